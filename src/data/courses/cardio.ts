@@ -1,0 +1,4 @@
+import type { Section } from '../models';
+
+// Filled in by the content authoring work.
+export const cardioSections: readonly Section[] = [];

@@ -1,0 +1,115 @@
+import { antSections } from './courses/ant';
+import { cardioSections } from './courses/cardio';
+import { diabSections } from './courses/diab';
+import { giSections } from './courses/gi';
+import { painSections } from './courses/pain';
+import { Course, type Lesson, type LessonFound } from './models';
+
+export const kCourses: readonly Course[] = Object.freeze([
+  new Course({
+    id: 'ant',
+    title: 'آنتی‌بیوتیک‌ها',
+    emoji: '🦠',
+    color: 0xff2a9410,
+    lightColor: 0xffcbe8a9,
+    description: 'از کشف پنی‌سیلین تا خانواده‌های مدرن؛ شناخت، کاربرد و مصرف مسئولانه',
+    comingSoon: false,
+    sections: antSections,
+  }),
+  new Course({
+    id: 'cardio',
+    title: 'قلب و فشار خون',
+    emoji: '❤️',
+    color: 0xffff4b4b,
+    lightColor: 0xffffdfe0,
+    description: 'فشار خون، بتابلاکرها و محافظان رگ؛ زبان اعداد قلب را یاد بگیر',
+    comingSoon: false,
+    sections: cardioSections,
+  }),
+  new Course({
+    id: 'pain',
+    title: 'مسکن‌ها و ضدالتهاب‌ها',
+    emoji: '🤕',
+    color: 0xffce82ff,
+    lightColor: 0xfff2e1ff,
+    description: 'استامینوفن، ایبوپروفن و خانوادهٔ NSAID؛ انتخاب هوشمند مسکن',
+    comingSoon: false,
+    sections: painSections,
+  }),
+  new Course({
+    id: 'diab',
+    title: 'داروهای دیابت',
+    emoji: '🩸',
+    color: 0xff1cb0f6,
+    lightColor: 0xffd3f1ff,
+    description: 'متفورمین، انسولین‌ها و کنترل قند؛ از HbA1c تا هیپوگلیسمی',
+    comingSoon: false,
+    sections: diabSections,
+  }),
+  new Course({
+    id: 'gi',
+    title: 'داروهای گوارش',
+    emoji: '🔥',
+    color: 0xffff9600,
+    lightColor: 0xffffe8cc,
+    description: 'امپرازول، فاموتیدین و آنتی‌اسیدها؛ پایان سوزش سر دل',
+    comingSoon: false,
+    sections: giSections,
+  }),
+  new Course({
+    id: 'resp',
+    title: 'داروهای تنفسی',
+    emoji: '🌬️',
+    color: 0xff2ec4b6,
+    lightColor: 0xffd8f5f1,
+    description: 'اسپری‌های آسم و برانکودیلاتورها',
+    comingSoon: true,
+    sections: [],
+  }),
+  new Course({
+    id: 'neuro',
+    title: 'سیستم عصبی',
+    emoji: '🧠',
+    color: 0xffffc800,
+    lightColor: 0xfffff3cc,
+    description: 'داروهای اعصاب، خواب و افسردگی',
+    comingSoon: true,
+    sections: [],
+  }),
+]);
+
+export function getCourse(id: string | null | undefined): Course | undefined {
+  if (id == null) return undefined;
+  return kCourses.find((c) => c.id === id);
+}
+
+export function findLesson(id: string | null | undefined): LessonFound | undefined {
+  if (id == null) return undefined;
+  for (const course of kCourses) {
+    for (const section of course.sections) {
+      for (const unit of section.units) {
+        for (const lesson of unit.lessons) {
+          if (lesson.id === id) return { course, lesson };
+        }
+      }
+    }
+  }
+  return undefined;
+}
+
+export function courseLessons(course: Course): Lesson[] {
+  return course.sections.flatMap((s) => s.units.flatMap((u) => u.lessons));
+}
+
+// Server lesson numbers and labels of path lessons; an entry added here takes
+// effect for that lesson without other changes.
+const _serverLessonNos: ReadonlyMap<string, number> = new Map();
+const _serverLessonLabels: ReadonlyMap<string, string> = new Map();
+
+export function serverLessonNoOf(lessonId: string | null | undefined): number | undefined {
+  return lessonId == null ? undefined : _serverLessonNos.get(lessonId);
+}
+
+export function serverLessonLabelOf(lessonId: string | null | undefined): string | undefined {
+  return lessonId == null ? undefined : _serverLessonLabels.get(lessonId);
+}

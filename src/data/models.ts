@@ -1,0 +1,275 @@
+// Content records: immutable values, built once and then only read.
+// Each step record fixes its own `kind`, so the lesson player (by kind text)
+// and the practice quizzes (by record type) always agree.
+
+export type StepKind = 'info' | 'quiz' | 'truefalse' | 'chips' | 'match';
+export type LessonKind = 'lesson' | 'review' | 'unit-test';
+
+/** 32-bit ARGB colour, alpha FF in the catalog (0xFF2A9410). */
+export type Argb = number;
+
+type Fields<T> = { -readonly [K in keyof T as K extends 'kind' ? never : K]: T[K] };
+
+export class InfoBullet {
+  readonly emoji: string;
+  readonly title: string;
+  readonly text: string;
+  constructor(f: Fields<InfoBullet>) {
+    this.emoji = f.emoji;
+    this.title = f.title;
+    this.text = f.text;
+    Object.freeze(this);
+  }
+}
+
+export class DrugRef {
+  readonly name: string;
+  readonly englishName: string;
+  readonly drugClass: string;
+  readonly icon: string;
+  constructor(f: Fields<DrugRef>) {
+    this.name = f.name;
+    this.englishName = f.englishName;
+    this.drugClass = f.drugClass;
+    this.icon = f.icon;
+    Object.freeze(this);
+  }
+}
+
+export class MatchPair {
+  readonly left: string;
+  readonly right: string;
+  constructor(f: Fields<MatchPair>) {
+    this.left = f.left;
+    this.right = f.right;
+    Object.freeze(this);
+  }
+}
+
+export class InfoStep {
+  readonly kind = 'info' as const;
+  readonly title: string;
+  readonly speech?: string;
+  readonly drug?: DrugRef;
+  readonly bullets: readonly InfoBullet[];
+  readonly tip?: string;
+  constructor(f: { title: string; speech?: string; drug?: DrugRef; bullets: readonly InfoBullet[]; tip?: string }) {
+    this.title = f.title;
+    if (f.speech !== undefined) this.speech = f.speech;
+    if (f.drug !== undefined) this.drug = f.drug;
+    this.bullets = Object.freeze([...f.bullets]);
+    if (f.tip !== undefined) this.tip = f.tip;
+    Object.freeze(this);
+  }
+}
+
+export class QuizStep {
+  readonly kind = 'quiz' as const;
+  readonly question: string;
+  readonly options: readonly string[];
+  readonly correctIndex: number;
+  readonly explanation?: string;
+  constructor(f: { question: string; options: readonly string[]; correctIndex: number; explanation?: string }) {
+    this.question = f.question;
+    this.options = Object.freeze([...f.options]);
+    this.correctIndex = f.correctIndex;
+    if (f.explanation !== undefined) this.explanation = f.explanation;
+    Object.freeze(this);
+  }
+}
+
+export class TrueFalseStep {
+  readonly kind = 'truefalse' as const;
+  readonly statement: string;
+  readonly isTrue: boolean;
+  readonly explanation: string;
+  constructor(f: { statement: string; isTrue: boolean; explanation: string }) {
+    this.statement = f.statement;
+    this.isTrue = f.isTrue;
+    this.explanation = f.explanation;
+    Object.freeze(this);
+  }
+}
+
+export class ChipsStep {
+  readonly kind = 'chips' as const;
+  /** The sentence with one blank written as "____". */
+  readonly sentence: string;
+  readonly options: readonly string[];
+  readonly answer: string;
+  constructor(f: { sentence: string; options: readonly string[]; answer: string }) {
+    this.sentence = f.sentence;
+    this.options = Object.freeze([...f.options]);
+    this.answer = f.answer;
+    Object.freeze(this);
+  }
+}
+
+export class MatchStep {
+  readonly kind = 'match' as const;
+  /** A pair is identified by its position; two pairs may share a right text. */
+  readonly pairs: readonly MatchPair[];
+  constructor(f: { pairs: readonly MatchPair[] }) {
+    this.pairs = Object.freeze([...f.pairs]);
+    Object.freeze(this);
+  }
+}
+
+export type LessonStep = InfoStep | QuizStep | TrueFalseStep | ChipsStep | MatchStep;
+
+export class Lesson {
+  readonly id: string;
+  readonly title: string;
+  /** "lesson", "review" or "unit-test"; read through `lessonKindOf`. */
+  readonly kind: string;
+  readonly steps: readonly LessonStep[];
+  constructor(f: { id: string; title: string; kind: string; steps: readonly LessonStep[] }) {
+    this.id = f.id;
+    this.title = f.title;
+    this.kind = f.kind;
+    this.steps = Object.freeze([...f.steps]);
+    Object.freeze(this);
+  }
+}
+
+/** Any kind text other than "review" or "unit-test" is treated as a teaching lesson. */
+export function lessonKindOf(lesson: Lesson): LessonKind {
+  return lesson.kind === 'review' || lesson.kind === 'unit-test' ? lesson.kind : 'lesson';
+}
+
+export class Unit {
+  readonly id: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly lessons: readonly Lesson[];
+  constructor(f: { id: string; title: string; subtitle: string; lessons: readonly Lesson[] }) {
+    this.id = f.id;
+    this.title = f.title;
+    this.subtitle = f.subtitle;
+    this.lessons = Object.freeze([...f.lessons]);
+    Object.freeze(this);
+  }
+}
+
+export class Section {
+  readonly units: readonly Unit[];
+  constructor(f: { units: readonly Unit[] }) {
+    this.units = Object.freeze([...f.units]);
+    Object.freeze(this);
+  }
+}
+
+export class Course {
+  readonly id: string;
+  readonly title: string;
+  readonly emoji: string;
+  readonly color: Argb;
+  readonly lightColor: Argb;
+  readonly description: string;
+  readonly comingSoon: boolean;
+  readonly sections: readonly Section[];
+  constructor(f: {
+    id: string;
+    title: string;
+    emoji: string;
+    color: Argb;
+    lightColor: Argb;
+    description: string;
+    comingSoon: boolean;
+    sections: readonly Section[];
+  }) {
+    this.id = f.id;
+    this.title = f.title;
+    this.emoji = f.emoji;
+    this.color = f.color;
+    this.lightColor = f.lightColor;
+    this.description = f.description;
+    this.comingSoon = f.comingSoon;
+    this.sections = Object.freeze([...f.sections]);
+    Object.freeze(this);
+  }
+}
+
+export interface LessonFound {
+  readonly course: Course;
+  readonly lesson: Lesson;
+}
+
+/** The course id of a lesson id is its text before the first ":". */
+export function courseIdOfLesson(lessonId: string): string {
+  const i = lessonId.indexOf(':');
+  return i < 0 ? lessonId : lessonId.slice(0, i);
+}
+
+/** CSS colour text of an ARGB value. */
+export function cssColor(argb: Argb): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
+  return a >= 1 ? `#${rgb}` : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${a})`;
+}
+
+// Drug monographs (built-in and converted from the server).
+
+export class Drug {
+  readonly id: string;
+  readonly name: string;
+  readonly englishName: string;
+  readonly icon: string;
+  readonly category: string;
+  readonly drugClass: string;
+  readonly mechanism: string;
+  readonly indications: readonly string[];
+  readonly sideEffects: readonly string[];
+  readonly warnings: string;
+  readonly usageTip?: string;
+  readonly latinName: string;
+  readonly pharmCategory: string;
+  readonly usageWarning: string;
+  readonly dangerousSideEffects: readonly string[];
+  constructor(f: {
+    id: string;
+    name: string;
+    englishName: string;
+    icon: string;
+    category: string;
+    drugClass: string;
+    mechanism: string;
+    indications: readonly string[];
+    sideEffects: readonly string[];
+    warnings: string;
+    usageTip?: string;
+    latinName?: string;
+    pharmCategory?: string;
+    usageWarning?: string;
+    dangerousSideEffects?: readonly string[];
+  }) {
+    this.id = f.id;
+    this.name = f.name;
+    this.englishName = f.englishName;
+    this.icon = f.icon;
+    this.category = f.category;
+    this.drugClass = f.drugClass;
+    this.mechanism = f.mechanism;
+    this.indications = Object.freeze([...f.indications]);
+    this.sideEffects = Object.freeze([...f.sideEffects]);
+    this.warnings = f.warnings;
+    if (f.usageTip !== undefined) this.usageTip = f.usageTip;
+    this.latinName = f.latinName ?? '';
+    this.pharmCategory = f.pharmCategory ?? '';
+    this.usageWarning = f.usageWarning ?? '';
+    this.dangerousSideEffects = Object.freeze([...(f.dangerousSideEffects ?? [])]);
+    Object.freeze(this);
+  }
+}
+
+export class DrugCategory {
+  readonly id: string;
+  readonly label: string;
+  readonly icon: string;
+  constructor(f: { id: string; label: string; icon: string }) {
+    this.id = f.id;
+    this.label = f.label;
+    this.icon = f.icon;
+    Object.freeze(this);
+  }
+}
