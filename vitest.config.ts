@@ -10,5 +10,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Iran's zone, with its former daylight-saving shifts, so local-date rules are exercised off UTC.
+    env: { TZ: 'Asia/Tehran' },
   },
 });

@@ -53,7 +53,13 @@ export class InfoStep {
   readonly drug?: DrugRef;
   readonly bullets: readonly InfoBullet[];
   readonly tip?: string;
-  constructor(f: { title: string; speech?: string; drug?: DrugRef; bullets: readonly InfoBullet[]; tip?: string }) {
+  constructor(f: {
+    title: string;
+    speech?: string;
+    drug?: DrugRef;
+    bullets: readonly InfoBullet[];
+    tip?: string;
+  }) {
     this.title = f.title;
     if (f.speech !== undefined) this.speech = f.speech;
     if (f.drug !== undefined) this.drug = f.drug;
@@ -69,7 +75,12 @@ export class QuizStep {
   readonly options: readonly string[];
   readonly correctIndex: number;
   readonly explanation?: string;
-  constructor(f: { question: string; options: readonly string[]; correctIndex: number; explanation?: string }) {
+  constructor(f: {
+    question: string;
+    options: readonly string[];
+    correctIndex: number;
+    explanation?: string;
+  }) {
     this.question = f.question;
     this.options = Object.freeze([...f.options]);
     this.correctIndex = f.correctIndex;

@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test';
+
+const frame = '.root-gate__frame';
+
+async function frameBox(page: import('@playwright/test').Page) {
+  return page.locator(frame).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const cs = getComputedStyle(el);
+    return { x: r.x, y: r.y, width: r.width, radius: cs.borderTopLeftRadius };
+  });
+}
+
+test('starts right to left in Persian with an empty profile', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator(frame)).toHaveAttribute('data-loaded', 'true');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
+  await expect(page).toHaveTitle('تولوان | آموزش بازی\u200Cگونه داروها');
+  await expect(page.locator(frame)).toHaveAttribute('data-screen', 'welcome');
+});
+
+test.describe('the frame', () => {
+  test.use({ viewport: { width: 1000, height: 800 } });
+  test('is 480 wide and centred in a wide window', async ({ page }) => {
+    await page.goto('/');
+    const box = await frameBox(page);
+    expect(box.width).toBe(480);
+    expect(box.x).toBe((1000 - 480) / 2);
+    expect(box.y).toBe(24);
+    expect(box.radius).toBe('24px');
+  });
+});
+
+for (const [width, margin, radius] of [
+  [561, 24, '24px'],
+  [560, 0, '0px'],
+] as const) {
+  test.describe(`a window ${width} wide`, () => {
+    test.use({ viewport: { width, height: 800 } });
+    test(`has a margin of ${margin} and corners of ${radius}`, async ({ page }) => {
+      await page.goto('/');
+      const box = await frameBox(page);
+      expect(box.y).toBe(margin);
+      expect(box.radius).toBe(radius);
+      expect(box.width).toBe(480);
+    });
+  });
+}
+
+test('reads the learner record stored before start', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('tolvane-v1', JSON.stringify({ screen: 'app', view: 'drugs', gems: 230 }));
+    }
+  });
+  await page.goto('/');
+  await expect(page.locator(frame)).toHaveAttribute('data-screen', 'app');
+  await page.reload();
+  await expect(page.locator(frame)).toHaveAttribute('data-screen', 'app');
+  const stored = await page.evaluate(() => localStorage.getItem('tolvane-v1'));
+  expect(stored === null ? null : JSON.parse(stored).gems).toBe(230);
+});

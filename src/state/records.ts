@@ -1,0 +1,187 @@
+// JSON forms of the learner record and the account record.
+// Reading stops at the first value that does not fit: the values before it
+// are kept, the rest keep their defaults.
+
+export const kScreens = ['welcome', 'onboarding', 'app', 'lesson'] as const;
+export type Screen = (typeof kScreens)[number];
+
+export const kAppTabs = ['path', 'courses', 'drugs', 'quiz', 'profile'] as const;
+export type AppTab = (typeof kAppTabs)[number];
+
+export const kOnboardKeys = ['goal', 'level', 'dailyTime', 'reminder'] as const;
+export type OnboardKey = (typeof kOnboardKeys)[number];
+export type OnboardAnswers = { readonly [K in OnboardKey]?: string };
+
+export const kLearnerKey = 'tolvane-v1';
+export const kAuthKey = 'tolvane-auth-v1';
+
+export interface LearnerFields {
+  screen: Screen;
+  view: AppTab;
+  currentLessonId: string | undefined;
+  onboarded: boolean;
+  userName: string;
+  avatar: string;
+  joinedAt: number;
+  onboardAnswers: OnboardAnswers;
+  activeCourseId: string;
+  xp: number;
+  xpToday: number;
+  xpDay: string;
+  dailyGoalXp: number;
+  gems: number;
+  hearts: number;
+  heartsTs: number;
+  streak: number;
+  lastActiveDay: string | undefined;
+  completedLessons: string[];
+  perfectLessons: string[];
+  quizzesTaken: number;
+  bestRapid: number;
+  achievements: string[];
+}
+
+export interface AccountFields {
+  token: string | undefined;
+  username: string;
+  fullName: string;
+  referral: boolean;
+}
+
+type Json = unknown;
+const kMisfit = Symbol('misfit');
+type Reader<T> = (v: Json) => T | typeof kMisfit;
+
+const str: Reader<string> = (v) => (typeof v === 'string' ? v : kMisfit);
+const bool: Reader<boolean> = (v) => (typeof v === 'boolean' ? v : kMisfit);
+const int: Reader<number> = (v) => (typeof v === 'number' && Number.isInteger(v) ? v : kMisfit);
+const optStr: Reader<string | undefined> = str;
+const strList: Reader<string[]> = (v) => {
+  if (!Array.isArray(v) || !v.every((e) => typeof e === 'string')) return kMisfit;
+  return [...new Set<string>(v)];
+};
+function oneOf<T extends string>(names: readonly T[]): Reader<T> {
+  return (v) => (typeof v === 'string' && (names as readonly string[]).includes(v) ? (v as T) : kMisfit);
+}
+const answers: Reader<OnboardAnswers> = (v) => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return kMisfit;
+  const src = v as Record<string, Json>;
+  const out: { [K in OnboardKey]?: string } = {};
+  for (const k of kOnboardKeys) {
+    const a = src[k];
+    if (a === undefined || a === null) continue;
+    if (typeof a !== 'string') return kMisfit;
+    out[k] = a;
+  }
+  return out;
+};
+const clampHearts: Reader<number> = (v) => {
+  const n = int(v);
+  return n === kMisfit ? n : Math.min(5, Math.max(0, n));
+};
+
+type FieldTable<F> = ReadonlyArray<
+  { [K in keyof F]: readonly [key: string, field: K, read: Reader<F[K]>] }[keyof F]
+>;
+
+// In the order written; "avatar" is written but never read.
+const kLearnerTable: FieldTable<LearnerFields> = [
+  ['screen', 'screen', oneOf(kScreens)],
+  ['view', 'view', oneOf(kAppTabs)],
+  ['currentLessonId', 'currentLessonId', optStr],
+  ['onboarded', 'onboarded', bool],
+  ['userName', 'userName', str],
+  ['avatar', 'avatar', () => 'capsule'],
+  ['joinedAt', 'joinedAt', int],
+  ['onboardAnswers', 'onboardAnswers', answers],
+  ['activeCourseId', 'activeCourseId', str],
+  ['xp', 'xp', int],
+  ['xpToday', 'xpToday', int],
+  ['xpDay', 'xpDay', str],
+  ['dailyGoalXp', 'dailyGoalXp', int],
+  ['gems', 'gems', int],
+  ['hearts', 'hearts', clampHearts],
+  ['heartsTs', 'heartsTs', int],
+  ['streak', 'streak', int],
+  ['lastActiveDay', 'lastActiveDay', optStr],
+  ['completedLessons', 'completedLessons', strList],
+  ['perfectLessons', 'perfectLessons', strList],
+  ['quizzesTaken', 'quizzesTaken', int],
+  ['bestRapid', 'bestRapid', int],
+  ['achievements', 'achievements', strList],
+];
+
+const kAccountTable: FieldTable<AccountFields> = [
+  ['token', 'token', optStr],
+  ['username', 'username', str],
+  ['full_name', 'fullName', str],
+  ['referral', 'referral', bool],
+];
+
+/**
+ * Reads `text` over `defaults`. Returns the fields read; a missing or null key
+ * gives its default, and the first misfit (not JSON, not an object, a value of
+ * another type) leaves every later field at its default.
+ */
+function readRecord<F extends object>(text: string, table: FieldTable<F>, defaults: F): F {
+  const out = { ...defaults };
+  let obj: Json;
+  try {
+    obj = JSON.parse(text);
+  } catch {
+    return out;
+  }
+  if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return out;
+  const src = obj as Record<string, Json>;
+  for (const [key, field, read] of table) {
+    const raw = src[key];
+    if (raw === undefined || raw === null) continue;
+    const value = (read as Reader<F[keyof F]>)(raw);
+    if (value === kMisfit) break;
+    out[field as keyof F] = value;
+  }
+  return out;
+}
+
+export function readLearnerRecord(text: string, defaults: LearnerFields): LearnerFields {
+  const out = readRecord(text, kLearnerTable, defaults);
+  out.avatar = 'capsule';
+  return out;
+}
+
+export function readAccountRecord(text: string, defaults: AccountFields): AccountFields {
+  return readRecord(text, kAccountTable, defaults);
+}
+
+function answersJson(a: OnboardAnswers): Record<OnboardKey, string | null> {
+  return {
+    goal: a.goal ?? null,
+    level: a.level ?? null,
+    dailyTime: a.dailyTime ?? null,
+    reminder: a.reminder ?? null,
+  };
+}
+
+/** The learner record as written: all 23 keys in order, absent values as null. */
+export function learnerRecordJson(f: LearnerFields): string {
+  const rec: Record<string, Json> = {};
+  for (const [key, field] of kLearnerTable) {
+    const v = f[field];
+    rec[key] =
+      field === 'onboardAnswers'
+        ? answersJson(v as OnboardAnswers)
+        : field === 'avatar'
+          ? 'capsule'
+          : (v ?? null);
+  }
+  return JSON.stringify(rec);
+}
+
+export function accountRecordJson(f: AccountFields): string {
+  return JSON.stringify({
+    token: f.token ?? null,
+    username: f.username,
+    full_name: f.fullName,
+    referral: f.referral,
+  });
+}

@@ -1,0 +1,53 @@
+import { AppState } from './app_state';
+import { kLearnerKey } from './records';
+import { type KeyValueStore, MemoryStore } from './store';
+
+/** A store over a map that records every write, for tests. */
+export class RecordingStore extends MemoryStore {
+  readonly writes: Array<[op: 'set' | 'remove', key: string, text?: string]> = [];
+  override async set(key: string, text: string): Promise<void> {
+    this.writes.push(['set', key, text]);
+    await super.set(key, text);
+  }
+  override async remove(key: string): Promise<void> {
+    this.writes.push(['remove', key]);
+    await super.remove(key);
+  }
+  json(key: string): unknown {
+    const t = this.data.get(key);
+    return t === undefined ? undefined : JSON.parse(t);
+  }
+}
+
+/** A loaded state over a store holding `records` (objects are written as JSON). */
+export async function makeState(
+  records: Record<string, unknown> = {},
+  store: RecordingStore = new RecordingStore(),
+): Promise<{ state: AppState; store: RecordingStore }> {
+  for (const [k, v] of Object.entries(records))
+    store.data.set(k, typeof v === 'string' ? v : JSON.stringify(v));
+  const state = new AppState({ store });
+  await state.ready;
+  return { state, store };
+}
+
+/** A state whose learner record already holds `fields`. */
+export function makeLearner(
+  fields: Record<string, unknown>,
+): Promise<{ state: AppState; store: RecordingStore }> {
+  return makeState({ [kLearnerKey]: fields });
+}
+
+/** A store whose every call throws. */
+export const brokenStore: KeyValueStore = {
+  get: () => {
+    throw new Error('storage disabled');
+  },
+  set: () => Promise.reject(new Error('quota')),
+  remove: () => Promise.reject(new Error('quota')),
+};
+
+/** Lets pending promise callbacks (fire-and-forget writes) run; safe under fake timers. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
