@@ -7,10 +7,18 @@ export default defineConfig({
     __TOLVANE_SITE_URL__: JSON.stringify('http://127.0.0.1:9'),
   },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
-    environment: 'node',
     restoreMocks: true,
     // Iran's zone, with its former daylight-saving shifts, so local-date rules are exercised off UTC.
     env: { TZ: 'Asia/Tehran' },
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: { name: 'component', include: ['src/**/*.test.tsx'], environment: 'happy-dom' },
+      },
+    ],
   },
 });

@@ -107,6 +107,11 @@ export class AppState implements LearnerFields, AccountFields {
 
   getVersion = (): number => this.version;
 
+  /** How many readers are subscribed. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   _notify(): void {
     if (this.disposed) return;
     this.version++;
