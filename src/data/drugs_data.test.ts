@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import { kDrugCategories, kDrugs } from './drugs_data';
+import type { Drug } from './models';
+
+const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp'];
+
+function drugById(id: string): Drug {
+  const drug = kDrugs.find((d) => d.id === id);
+  if (drug === undefined) throw new Error(`no drug ${id}`);
+  return drug;
+}
+
+// id, name, englishName, icon, category, drugClass, has a usage tip
+const kTable: readonly [string, string, string, string, string, string, boolean][] = [
+  ['amoxicillin', 'آموکسی‌سیلین', 'Amoxicillin', '💊', 'ant', 'پنی‌سیلین طیف وسیع', true],
+  ['coamoxiclav', 'کوآموکسی‌کلاو', 'Co-amoxiclav', '🛡️', 'ant', 'پنی‌سیلین + مهارکنندهٔ بتالاکتاماز', true],
+  ['azithromycin', 'آزیترومایسین', 'Azithromycin', '⏱️', 'ant', 'ماکرولید', true],
+  ['ciprofloxacin', 'سیپروفلوکساسین', 'Ciprofloxacin', '🧬', 'ant', 'فلوروکینولون', false],
+  ['metronidazole', 'مترونیدازول', 'Metronidazole', '🚫', 'ant', 'نیتروایمیدازول', true],
+  ['cefalexin', 'سفالکسین', 'Cefalexin', '🧫', 'ant', 'سفالوسپورین نسل اول', false],
+  ['losartan', 'لوزارتان', 'Losartan', '❤️', 'cardio', 'مهارکنندهٔ گیرندهٔ آنژیوتانسین (ARB)', true],
+  ['amlodipine', 'آملودیپین', 'Amlodipine', '🩸', 'cardio', 'مسدودکنندهٔ کانال کلسیم', true],
+  ['metoprolol', 'متوپرولول', 'Metoprolol', '🫀', 'cardio', 'بتابلاکر انتخابی β1', false],
+  ['aspirin', 'آسپرین دوز پایین', 'Aspirin (Low-dose)', '🩹', 'cardio', 'ضدپلاکت', true],
+  ['atorvastatin', 'آتورواستاتین', 'Atorvastatin', '🧹', 'cardio', 'استاتین', false],
+  ['metformin', 'متفورمین', 'Metformin', '🩸', 'diab', 'بیگوانید', true],
+  ['glibenclamide', 'گلی‌بنکلامید', 'Glibenclamide', '🔔', 'diab', 'سولفونیل‌اوره', false],
+  ['insulin-glargine', 'انسولین گلارژین', 'Insulin Glargine', '💉', 'diab', 'انسولین پایهٔ طولانی‌اثر', false],
+  ['acetaminophen', 'استامینوفن', 'Acetaminophen', '🌡️', 'pain', 'مسکن و تب‌بر مرکزی', true],
+  ['ibuprofen', 'ایبوپروفن', 'Ibuprofen', '💪', 'pain', 'NSAID غیرانتخابی', false],
+  ['naproxen', 'ناپروکسن', 'Naproxen', '⏳', 'pain', 'NSAID غیرانتخابی', true],
+  ['diclofenac', 'دیکلوفناک', 'Diclofenac', '⚡', 'pain', 'NSAID غیرانتخابی', false],
+  ['omeprazole', 'امپرازول', 'Omeprazole', '🔥', 'gi', 'مهارکنندهٔ پمپ پروتئین (PPI)', false],
+  ['famotidine', 'فاموتیدین', 'Famotidine', '🚿', 'gi', 'مهارکنندهٔ گیرندهٔ H2', false],
+  ['salbutamol', 'سالبوتامول', 'Salbutamol / Albuterol', '🌬️', 'resp', 'آگونیست β2 کوتاه‌اثر', true],
+];
+
+function allTexts(drug: Drug): string[] {
+  return [
+    drug.name,
+    drug.drugClass,
+    drug.mechanism,
+    ...drug.indications,
+    ...drug.sideEffects,
+    drug.warnings,
+    ...(drug.usageTip === undefined ? [] : [drug.usageTip]),
+  ];
+}
+
+describe('kDrugs', () => {
+  it('lists the 21 drugs in catalog order and cannot be changed', () => {
+    expect(kDrugs.map((d) => d.id)).toEqual(kTable.map((row) => row[0]));
+    expect(Object.isFrozen(kDrugs)).toBe(true);
+  });
+
+  it.each(kTable)('%s: name, English name, icon, category, class and tip presence', (...row) => {
+    const [id, name, englishName, icon, category, drugClass, hasTip] = row;
+    const drug = drugById(id);
+    expect({
+      name: drug.name,
+      englishName: drug.englishName,
+      icon: drug.icon,
+      category: drug.category,
+      drugClass: drug.drugClass,
+    }).toEqual({ name, englishName, icon, category, drugClass });
+    if (hasTip) expect(drug.usageTip?.length).toBeGreaterThan(0);
+    else expect(drug.usageTip).toBeUndefined();
+  });
+
+  it('keeps the variation selector exactly on the icons that need it', () => {
+    const withSelector = kDrugs.filter((d) => d.icon.includes('\u{FE0F}')).map((d) => d.id);
+    expect(withSelector).toEqual(['coamoxiclav', 'azithromycin', 'losartan', 'acetaminophen', 'salbutamol']);
+    for (const drug of kDrugs) {
+      expect([...drug.icon.replace('\u{FE0F}', '')], drug.id).toHaveLength(1);
+    }
+  });
+
+  it('puts every drug in one of the six categories with the expected counts', () => {
+    const counts = Object.fromEntries(kCategoryIds.map((id) => [id, 0]));
+    for (const drug of kDrugs) {
+      expect(kCategoryIds, drug.id).toContain(drug.category);
+      counts[drug.category] += 1;
+    }
+    expect(counts).toEqual({ ant: 6, cardio: 5, diab: 3, pain: 4, gi: 2, resp: 1 });
+  });
+
+  it('holds the amoxicillin monograph word for word', () => {
+    expect(drugById('amoxicillin')).toEqual({
+      id: 'amoxicillin',
+      name: 'آموکسی‌سیلین',
+      englishName: 'Amoxicillin',
+      icon: '💊',
+      category: 'ant',
+      drugClass: 'پنی‌سیلین طیف وسیع',
+      mechanism: 'مهار آنزیم‌های سازندهٔ پپتیدوگلیکان و متوقف‌کردن ساخت دیوارهٔ سلولی باکتری.',
+      indications: [
+        'عفونت گوش میانی',
+        'فارنژیت استرپتوکوکی',
+        'سینوزیت باکتریایی',
+        'عفونت ادراری ساده',
+        'رژیم ریشه‌کنی هلیکوباکتر',
+      ],
+      sideEffects: ['اسهال و تهوع', 'کهیر و راش', 'واکنش آلرژیک (نادر اما جدی)'],
+      warnings: 'سابقهٔ آنافیلاکسی به بتالاکتام‌ها = منع قطعی. دورهٔ درمان را کامل کنید.',
+      usageTip: 'بزرگسال: ۵۰۰ میلی‌گرم هر ۸ ساعت؛ با یا بدون غذا.',
+      latinName: '',
+      pharmCategory: '',
+      usageWarning: '',
+      dangerousSideEffects: [],
+    });
+  });
+
+  it('holds the ciprofloxacin monograph word for word, without a usage tip', () => {
+    const drug = drugById('ciprofloxacin');
+    expect(drug.usageTip).toBeUndefined();
+    expect(drug).toEqual({
+      id: 'ciprofloxacin',
+      name: 'سیپروفلوکساسین',
+      englishName: 'Ciprofloxacin',
+      icon: '🧬',
+      category: 'ant',
+      drugClass: 'فلوروکینولون',
+      mechanism: 'مهار DNA Gyrase و توپوایزومراز IV؛ قطع همانندسازی DNA باکتری.',
+      indications: ['عفونت ادراری پیچیده', 'عفونت استخوانی', 'اسهال مسافران', 'عفونت چشمی (قطره)'],
+      sideEffects: ['التهاب/پارگی تاندون', 'اختلالات خواب', 'تهوع'],
+      warnings: 'زیر ۱۸ سال و بارداری معمولاً ممنوع؛ با آنتی‌اسید و لبنیات پرکلسیم جذب افت می‌کند.',
+      latinName: '',
+      pharmCategory: '',
+      usageWarning: '',
+      dangerousSideEffects: [],
+    });
+  });
+
+  it.each(kDrugs.map((d) => [d.id, d] as const))('%s follows the monograph shape', (_id, drug) => {
+    expect(drug.mechanism.length).toBeGreaterThan(0);
+    expect(drug.warnings.length).toBeGreaterThan(0);
+    expect(drug.indications.length).toBeGreaterThanOrEqual(1);
+    expect(drug.indications.length).toBeLessThanOrEqual(5);
+    expect(drug.sideEffects.length).toBeGreaterThanOrEqual(1);
+    expect(drug.sideEffects.length).toBeLessThanOrEqual(3);
+    expect([drug.latinName, drug.pharmCategory, drug.usageWarning]).toEqual(['', '', '']);
+    expect(drug.dangerousSideEffects).toEqual([]);
+  });
+
+  it.each(kDrugs.map((d) => [d.id, d] as const))('%s texts are clean Persian', (_id, drug) => {
+    for (const text of allTexts(drug)) {
+      expect(text.length, text).toBeGreaterThan(0);
+      expect(text, text).toBe(text.trim());
+      expect(text, text).not.toMatch(/ {2}/);
+      // Arabic yeh and kaf instead of the Persian letters
+      expect(text, text).not.toMatch(/[\u064A\u0643]/);
+      // ASCII digits only inside Latin abbreviations such as B12, COX-1 or β1
+      expect(text, text).not.toMatch(/(?<![0-9A-Za-zβ-])[0-9]+(?![0-9A-Za-z])/);
+    }
+  });
+});
+
+describe('kDrugCategories', () => {
+  it('lists the six categories in chip order and cannot be changed', () => {
+    expect(kDrugCategories.map((c) => [c.id, c.label, c.icon])).toEqual([
+      ['ant', 'آنتی‌بیوتیک‌ها', '🦠'],
+      ['cardio', 'قلب و فشار خون', '❤️'],
+      ['diab', 'دیابت', '🩸'],
+      ['pain', 'مسکن‌ها', '🤕'],
+      ['gi', 'گوارش', '🔥'],
+      ['resp', 'تنفس', '🌬️'],
+    ]);
+    expect(kCategoryIds).toEqual(kDrugCategories.map((c) => c.id));
+    expect(Object.isFrozen(kDrugCategories)).toBe(true);
+  });
+});
