@@ -1,6 +1,9 @@
 import { type AchievementSnap, kAchievements } from '../data/achievements_data';
-import { courseIdOfLesson } from '../data/models';
+import { kDrugs } from '../data/drugs_data';
+import { courseIdOfLesson, type Drug, type QuizStep } from '../data/models';
 import { dayKey, yesterdayKey } from '../fa_utils';
+import { type FetchFn, type JsonObject, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
+import { kQueueKey, type QueueEntry, readQueue, withIdempotencyKey } from './queue_records';
 import {
   type AccountFields,
   type AppTab,
@@ -16,7 +19,16 @@ import {
   readLearnerRecord,
   type Screen,
 } from './records';
+import {
+  _serverIdOf,
+  readServerDrugList,
+  readServerQuestionList,
+  ServerQuestion,
+  serverQuestionToStep,
+  textForm as textOf,
+} from './server_records';
 import { type KeyValueStore, LocalStore } from './store';
+import { defaultSealer, isSealed, type TokenSealer } from './token_seal';
 
 export type { AppTab, OnboardAnswers, Screen } from './records';
 export { kAppTabs, kScreens } from './records';
@@ -27,12 +39,25 @@ export const kRefillPrice = 50;
 export const kLessonGems = 5;
 export const kCheckInPeriodMs = 60_000;
 
-export type FetchFn = typeof globalThis.fetch;
+export type { FetchFn } from '../services/tolvane_api';
+
+export const kDrugsCacheKey = 'tolvane-drugs-v1';
+export const kQuestionsCacheKey = 'tolvane-questions-v1';
+export const kMaxQueue = 30;
+export const kSignInFirstText = 'ابتدا وارد حساب تولوان شوید.';
+
+export type PushOutcome = 'local' | 'sent' | 'queued' | 'error';
 
 export interface AppStateOptions {
   store?: KeyValueStore;
   fetch?: FetchFn;
+  /** The service client; by default one over `fetch` at the configured site. */
+  api?: TolvaneApi;
+  sealer?: TokenSealer;
 }
+
+/** A refusal by the site (1 to 499) is final; no reply or 500 and above is worth trying later. */
+const isRetryable = (status: number): boolean => status === 0 || status >= 500;
 
 const clampHearts = (n: number): number => Math.min(kMaxHearts, Math.max(0, n));
 
@@ -73,6 +98,20 @@ export class AppState implements LearnerFields, AccountFields {
   fullName = '';
   referral = false;
 
+  // Not part of the learner record.
+  readonly api: TolvaneApi;
+  accountBusy = false;
+  accountRefreshing = false;
+  serverDrugs: Drug[] | undefined = undefined;
+  drugsSyncedAt: Date | undefined = undefined;
+  drugsSyncing = false;
+  drugsSyncError: string | undefined = undefined;
+  serverQuestions: ServerQuestion[] | undefined = undefined;
+  questionsSyncing = false;
+  pendingResults: QueueEntry[] = [];
+  drugQuizId: string | undefined = undefined;
+  drugQuizName: string | undefined = undefined;
+
   loaded = false;
   disposed = false;
 
@@ -80,7 +119,7 @@ export class AppState implements LearnerFields, AccountFields {
   version = 0;
 
   readonly store: KeyValueStore;
-  readonly fetch: FetchFn;
+  private readonly sealer: TokenSealer;
   private readonly listeners = new Set<() => void>();
   private checkInTimer: ReturnType<typeof setInterval> | undefined;
   /** Settles when the load from the store has ended (successfully or not). */
@@ -91,7 +130,8 @@ export class AppState implements LearnerFields, AccountFields {
     this.heartsTs = Date.now();
     this.xpDay = dayKey();
     this.store = options.store ?? new LocalStore();
-    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.sealer = options.sealer ?? defaultSealer();
+    this.api = options.api ?? new TolvaneApi({ fetch: options.fetch });
     this.ready = this._load();
     this.checkInTimer = setInterval(() => this.dailyCheckIn(), kCheckInPeriodMs);
   }
@@ -128,6 +168,7 @@ export class AppState implements LearnerFields, AccountFields {
     this.disposed = true;
     if (this.checkInTimer !== undefined) clearInterval(this.checkInTimer);
     this.checkInTimer = undefined;
+    this.api.close();
     this.listeners.clear();
   }
 
@@ -173,18 +214,55 @@ export class AppState implements LearnerFields, AccountFields {
     }
   }
 
+  private async readJson(key: string): Promise<unknown> {
+    const text = await this.readKey(key);
+    if (!text) return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+
   async _load(): Promise<void> {
+    // Each record is read on its own: one that cannot be read leaves its defaults.
     try {
       const learner = await this.readKey(kLearnerKey);
       if (learner) Object.assign(this, readLearnerRecord(learner, this.learnerFields()));
-      const account = await this.readKey(kAuthKey);
-      if (account) Object.assign(this, readAccountRecord(account, this.accountFields()));
-    } catch {
-      // a record that cannot be read leaves its defaults; the start goes on
-    }
+    } catch {}
+    try {
+      await this.loadAccount();
+    } catch {}
+    try {
+      const drugs = await this.readJson(kDrugsCacheKey);
+      this.serverDrugs = Array.isArray(drugs) ? readServerDrugList(drugs) : undefined;
+    } catch {}
+    try {
+      const questions = await this.readJson(kQuestionsCacheKey);
+      this.serverQuestions = Array.isArray(questions) ? readServerQuestionList(questions) : undefined;
+    } catch {}
+    try {
+      this.pendingResults = readQueue(await this.readJson(kQueueKey));
+    } catch {}
     this.loaded = true;
     this.dailyCheckIn();
     this._notify();
+    void this.syncDrugs({ silent: true });
+    void this.syncQuestions();
+    if (this.token !== undefined) void this.flushPendingResults();
+  }
+
+  private async loadAccount(): Promise<void> {
+    const account = await this.readKey(kAuthKey);
+    if (!account) return;
+    const fields = readAccountRecord(account, this.accountFields());
+    if (fields.token !== undefined) {
+      const token = await this.sealer.unseal(fields.token);
+      // a token that cannot be opened (key lost, record tampered with) means signed out
+      if (token === undefined) return;
+      fields.token = token;
+    }
+    Object.assign(this, fields);
   }
 
   async _save(): Promise<void> {
@@ -198,10 +276,31 @@ export class AppState implements LearnerFields, AccountFields {
 
   async _saveAuth(): Promise<void> {
     try {
-      if (this.token === undefined) await this.store.remove(kAuthKey);
-      else await this.store.set(kAuthKey, accountRecordJson(this.accountFields()));
+      const token = this.token;
+      if (token === undefined) {
+        await this.store.remove(kAuthKey);
+        return;
+      }
+      let sealed: string;
+      try {
+        sealed = await this.sealer.seal(token);
+        if (!isSealed(sealed)) throw new Error('not sealed');
+      } catch {
+        // never store the token in the clear: without a seal the sign-in lasts only this session
+        await this.store.remove(kAuthKey);
+        return;
+      }
+      await this.store.set(kAuthKey, accountRecordJson({ ...this.accountFields(), token: sealed }));
     } catch {
       // ignored like every store write
+    }
+  }
+
+  async _saveQueue(): Promise<void> {
+    try {
+      await this.store.set(kQueueKey, JSON.stringify(this.pendingResults));
+    } catch {
+      // the queue in memory stays correct
     }
   }
 
@@ -386,5 +485,299 @@ export class AppState implements LearnerFields, AccountFields {
     const earned = this._computeEarned();
     if (earned.length > 0) this.achievements = [...this.achievements, ...earned];
     return earned;
+  }
+
+  // ---- account -----------------------------------------------------------
+
+  _applyAccountUser(user: unknown): void {
+    if (typeof user !== 'object' || user === null || Array.isArray(user)) return;
+    const u = user as JsonObject;
+    if (u.username !== undefined && u.username !== null) this.username = textOf(u.username);
+    this.fullName = u.full_name === undefined || u.full_name === null ? '' : textOf(u.full_name);
+    this.referral = u.referral_to_professor === true;
+  }
+
+  /** Signs in; resolves to the error text to show, or undefined on success. */
+  async login(username: string, password: string): Promise<string | undefined> {
+    const name = username.trim();
+    this.accountBusy = true;
+    this._notify();
+    const r = await this.api.login(name, password);
+    this.accountBusy = false;
+    if (!r.ok) {
+      this._notify();
+      return r.error;
+    }
+    const token = r.data?.token;
+    this.token = typeof token === 'string' && token !== '' ? token : undefined;
+    this._applyAccountUser(r.data?.user);
+    if (this.username === '') this.username = name;
+    if (this.token === undefined) {
+      // a reply without a token leaves the learner signed out
+      this.username = '';
+      this.fullName = '';
+      this.referral = false;
+    }
+    await this._saveAuth();
+    this._notify();
+    if (this.token !== undefined) {
+      void this.flushPendingResults();
+      void this.syncDrugs({ silent: true });
+      void this.syncQuestions();
+    }
+    return undefined;
+  }
+
+  async register(
+    username: string,
+    password: string,
+    email: string,
+    fullName: string,
+  ): Promise<string | undefined> {
+    this.accountBusy = true;
+    this._notify();
+    const r = await this.api.register(username.trim(), password, email, fullName);
+    this.accountBusy = false;
+    if (r.ok) return this.login(username, password);
+    this._notify();
+    return r.error;
+  }
+
+  async logout(): Promise<void> {
+    this.accountBusy = true;
+    this._notify();
+    if (this.token !== undefined) await this.api.logout(this.token);
+    this.token = undefined;
+    this.username = '';
+    this.fullName = '';
+    this.referral = false;
+    this.accountBusy = false;
+    await this._saveAuth();
+    this._notify();
+  }
+
+  async refreshAccount(): Promise<void> {
+    const token = this.token;
+    if (token === undefined || this.accountRefreshing) return;
+    this.accountRefreshing = true;
+    this._notify();
+    const r = await this.api.me(token);
+    this.accountRefreshing = false;
+    if (r.ok) {
+      this._applyAccountUser(r.data?.user);
+      await this._saveAuth();
+      this._notify();
+    } else if (r.status === 401) {
+      await this.logout();
+    } else {
+      this._notify();
+    }
+  }
+
+  async setReferralToProfessor(enable: boolean): Promise<string | undefined> {
+    const token = this.token;
+    if (token === undefined) return kSignInFirstText;
+    this.accountBusy = true;
+    this._notify();
+    const r = await this.api.setReferralToProfessor(enable, token);
+    this.accountBusy = false;
+    if (!r.ok) {
+      this._notify();
+      return r.error;
+    }
+    this._applyAccountUser(r.data?.user);
+    await this._saveAuth();
+    this._notify();
+    return undefined;
+  }
+
+  // ---- drugs and questions from the site ---------------------------------
+
+  get usingServerDrugs(): boolean {
+    return this.serverDrugs !== undefined && this.serverDrugs.length > 0;
+  }
+
+  get usingServerQuestions(): boolean {
+    return this.serverQuestions !== undefined && this.serverQuestions.length > 0;
+  }
+
+  /** The drug list every screen shows: the site's when held and not empty, else the built-in one. */
+  get activeDrugs(): readonly Drug[] {
+    return this.usingServerDrugs ? (this.serverDrugs as Drug[]) : kDrugs;
+  }
+
+  get serverQuestionSteps(): QuizStep[] {
+    return (this.serverQuestions ?? []).map(serverQuestionToStep);
+  }
+
+  /** Resolves to true when a drug list was received and taken over. */
+  async syncDrugs({ silent = false }: { silent?: boolean } = {}): Promise<boolean> {
+    this.drugsSyncing = true;
+    this.drugsSyncError = undefined;
+    this._notify();
+    const r = await this.api.drugs();
+    this.drugsSyncing = false;
+    if (r.ok) {
+      const raw = r.data?.drugs;
+      const list = readServerDrugList(raw);
+      if (list !== undefined) {
+        this.serverDrugs = list;
+        this.drugsSyncedAt = new Date();
+        await this._saveDrugsCache(raw);
+        this._notify();
+        return true;
+      }
+    }
+    if (!silent && !r.ok) this.drugsSyncError = r.error;
+    this._notify();
+    return false;
+  }
+
+  async _saveDrugsCache(value: unknown): Promise<void> {
+    try {
+      if (value === undefined || value === null || (Array.isArray(value) && value.length === 0)) {
+        await this.store.remove(kDrugsCacheKey);
+      } else {
+        await this.store.set(kDrugsCacheKey, JSON.stringify(value));
+      }
+    } catch {
+      // the list in memory stays
+    }
+  }
+
+  async syncQuestions(): Promise<boolean> {
+    this.questionsSyncing = true;
+    this._notify();
+    const r = await this.api.questions();
+    this.questionsSyncing = false;
+    const list = r.ok ? readServerQuestionList(r.data?.questions) : undefined;
+    if (list === undefined) {
+      this._notify();
+      return false;
+    }
+    this.serverQuestions = list;
+    await this._saveQuestionsCache();
+    this._notify();
+    return true;
+  }
+
+  async _saveQuestionsCache(): Promise<void> {
+    try {
+      if (this.serverQuestions === undefined) await this.store.remove(kQuestionsCacheKey);
+      else
+        await this.store.set(
+          kQuestionsCacheKey,
+          JSON.stringify(this.serverQuestions.map(ServerQuestion.toJson)),
+        );
+    } catch {
+      // the list in memory stays
+    }
+  }
+
+  questionCountForDrug(drugId: string): number {
+    const sid = _serverIdOf(drugId);
+    if (sid === undefined || this.serverQuestions === undefined) return 0;
+    let n = 0;
+    for (const q of this.serverQuestions) if (q.drug_id === sid) n++;
+    return n;
+  }
+
+  quizStepsForDrug(drugId: string): QuizStep[] {
+    const sid = _serverIdOf(drugId);
+    if (!this.usingServerQuestions || sid === undefined) return [];
+    return (this.serverQuestions ?? []).filter((q) => q.drug_id === sid).map(serverQuestionToStep);
+  }
+
+  startDrugQuiz(drugId: string, drugName: string): void {
+    this.drugQuizId = drugId;
+    this.drugQuizName = drugName;
+    this.view = 'quiz';
+    this._saveAndNotify();
+  }
+
+  clearDrugQuiz(): void {
+    this.drugQuizId = undefined;
+    this.drugQuizName = undefined;
+    this._notify();
+  }
+
+  // ---- quiz results ------------------------------------------------------
+
+  /** Sends a finished lesson or quiz to the account, or keeps it for later when the site cannot be reached. */
+  async pushQuizResult(result: QuizResultBody): Promise<PushOutcome> {
+    const token = this.token;
+    if (token === undefined) return 'local';
+    const entry = withIdempotencyKey({
+      lesson: result.lesson,
+      score: result.score,
+      total_questions: result.totalQuestions,
+      correct_answers: result.correctAnswers,
+      duration_seconds: result.durationSeconds,
+      label: result.label,
+    });
+    const r = await this.api.sendQuizResult(result, token, entry.idempotency_key);
+    if (r.ok) {
+      await this.flushPendingResults();
+      return 'sent';
+    }
+    if (!isRetryable(r.status)) return 'error';
+    this.pendingResults = [...this.pendingResults, entry];
+    if (this.pendingResults.length > kMaxQueue) this.pendingResults = this.pendingResults.slice(-kMaxQueue);
+    await this._saveQueue();
+    this._notify();
+    return 'queued';
+  }
+
+  private flushRunning: Promise<void> | undefined;
+  private flushWaiting: Promise<void> | undefined;
+
+  /**
+   * One pass over the queue, oldest first. Passes never overlap: a pass asked
+   * for while one runs starts right after it, and every request made meanwhile
+   * shares that one follow-up pass.
+   */
+  flushPendingResults(): Promise<void> {
+    if (!this.flushRunning) {
+      this.flushRunning = this.flushPass().finally(() => {
+        this.flushRunning = undefined;
+      });
+      return this.flushRunning;
+    }
+    this.flushWaiting ??= this.flushRunning.then(() => {
+      this.flushWaiting = undefined;
+      return this.flushPendingResults();
+    });
+    return this.flushWaiting;
+  }
+
+  private async flushPass(): Promise<void> {
+    if (this.token === undefined || this.pendingResults.length === 0) return;
+    let delivered = 0;
+    for (const entry of [...this.pendingResults]) {
+      const token = this.token;
+      if (token === undefined || this.disposed) break;
+      const r = await this.api.sendQuizResult(
+        {
+          lesson: entry.lesson,
+          score: entry.score,
+          totalQuestions: entry.total_questions,
+          correctAnswers: entry.correct_answers,
+          durationSeconds: entry.duration_seconds,
+          label: entry.label,
+        },
+        token,
+        entry.idempotency_key,
+      );
+      if (r.ok) {
+        this.pendingResults = this.pendingResults.filter((e) => e !== entry);
+        delivered++;
+      } else if (isRetryable(r.status)) {
+        break;
+      } else {
+        this.pendingResults = this.pendingResults.filter((e) => e !== entry);
+      }
+    }
+    if (delivered > 0) await this._saveQueue();
+    this._notify();
   }
 }

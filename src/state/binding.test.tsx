@@ -4,6 +4,7 @@ import { RootGate } from '../root_gate';
 import { AppState } from './app_state';
 import { AppStateProvider, useAppState } from './binding';
 import { MemoryStore } from './store';
+import { testDeps } from './test_helpers';
 
 afterEach(cleanup);
 
@@ -13,7 +14,7 @@ function Gems() {
 }
 
 it('redraws readers on every announcement and lets go of them when they unmount', async () => {
-  const state = new AppState({ store: new MemoryStore() });
+  const state = new AppState(testDeps({ store: new MemoryStore() }));
   await state.ready;
   const view = render(
     <AppStateProvider state={state}>
@@ -35,7 +36,7 @@ it('redraws readers on every announcement and lets go of them when they unmount'
 });
 
 it('routes the frame by screen', async () => {
-  const state = new AppState({ store: new MemoryStore() });
+  const state = new AppState(testDeps({ store: new MemoryStore() }));
   await state.ready;
   const { container } = render(
     <AppStateProvider state={state}>

@@ -1,6 +1,19 @@
-import { AppState } from './app_state';
+import { type FetchFn, TolvaneApi } from '../services/tolvane_api';
+import { AppState, type AppStateOptions } from './app_state';
 import { kLearnerKey } from './records';
 import { type KeyValueStore, MemoryStore } from './store';
+import { MemoryKeyHolder, WebCryptoSealer } from './token_seal';
+
+/** A network that is down: every request fails at once. */
+export const offlineFetch: FetchFn = () => Promise.reject(new TypeError('network down'));
+
+/** One key for the whole test file, so a restart on the same store can open the sealed token. */
+export const testSealer = new WebCryptoSealer(new MemoryKeyHolder());
+
+/** The outside world of a state under test: offline unless told otherwise. */
+export function testDeps(over: AppStateOptions = {}): AppStateOptions {
+  return { api: new TolvaneApi({ fetch: over.fetch ?? offlineFetch }), sealer: testSealer, ...over };
+}
 
 /** A store over a map that records every write, for tests. */
 export class RecordingStore extends MemoryStore {
@@ -26,8 +39,9 @@ export async function makeState(
 ): Promise<{ state: AppState; store: RecordingStore }> {
   for (const [k, v] of Object.entries(records))
     store.data.set(k, typeof v === 'string' ? v : JSON.stringify(v));
-  const state = new AppState({ store });
+  const state = new AppState(testDeps({ store }));
   await state.ready;
+  await flush();
   return { state, store };
 }
 
@@ -49,5 +63,5 @@ export const brokenStore: KeyValueStore = {
 
 /** Lets pending promise callbacks (fire-and-forget writes) run; safe under fake timers. */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 30; i++) await Promise.resolve();
 }

@@ -1,0 +1,246 @@
+// The client of the product's web site. Every call ends in an ApiResult with a
+// Persian error text; nothing throws to the caller and nothing is retried here.
+
+import { TolvaneConfig } from '../config';
+
+export type JsonObject = { [key: string]: unknown };
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface ApiResult {
+  readonly ok: boolean;
+  /** The decoded reply body when it is a JSON object, whether or not the call succeeded. */
+  readonly data?: JsonObject;
+  /** "" on success, otherwise the text to show. */
+  readonly error: string;
+  /** The HTTP status; 0 when no reply arrived. */
+  readonly status: number;
+}
+
+export const kTimeoutText = 'پاسخی از سرور دریافت نشد.';
+export const kNoNetworkText = 'ارتباط با سایت برقرار نشد؛ اینترنت خود را بررسی کنید.';
+export const kBadReplyPrefix = 'پاسخ نامعتبر از سرور: ';
+export const kDevice = 'Tolvane App';
+export const kDefaultTimeoutMs = 12_000;
+/** Replies larger than this are not read to the end (and so are not JSON). */
+export const kMaxReplyBytes = 32 * 1024 * 1024;
+
+export interface QuizResultBody {
+  readonly lesson: number;
+  readonly score: number;
+  readonly totalQuestions: number;
+  readonly correctAnswers: number;
+  readonly durationSeconds: number;
+  readonly label: string;
+}
+
+export interface TolvaneApiOptions {
+  fetch?: FetchFn;
+  apiRoot?: string;
+  timeoutMs?: number;
+}
+
+class TimedOut extends Error {}
+
+/** True for https addresses, and for http only on this machine. */
+export function isAllowedApiRoot(root: string): boolean {
+  try {
+    const u = new URL(root);
+    if (u.protocol === 'https:') return true;
+    return u.protocol === 'http:' && (u.hostname === '127.0.0.1' || u.hostname === 'localhost');
+  } catch {
+    return false;
+  }
+}
+
+function charsetOf(contentType: string | null): string | undefined {
+  const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return m?.[1];
+}
+
+function decodeLoose(bytes: Uint8Array, charset: string | undefined): string {
+  try {
+    return new TextDecoder(charset ?? 'utf-8').decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+function firstChars(text: string, n: number): string {
+  const cps = Array.from(text);
+  return cps.length > n ? cps.slice(0, n).join('') : text;
+}
+
+async function readCapped(res: Response, cap: number): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.byteLength;
+    if (size > cap) {
+      await reader.cancel().catch(() => undefined);
+      break;
+    }
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+export class TolvaneApi {
+  private readonly fetchFn: FetchFn;
+  private readonly apiRoot: string;
+  private readonly timeoutMs: number;
+  private readonly inFlight = new Set<AbortController>();
+  private closed = false;
+
+  constructor(options: TolvaneApiOptions = {}) {
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.apiRoot = (options.apiRoot ?? TolvaneConfig.apiRoot).replace(/\/+$/, '');
+    this.timeoutMs = options.timeoutMs ?? kDefaultTimeoutMs;
+  }
+
+  // ---- operations --------------------------------------------------------
+
+  login(username: string, password: string): Promise<ApiResult> {
+    return this.post('/auth/login', { username, password, device: kDevice });
+  }
+
+  register(username: string, password: string, email: string, fullName: string): Promise<ApiResult> {
+    const body: JsonObject = { username, password };
+    if (email.trim() !== '') body.email = email.trim();
+    if (fullName.trim() !== '') body.full_name = fullName.trim();
+    return this.post('/auth/register', body);
+  }
+
+  me(token: string): Promise<ApiResult> {
+    return this.send('GET', '/me', token);
+  }
+
+  logout(token: string): Promise<ApiResult> {
+    return this.send('POST', '/auth/logout', token);
+  }
+
+  setReferralToProfessor(enable: boolean, token: string): Promise<ApiResult> {
+    return this.post('/user/referral', { enable }, token);
+  }
+
+  sendQuizResult(result: QuizResultBody, token: string, idempotencyKey?: string): Promise<ApiResult> {
+    const body: JsonObject = {
+      lesson: result.lesson,
+      score: result.score,
+      total_questions: result.totalQuestions,
+      correct_answers: result.correctAnswers,
+      duration_seconds: result.durationSeconds,
+    };
+    if (result.label.trim() !== '') body.label = result.label.trim();
+    const extra = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    return this.send('POST', '/quiz-results', token, JSON.stringify(body), extra);
+  }
+
+  drugs(): Promise<ApiResult> {
+    return this.send('GET', '/drugs');
+  }
+
+  questions(): Promise<ApiResult> {
+    return this.send('GET', '/questions');
+  }
+
+  supporters(): Promise<ApiResult> {
+    return this.send('GET', '/supporters');
+  }
+
+  /** Ends all use of the client: running calls are cut off, later calls fail at once. */
+  close(): void {
+    this.closed = true;
+    for (const c of this.inFlight) c.abort();
+    this.inFlight.clear();
+  }
+
+  // ---- plumbing ----------------------------------------------------------
+
+  _u(path: string): string {
+    return `${this.apiRoot}${path}`;
+  }
+
+  _jsonHeaders(token?: string): Record<string, string> {
+    const h: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) h.Authorization = `Bearer ${token}`;
+    return h;
+  }
+
+  private post(path: string, body: JsonObject, token?: string): Promise<ApiResult> {
+    return this.send('POST', path, token, JSON.stringify(body));
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    token?: string,
+    body?: string,
+    extraHeaders?: Record<string, string>,
+  ): Promise<ApiResult> {
+    const url = this._u(path);
+    if (this.closed || !isAllowedApiRoot(url)) return { ok: false, error: kNoNetworkText, status: 0 };
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort(new TimedOut());
+    }, this.timeoutMs);
+    try {
+      const pending = this.fetchFn(url, {
+        method,
+        headers: { ...this._jsonHeaders(token), ...extraHeaders },
+        body,
+        signal: controller.signal,
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      return await this._parse(pending, controller.signal);
+    } catch {
+      return { ok: false, error: timedOut ? kTimeoutText : kNoNetworkText, status: 0 };
+    } finally {
+      clearTimeout(timer);
+      this.inFlight.delete(controller);
+    }
+  }
+
+  /** Turns a sent request into its result; throws only for no reply, a time-out or a non-text "error". */
+  async _parse(pending: Promise<Response>, signal?: AbortSignal): Promise<ApiResult> {
+    const res = await pending;
+    const bytes = await readCapped(res, kMaxReplyBytes);
+    if (signal?.aborted) throw signal.reason ?? new TimedOut();
+    const status = res.status;
+    let data: JsonObject | undefined;
+    if (bytes.byteLength <= kMaxReplyBytes) {
+      try {
+        const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+        if (typeof value === 'object' && value !== null && !Array.isArray(value)) data = value as JsonObject;
+      } catch {
+        data = undefined;
+      }
+    }
+    const ok = status >= 200 && status <= 299 && data !== undefined && data.ok === true;
+    if (ok) return { ok, data, error: '', status };
+    let error = '';
+    const raw = data?.error;
+    if (raw !== undefined && raw !== null) {
+      if (typeof raw !== 'string') throw new TypeError('"error" is not text');
+      error = raw;
+    }
+    if (error === '') {
+      const text = decodeLoose(bytes, charsetOf(res.headers.get('content-type'))).trim();
+      error = text !== '' ? kBadReplyPrefix + firstChars(text, 90) : `خطای سرور (${status})`;
+    }
+    return data ? { ok, data, error, status } : { ok, error, status };
+  }
+}
