@@ -1,12 +1,18 @@
 import type { ReactNode } from 'react';
+import { LessonPlayer } from './screens/lesson/lesson_player';
 import type { Screen } from './state/app_state';
 import { useAppState } from './state/binding';
+import { ToastHost } from './widgets/toast';
 import './root_gate.css';
 
 /** The screens of the app, one per `Screen`; a screen not given shows the empty frame. */
 export type ScreenViews = Partial<Record<Screen, () => ReactNode>>;
 
-export function RootGate({ views = {} }: { views?: ScreenViews }) {
+const kScreenViews: ScreenViews = {
+  lesson: () => <LessonPlayer />,
+};
+
+export function RootGate({ views = kScreenViews }: { views?: ScreenViews }) {
   const state = useAppState();
   const view = views[state.screen];
   return (
@@ -14,6 +20,7 @@ export function RootGate({ views = {} }: { views?: ScreenViews }) {
       <main className="root-gate__frame" data-screen={state.screen} data-loaded={state.loaded}>
         {view ? view() : null}
       </main>
+      <ToastHost />
     </div>
   );
 }

@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { toFa } from '../../fa_utils';
+import { Confetti } from '../../widgets/confetti';
+import { DuoButton } from '../../widgets/duo_button';
+import { Mascot } from '../../widgets/mascot';
+import './lesson_complete.css';
+
+export const kCountUpMs = 60;
+export const kLessonGemsShown = 5;
+
+export interface LessonCompleteProps {
+  xp: number;
+  perfect: boolean;
+  wrongCount: number;
+  streak: number;
+  color: string;
+  onContinue: () => void;
+}
+
+function LessonComplete({ xp, perfect, wrongCount, streak, color, onContinue }: LessonCompleteProps) {
+  const [shownXp, setShownXp] = useState(0);
+
+  useEffect(() => {
+    let counter = 0;
+    if (xp <= 0) return;
+    const countTimer = setInterval(() => {
+      counter += 1;
+      setShownXp(counter);
+      if (counter >= xp) clearInterval(countTimer);
+    }, kCountUpMs);
+    return () => clearInterval(countTimer);
+  }, [xp]);
+
+  return (
+    <div className="lesson-complete">
+      <Confetti color={color} />
+      <div className="lesson-complete__column">
+        <Mascot mood="cheer" size={150} floating />
+        <h1 className="lesson-complete__title">درس کامل شد! 🎉</h1>
+        {perfect ? <p className="lesson-complete__perfect">✨ بدون هیچ خطایی — پاداش بی‌نقصی!</p> : null}
+        <div className="lesson-complete__stats">
+          <StatCard emoji="⚕️" caption="XP" value={shownXp} />
+          <StatCard emoji="🩺" caption="نبض" value={streak} />
+          <StatCard emoji="💉" caption="سرنگ" value={kLessonGemsShown} />
+        </div>
+        <p className="lesson-complete__line">
+          {wrongCount === 0 ? 'عالی بود!' : `${toFa(wrongCount)} اشتباه داشتیم — تمرین مجدد یادت نره!`}
+        </p>
+        <div className="lesson-complete__action">
+          <DuoButton label="ادامهٔ مسیر" variant="green" big block onPressed={onContinue} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function StatCard({ emoji, caption, value }: { emoji: string; caption: string; value: number }) {
+  return (
+    <div className="stat-card">
+      <span className="stat-card__emoji" aria-hidden="true">
+        {emoji}
+      </span>
+      <span className="stat-card__value">{toFa(value)}</span>
+      <span className="stat-card__caption">{caption}</span>
+    </div>
+  );
+}
+
+export { LessonComplete as _LessonComplete, StatCard as _statCard };

@@ -1,0 +1,25 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { shakeOffset } from './answer_look';
+
+/** Shakes its child sideways once with a fading swing (400 ms); a new key shakes again. */
+function Shake({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    let frame = 0;
+    const start = performance.now();
+    const tick = (now: number) => {
+      const t = Math.min(1, (now - start) / 400);
+      if (ref.current) ref.current.style.transform = `translateX(${shakeOffset(t)}px)`;
+      if (t < 1) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <span ref={ref} className="shake">
+      {children}
+    </span>
+  );
+}
+
+export { Shake as _Shake };

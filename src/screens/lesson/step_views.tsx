@@ -1,0 +1,193 @@
+import { Check, Lightbulb, X } from 'lucide-react';
+import type { ChipsStep, InfoStep, QuizStep, TrueFalseStep } from '../../data/models';
+import { Mascot } from '../../widgets/mascot';
+import { answerLook, splitChipsSentence } from './answer_look';
+import './step_views.css';
+
+export { answerLook, splitChipsSentence } from './answer_look';
+export { initMatchState, isMatchComplete, MatchUiState, MatchView } from './match_view';
+export { _Shake } from './shake';
+
+export interface InfoStepViewProps {
+  step: InfoStep;
+  color: string;
+  lightColor: string;
+}
+
+export function InfoStepView({ step, color, lightColor }: InfoStepViewProps) {
+  return (
+    <div className="step step--info">
+      {step.speech !== undefined ? (
+        <div className="info__speech-row">
+          <Mascot mood="happy" size={70} />
+          <p className="info__bubble">{step.speech}</p>
+        </div>
+      ) : null}
+      <h2 className="info__title">{step.title}</h2>
+      {step.drug !== undefined ? (
+        <div className="info__drug" style={{ background: lightColor, borderColor: color }}>
+          <span
+            className="info__drug-tile"
+            style={{ background: color, borderColor: color }}
+            aria-hidden="true"
+          >
+            {step.drug.icon}
+          </span>
+          <div className="info__drug-text">
+            <p className="info__drug-name">{step.drug.name}</p>
+            <p className="info__drug-en" dir="ltr">
+              {step.drug.englishName.toUpperCase()}
+            </p>
+            <span className="info__drug-class" style={{ color }}>
+              {step.drug.drugClass}
+            </span>
+          </div>
+        </div>
+      ) : null}
+      {step.bullets.map((b) => (
+        <div className="info__bullet" key={`${b.emoji}${b.title}`}>
+          <span className="info__bullet-badge" style={{ background: lightColor }} aria-hidden="true">
+            {b.emoji}
+          </span>
+          <div className="info__bullet-text">
+            <p className="info__bullet-title">{b.title}</p>
+            <p className="info__bullet-body">{b.text}</p>
+          </div>
+        </div>
+      ))}
+      {step.tip !== undefined ? (
+        <div className="info__tip">
+          <Lightbulb className="info__tip-icon" size={22} aria-hidden="true" />
+          <div>
+            <p className="info__tip-head">نکتهٔ طلایی</p>
+            <p className="info__tip-text">{step.tip}</p>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export interface QuizStepViewProps {
+  step: QuizStep;
+  selected: number | undefined;
+  judged: boolean;
+  onSelect: (index: number) => void;
+}
+
+export function QuizStepView({ step, selected, judged, onSelect }: QuizStepViewProps) {
+  return (
+    <div className="step">
+      <h2 className="quiz__question">{step.question}</h2>
+      <div className="quiz__options">
+        {step.options.map((option, i) => {
+          const look = answerLook({ judged, isChosen: i === selected, isRight: i === step.correctIndex });
+          return (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: options are identified by their position
+              key={i}
+              type="button"
+              aria-pressed={i === selected}
+              aria-disabled={judged}
+              className={`answer quiz__option answer--${look}`}
+              onClick={judged ? undefined : () => onSelect(i)}
+            >
+              <span className="quiz__option-text">{option}</span>
+              {look === 'right' ? <Check className="answer__mark" size={24} aria-label="درست" /> : null}
+              {look === 'wrong' ? <X className="answer__mark" size={24} aria-label="غلط" /> : null}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export interface TrueFalseViewProps {
+  step: TrueFalseStep;
+  selected: boolean | undefined;
+  judged: boolean;
+  onSelect: (value: boolean) => void;
+}
+
+export function TrueFalseView({ step, selected, judged, onSelect }: TrueFalseViewProps) {
+  const cheer = judged && selected === step.isTrue;
+  const _tfCard = (label: string, emoji: string, value: boolean, isRight: boolean) => {
+    const look = answerLook({ judged, isChosen: value === selected, isRight });
+    return (
+      <button
+        type="button"
+        aria-pressed={value === selected}
+        aria-disabled={judged}
+        className={`answer tf__card answer--${look}`}
+        onClick={judged ? undefined : () => onSelect(value)}
+      >
+        <span className="tf__emoji" aria-hidden="true">
+          {emoji}
+        </span>
+        <span className="tf__label">{label}</span>
+      </button>
+    );
+  };
+  return (
+    <div className="step">
+      <div className="tf__statement">
+        <Mascot mood={cheer ? 'cheer' : 'happy'} size={62} />
+        <p className="tf__text">{step.statement}</p>
+      </div>
+      <div className="tf__cards">
+        {_tfCard('درست', '✅', true, step.isTrue)}
+        {_tfCard('غلط', '❌', false, !step.isTrue)}
+      </div>
+    </div>
+  );
+}
+
+export interface ChipsViewProps {
+  step: ChipsStep;
+  selected: string | undefined;
+  judged: boolean;
+  onSelect: (chip: string | undefined) => void;
+}
+
+export function ChipsView({ step, selected, judged, onSelect }: ChipsViewProps) {
+  const { before, after } = splitChipsSentence(step.sentence);
+  const blankLook =
+    selected === undefined ? 'empty' : !judged ? 'chosen' : selected === step.answer ? 'right' : 'wrong';
+  return (
+    <div className="step">
+      <h2 className="chips__heading">جمله را کامل کن</h2>
+      <div className="chips__sentence">
+        {before !== '' ? <span className="chips__part">{before}</span> : null}
+        <button
+          type="button"
+          className={`chips__blank chips__blank--${blankLook}`}
+          aria-label={selected === undefined ? 'جای خالی' : `جای خالی: ${selected}`}
+          aria-disabled={judged || selected === undefined}
+          onClick={judged ? undefined : () => onSelect(undefined)}
+        >
+          {selected ?? '؟'}
+        </button>
+        {after !== '' ? <span className="chips__part">{after}</span> : null}
+      </div>
+      <div className="chips__chips">
+        {step.options.map((chip, i) => {
+          const look = answerLook({ judged, isChosen: chip === selected, isRight: chip === step.answer });
+          return (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: chips are identified by their position
+              key={i}
+              type="button"
+              aria-pressed={chip === selected}
+              aria-disabled={judged}
+              className={`answer chips__chip answer--${look}`}
+              onClick={judged ? undefined : () => onSelect(chip)}
+            >
+              {chip}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

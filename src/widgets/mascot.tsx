@@ -1,0 +1,63 @@
+import { type CSSProperties, useState } from 'react';
+import './mascot.css';
+
+export type Mood = 'cheer' | 'happy' | 'sad' | 'sleep';
+
+export const kLogoSrc = '/assets/img/logo.png';
+export const kLogoSmallSrc = '/assets/img/logo-sm.png';
+
+const kTilt: Record<Mood, number> = { cheer: -0.08, sad: 0.06, happy: 0, sleep: 0 };
+const kFallbackTilt: Record<Mood, number> = { cheer: -0.1, sad: 0.07, happy: 0, sleep: 0 };
+
+export interface MascotProps {
+  mood?: Mood;
+  size: number;
+  floating?: boolean;
+  /** What the picture stands for; decorative (hidden from screen readers) when absent. */
+  label?: string;
+}
+
+/** The capsule mascot; a green-ringed pill circle stands in when the picture cannot be loaded. */
+export function Mascot({ mood = 'happy', size, floating = false, label }: MascotProps) {
+  const [failed, setFailed] = useState(false);
+  const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
+  const body = failed ? (
+    <_FallbackCircle mood={mood} size={size} />
+  ) : (
+    <img
+      className="mascot__img"
+      src={size <= 128 ? kLogoSmallSrc : kLogoSrc}
+      alt=""
+      width={size}
+      height={size}
+      draggable={false}
+      style={{ transform: `rotate(${kTilt[mood]}rad)` }}
+      onError={() => setFailed(true)}
+    />
+  );
+  return (
+    <span
+      className={floating ? 'mascot mascot--floating' : 'mascot'}
+      style={{ inlineSize: size, blockSize: size }}
+      data-mood={mood}
+      {...a11y}
+    >
+      {body}
+    </span>
+  );
+}
+
+export function _FallbackCircle({ mood, size }: { mood: Mood; size: number }) {
+  const style: CSSProperties = {
+    inlineSize: size,
+    blockSize: size,
+    borderWidth: Math.max(3, size * 0.04),
+    fontSize: size * 0.45,
+    transform: `rotate(${kFallbackTilt[mood]}rad)`,
+  };
+  return (
+    <span className="mascot__fallback" style={style} data-testid="mascot-fallback">
+      💊
+    </span>
+  );
+}
