@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
+import { AppShell } from './screens/app_shell';
 import { LessonPlayer } from './screens/lesson/lesson_player';
+import { OnboardingScreen } from './screens/onboarding_screen';
+import { WelcomeScreen } from './screens/welcome_screen';
 import type { Screen } from './state/app_state';
 import { useAppState } from './state/binding';
 import { ToastHost } from './widgets/toast';
@@ -9,6 +12,9 @@ import './root_gate.css';
 export type ScreenViews = Partial<Record<Screen, () => ReactNode>>;
 
 const kScreenViews: ScreenViews = {
+  welcome: () => <WelcomeScreen />,
+  onboarding: () => <OnboardingScreen />,
+  app: () => <AppShell />,
   lesson: () => <LessonPlayer />,
 };
 

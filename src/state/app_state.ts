@@ -1,4 +1,5 @@
 import { type AchievementSnap, kAchievements } from '../data/achievements_data';
+import { courseLessons, getCourse } from '../data/courses_data';
 import { kDrugs } from '../data/drugs_data';
 import { courseIdOfLesson, type Drug, type QuizStep } from '../data/models';
 import { dayKey, yesterdayKey } from '../fa_utils';
@@ -45,6 +46,7 @@ export const kDrugsCacheKey = 'tolvane-drugs-v1';
 export const kQuestionsCacheKey = 'tolvane-questions-v1';
 export const kMaxQueue = 30;
 export const kSignInFirstText = 'ابتدا وارد حساب تولوان شوید.';
+export const kDefaultLearnerName = 'شاگرد دارو';
 
 export type PushOutcome = 'local' | 'sent' | 'queued' | 'error';
 
@@ -369,6 +371,52 @@ export class AppState implements LearnerFields, AccountFields {
     this.bestRapid = 0;
     this.achievements = [];
     this._saveAndNotify();
+  }
+
+  /** Ends the onboarding with the first course and daily goal chosen in it; returns the achievements earned just now. */
+  finishOnboarding(name: string, choices: { courseId?: string; dailyGoalXp?: number } = {}): string[] {
+    if (choices.courseId !== undefined) this.activeCourseId = choices.courseId;
+    if (choices.dailyGoalXp !== undefined) this.dailyGoalXp = choices.dailyGoalXp;
+    this.onboarded = true;
+    this.userName = name.trim() !== '' ? name.trim() : kDefaultLearnerName;
+    this.avatar = 'capsule';
+    this.screen = 'app';
+    this.view = 'path';
+    if (this.joinedAt === 0) this.joinedAt = Date.now();
+    const earned = this._award();
+    this._saveAndNotify();
+    return earned;
+  }
+
+  /** Makes a course that can be played the active one and opens the path; anything else is ignored. */
+  selectCourse(courseId: string): void {
+    const course = getCourse(courseId);
+    if (!course || course.comingSoon) return;
+    this.activeCourseId = courseId;
+    this.view = 'path';
+    this._saveAndNotify();
+  }
+
+  /**
+   * Jumps ahead on the active course's path: every lesson before the target
+   * that is not completed yet is marked completed, in path order (no XP, gems,
+   * perfect mark or streak). Returns how many were skipped.
+   */
+  jumpToLesson(lessonId: string): number {
+    const course = getCourse(this.activeCourseId);
+    if (!course) return 0;
+    const lessons = courseLessons(course);
+    const at = lessons.findIndex((l) => l.id === lessonId);
+    if (at < 0) return 0;
+    const done = new Set(this.completedLessons);
+    const skipped = lessons
+      .slice(0, at)
+      .map((l) => l.id)
+      .filter((id) => !done.has(id));
+    if (skipped.length === 0) return 0;
+    this.completedLessons = [...this.completedLessons, ...skipped];
+    this._saveAndNotify();
+    return skipped.length;
   }
 
   setOnboardAnswer(key: string, value: string): void {

@@ -1,0 +1,199 @@
+import { BookOpen, ChartLine, Map as MapIcon, Pill, Syringe, Timer, User } from 'lucide-react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { courseLessons, getCourse } from '../data/courses_data';
+import { toFa } from '../fa_utils';
+import type { AppTab } from '../state/app_state';
+import { useAppState } from '../state/binding';
+import { CoursesView } from './courses_view';
+import { PathView } from './path_view';
+import './app_shell.css';
+
+export const kFadeMs = 200;
+
+/** The screen of each tab; a tab not given shows an empty box. */
+export type TabViews = Partial<Record<AppTab, () => ReactNode>>;
+
+const kTabViews: TabViews = {
+  path: () => <PathView />,
+  courses: () => <CoursesView />,
+};
+
+interface NavItem {
+  readonly tab: AppTab;
+  readonly label: string;
+  readonly icon: ComponentType<{
+    size?: number;
+    strokeWidth?: number;
+    fill?: string;
+    'aria-hidden'?: boolean;
+  }>;
+  readonly color: string;
+}
+
+export const kNavItems: readonly NavItem[] = [
+  { tab: 'path', label: 'مسیر', icon: MapIcon, color: '#2A9410' },
+  { tab: 'courses', label: 'دوره‌ها', icon: BookOpen, color: '#FF4B4B' },
+  { tab: 'drugs', label: 'بانک دارو', icon: Pill, color: '#CE82FF' },
+  { tab: 'quiz', label: 'آزمون', icon: Timer, color: '#FFC800' },
+  { tab: 'profile', label: 'پروفایل', icon: User, color: '#1CB0F6' },
+];
+
+/** The main screen: counters on top, the selected tab, and the tab bar. */
+export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
+  const app = useAppState();
+  const view = app.view;
+  const [leaving, setLeaving] = useState<AppTab | undefined>(undefined);
+  const last = useRef(view);
+
+  useEffect(() => {
+    if (last.current === view) return;
+    setLeaving(last.current);
+    last.current = view;
+    const t = setTimeout(() => setLeaving(undefined), kFadeMs);
+    return () => clearTimeout(t);
+  }, [view]);
+
+  const screenOf = (tab: AppTab) => tabs[tab]?.() ?? null;
+  return (
+    <div className="app-shell">
+      <TopStatsBar />
+      <div className="app-shell__body">
+        {leaving !== undefined && leaving !== view ? (
+          <div key={leaving} className="app-shell__tab app-shell__tab--leaving" aria-hidden="true" inert>
+            {screenOf(leaving)}
+          </div>
+        ) : null}
+        <div key={view} className="app-shell__tab app-shell__tab--entering" data-tab={view}>
+          {screenOf(view)}
+        </div>
+      </div>
+      <BottomNav />
+    </div>
+  );
+}
+
+export function TopStatsBar() {
+  const app = useAppState();
+  const course = getCourse(app.activeCourseId);
+  const done = course ? courseLessons(course).filter((l) => app.completedLessons.includes(l.id)).length : 0;
+  const emoji = course?.emoji || '💊';
+  return (
+    <header className="top-stats">
+      <button
+        type="button"
+        className="top-stats__course"
+        aria-label={`${course?.title ?? 'مسیر'}: ${toFa(done)} درس`}
+        onClick={() => app.setView('path')}
+      >
+        <span className="top-stats__emoji" aria-hidden="true">
+          {emoji}
+        </span>
+        <span className="top-stats__count" aria-hidden="true">
+          {toFa(done)}
+        </span>
+      </button>
+      <div className="top-stats__stats">
+        <Stat
+          icon={<ChartLine size={22} color={app.streak >= 1 ? '#2A9410' : '#E5E5E5'} aria-hidden="true" />}
+          value={app.streak}
+          label="نبض یادگیری (روزهای پیاپی)"
+        />
+        <Stat
+          icon={<Syringe size={22} color="#1CB0F6" aria-hidden="true" />}
+          value={app.gems}
+          label="سرنگ‌ها"
+        />
+        <Stat icon={<Pill size={22} color="#FF9600" aria-hidden="true" />} value={app.hearts} label="قرص‌ها" />
+      </div>
+    </header>
+  );
+}
+
+const kLongPressMs = 500;
+const kTipMs = 1500;
+
+/** One counter; a long press shows its label as a tooltip. */
+function Stat({ icon, value, label }: { icon: ReactNode; value: number; label: string }) {
+  const [tip, setTip] = useState(false);
+  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const hide = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(
+    () => () => {
+      clearTimeout(press.current);
+      clearTimeout(hide.current);
+    },
+    [],
+  );
+  const start = () => {
+    clearTimeout(press.current);
+    press.current = setTimeout(() => {
+      setTip(true);
+      clearTimeout(hide.current);
+      hide.current = setTimeout(() => setTip(false), kTipMs);
+    }, kLongPressMs);
+  };
+  const cancel = () => clearTimeout(press.current);
+  return (
+    <span
+      className="stat"
+      role="img"
+      aria-label={`${label}: ${toFa(value)}`}
+      title={label}
+      onPointerDown={start}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      {icon}
+      <span className="stat__value" aria-hidden="true">
+        {toFa(value)}
+      </span>
+      {tip ? (
+        <span className="stat__tip" aria-hidden="true">
+          {label}
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+export function BottomNav() {
+  const app = useAppState();
+  return (
+    <nav className="bottom-nav" aria-label="بخش‌های اپ">
+      {kNavItems.map((item) => (
+        <NavItemButton
+          key={item.tab}
+          item={item}
+          selected={item.tab === app.view}
+          onTap={() => app.setView(item.tab)}
+        />
+      ))}
+    </nav>
+  );
+}
+
+function NavItemButton({ item, selected, onTap }: { item: NavItem; selected: boolean; onTap: () => void }) {
+  const Icon = item.icon;
+  return (
+    <button
+      type="button"
+      className={selected ? 'nav-item nav-item--selected' : 'nav-item'}
+      style={selected ? { color: item.color } : undefined}
+      aria-pressed={selected}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onTap}
+    >
+      <Icon
+        size={24}
+        strokeWidth={selected ? 2.5 : 2}
+        fill={selected ? 'currentColor' : 'none'}
+        aria-hidden
+      />
+      <span className="nav-item__label">{item.label}</span>
+    </button>
+  );
+}
+
+export { NavItemButton as _NavItem, Stat as _Stat };
