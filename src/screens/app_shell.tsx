@@ -5,7 +5,9 @@ import { toFa } from '../fa_utils';
 import type { AppTab } from '../state/app_state';
 import { useAppState } from '../state/binding';
 import { CoursesView } from './courses_view';
+import { DrugBankView } from './drugs_view';
 import { PathView } from './path_view';
+import { QuizArenaView } from './quiz_view';
 import './app_shell.css';
 
 export const kFadeMs = 200;
@@ -16,6 +18,8 @@ export type TabViews = Partial<Record<AppTab, () => ReactNode>>;
 const kTabViews: TabViews = {
   path: () => <PathView />,
   courses: () => <CoursesView />,
+  drugs: () => <DrugBankView />,
+  quiz: () => <QuizArenaView />,
 };
 
 interface NavItem {

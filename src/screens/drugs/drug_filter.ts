@@ -1,0 +1,97 @@
+// Filtering the drug list: category chips and a search that works for
+// Persian and Arabic keyboards alike.
+
+import { kDrugCategories } from '../../data/drugs_data';
+import { type Drug, DrugCategory } from '../../data/models';
+
+// Arabic letter forms and their Persian spelling (written as escapes so the
+// source itself holds only Persian letters).
+const kFold: Record<string, string> = {
+  '\u064A': 'ی', // Arabic yeh
+  '\u0649': 'ی', // alef maksura
+  '\u0643': 'ک', // Arabic kaf
+  '\u0623': 'ا', // alef with hamza above
+  '\u0625': 'ا', // alef with hamza below
+  '\u0622': 'ا', // alef with madda
+  '\u0629': 'ه', // teh marbuta
+  '\u06C0': 'ه', // heh with yeh above
+};
+
+/**
+ * One spelling for the same word: Arabic letter forms become Persian, ZWNJ,
+ * spaces, tatweel and diacritics are dropped, and Persian and Arabic-Indic
+ * digits become ASCII. Letter case is kept.
+ */
+export function foldSearch(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const c = ch.codePointAt(0) ?? 0;
+    if (c >= 0x06f0 && c <= 0x06f9) out += String.fromCharCode(0x30 + c - 0x06f0);
+    else if (c >= 0x0660 && c <= 0x0669) out += String.fromCharCode(0x30 + c - 0x0660);
+    else if (c === 0x200c || c === 0x200d || c === 0x0640 || /\s/.test(ch)) continue;
+    else if ((c >= 0x064b && c <= 0x065f) || c === 0x0670) continue;
+    else out += kFold[ch] ?? ch;
+  }
+  return out;
+}
+
+interface Folded {
+  readonly name: string;
+  readonly englishLower: string;
+  readonly drugClass: string;
+  readonly indications: readonly string[];
+}
+
+// Drugs are immutable, so their folded texts are worked out once.
+const folded = new WeakMap<Drug, Folded>();
+
+function foldedOf(d: Drug): Folded {
+  let f = folded.get(d);
+  if (!f) {
+    f = {
+      name: foldSearch(d.name),
+      englishLower: foldSearch(d.englishName).toLowerCase(),
+      drugClass: foldSearch(d.drugClass),
+      indications: d.indications.map(foldSearch),
+    };
+    folded.set(d, f);
+  }
+  return f;
+}
+
+export const kAllCategories = 'all';
+
+/** The drugs that pass the category chip and the search text, in list order. */
+export function filterDrugs(drugs: readonly Drug[], query: string, category: string): Drug[] {
+  const q = foldSearch(query.trim());
+  const qLower = q.toLowerCase();
+  const out: Drug[] = [];
+  for (const d of drugs) {
+    if (category !== kAllCategories && d.category.trim() !== category) continue;
+    if (q !== '') {
+      const f = foldedOf(d);
+      const hit =
+        f.name.includes(q) ||
+        f.englishLower.includes(qLower) ||
+        f.drugClass.includes(q) ||
+        f.indications.some((i) => i.includes(q));
+      if (!hit) continue;
+    }
+    out.push(d);
+  }
+  return out;
+}
+
+/** The chips: the built-in categories, or one per distinct server category in order of first appearance. */
+export function _categories(serverDrugs: readonly Drug[] | undefined): readonly DrugCategory[] {
+  if (!serverDrugs || serverDrugs.length === 0) return kDrugCategories;
+  const seen = new Set<string>();
+  const out: DrugCategory[] = [];
+  for (const d of serverDrugs) {
+    const c = d.category.trim();
+    if (c === '' || seen.has(c)) continue;
+    seen.add(c);
+    out.push(new DrugCategory({ id: c, label: c, icon: '💊' }));
+  }
+  return out;
+}

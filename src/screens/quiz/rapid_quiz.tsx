@@ -1,0 +1,160 @@
+import { CircleCheck, Timer } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { LessonStep } from '../../data/models';
+import { shuffleList, toFa } from '../../fa_utils';
+import { useAppState } from '../../state/binding';
+import { toastAchievement } from '../../widgets/toast';
+import { _QuizResult } from './quiz_result';
+import { _isCorrect, PracticeStepView, type Selection } from './quiz_steps';
+import type { PracticeQuizProps } from './smart_quiz';
+
+export const kRapidSeconds = 60;
+export const kJudgeDelayMs = 180;
+export const kFlashMs = 320;
+const kWhite = '#FFFFFF';
+
+interface Run {
+  readonly order: readonly LessonStep[];
+  readonly index: number;
+  readonly correct: number;
+  readonly secondsLeft: number;
+  readonly finished: boolean;
+}
+
+const newRun = (steps: readonly LessonStep[]): Run => ({
+  order: shuffleList(steps),
+  index: 0,
+  correct: 0,
+  secondsLeft: kRapidSeconds,
+  finished: false,
+});
+
+/** Sixty seconds, one tap per question, judged 180 ms after the tap. */
+function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
+  const app = useAppState();
+  const [run, setRun] = useState(() => newRun(steps));
+  const [flash, setFlash] = useState(kWhite);
+  const ticker = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const flashTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const judging = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const awarded = useRef(false);
+  const mounted = useRef(true);
+  const stepsRef = useRef(steps);
+  stepsRef.current = steps;
+
+  const startTicker = useCallback(() => {
+    clearInterval(ticker.current);
+    ticker.current = setInterval(() => {
+      setRun((r) => {
+        if (r.finished) {
+          clearInterval(ticker.current);
+          return r;
+        }
+        return r.secondsLeft > 1
+          ? { ...r, secondsLeft: r.secondsLeft - 1 }
+          : { ...r, secondsLeft: 0, finished: true };
+      });
+    }, 1000);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    startTicker();
+    return () => {
+      mounted.current = false;
+      clearInterval(ticker.current);
+      clearTimeout(flashTimer.current);
+      clearTimeout(judging.current);
+    };
+  }, [startTicker]);
+
+  // the run's rewards, handed out once when the end screen first shows
+  useEffect(() => {
+    if (!run.finished || awarded.current) return;
+    awarded.current = true;
+    clearTimeout(judging.current);
+    judging.current = undefined;
+    const a = app.addXp(2 * run.correct);
+    const b = app.recordQuizRun(run.correct, true);
+    if (a.length > 0 || b.length > 0) toastAchievement();
+    void app.pushQuizResult({
+      correctAnswers: run.correct,
+      durationSeconds: kRapidSeconds - run.secondsLeft,
+      label,
+      lesson: lessonNo,
+      totalQuestions: run.index,
+      score: run.index === 0 ? 0 : (run.correct / run.index) * 100,
+    });
+  }, [run, app, label, lessonNo]);
+
+  const current = run.order.length > 0 ? run.order[run.index % run.order.length] : undefined;
+
+  const tap = (selection: Selection) => {
+    // one judgement per question: taps during the short wait are ignored
+    if (judging.current !== undefined || run.finished || !current) return;
+    const step = current;
+    judging.current = setTimeout(() => {
+      judging.current = undefined;
+      if (!mounted.current) return;
+      _answer(_isCorrect(step, selection));
+    }, kJudgeDelayMs);
+  };
+
+  const _answer = (right: boolean) => {
+    setRun((r) => (r.finished ? r : { ...r, correct: r.correct + (right ? 1 : 0), index: r.index + 1 }));
+    setFlash(right ? '#CBE8A9' : '#FFDFE0');
+    clearTimeout(flashTimer.current);
+    flashTimer.current = setTimeout(() => {
+      if (mounted.current) setFlash(kWhite);
+    }, kFlashMs);
+  };
+
+  const replay = () => {
+    awarded.current = false;
+    clearTimeout(judging.current);
+    judging.current = undefined;
+    setRun(newRun(stepsRef.current));
+    setFlash(kWhite);
+    startTicker();
+  };
+
+  if (run.finished) {
+    return (
+      <_QuizResult correct={run.correct} xp={2 * run.correct} rapid onExit={onExit} onRestart={replay} />
+    );
+  }
+
+  return (
+    <div className="practice practice--rapid" style={{ background: flash }}>
+      <header className="practice__bar">
+        <button type="button" className="practice__exit" onClick={onExit}>
+          خروج
+        </button>
+        <span className="practice__spacer" />
+        <span className="practice__timer" role="timer" aria-label={`${toFa(run.secondsLeft)} ثانیه مانده`}>
+          <Timer size={20} aria-hidden="true" />
+          <span aria-hidden="true">{toFa(run.secondsLeft)}</span>
+        </span>
+        <span className="practice__score" role="img" aria-label={`${toFa(run.correct)} جواب درست`}>
+          <CircleCheck size={20} aria-hidden="true" />
+          <span aria-hidden="true">{toFa(run.correct)}</span>
+        </span>
+      </header>
+      <div className="practice__step" key={run.index}>
+        <PracticeStepView
+          step={current}
+          selection={{}}
+          judged={false}
+          onOption={(i) => tap({ selectedOption: i })}
+          onAnswer={(v) => tap({ selectedAnswer: v })}
+          onChip={(c) => {
+            if (c !== undefined) tap({ selectedChip: c });
+          }}
+        />
+      </div>
+      <footer className="practice__hint">⚡ جوابت سریع ثبت می‌شود — فکر نکن، غریزه‌ات را دنبال کن!</footer>
+    </div>
+  );
+}
+
+export { RapidQuiz as _RapidQuiz };

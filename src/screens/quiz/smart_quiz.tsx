@@ -1,0 +1,178 @@
+import { useReducer, useRef, useState } from 'react';
+import type { LessonStep } from '../../data/models';
+import { shuffleList, toFa } from '../../fa_utils';
+import { useAppState } from '../../state/binding';
+import { ProgressBar } from '../../widgets/bars';
+import { DuoButton } from '../../widgets/duo_button';
+import { toastAchievement } from '../../widgets/toast';
+import { _QuizResult } from './quiz_result';
+import { _correctText, _isCorrect, PracticeStepView, type Selection } from './quiz_steps';
+
+export const kSmartQuestions = 10;
+
+export interface PracticeQuizProps {
+  steps: readonly LessonStep[];
+  onExit: () => void;
+  lessonNo: number;
+  label: string;
+}
+
+interface SmartState extends Selection {
+  readonly index: number;
+  readonly correct: number;
+  readonly judged: boolean;
+  readonly lastCorrect: boolean;
+  readonly finished: boolean;
+}
+
+type SmartAction =
+  | { type: 'select'; selection: Selection }
+  | { type: 'checked'; correct: boolean }
+  | { type: 'next' }
+  | { type: 'finish' }
+  | { type: 'restart' };
+
+const kStart: SmartState = { index: 0, correct: 0, judged: false, lastCorrect: false, finished: false };
+
+export function smartReducer(s: SmartState, a: SmartAction): SmartState {
+  switch (a.type) {
+    case 'select':
+      return s.judged ? s : { ...s, ...a.selection };
+    case 'checked':
+      return s.judged
+        ? s
+        : { ...s, judged: true, lastCorrect: a.correct, correct: s.correct + (a.correct ? 1 : 0) };
+    case 'next':
+      return {
+        ...s,
+        index: s.index + 1,
+        judged: false,
+        selectedOption: undefined,
+        selectedAnswer: undefined,
+        selectedChip: undefined,
+      };
+    case 'finish':
+      return { ...s, finished: true };
+    case 'restart':
+      return kStart;
+    default: {
+      const never: never = a;
+      return never;
+    }
+  }
+}
+
+function canCheck(step: LessonStep | undefined, s: Selection): boolean {
+  if (!step) return false;
+  if (step.kind === 'quiz') return s.selectedOption !== undefined;
+  if (step.kind === 'truefalse') return s.selectedAnswer !== undefined;
+  return s.selectedChip !== undefined;
+}
+
+/** Up to ten questions with a check after each; no hearts involved. */
+function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
+  const app = useAppState();
+  // the questions are drawn once; later pools do not change a running quiz
+  const [questions] = useState(() => shuffleList(steps).slice(0, kSmartQuestions));
+  const [s, dispatch] = useReducer(smartReducer, kStart);
+  const stopwatch = useRef(performance.now());
+  const current = questions[s.index];
+  const last = s.index + 1 >= questions.length;
+
+  const _handleCheck = () => dispatch({ type: 'checked', correct: _isCorrect(current, s) });
+
+  const _handleContinue = () => {
+    if (!last) {
+      dispatch({ type: 'next' });
+      return;
+    }
+    if (s.finished) return;
+    dispatch({ type: 'finish' });
+    const a = app.addXp(s.correct);
+    const b = app.recordQuizRun(s.correct, false);
+    if (a.length > 0 || b.length > 0) toastAchievement();
+    const total = questions.length;
+    void app.pushQuizResult({
+      correctAnswers: s.correct,
+      durationSeconds: Math.floor((performance.now() - stopwatch.current) / 1000),
+      label,
+      lesson: lessonNo,
+      totalQuestions: total,
+      score: total === 0 ? 0 : (s.correct / total) * 100,
+    });
+  };
+
+  if (s.finished) {
+    return (
+      <_QuizResult
+        correct={s.correct}
+        total={questions.length}
+        xp={s.correct}
+        rapid={false}
+        onExit={onExit}
+        onRestart={() => dispatch({ type: 'restart' })}
+      />
+    );
+  }
+
+  const ok = canCheck(current, s);
+  return (
+    <div className="practice">
+      <header className="practice__bar">
+        <button type="button" className="practice__exit" onClick={onExit}>
+          خروج
+        </button>
+        <ProgressBar
+          value={s.index}
+          max={questions.length}
+          color="#2A9410"
+          height={16}
+          label="پیشرفت آزمون"
+        />
+        <span className="practice__counter">{`${toFa(s.index + 1)}/${toFa(questions.length)}`}</span>
+      </header>
+      <div className="practice__step" key={s.index}>
+        <PracticeStepView
+          step={current}
+          selection={s}
+          judged={s.judged}
+          onOption={(i) => dispatch({ type: 'select', selection: { selectedOption: i } })}
+          onAnswer={(v) => dispatch({ type: 'select', selection: { selectedAnswer: v } })}
+          onChip={(c) => dispatch({ type: 'select', selection: { selectedChip: c } })}
+        />
+      </div>
+      <footer
+        className={
+          s.judged
+            ? `practice__footer practice__footer--${s.lastCorrect ? 'right' : 'wrong'}`
+            : 'practice__footer'
+        }
+      >
+        {s.judged ? (
+          <>
+            <p className="practice__verdict" role="status">
+              {s.lastCorrect ? 'درست بود! 🎉' : `جواب درست: ${_correctText(current)}`}
+            </p>
+            <DuoButton
+              label={last ? 'دیدن نتیجه' : 'ادامه'}
+              variant={s.lastCorrect ? 'green' : 'red'}
+              big
+              block
+              onPressed={_handleContinue}
+            />
+          </>
+        ) : (
+          <DuoButton
+            label="بررسی"
+            variant={ok ? 'green' : 'gray'}
+            big
+            block
+            onPressed={ok ? _handleCheck : undefined}
+          />
+        )}
+      </footer>
+    </div>
+  );
+}
+
+export { SmartQuiz as _SmartQuiz };

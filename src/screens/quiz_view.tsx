@@ -1,0 +1,249 @@
+import { Brain, CloudCheck, LoaderCircle, RefreshCw, Zap } from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { findLesson } from '../data/courses_data';
+import type { LessonStep } from '../data/models';
+import { toFa } from '../fa_utils';
+import type { AppState } from '../state/app_state';
+import { useAppState } from '../state/binding';
+import { ScreenHeader } from '../widgets/bars';
+import { DuoButton } from '../widgets/duo_button';
+import { Mascot } from '../widgets/mascot';
+import { ToastService } from '../widgets/toast';
+import { _RapidQuiz } from './quiz/rapid_quiz';
+import { _SmartQuiz } from './quiz/smart_quiz';
+import './quiz_view.css';
+
+export { _QuizResult } from './quiz/quiz_result';
+export { _RapidQuiz } from './quiz/rapid_quiz';
+export { _SmartQuiz } from './quiz/smart_quiz';
+
+export type QuizMode = 'smart' | 'rapid' | 'server' | 'drug';
+
+export const kMinPool = 4;
+export const kResultLessons = { smart: 95, rapid: 96, server: 97, drug: 99 } as const;
+export const kResultLabels = {
+  smart: 'آزمون هوشمند اپ',
+  rapid: 'آزمون سریع اپ',
+  server: 'آزمون دارویی سایت',
+  drugPrefix: 'آزمون دارو: ',
+} as const;
+
+/** The answerable steps of the completed lessons, in completion and lesson order. */
+export function _buildPool(completedLessons: readonly string[]): LessonStep[] {
+  const pool: LessonStep[] = [];
+  for (const id of completedLessons) {
+    const found = findLesson(id);
+    if (!found) continue;
+    for (const step of found.lesson.steps) {
+      if (step.kind === 'quiz' || step.kind === 'truefalse' || step.kind === 'chips') pool.push(step);
+    }
+  }
+  return pool;
+}
+
+export function QuizArenaView() {
+  const app = useAppState();
+  const [mode, setMode] = useState<QuizMode | undefined>(undefined);
+  const [drug, setDrug] = useState<{ id: string; name: string } | undefined>(undefined);
+
+  // the hand-off from a drug card, read once after the first frame
+  useEffect(() => {
+    if (app.drugQuizId !== undefined) {
+      setMode('drug');
+      setDrug({ id: app.drugQuizId, name: app.drugQuizName ?? '' });
+      app.clearDrugQuiz();
+    }
+  }, [app]);
+
+  const pool = _buildPool(app.completedLessons);
+  const serverSteps = app.serverQuestionSteps;
+  const back = () => {
+    setMode(undefined);
+    setDrug(undefined);
+  };
+
+  switch (mode) {
+    case 'drug': {
+      const steps = drug ? app.quizStepsForDrug(drug.id) : [];
+      if (steps.length === 0) {
+        return (
+          <div className="arena__none">
+            <Mascot mood="sad" size={110} />
+            <p className="arena__none-text">درسی پیدا نشد!</p>
+            <DuoButton label="بازگشت به آزمون‌خانه" variant="green" onPressed={back} />
+          </div>
+        );
+      }
+      return (
+        <_SmartQuiz
+          steps={steps}
+          onExit={back}
+          lessonNo={kResultLessons.drug}
+          label={`${kResultLabels.drugPrefix}${drug?.name ?? ''}`}
+        />
+      );
+    }
+    case 'server':
+      return (
+        <_SmartQuiz
+          steps={serverSteps}
+          onExit={back}
+          lessonNo={kResultLessons.server}
+          label={kResultLabels.server}
+        />
+      );
+    case 'smart':
+      return (
+        <_SmartQuiz steps={pool} onExit={back} lessonNo={kResultLessons.smart} label={kResultLabels.smart} />
+      );
+    case 'rapid':
+      return (
+        <_RapidQuiz steps={pool} onExit={back} lessonNo={kResultLessons.rapid} label={kResultLabels.rapid} />
+      );
+    default:
+      break;
+  }
+
+  const lessonsLocked = pool.length < kMinPool;
+  return (
+    <div className="arena">
+      <ScreenHeader title="آزمون‌خانه" />
+      <p className="arena__note">دانش‌ات را محک بزن؛ هم سوال‌های درس‌ها و هم چالش زمان‌دار!</p>
+      <div className="arena__cards">
+        <ModeCard
+          emoji="🧠"
+          title="مرور هوشمند"
+          subtitle="۱۰ سوال تصادفی از درس‌هایی که گذرانده‌ای"
+          badge="+۱۰ XP"
+          icon={<Brain size={18} aria-hidden="true" />}
+          color="#2A9410"
+          locked={lessonsLocked}
+          onTap={() => setMode('smart')}
+        />
+        <ModeCard
+          emoji="⚡"
+          title="چالش سریع"
+          subtitle="۶۰ ثانیه؛ هر جواب درست ۲ XP"
+          badge="+۲ XP هر جواب"
+          icon={<Zap size={18} aria-hidden="true" />}
+          color="#FFC800"
+          locked={lessonsLocked}
+          onTap={() => setMode('rapid')}
+        />
+        <ModeCard
+          emoji="☁️"
+          title="آزمون دارویی سایت"
+          subtitle="سوال‌هایی که مدیر سایت تعریف می‌کند اینجا می‌آید"
+          badge="جوابت سریع ثبت می‌شود"
+          icon={<CloudCheck size={18} aria-hidden="true" />}
+          color="#8B5CF6"
+          locked={serverSteps.length === 0}
+          onTap={() => setMode('server')}
+        />
+      </div>
+      <QuestionsSyncRow app={app} count={serverSteps.length} />
+      <div className="arena__footer">
+        <Mascot mood="happy" size={78} />
+        <p className="arena__footer-text">
+          {pool.length > 0
+            ? `${toFa(pool.length)} سوال از درس‌های گذراندهٔ تو آماده است!`
+            : 'اول چند درس را کامل کن تا بانک سوال‌هایت ساخته شود.'}
+        </p>
+      </div>
+    </div>
+  );
+}
+
+function ModeCard({
+  emoji,
+  title,
+  subtitle,
+  badge,
+  icon,
+  color,
+  locked,
+  onTap,
+}: {
+  emoji: string;
+  title: string;
+  subtitle: string;
+  badge: string;
+  icon: ReactNode;
+  color: string;
+  locked: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={locked ? 'mode-card mode-card--locked' : 'mode-card'}
+      aria-disabled={locked}
+      onClick={locked ? undefined : onTap}
+    >
+      <span
+        className="mode-card__square"
+        style={{ background: locked ? '#EDEDED' : `${color}26` }}
+        aria-hidden="true"
+      >
+        {emoji}
+      </span>
+      <span className="mode-card__text">
+        <span className="mode-card__title">
+          {title}
+          <span className="mode-card__icon" style={{ color }}>
+            {icon}
+          </span>
+        </span>
+        <span className="mode-card__subtitle">{subtitle}</span>
+        <span className="mode-card__badge" style={locked ? undefined : { color }}>
+          {locked ? 'برای فعال‌شدن، حداقل یک درس را کامل کن' : badge}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function QuestionsSyncRow({ app, count }: { app: AppState; count: number }) {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const syncing = app.questionsSyncing;
+  const text = syncing
+    ? 'در حال دریافت سوال‌ها از سایت'
+    : count < 1
+      ? 'در سایت سوال تعریف کنید'
+      : `${toFa(count)} سوال از سایت`;
+  const refresh = async () => {
+    const ok = await app.syncQuestions();
+    if (!mounted.current) return;
+    ToastService.show(ok ? 'سوال‌های سایت به‌روز شد ✅' : 'دریافت سوال‌ها ناموفق بود');
+  };
+  return (
+    <div className="questions-row">
+      {syncing ? (
+        <LoaderCircle className="spin" size={16} color="#8B5CF6" aria-hidden="true" />
+      ) : (
+        <CloudCheck size={18} color="#8B5CF6" aria-hidden="true" />
+      )}
+      <span className="questions-row__text" role="status">
+        {text}
+      </span>
+      <button
+        type="button"
+        className="questions-row__refresh"
+        title="به‌روزرسانی سوال‌ها"
+        aria-label="به‌روزرسانی سوال‌ها"
+        disabled={syncing}
+        onClick={refresh}
+      >
+        <RefreshCw size={18} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+export { ModeCard as _ModeCard, QuestionsSyncRow as _QuestionsSyncRow };
