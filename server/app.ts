@@ -1,26 +1,104 @@
+// The stand-in of the product's web site: the JSON API under /api/v1 and the
+// built app, from one origin.
+
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { type AuthLimits, kDefaultAuthLimits, Refusal, registerApi } from './api';
+import { kDefaultSeedDir, seedIfNew } from './catalog';
+import { type Db, kDefaultDbPath, openDatabase } from './db';
+import type { AttemptLimiter } from './limiter';
+import { kDefaultScryptCost, type ScryptCost } from './passwords';
+import { kText } from './texts';
+import { registerWeb } from './web';
 
 export interface ServerOptions {
-  /** Folder of the built app. */
+  /** Folder of the built app; must hold index.html. */
   distDir: string;
+  /** The SQLite file, or ':memory:'. Default: .data/tolvane.db under the project. */
+  dbPath?: string;
+  /** Where the first start takes its drugs, questions and supporters. Default: server/seed. */
+  seedDir?: string;
+  authLimits?: Partial<AuthLimits>;
+  scryptCost?: ScryptCost;
+  /** A session unused for this many days ends. */
+  sessionDays?: number;
+  limiter?: AttemptLimiter;
+  /** Told about failures that end in a 500; never given request bodies or headers. */
+  onError?: (message: string) => void;
 }
 
-/** The web service: serves the built app from one origin. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export const kBodyLimit = 64 * 1024;
+
+/** Maps what Fastify itself refuses to our statuses and texts. */
+function refusalOf(err: FastifyError): { status: number; text: string } | undefined {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, text: kText.bodyTooLarge };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, text: kText.notJson };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, text: kText.unsupportedType };
+  }
+  const status = err.statusCode ?? 500;
+  return status >= 400 && status < 500 ? { status, text: kText.badRequest } : undefined;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
   const root = resolve(options.distDir);
   if (!existsSync(resolve(root, 'index.html'))) {
     throw new Error(`no built app in ${root}: run the build first`);
   }
-  await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: false });
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.code(404).send({ error: 'not found' });
+  const db = openDatabase(options.dbPath ?? kDefaultDbPath);
+  try {
+    seedIfNew(db, options.seedDir ?? kDefaultSeedDir);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  // No request logger: bodies hold passwords and headers hold tokens.
+  const app = Fastify({ logger: false, bodyLimit: kBodyLimit, trustProxy: false });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
   });
+
+  // JSON as usual, except that an empty body is no body: the app sends
+  // "Content-Type: application/json" on every request, also on a sign-out without one.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    json(request, text, done);
+  });
+
+  const report = options.onError ?? ((message: string) => console.error(`[tolvane] ${message}`));
+  app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
+    if (err instanceof Refusal) {
+      return reply.code(err.status).headers(err.headers).send({ ok: false, error: err.message });
+    }
+    const refusal = refusalOf(err);
+    if (refusal) return reply.code(refusal.status).send({ ok: false, error: refusal.text });
+    report(`${request.method} ${request.routeOptions.url ?? '(no route)'}: ${err.message}`);
+    return reply.code(500).send({ ok: false, error: kText.serverError });
+  });
+
+  await registerApi(app, {
+    db,
+    scryptCost: options.scryptCost ?? kDefaultScryptCost,
+    authLimits: { ...kDefaultAuthLimits, ...options.authLimits },
+    sessionDays: options.sessionDays ?? 365,
+    limiter: options.limiter,
+  });
+  await registerWeb(app, { distDir: root, db });
   return app;
 }

@@ -1,0 +1,137 @@
+// Accounts and their sign-in sessions. A session token is handed to the
+// client once; the database keeps only its SHA-256.
+
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db';
+import { nowIso } from './db';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  full_name: string;
+  password_hash: string;
+  referral_to_professor: number;
+}
+
+/** The "user" object of the replies. */
+export interface PublicUser {
+  username: string;
+  full_name: string;
+  email: string;
+  referral_to_professor: boolean;
+}
+
+export function publicUser(u: UserRow): PublicUser {
+  return {
+    username: u.username,
+    full_name: u.full_name,
+    email: u.email,
+    referral_to_professor: u.referral_to_professor === 1,
+  };
+}
+
+/**
+ * The form user names are compared in: trimmed, NFC, lower case, and with the
+ * Arabic forms of yeh and kaf folded into the Persian ones, since both are
+ * typed for the same name depending on the keyboard.
+ */
+export function usernameKey(name: string): string {
+  return name
+    .trim()
+    .normalize('NFC')
+    .replace(/[\u064A\u0649]/g, '\u06CC')
+    .replace(/\u0643/g, '\u06A9')
+    .toLowerCase();
+}
+
+export const kTokenBytes = 32;
+
+function tokenDigest(token: string): Buffer {
+  return createHash('sha256').update(token, 'utf8').digest();
+}
+
+function statements(db: Db) {
+  return {
+    byKey: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username_key = ?'),
+    byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    insert: db.prepare(
+      `INSERT INTO users (username, username_key, email, full_name, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (username_key) DO NOTHING`,
+    ),
+    setReferral: db.prepare('UPDATE users SET referral_to_professor = ? WHERE id = ?'),
+    addSession: db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    session: db.prepare<[Buffer], { user_id: number; last_used_at: string }>(
+      'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?',
+    ),
+    touch: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
+    revoke: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+  };
+}
+
+export class Accounts {
+  private readonly q: ReturnType<typeof statements>;
+
+  constructor(
+    db: Db,
+    private readonly sessionDays: number,
+  ) {
+    this.q = statements(db);
+  }
+
+  findByName(name: string): UserRow | undefined {
+    return this.q.byKey.get(usernameKey(name));
+  }
+
+  /** The new account, or undefined when the name (compared as `usernameKey`) is taken. */
+  create(fields: {
+    username: string;
+    email: string;
+    fullName: string;
+    passwordHash: string;
+  }): UserRow | undefined {
+    const username = fields.username.trim();
+    const r = this.q.insert.run(
+      username,
+      usernameKey(username),
+      fields.email,
+      fields.fullName,
+      fields.passwordHash,
+      nowIso(),
+    );
+    return r.changes === 1 ? this.q.byId.get(Number(r.lastInsertRowid)) : undefined;
+  }
+
+  setReferral(userId: number, enable: boolean): UserRow | undefined {
+    this.q.setReferral.run(enable ? 1 : 0, userId);
+    return this.q.byId.get(userId);
+  }
+
+  /** Opens a session and returns its token (32 random bytes, base64url). */
+  openSession(userId: number, device: string): string {
+    const token = randomBytes(kTokenBytes).toString('base64url');
+    const now = nowIso();
+    this.q.addSession.run(tokenDigest(token), userId, device, now, now);
+    return token;
+  }
+
+  /** The account of a live session; a session unused for longer than the session lifetime is ended. */
+  userOfToken(token: string): UserRow | undefined {
+    const digest = tokenDigest(token);
+    const s = this.q.session.get(digest);
+    if (!s) return undefined;
+    const idleMs = Date.now() - Date.parse(s.last_used_at);
+    if (!(idleMs <= this.sessionDays * 86_400_000)) {
+      this.q.revoke.run(digest);
+      return undefined;
+    }
+    this.q.touch.run(nowIso(), digest);
+    return this.q.byId.get(s.user_id);
+  }
+
+  revoke(token: string): void {
+    this.q.revoke.run(tokenDigest(token));
+  }
+}

@@ -1,0 +1,78 @@
+// The SQLite file of the service and its schema.
+
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Where the data lives unless a setting says otherwise. */
+export const kDefaultDbPath = resolve(import.meta.dirname, '..', '.data', 'tolvane.db');
+
+// Each step runs once, in order; `PRAGMA user_version` records how many ran.
+const kMigrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL,
+    username_key TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL DEFAULT '',
+    full_name TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL,
+    referral_to_professor INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash BLOB PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    last_used_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE quiz_results (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    lesson INTEGER NOT NULL,
+    score REAL NOT NULL,
+    total_questions INTEGER NOT NULL,
+    correct_answers INTEGER NOT NULL,
+    duration_seconds INTEGER NOT NULL,
+    label TEXT NOT NULL DEFAULT '',
+    idempotency_key TEXT,
+    body_digest TEXT,
+    created_at TEXT NOT NULL,
+    UNIQUE (user_id, idempotency_key)
+  );
+  CREATE TABLE drugs (position INTEGER PRIMARY KEY, id INTEGER NOT NULL UNIQUE, record TEXT NOT NULL);
+  CREATE TABLE questions (position INTEGER PRIMARY KEY, id INTEGER NOT NULL UNIQUE, record TEXT NOT NULL);
+  CREATE TABLE supporters (position INTEGER PRIMARY KEY, record TEXT NOT NULL);
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `,
+];
+
+/** Opens (and creates when missing) the database at `path`, or an in-memory one for ":memory:". */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const done = Number(db.pragma('user_version', { simple: true }));
+  for (let i = done; i < kMigrations.length; i++) {
+    db.transaction(() => {
+      db.exec(kMigrations[i]);
+      // A pragma takes no bound parameters; the value is our own step counter.
+      db.pragma(`user_version = ${Number(i + 1)}`);
+    })();
+  }
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

@@ -1,0 +1,114 @@
+// Helpers of the service's tests: a real server on a loopback port, a tiny
+// built app, and short ways to call the API.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+
+/** Cheap enough for many sign-ups per test; the real cost has its own test. */
+export const kFastScrypt = Object.freeze({ N: 1024, r: 8, p: 1 });
+
+export const kIndexHtml =
+  '<!doctype html><html lang="fa" dir="rtl"><head><title>تولوان</title></head><body></body></html>';
+export const kAppJs = `console.log(${JSON.stringify('تولوان '.repeat(400))});\n`;
+
+/** A temp folder that is removed after the test file. */
+export function tempDir(prefix: string, cleanups: Array<() => void>): string {
+  const dir = mkdtempSync(join(tmpdir(), `tolvane-${prefix}-`));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A built app in miniature: an index, a hashed script, a picture and a service worker. */
+export function tinyDist(cleanups: Array<() => void>): string {
+  const dir = tempDir('dist', cleanups);
+  mkdirSync(join(dir, 'assets', 'img'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), kIndexHtml);
+  writeFileSync(join(dir, 'assets', 'index-D3ihBXij.js'), kAppJs);
+  writeFileSync(
+    join(dir, 'assets', 'img', 'logo.png'),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  );
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"تولوان"}');
+  return dir;
+}
+
+export interface Running {
+  app: FastifyInstance;
+  url: string;
+  /** Closes the server; fails when any request ended in a 500. */
+  close(): Promise<void>;
+}
+
+/** A listening server on 127.0.0.1 with a free port; by default an in-memory database and a tiny app. */
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<Running> {
+  const cleanups: Array<() => void> = [];
+  const failures: string[] = [];
+  const app = await buildServer({
+    distDir: options.distDir ?? tinyDist(cleanups),
+    dbPath: ':memory:',
+    scryptCost: kFastScrypt,
+    onError: (message) => failures.push(message),
+    ...options,
+  });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    app,
+    url,
+    async close() {
+      await app.close();
+      for (const c of cleanups) c();
+      if (failures.length > 0) throw new Error(`server failures:\n${failures.join('\n')}`);
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  // biome-ignore lint/suspicious/noExplicitAny: replies are read freely in the assertions
+  body: any;
+}
+
+export interface CallOptions {
+  method?: string;
+  body?: unknown;
+  /** Sent as it is, instead of the JSON of `body`. */
+  raw?: string;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+/** One API request as the app makes it: JSON content type, optional bearer token. */
+export async function call(server: Running, path: string, options: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...options.headers };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  const payload = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const res = await fetch(`${server.url}/api/v1${path}`, {
+    method: options.method ?? (payload === undefined ? 'GET' : 'POST'),
+    headers,
+    body: payload,
+  });
+  const text = await res.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = text;
+  }
+  return { status: res.status, headers: res.headers, body };
+}
+
+/** Makes an account and signs in; gives the token. */
+export async function signUp(server: Running, username: string, password = 'secret-pass'): Promise<string> {
+  const r = await call(server, '/auth/register', { body: { username, password } });
+  if (r.status !== 200)
+    throw new Error(`sign-up of ${username} failed: ${r.status} ${JSON.stringify(r.body)}`);
+  const l = await call(server, '/auth/login', { body: { username, password, device: 'Tolvane App' } });
+  if (l.status !== 200)
+    throw new Error(`sign-in of ${username} failed: ${l.status} ${JSON.stringify(l.body)}`);
+  return l.body.token;
+}

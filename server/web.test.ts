@@ -1,0 +1,189 @@
+import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { kBodyLimit } from './app';
+import { call, kAppJs, kIndexHtml, type Running, signUp, startServer } from './test_support';
+import { kText } from './texts';
+import { kContentSecurityPolicy, pickEncoding } from './web';
+
+let server: Running;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const get = (path: string, headers: Record<string, string> = {}) =>
+  fetch(`${server.url}${path}`, { headers });
+
+/** The bytes as they came over the wire, before any decoding (fetch would undo the compression). */
+function rawGet(
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((ok, fail) => {
+    const req = httpRequest(`${server.url}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => ok({ headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('the built app', () => {
+  it('serves index.html with the content policy, nosniff and no caching', async () => {
+    const res = await get('/', { accept: 'text/html' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html; charset=utf-8/);
+    expect(await res.text()).toBe(kIndexHtml);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    for (const rule of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+      "img-src 'self' data:",
+      "connect-src 'self'",
+    ]) {
+      expect(csp).toContain(rule);
+    }
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['a hashed script', '/assets/index-D3ihBXij.js', /javascript/, 'public, max-age=31536000, immutable'],
+    ['an unhashed picture', '/assets/img/logo.png', /^image\/png/, 'no-cache'],
+    ['the service worker', '/sw.js', /javascript/, 'no-cache'],
+    ['the web manifest', '/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+  ])('serves %s with its type and cache rule', async (_, path, type, cache) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(res.headers.get('cache-control')).toBe(cache);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toBeNull();
+  });
+
+  it.each([
+    [
+      'an app path asked for as a page',
+      'GET',
+      '/profile/settings?tab=1',
+      'text/html,application/xhtml+xml,*/*;q=0.8',
+      200,
+    ],
+    ['a missing script', 'GET', '/assets/index-Missing0.js', '*/*', 404],
+    ['an app path without an HTML accept', 'GET', '/profile', 'application/json', 404],
+    ['an app path posted to', 'POST', '/profile', 'text/html', 404],
+  ])('answers %s', async (_, method, path, accept, status) => {
+    const res = await fetch(`${server.url}${path}`, { method, headers: { accept } });
+    expect(res.status).toBe(status);
+    const body = await res.text();
+    if (status === 200) {
+      expect(body).toBe(kIndexHtml);
+      expect(res.headers.get('content-security-policy')).toBe(kContentSecurityPolicy);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+    } else {
+      expect(body).not.toContain('<html');
+    }
+  });
+
+  it('does not serve files outside its folder', async () => {
+    for (const path of ['/../package.json', '/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2fpackage.json']) {
+      const res = await get(path);
+      expect(await res.text()).not.toMatch(/"name"|root:/);
+    }
+  });
+
+  it('shows the support page with the seeded supporters', async () => {
+    const res = await get('/support', { accept: 'text/html' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toBe(kContentSecurityPolicy);
+    const html = await res.text();
+    expect(html).toContain('حامیان تولوان');
+    expect(html).toContain('علی نوروزی');
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['brotli', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', 'gzip', gunzipSync],
+  ])('sends the script as %s when the client takes it', async (_, accept, encoding, unpack) => {
+    const res = await rawGet('/assets/index-D3ihBXij.js', { 'accept-encoding': accept });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(res.body.length).toBeLessThan(Buffer.byteLength(kAppJs));
+    expect(unpack(res.body).toString('utf8')).toBe(kAppJs);
+  });
+
+  it.each([
+    ['no Accept-Encoding', {}],
+    ['only identity', { 'accept-encoding': 'identity' }],
+    ['brotli and gzip refused', { 'accept-encoding': 'br;q=0, gzip;q=0' }],
+    ['a byte range', { 'accept-encoding': 'br', range: 'bytes=0-9' }],
+  ])('sends the plain bytes for %s', async (_, headers) => {
+    const res = await rawGet('/assets/index-D3ihBXij.js', headers);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(kAppJs.startsWith(res.body.toString('utf8'))).toBe(true);
+  });
+
+  it.each([
+    ['br;q=0.5, gzip;q=0.9', 'gzip'],
+    ['gzip, br', 'br'],
+    ['*', 'br'],
+    ['deflate', undefined],
+    ['', undefined],
+  ])('picks an encoding from "%s"', (header, want) => {
+    expect(pickEncoding(header)).toBe(want);
+  });
+});
+
+describe('requests the API cannot take', () => {
+  it('answers an unknown API path with JSON 404', async () => {
+    for (const path of ['/api/v1/nothing', '/api/v2/drugs', '/api']) {
+      const res = await fetch(`${server.url}${path}`, { headers: { accept: 'text/html' } });
+      expect(res.status).toBe(404);
+      expect(await res.json()).toEqual({ ok: false, error: kText.notFound });
+    }
+  });
+
+  it('refuses a body over 64 KB with 413 and takes one just under it', async () => {
+    const over = JSON.stringify({ username: 'u'.repeat(kBodyLimit), password: 'secret1' });
+    const big = await call(server, '/auth/login', { method: 'POST', raw: over });
+    expect(big.status).toBe(413);
+    expect(big.body).toEqual({ ok: false, error: kText.bodyTooLarge });
+
+    const under = JSON.stringify({ username: 'nobody', password: 'p'.repeat(kBodyLimit - 100) });
+    expect(Buffer.byteLength(under)).toBeLessThan(kBodyLimit);
+    expect((await call(server, '/auth/login', { method: 'POST', raw: under })).status).toBe(401);
+  });
+
+  it('takes a sign-out with a JSON content type and no body at all', async () => {
+    const token = await signUp(server, 'empty-logout');
+    const r = await call(server, '/auth/logout', { method: 'POST', token });
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ ok: true });
+  });
+
+  it('refuses a body of another content type', async () => {
+    const r = await call(server, '/auth/login', {
+      raw: 'username=a&password=b',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(r.status).toBe(415);
+    expect(r.body.ok).toBe(false);
+  });
+
+  it('keeps API replies out of caches', async () => {
+    const r = await call(server, '/drugs');
+    expect(r.headers.get('cache-control')).toBe('no-store');
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
