@@ -35,7 +35,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: '127.0.0.1',
     port,
-    dbPath: env.TOLVANE_DB ? resolve(env.TOLVANE_DB) : kDefaultDbPath,
+    dbPath:
+      env.TOLVANE_DB === ':memory:' ? ':memory:' : env.TOLVANE_DB ? resolve(env.TOLVANE_DB) : kDefaultDbPath,
     authLimits: {
       perName: { max: count(env, 'TOLVANE_AUTH_MAX_PER_NAME', kDefaultAuthLimits.perName.max), windowMs },
       perAddress: {

@@ -8,6 +8,7 @@ import { CoursesView } from './courses_view';
 import { DrugBankView } from './drugs_view';
 import { PathView } from './path_view';
 import { QuizArenaView } from './quiz_view';
+import { OverlayHostContext } from './lesson/dialog';
 import './app_shell.css';
 
 export const kFadeMs = 200;
@@ -57,11 +58,13 @@ export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
     return () => clearTimeout(t);
   }, [view]);
 
+  const [overlayHost, setOverlayHost] = useState<HTMLElement | null>(null);
   const screenOf = (tab: AppTab) => tabs[tab]?.() ?? null;
   return (
     <div className="app-shell">
       <TopStatsBar />
-      <div className="app-shell__body">
+      <div className="app-shell__body" ref={setOverlayHost}>
+        <OverlayHostContext.Provider value={overlayHost}>
         {leaving !== undefined && leaving !== view ? (
           <div key={leaving} className="app-shell__tab app-shell__tab--leaving" aria-hidden="true" inert>
             {screenOf(leaving)}
@@ -70,6 +73,7 @@ export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
         <div key={view} className="app-shell__tab app-shell__tab--entering" data-tab={view}>
           {screenOf(view)}
         </div>
+        </OverlayHostContext.Provider>
       </div>
       <BottomNav />
     </div>

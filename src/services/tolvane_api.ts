@@ -65,9 +65,13 @@ function decodeLoose(bytes: Uint8Array, charset: string | undefined): string {
   }
 }
 
+/** The first `n` characters (code points) of `text`; walks no further, so a huge body costs nothing. */
 function firstChars(text: string, n: number): string {
-  const cps = Array.from(text);
-  return cps.length > n ? cps.slice(0, n).join('') : text;
+  let i = 0;
+  for (let count = 0; count < n && i < text.length; count++) {
+    i += (text.codePointAt(i) ?? 0) > 0xffff ? 2 : 1;
+  }
+  return text.slice(0, i);
 }
 
 async function readCapped(res: Response, cap: number): Promise<Uint8Array> {

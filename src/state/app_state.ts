@@ -289,9 +289,11 @@ export class AppState implements LearnerFields, AccountFields {
         if (!isSealed(sealed)) throw new Error('not sealed');
       } catch {
         // never store the token in the clear: without a seal the sign-in lasts only this session
-        await this.store.remove(kAuthKey);
+        if (this.token === token) await this.store.remove(kAuthKey);
         return;
       }
+      // signed out or in again while sealing: the write made for that change holds the record
+      if (this.token !== token) return;
       await this.store.set(kAuthKey, accountRecordJson({ ...this.accountFields(), token: sealed }));
     } catch {
       // ignored like every store write
@@ -611,7 +613,10 @@ export class AppState implements LearnerFields, AccountFields {
     this._notify();
     const r = await this.api.me(token);
     this.accountRefreshing = false;
-    if (r.ok) {
+    if (this.token !== token) {
+      // signed out (and maybe in again) meanwhile: the reply is about an account no longer held
+      this._notify();
+    } else if (r.ok) {
       this._applyAccountUser(r.data?.user);
       await this._saveAuth();
       this._notify();
@@ -763,19 +768,27 @@ export class AppState implements LearnerFields, AccountFields {
       duration_seconds: result.durationSeconds,
       label: result.label,
     });
+    const seq = ++this.pushCount;
+    this.pushOrder.set(entry, seq);
     const r = await this.api.sendQuizResult(result, token, entry.idempotency_key);
     if (r.ok) {
       await this.flushPendingResults();
       return 'sent';
     }
     if (!isRetryable(r.status)) return 'error';
-    this.pendingResults = [...this.pendingResults, entry];
-    if (this.pendingResults.length > kMaxQueue) this.pendingResults = this.pendingResults.slice(-kMaxQueue);
+    // a result whose send took longer than a later one's still goes in before it
+    const queue = [...this.pendingResults];
+    const later = queue.findIndex((e) => (this.pushOrder.get(e) ?? 0) > seq);
+    queue.splice(later < 0 ? queue.length : later, 0, entry);
+    this.pendingResults = queue.length > kMaxQueue ? queue.slice(-kMaxQueue) : queue;
     await this._saveQueue();
     this._notify();
     return 'queued';
   }
 
+  /** Push order of the entries built since the start; entries read from the store are older than all. */
+  private readonly pushOrder = new WeakMap<QueueEntry, number>();
+  private pushCount = 0;
   private flushRunning: Promise<void> | undefined;
   private flushWaiting: Promise<void> | undefined;
 

@@ -30,16 +30,21 @@ export class RecordingStore extends MemoryStore {
     const t = this.data.get(key);
     return t === undefined ? undefined : JSON.parse(t);
   }
+  /** The writes and removals of one key, oldest first. */
+  writesOf(key: string): Array<[op: 'set' | 'remove', text?: string]> {
+    return this.writes.filter(([, k]) => k === key).map(([op, , text]) => (op === 'set' ? [op, text] : [op]));
+  }
 }
 
-/** A loaded state over a store holding `records` (objects are written as JSON). */
+/** A loaded state over a store holding `records` (objects are written as JSON); `deps` swaps more of its world. */
 export async function makeState(
   records: Record<string, unknown> = {},
   store: RecordingStore = new RecordingStore(),
+  deps: AppStateOptions = {},
 ): Promise<{ state: AppState; store: RecordingStore }> {
   for (const [k, v] of Object.entries(records))
     store.data.set(k, typeof v === 'string' ? v : JSON.stringify(v));
-  const state = new AppState(testDeps({ store }));
+  const state = new AppState(testDeps({ ...deps, store }));
   await state.ready;
   await flush();
   return { state, store };
