@@ -6,9 +6,10 @@ import type { AppTab } from '../state/app_state';
 import { useAppState } from '../state/binding';
 import { CoursesView } from './courses_view';
 import { DrugBankView } from './drugs_view';
-import { PathView } from './path_view';
-import { QuizArenaView } from './quiz_view';
 import { OverlayHostContext } from './lesson/dialog';
+import { PathView } from './path_view';
+import { ProfileView } from './profile_view';
+import { QuizArenaView } from './quiz_view';
 import './app_shell.css';
 
 export const kFadeMs = 200;
@@ -21,6 +22,7 @@ const kTabViews: TabViews = {
   courses: () => <CoursesView />,
   drugs: () => <DrugBankView />,
   quiz: () => <QuizArenaView />,
+  profile: () => <ProfileView />,
 };
 
 interface NavItem {
@@ -65,14 +67,14 @@ export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
       <TopStatsBar />
       <div className="app-shell__body" ref={setOverlayHost}>
         <OverlayHostContext.Provider value={overlayHost}>
-        {leaving !== undefined && leaving !== view ? (
-          <div key={leaving} className="app-shell__tab app-shell__tab--leaving" aria-hidden="true" inert>
-            {screenOf(leaving)}
+          {leaving !== undefined && leaving !== view ? (
+            <div key={leaving} className="app-shell__tab app-shell__tab--leaving" aria-hidden="true" inert>
+              {screenOf(leaving)}
+            </div>
+          ) : null}
+          <div key={view} className="app-shell__tab app-shell__tab--entering" data-tab={view}>
+            {screenOf(view)}
           </div>
-        ) : null}
-        <div key={view} className="app-shell__tab app-shell__tab--entering" data-tab={view}>
-          {screenOf(view)}
-        </div>
         </OverlayHostContext.Provider>
       </div>
       <BottomNav />

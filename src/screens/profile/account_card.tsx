@@ -1,0 +1,144 @@
+import { CheckSquare, Cloud, CloudCheck, LoaderCircle, RefreshCw, Square } from 'lucide-react';
+import { TolvaneConfig } from '../../config';
+import type { AppState } from '../../state/app_state';
+import { DuoButton } from '../../widgets/duo_button';
+import { ToastService } from '../../widgets/toast';
+import { _timeText, kSyncedText } from '../drugs_view';
+
+/** The site's domain as the notes name it ("tolvane.ir"). */
+export function siteDomain(baseUrl: string = TolvaneConfig.baseUrl): string {
+  try {
+    return new URL(baseUrl).host;
+  } catch {
+    return baseUrl;
+  }
+}
+
+export interface AccountCardProps {
+  app: AppState;
+  isShown: () => boolean;
+  onOpenLogin: () => void;
+  onOpenRegister: () => void;
+}
+
+export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: AccountCardProps) {
+  const domain = siteDomain();
+  if (app.token === undefined) {
+    return (
+      <section className="account-card" aria-label="حساب تولوان">
+        <h2 className="account-card__title">
+          <Cloud size={20} color="#AFAFAF" aria-hidden="true" />
+          حساب تولوان
+        </h2>
+        <p className="account-card__same">
+          همان حساب کاربری سایت <bdi dir="ltr">{domain}</bdi> است.
+        </p>
+        <p className="account-card__note">
+          وارد شو تا نتایج آزمون‌ها در پروفایل سایتت ثبت شود و بانک دارو با پنل مدیریت سایت همیشه به‌روز بماند.
+        </p>
+        <DuoButton label="ورود به حساب تولوان" variant="green" big block onPressed={onOpenLogin} />
+        <button type="button" className="account-card__link" onClick={onOpenRegister}>
+          حساب نداری؟ ثبت‌نام کن
+        </button>
+      </section>
+    );
+  }
+
+  const _doLogout = async () => {
+    await app.logout();
+    if (isShown()) ToastService.show('از حساب سایت خارج شدی');
+  };
+  const syncDrugs = async () => {
+    const ok = await app.syncDrugs();
+    if (!isShown()) return;
+    ToastService.show(ok ? kSyncedText : (app.drugsSyncError ?? 'همگام‌سازی ناموفق بود'));
+  };
+
+  return (
+    <section className="account-card account-card--in" aria-label="حساب تولوان">
+      <h2 className="account-card__title account-card__title--in">
+        <CloudCheck size={20} color="#1C6B0B" aria-hidden="true" />
+        حساب تولوان
+        {app.accountBusy ? (
+          <LoaderCircle
+            className="spin account-card__busy"
+            size={16}
+            color="#2A9410"
+            aria-label="در حال انجام"
+          />
+        ) : null}
+      </h2>
+      <p className="account-card__user">
+        همگام با سایت تولوان — <bdi dir="ltr">@{app.username}</bdi>
+      </p>
+      {app.fullName !== '' ? <p className="account-card__full">{`نام کامل شما: ${app.fullName}`}</p> : null}
+      <ReferralRow app={app} isShown={isShown} onOpenLogin={onOpenLogin} />
+      <p className="account-card__note">نتایج آزمون‌ها به‌طور خودکار در حساب سایتت ثبت می‌شود.</p>
+      <div className="account-card__sync">
+        <span>{`آخرین همگام‌سازی بانک دارو: ${_timeText(app.drugsSyncedAt)}`}</span>
+        {app.drugsSyncing ? (
+          <LoaderCircle className="spin" size={14} color="#2A9410" aria-label="در حال همگام‌سازی" />
+        ) : (
+          <button
+            type="button"
+            className="account-card__refresh"
+            title="همگام‌سازی با سایت"
+            aria-label="همگام‌سازی با سایت"
+            onClick={syncDrugs}
+          >
+            <RefreshCw size={16} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      {app.drugsSyncError ? <p className="account-card__error">{app.drugsSyncError}</p> : null}
+      <DuoButton
+        label="خروج از حساب"
+        variant="white"
+        block
+        onPressed={app.accountBusy ? undefined : () => void _doLogout()}
+      />
+    </section>
+  );
+}
+
+function ReferralRow({ app, isShown, onOpenLogin }: Omit<AccountCardProps, 'onOpenRegister'>) {
+  const on = app.referral;
+  const _onReferralToggled = async () => {
+    if (app.token === undefined) {
+      ToastService.show('برای استفاده از «معرفی به استاد» ابتدا وارد حساب تولوان شوید.');
+      onOpenLogin();
+      return;
+    }
+    const wanted = !app.referral;
+    const error = await app.setReferralToProfessor(wanted);
+    if (!isShown()) return;
+    if (error !== undefined) ToastService.show(error);
+    else ToastService.show(wanted ? '«معرفی به استاد» فعال شد ✅' : '«معرفی به استاد» غیرفعال شد.');
+  };
+  return (
+    <button
+      type="button"
+      className={on ? 'referral referral--on' : 'referral'}
+      role="switch"
+      aria-checked={on}
+      aria-busy={app.accountBusy}
+      onClick={() => void _onReferralToggled()}
+    >
+      <span className="referral__box" aria-hidden="true">
+        {app.accountBusy ? (
+          <LoaderCircle className="spin" size={20} color="#2A9410" />
+        ) : on ? (
+          <CheckSquare size={22} color="#2A9410" />
+        ) : (
+          <Square size={22} color="#AFAFAF" />
+        )}
+      </span>
+      <span className="referral__text">
+        <span className="referral__title">معرفی به استاد</span>
+        <span className="referral__line">نام شما در فهرست معرفی اساتید تولوان قرار می‌گیرد</span>
+      </span>
+    </button>
+  );
+}
+
+export { ReferralRow as _referralRow };

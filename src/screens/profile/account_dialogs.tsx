@@ -1,0 +1,211 @@
+import { useId } from 'react';
+import { DuoButton } from '../../widgets/duo_button';
+import { ToastService } from '../../widgets/toast';
+import { _DialogCard, _OverlayBg } from '../lesson/dialog';
+import { siteDomain } from './account_card';
+
+export const kShortUserText = 'نام کاربری باید حداقل ۳ نویسه باشد.';
+export const kShortPassText = 'رمز عبور باید حداقل ۶ نویسه باشد.';
+
+/** The checks before a sign-in or sign-up is sent; returns the text to show, or undefined to go on. */
+export function accountInputError(username: string, password: string): string | undefined {
+  if (Array.from(username.trim()).length < 3) return kShortUserText;
+  if (Array.from(password).length < 6) return kShortPassText;
+  return undefined;
+}
+
+// The submit button's own action: the form's submit handler does the work, so
+// a tap and the Enter key take the same road.
+const kSubmitsForm = () => {};
+
+export interface AccountFields {
+  user: string;
+  pass: string;
+  full: string;
+  email: string;
+}
+
+export function AccountField({
+  label,
+  value,
+  onChange,
+  ltr = false,
+  obscure = false,
+  autoComplete,
+  type = 'text',
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  ltr?: boolean;
+  obscure?: boolean;
+  autoComplete?: string;
+  type?: 'text' | 'email';
+}) {
+  const id = useId();
+  return (
+    <div className="account-field">
+      <label className="account-field__label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className="account-field__input"
+        type={obscure ? 'password' : type}
+        dir={ltr ? 'ltr' : 'rtl'}
+        value={value}
+        autoComplete={autoComplete}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </div>
+  );
+}
+
+export function LoginDialog({
+  fields,
+  setFields,
+  busy,
+  onSubmit,
+  onSwitch,
+}: {
+  fields: AccountFields;
+  setFields: (f: Partial<AccountFields>) => void;
+  busy: boolean;
+  onSubmit: () => void;
+  onSwitch: () => void;
+}) {
+  const submit = () => {
+    const error = accountInputError(fields.user, fields.pass);
+    if (error) ToastService.show(error);
+    else onSubmit();
+  };
+  return (
+    <_OverlayBg label="ورود به حساب تولوان">
+      <_DialogCard maxWidth={380}>
+        <form
+          className="account-dialog"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!busy) submit();
+          }}
+        >
+          <h2 className="account-dialog__title">ورود به حساب تولوان</h2>
+          <p className="account-dialog__note">
+            با حساب کاربری سایت <bdi dir="ltr">{siteDomain()}</bdi> وارد شو تا نتایج آزمون‌ها در پروفایل سایتت
+            ثبت شود و بانک دارو با پنل مدیریت سایت همیشه به‌روز بماند.
+          </p>
+          <AccountField
+            label="نام کاربری"
+            value={fields.user}
+            onChange={(user) => setFields({ user })}
+            ltr
+            autoComplete="username"
+          />
+          <AccountField
+            label="رمز عبور"
+            value={fields.pass}
+            onChange={(pass) => setFields({ pass })}
+            ltr
+            obscure
+            autoComplete="current-password"
+          />
+          <DuoButton
+            label="ورود"
+            variant="green"
+            big
+            block
+            type="submit"
+            onPressed={busy ? undefined : kSubmitsForm}
+          />
+          <button type="button" className="account-card__link" onClick={onSwitch}>
+            حساب نداری؟ ثبت‌نام کن
+          </button>
+        </form>
+      </_DialogCard>
+    </_OverlayBg>
+  );
+}
+
+export function RegisterDialog({
+  fields,
+  setFields,
+  busy,
+  onSubmit,
+  onSwitch,
+}: {
+  fields: AccountFields;
+  setFields: (f: Partial<AccountFields>) => void;
+  busy: boolean;
+  onSubmit: () => void;
+  onSwitch: () => void;
+}) {
+  const submit = () => {
+    const error = accountInputError(fields.user, fields.pass);
+    if (error) ToastService.show(error);
+    else onSubmit();
+  };
+  return (
+    <_OverlayBg label="ساخت حساب تولوان">
+      <_DialogCard maxWidth={380}>
+        <form
+          className="account-dialog"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!busy) submit();
+          }}
+        >
+          <h2 className="account-dialog__title">ساخت حساب تولوان</h2>
+          <p className="account-dialog__note">
+            این همان حساب سایت <bdi dir="ltr">{siteDomain()}</bdi> است؛ با یک حساب هم در اپ و هم در سایت وارد
+            می‌شوی.
+          </p>
+          <AccountField
+            label="نام کاربری"
+            value={fields.user}
+            onChange={(user) => setFields({ user })}
+            ltr
+            autoComplete="username"
+          />
+          <AccountField
+            label="رمز عبور"
+            value={fields.pass}
+            onChange={(pass) => setFields({ pass })}
+            ltr
+            obscure
+            autoComplete="new-password"
+          />
+          <AccountField
+            label="نام و نام خانوادگی (اختیاری)"
+            value={fields.full}
+            onChange={(full) => setFields({ full })}
+            autoComplete="name"
+          />
+          <AccountField
+            label="رایانامه (اختیاری)"
+            value={fields.email}
+            onChange={(email) => setFields({ email })}
+            ltr
+            type="email"
+            autoComplete="email"
+          />
+          <DuoButton
+            label="ساخت حساب و ورود"
+            variant="green"
+            big
+            block
+            type="submit"
+            onPressed={busy ? undefined : kSubmitsForm}
+          />
+          <button type="button" className="account-card__link" onClick={onSwitch}>
+            حساب داری؟ وارد شو
+          </button>
+        </form>
+      </_DialogCard>
+    </_OverlayBg>
+  );
+}
+
+export { AccountField as _accountField, LoginDialog as _loginDialog, RegisterDialog as _registerDialog };
