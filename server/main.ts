@@ -4,7 +4,9 @@ import { readSettings } from './settings';
 
 const settings = readSettings();
 const app = await buildServer({
-  distDir: resolve(import.meta.dirname, '..', 'dist'),
+  distDir: process.env.TOLVANE_DIST
+    ? resolve(process.env.TOLVANE_DIST)
+    : resolve(import.meta.dirname, '..', 'dist'),
   dbPath: settings.dbPath,
   authLimits: settings.authLimits,
 });
