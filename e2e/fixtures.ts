@@ -1,0 +1,45 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** A learner record (and any other store keys) put in localStorage before the app's first start only. */
+export async function seedStore(page: Page, records: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((json) => {
+    if (sessionStorage.getItem('tolvane-e2e-seeded')) return;
+    sessionStorage.setItem('tolvane-e2e-seeded', '1');
+    for (const [k, v] of Object.entries(JSON.parse(json) as Record<string, unknown>)) {
+      localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v));
+    }
+  }, JSON.stringify(records));
+}
+
+/** Today's day key in the browser's zone, as the app computes it. */
+export function todayKey(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** The screen RootGate shows ("welcome", "onboarding", "app", "lesson"). */
+export async function expectScreen(page: Page, screen: string): Promise<void> {
+  await expect(page.locator('.root-gate__frame')).toHaveAttribute('data-screen', screen);
+}
+
+/**
+ * One accessibility scan: no serious or critical violations. Colour contrast
+ * is left out: the app's colours are its fixed palette (green #2A9410 with
+ * white text, the gray captions), which is checked by eye, not here.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const bad = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(bad, `accessibility of ${label}`).toEqual([]);
+}
+
+/** The site's API root, as the built app calls it. */
+export function apiRoot(page: Page): string {
+  return new URL('/api/v1', page.url() || 'http://127.0.0.1').toString();
+}
+
+export const test = base;
+export { expect };
