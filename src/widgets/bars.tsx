@@ -3,7 +3,8 @@ import './bars.css';
 /** Percent of value in max, clamped to 0…100 and rounded half up; 0 when max < 1. */
 export function progressPercent(value: number, max: number): number {
   if (max < 1) return 0;
-  const p = Math.min(100, Math.max(0, (value / max) * 100));
+  // value × 100 first: it is whole, so an exact half stays a half (23 / 40 × 100 would give 57.4999…)
+  const p = Math.min(100, Math.max(0, (value * 100) / max));
   return Math.floor(p + 0.5);
 }
 

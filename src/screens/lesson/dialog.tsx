@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { createContext, type KeyboardEvent, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import './dialog.css';
 
@@ -9,18 +9,39 @@ import './dialog.css';
  */
 export const OverlayHostContext = createContext<HTMLElement | null>(null);
 
-/** The dimmed layer over the whole screen; it takes every touch, and touching it does nothing. */
+const kFocusable = 'button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The dimmed layer over the whole screen; it takes every touch, and touching it does nothing.
+ * The keyboard stays inside too: Tab cycles through the dialog's own controls.
+ */
 function OverlayBg({ children, label }: { children: ReactNode; label: string }) {
   const host = useContext(OverlayHostContext);
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // move focus into the dialog so keyboard and screen-reader users land on it
-    const first = ref.current?.querySelector<HTMLElement>('button:not([disabled]), input, [tabindex]');
+    const first = ref.current?.querySelector<HTMLElement>(kFocusable);
     first?.focus({ preventScroll: true });
   }, []);
+  const keepFocus = (e: KeyboardEvent) => {
+    if (e.key !== 'Tab' || !ref.current) return;
+    const items = [...ref.current.querySelectorAll<HTMLElement>(kFocusable)];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    if (items.length === 0 || at === -1 || at === (e.shiftKey ? 0 : items.length - 1)) {
+      e.preventDefault();
+      items[e.shiftKey ? items.length - 1 : 0]?.focus();
+    }
+  };
   const layer = (
     <div className="overlay-bg" role="presentation">
-      <div ref={ref} role="dialog" aria-modal="true" aria-label={label} className="overlay-bg__center">
+      <div
+        ref={ref}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        className="overlay-bg__center"
+        onKeyDown={keepFocus}
+      >
         {children}
       </div>
     </div>
