@@ -1,7 +1,4 @@
-import { type ReactNode, useState } from 'react';
-import { AppShell } from './screens/app_shell';
-import { LessonPlayer } from './screens/lesson/lesson_player';
-import { OnboardingScreen } from './screens/onboarding_screen';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { PageHostContext } from './screens/page_host';
 import { WelcomeScreen } from './screens/welcome_screen';
 import type { Screen } from './state/app_state';
@@ -11,6 +8,15 @@ import './root_gate.css';
 
 /** The screens of the app, one per `Screen`; a screen not given shows the empty frame. */
 export type ScreenViews = Partial<Record<Screen, () => ReactNode>>;
+
+// Only the welcome screen is needed for the first paint; the rest load after it.
+const OnboardingScreen = lazy(() =>
+  import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
+);
+const AppShell = lazy(() => import('./screens/app_shell').then((m) => ({ default: m.AppShell })));
+const LessonPlayer = lazy(() =>
+  import('./screens/lesson/lesson_player').then((m) => ({ default: m.LessonPlayer })),
+);
 
 const kScreenViews: ScreenViews = {
   welcome: () => <WelcomeScreen />,
@@ -26,7 +32,9 @@ export function RootGate({ views = kScreenViews }: { views?: ScreenViews }) {
   return (
     <div className="root-gate">
       <main className="root-gate__frame" ref={setFrame} data-screen={state.screen} data-loaded={state.loaded}>
-        <PageHostContext.Provider value={frame}>{view ? view() : null}</PageHostContext.Provider>
+        <PageHostContext.Provider value={frame}>
+          <Suspense fallback={null}>{view ? view() : null}</Suspense>
+        </PageHostContext.Provider>
       </main>
       <ToastHost />
     </div>

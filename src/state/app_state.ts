@@ -1,6 +1,4 @@
 import { type AchievementSnap, kAchievements } from '../data/achievements_data';
-import { courseLessons, getCourse } from '../data/courses_data';
-import { kDrugs } from '../data/drugs_data';
 import { courseIdOfLesson, type Drug, type QuizStep } from '../data/models';
 import { dayKey, yesterdayKey } from '../fa_utils';
 import { type FetchFn, type JsonObject, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
@@ -41,6 +39,8 @@ export const kLessonGems = 5;
 export const kCheckInPeriodMs = 60_000;
 
 export type { FetchFn } from '../services/tolvane_api';
+
+type CatalogModule = typeof import('../data/catalog');
 
 export const kDrugsCacheKey = 'tolvane-drugs-v1';
 export const kQuestionsCacheKey = 'tolvane-questions-v1';
@@ -116,6 +116,9 @@ export class AppState implements LearnerFields, AccountFields {
 
   loaded = false;
   disposed = false;
+
+  /** The built-in courses and drugs, loaded with the store (they are not needed for the first screen). */
+  catalog: CatalogModule | undefined = undefined;
 
   /** Bumped by every announcement; the snapshot that readers subscribe to. */
   version = 0;
@@ -227,6 +230,10 @@ export class AppState implements LearnerFields, AccountFields {
   }
 
   async _load(): Promise<void> {
+    const catalog = import('../data/catalog').then(
+      (m) => m,
+      () => undefined,
+    );
     // Each record is read on its own: one that cannot be read leaves its defaults.
     try {
       const learner = await this.readKey(kLearnerKey);
@@ -246,6 +253,7 @@ export class AppState implements LearnerFields, AccountFields {
     try {
       this.pendingResults = readQueue(await this.readJson(kQueueKey));
     } catch {}
+    this.catalog = await catalog;
     this.loaded = true;
     this.dailyCheckIn();
     this._notify();
@@ -392,7 +400,7 @@ export class AppState implements LearnerFields, AccountFields {
 
   /** Makes a course that can be played the active one and opens the path; anything else is ignored. */
   selectCourse(courseId: string): void {
-    const course = getCourse(courseId);
+    const course = this.catalog?.getCourse(courseId);
     if (!course || course.comingSoon) return;
     this.activeCourseId = courseId;
     this.view = 'path';
@@ -405,9 +413,10 @@ export class AppState implements LearnerFields, AccountFields {
    * perfect mark or streak). Returns how many were skipped.
    */
   jumpToLesson(lessonId: string): number {
-    const course = getCourse(this.activeCourseId);
-    if (!course) return 0;
-    const lessons = courseLessons(course);
+    const catalog = this.catalog;
+    const course = catalog?.getCourse(this.activeCourseId);
+    if (!catalog || !course) return 0;
+    const lessons = catalog.courseLessons(course);
     const at = lessons.findIndex((l) => l.id === lessonId);
     if (at < 0) return 0;
     const done = new Set(this.completedLessons);
@@ -656,7 +665,7 @@ export class AppState implements LearnerFields, AccountFields {
 
   /** The drug list every screen shows: the site's when held and not empty, else the built-in one. */
   get activeDrugs(): readonly Drug[] {
-    return this.usingServerDrugs ? (this.serverDrugs as Drug[]) : kDrugs;
+    return this.usingServerDrugs ? (this.serverDrugs as Drug[]) : (this.catalog?.kDrugs ?? []);
   }
 
   get serverQuestionSteps(): QuizStep[] {
