@@ -1,7 +1,9 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const kSiteUrl = 'https://tolvane.ir';
+const kAppName = 'تولوان | آموزش بازی‌گونه داروها';
 
 /** The site the app talks to, fixed at build time: https, or http only on this machine. */
 function siteUrl(): string {
@@ -16,10 +18,90 @@ function siteUrl(): string {
   return raw;
 }
 
+/**
+ * Puts the first screen into index.html at build time, so it paints before
+ * any script has arrived, and preloads the Arabic-script font it is set in.
+ */
+function firstScreen(site: string): Plugin {
+  return {
+    name: 'tolvane-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const server = await createServer({
+          configFile: false,
+          logLevel: 'error',
+          plugins: [react()],
+          define: { __TOLVANE_SITE_URL__: JSON.stringify(site) },
+          server: { middlewareMode: true, hmr: false, ws: false },
+          appType: 'custom',
+        });
+        let markup: string;
+        try {
+          const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as {
+            renderFirstScreen: () => string;
+          };
+          markup = mod.renderFirstScreen();
+        } finally {
+          await server.close();
+        }
+        const font = Object.keys(ctx.bundle ?? {}).find((f) =>
+          /vazirmatn-arabic-wght-normal.*\.woff2$/.test(f),
+        );
+        const preload = font
+          ? `<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>\n    `
+          : '';
+        return html
+          .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
+          .replace('<link rel="icon"', `${preload}<link rel="icon"`);
+      },
+    },
+  };
+}
+
+const site = siteUrl();
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    firstScreen(site),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['assets/img/*.png', 'icons/*.png', 'boot.js'],
+      manifest: {
+        name: kAppName,
+        short_name: 'تولوان',
+        description: 'داروها را به سبک بازی یاد بگیر!',
+        lang: 'fa',
+        dir: 'rtl',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#2A9410',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        navigateFallback: '/index.html',
+        // the site's data is never kept by the worker: the app has its own caches for it
+        navigateFallbackDenylist: [/^\/api\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
   define: {
-    __TOLVANE_SITE_URL__: JSON.stringify(siteUrl()),
+    __TOLVANE_SITE_URL__: JSON.stringify(site),
   },
   build: {
     target: 'es2022',

@@ -2,7 +2,7 @@ import '@fontsource-variable/vazirmatn';
 import './styles/tokens.css';
 import './styles/base.css';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { RootGate } from './root_gate';
 import { AppState } from './state/app_state';
 import { AppStateProvider } from './state/binding';
@@ -22,8 +22,16 @@ export function TolvaneApp({ state: given }: { state?: AppState }) {
   );
 }
 
-const container = document.getElementById('root');
+const container = typeof document === 'undefined' ? null : document.getElementById('root');
 if (container) {
   document.title = kAppTitle;
-  createRoot(container).render(<TolvaneApp />);
+  // the first screen is already in the page (built into index.html): take it over
+  if (container.firstElementChild) hydrateRoot(container, <TolvaneApp />);
+  else createRoot(container).render(<TolvaneApp />);
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    window.addEventListener('load', () => {
+      // a new version waits and takes over at the next start; the learner's record is untouched
+      navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+    });
+  }
 }
