@@ -246,7 +246,7 @@ function PathNode({
   const test = kind === 'unit-test';
   const diameter = test ? 84 : 68;
   const look = locked
-    ? { label: '#AFAFAF', lip: '#B7B7B7', face: '#E5E5E5' }
+    ? { label: '#767676', lip: '#B7B7B7', face: '#E5E5E5' }
     : test
       ? { label: '#8F6400', lip: '#E6A400', face: '#FFC800' }
       : { label: '#4B4B4B', lip: palette.dark, face: palette.color };

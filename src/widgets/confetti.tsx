@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { prefersReducedMotion } from './motion';
 import './confetti.css';
 
 export interface _Piece {
@@ -59,7 +60,8 @@ export function pieceAt(piece: _Piece, t: number): { p: number; top: number; tur
 
 /** A layer of falling confetti over its whole box; starts when shown and ignores touches. */
 export function Confetti({ color }: { color: string }) {
-  const [pieces] = useState(() => makePieces(color));
+  const [still] = useState(prefersReducedMotion);
+  const [pieces] = useState(() => (still ? [] : makePieces(color)));
   const refs = useRef<Array<HTMLSpanElement | null>>([]);
 
   useEffect(() => {

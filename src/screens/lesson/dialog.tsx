@@ -13,15 +13,21 @@ const kFocusable = 'button:not([disabled]), input:not([disabled]), [tabindex]:no
 
 /**
  * The dimmed layer over the whole screen; it takes every touch, and touching it does nothing.
- * The keyboard stays inside too: Tab cycles through the dialog's own controls.
+ * The keyboard stays inside too: Tab cycles through the dialog's own controls,
+ * and focus returns to the opener when the dialog closes.
  */
 function OverlayBg({ children, label }: { children: ReactNode; label: string }) {
   const host = useContext(OverlayHostContext);
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // move focus into the dialog so keyboard and screen-reader users land on it
+    // move focus into the dialog so keyboard and screen-reader users land on it,
+    // and give it back to where it was when the dialog closes
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const first = ref.current?.querySelector<HTMLElement>(kFocusable);
     first?.focus({ preventScroll: true });
+    return () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
   }, []);
   const keepFocus = (e: KeyboardEvent) => {
     if (e.key !== 'Tab' || !ref.current) return;

@@ -1,10 +1,12 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { prefersReducedMotion } from '../../widgets/motion';
 import { shakeOffset } from './answer_look';
 
 /** Shakes its child sideways once with a fading swing (400 ms); a new key shakes again. */
 function Shake({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLSpanElement>(null);
   useEffect(() => {
+    if (prefersReducedMotion()) return;
     let frame = 0;
     const start = performance.now();
     const tick = (now: number) => {
