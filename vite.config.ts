@@ -69,7 +69,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['assets/img/*.png', 'icons/*.png', 'boot.js'],
+      // the glob below already takes every file of the build, icons included
+      includeManifestIcons: false,
       manifest: {
         name: kAppName,
         short_name: 'تولوان',
@@ -89,7 +90,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
         navigateFallback: '/index.html',
         // the site's data is never kept by the worker: the app has its own caches for it
         navigateFallbackDenylist: [/^\/api\//],

@@ -1,0 +1,197 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { findLesson } from '../src/data/courses_data';
+import { expect, expectScreen, seedStore, test } from './fixtures';
+
+// one worker script on the site for all of them: the update test changes it for a moment
+test.describe.configure({ mode: 'serial' });
+
+/** Waits until the service worker controls the page and has stored the whole app. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // the first visit is not controlled yet: the next load goes through the worker
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+    .toBe(true);
+}
+
+/** Tabs until the focused element's text or name contains `text`, then presses `key`. */
+async function tabTo(page: Page, text: string, key = 'Enter'): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    const hit = await page.evaluate((t) => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return false;
+      const name = `${el.getAttribute('aria-label') ?? ''} ${el.textContent ?? ''}`;
+      return name.includes(t);
+    }, text);
+    if (hit) {
+      await page.keyboard.press(key);
+      return;
+    }
+  }
+  throw new Error(`no focusable element with "${text}"`);
+}
+
+/** Plays "ant:u1:l1" through with the right answers, by keyboard only. */
+async function playFirstLessonByKeyboard(page: Page): Promise<void> {
+  const lesson = findLesson('ant:u1:l1');
+  if (!lesson) throw new Error('lesson missing');
+  for (const step of lesson.lesson.steps) {
+    switch (step.kind) {
+      case 'info':
+        await tabTo(page, 'فهمیدم!');
+        continue;
+      case 'quiz':
+        await tabTo(page, step.options[step.correctIndex]);
+        break;
+      case 'truefalse':
+        await tabTo(page, step.isTrue ? 'درست' : 'غلط');
+        break;
+      case 'chips':
+        await tabTo(page, step.answer);
+        break;
+      case 'match':
+        for (const pair of step.pairs) {
+          await tabTo(page, pair.left);
+          await tabTo(page, pair.right);
+        }
+        break;
+    }
+    await tabTo(page, 'بررسی');
+    await tabTo(page, 'ادامه');
+  }
+}
+
+test('the manifest makes the app installable in Persian, right to left', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = await (await request.get(href ?? '')).json();
+  expect(manifest).toMatchObject({
+    name: 'تولوان | آموزش بازی\u200Cگونه داروها',
+    short_name: 'تولوان',
+    lang: 'fa',
+    dir: 'rtl',
+    start_url: '/',
+    display: 'standalone',
+    theme_color: '#2A9410',
+  });
+  const sizes = manifest.icons.map(
+    (i: { sizes: string; purpose?: string }) => `${i.sizes}${i.purpose ? ` ${i.purpose}` : ''}`,
+  );
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512', '512x512 maskable']));
+  for (const icon of manifest.icons) expect((await request.get(icon.src)).ok()).toBe(true);
+  const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  expect((await request.get(touch ?? '')).ok()).toBe(true);
+});
+
+test('after one visit the app starts and plays a lesson with the network off', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  // signed in on an earlier day: the finished lesson must wait in the queue
+  await seedStore(page, {
+    'tolvane-v1': { screen: 'lesson', currentLessonId: 'ant:u1:l1', onboarded: true },
+    'tolvane-auth-v1': { token: 'offline-token', username: 'sara', full_name: '', referral: false },
+  });
+  await page.goto('/');
+  await installed(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expectScreen(page, 'lesson');
+  await expect(page.getByRole('button', { name: 'فهمیدم!' })).toBeVisible();
+  await playFirstLessonByKeyboard(page);
+  await expect(page.getByText('درس کامل شد! 🎉')).toBeVisible();
+  const queue = await page.evaluate(() => JSON.parse(localStorage.getItem('tolvane-queue-v1') ?? '[]'));
+  expect(queue).toHaveLength(1);
+  expect(queue[0]).toMatchObject({
+    lesson: 1,
+    label: 'درس اپ تولوان',
+    total_questions: 7,
+    correct_answers: 7,
+  });
+});
+
+test('a new version of the app takes over at the next start and keeps the learner record', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await seedStore(page, { 'tolvane-v1': { screen: 'app', view: 'courses', onboarded: true, gems: 240 } });
+  await page.goto('/');
+  await installed(page);
+  const before = await page.evaluate(() => localStorage.getItem('tolvane-v1'));
+  const first = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+
+  // the next build on the site: its worker script changes
+  const swFile = resolve(process.env.TOLVANE_DIST ?? 'dist', 'sw.js');
+  const original = readFileSync(swFile, 'utf8');
+  writeFileSync(swFile, `${original}\n// next build\n`);
+  try {
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      await reg?.update();
+    });
+  } finally {
+    writeFileSync(swFile, original);
+  }
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  // still the old version while this start lasts
+  expect(await page.evaluate(() => localStorage.getItem('tolvane-v1'))).toBe(before);
+
+  // the next start: every window of the app closed, then opened again
+  await page.close();
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect
+    .poll(
+      () =>
+        again.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          return !reg?.waiting && !!reg?.active;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await again.reload();
+  await expectScreen(again, 'app');
+  await expect(again.locator('[data-tab="courses"]')).toBeVisible();
+  const record = await again.evaluate(() => JSON.parse(localStorage.getItem('tolvane-v1') ?? '{}'));
+  expect(record).toMatchObject({ screen: 'app', view: 'courses', gems: 240 });
+  expect(first).toContain('/sw.js');
+});
+
+test('a new learner gets through onboarding and the first lesson by keyboard alone', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.goto('/');
+  await tabTo(page, 'شروع یادگیری');
+  await expectScreen(page, 'onboarding');
+  await tabTo(page, 'ادامه');
+  await tabTo(page, 'درس و کنکور');
+  await tabTo(page, 'مبتدی');
+  await tabTo(page, '۱۰ دقیقه');
+  await expect(page.getByText('چه چیزی یاد می\u200Cگیری؟')).toBeVisible();
+  await tabTo(page, 'ادامه');
+  for (let i = 0; i < 10 && !(await page.evaluate(() => document.activeElement?.tagName === 'INPUT')); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(page.getByLabel('اسمت چیه؟')).toBeFocused();
+  await page.keyboard.type('سارا');
+  await tabTo(page, 'شروع اولین درس');
+  await expectScreen(page, 'app');
+  await tabTo(page, 'آنتی\u200Cبیوتیک چیست؟ — آمادهٔ شروع');
+  await tabTo(page, 'شروع درس');
+  await expectScreen(page, 'lesson');
+  await playFirstLessonByKeyboard(page);
+  await expect(page.getByText('درس کامل شد! 🎉')).toBeVisible();
+  await tabTo(page, 'ادامهٔ مسیر');
+  await expectScreen(page, 'app');
+  await expect(page.getByRole('button', { name: 'باکتری یا ویروس؟ — آمادهٔ شروع' })).toBeVisible();
+});
