@@ -45,37 +45,46 @@ export const kNavItems: readonly NavItem[] = [
   { tab: 'profile', label: 'پروفایل', icon: User, color: '#1CB0F6' },
 ];
 
+/** One showing of a tab: a tab shown again gets a new slot, so its screen starts afresh. */
+interface TabSlot {
+  readonly tab: AppTab;
+  readonly id: number;
+}
+
 /** The main screen: counters on top, the selected tab, and the tab bar. */
 export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
   const app = useAppState();
   const view = app.view;
-  const [leaving, setLeaving] = useState<AppTab | undefined>(undefined);
-  const last = useRef(view);
+  const [slot, setSlot] = useState<TabSlot>({ tab: view, id: 0 });
+  const [leaving, setLeaving] = useState<TabSlot | undefined>(undefined);
+  // The screen that is left keeps its slot, and so its state, while it fades out.
+  if (slot.tab !== view) {
+    setLeaving(slot);
+    setSlot({ tab: view, id: slot.id + 1 });
+  }
 
   useEffect(() => {
-    if (last.current === view) return;
-    setLeaving(last.current);
-    last.current = view;
+    if (leaving === undefined) return;
     const t = setTimeout(() => setLeaving(undefined), kFadeMs);
     return () => clearTimeout(t);
-  }, [view]);
+  }, [leaving]);
 
   const [overlayHost, setOverlayHost] = useState<HTMLElement | null>(null);
   const screenOf = (tab: AppTab) => tabs[tab]?.() ?? null;
+  // Both slots have the same shape, so the entering screen moves into the leaving one
+  // as it is; a dialog of the leaving screen is drawn inside it and fades with it.
   return (
     <div className="app-shell">
       <TopStatsBar />
       <div className="app-shell__body" ref={setOverlayHost}>
-        <OverlayHostContext.Provider value={overlayHost}>
-          {leaving !== undefined && leaving !== view ? (
-            <div key={leaving} className="app-shell__tab app-shell__tab--leaving" aria-hidden="true" inert>
-              {screenOf(leaving)}
-            </div>
-          ) : null}
-          <div key={view} className="app-shell__tab app-shell__tab--entering" data-tab={view}>
-            {screenOf(view)}
+        {leaving !== undefined ? (
+          <div key={leaving.id} className="app-shell__tab app-shell__tab--leaving" aria-hidden="true" inert>
+            <OverlayHostContext.Provider value={null}>{screenOf(leaving.tab)}</OverlayHostContext.Provider>
           </div>
-        </OverlayHostContext.Provider>
+        ) : null}
+        <div key={slot.id} className="app-shell__tab app-shell__tab--entering" data-tab={slot.tab}>
+          <OverlayHostContext.Provider value={overlayHost}>{screenOf(slot.tab)}</OverlayHostContext.Provider>
+        </div>
       </div>
       <BottomNav />
     </div>

@@ -47,12 +47,16 @@ export function readSupporters(value: unknown): Supporter[] | undefined {
   return out;
 }
 
-const kIsoDate = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+const kIsoDate = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /** The Persian date of an ISO 8601 date or date-time; "" when the text is no such date. */
 export function _faDate(text: string): string {
   const t = text.trim();
-  if (!kIsoDate.test(t)) return '';
+  const m = kIsoDate.exec(t);
+  if (!m) return '';
+  // Date rolls a day past the month's end over (30 February becomes 1 March): refuse it instead
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return '';
   // a date alone is that day in local time, as the learner reads it
   const ms = /^\d{4}-\d{2}-\d{2}$/.test(t) ? new Date(`${t}T00:00:00`).getTime() : Date.parse(t);
   return Number.isFinite(ms) ? faDate(ms) : '';
@@ -84,11 +88,14 @@ export function SupportView({ onClose }: { onClose: () => void }) {
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 
+  const lastLoad = useRef(0);
   const _load = useCallback(async () => {
+    const mine = ++lastLoad.current;
     setLoading(true);
     setError(undefined);
     const r = await app.api.supporters();
-    if (!alive.current) return;
+    // a load overtaken by a newer one (a pull during the first load) shows nothing
+    if (!alive.current || mine !== lastLoad.current) return;
     if (r.ok) {
       const list = readSupporters(r.data?.supporters);
       // a list that cannot be read leaves the spinner until the next pull

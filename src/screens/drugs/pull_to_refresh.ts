@@ -28,7 +28,7 @@ export function usePullToRefresh(target: RefObject<HTMLElement | null>, onRefres
       startY = el.scrollTop <= 0 && !busy.current ? y : undefined;
       pulled = 0;
     };
-    const move = (y: number, e: Event) => {
+    const move = (y: number, e: Event, mouse = false) => {
       if (startY === undefined) return;
       const d = (y - startY) * kDamping;
       if (d <= 0) {
@@ -37,12 +37,19 @@ export function usePullToRefresh(target: RefObject<HTMLElement | null>, onRefres
         return;
       }
       if (e.cancelable) e.preventDefault();
+      if (mouse) {
+        // A mouse pull would also select the text it passes over, and the next
+        // pull starting on that selection would drag it instead of pulling.
+        el.style.userSelect = 'none';
+        window.getSelection()?.removeAllRanges();
+      }
       pulled = Math.min(kMaxPull, d);
       setOffset(pulled);
     };
     const end = async () => {
       if (startY === undefined) return;
       startY = undefined;
+      el.style.userSelect = '';
       if (pulled < kPullTrigger || busy.current) {
         setOffset(0);
         return;
@@ -64,10 +71,12 @@ export function usePullToRefresh(target: RefObject<HTMLElement | null>, onRefres
     const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY);
     const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
     const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientY);
+      // a mouse drag in a text field selects text there; it is no pull
+      const inField = e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement;
+      if (e.pointerType === 'mouse' && e.button === 0 && !inField) begin(e.clientY);
     };
     const onPointerMove = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') move(e.clientY, e);
+      if (e.pointerType === 'mouse') move(e.clientY, e, true);
     };
     const onPointerUp = (e: PointerEvent) => {
       if (e.pointerType === 'mouse') void end();
