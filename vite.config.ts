@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -19,8 +20,10 @@ function siteUrl(): string {
 }
 
 /**
- * Puts the first screen into index.html at build time, so it paints before
- * any script has arrived, and preloads the Arabic-script font it is set in.
+ * Makes index.html paint the first screen on its own, before any other file
+ * arrives: the welcome screen rendered into it, the entry stylesheet and the
+ * boot script written into it (the site's CSP allows that script by its hash),
+ * and the Arabic-script font preloaded.
  */
 function firstScreen(site: string): Plugin {
   return {
@@ -46,15 +49,28 @@ function firstScreen(site: string): Plugin {
         } finally {
           await server.close();
         }
-        const font = Object.keys(ctx.bundle ?? {}).find((f) =>
-          /vazirmatn-arabic-wght-normal.*\.woff2$/.test(f),
-        );
+        const bundle = ctx.bundle ?? {};
+        const font = Object.keys(bundle).find((f) => /vazirmatn-arabic-wght-normal.*\.woff2$/.test(f));
         const preload = font
           ? `<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>\n    `
           : '';
-        return html
+        const boot = readFileSync(new URL('./src/boot.js', import.meta.url), 'utf8').trim();
+        let out = html
           .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
+          .replace('<!-- boot script -->', `<script>${boot}</script>`)
           .replace('<link rel="icon"', `${preload}<link rel="icon"`);
+        // the entry stylesheet, inline: one round trip less before the first paint
+        out = out.replace(
+          /<link rel="stylesheet"[^>]*href="\/(assets\/index-[^"]+\.css)"[^>]*>/,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return tag;
+            const css =
+              typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+            return `<style>${css}</style>`;
+          },
+        );
+        return out;
       },
     },
   };

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Rasterises the hand-drawn mascot (assets-src/mascot.svg) into the PNG logos
 // and install icons the app ships. Run with `npm run make:logo` after editing the SVG.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -38,5 +39,7 @@ for (const { file, size, svg: picture } of outputs) {
   const target = join(root, file);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, png);
-  console.log(`wrote ${relative(root, target)} (${size}x${size}, ${png.length} bytes)`);
+  // pngquant (Debian's package), when there, makes the pictures a quarter of the size with no visible change
+  spawnSync('pngquant', ['--quality=70-95', '--speed', '1', '--strip', '--force', '--ext', '.png', target]);
+  console.log(`wrote ${relative(root, target)} (${size}x${size}, ${statSync(target).size} bytes)`);
 }

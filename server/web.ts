@@ -1,6 +1,8 @@
 // The built app: static files with cache rules and compression, the HTML
 // fallback for the app's own paths, and the security headers of every reply.
 
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -10,6 +12,24 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { kText } from './texts';
+
+/** The policy for pages whose inline scripts (written into the page at build time) have these hashes. */
+export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
+  return kContentSecurityPolicy.replace(
+    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
+  );
+}
+
+/** The sha256 sources of a page's inline scripts: only these, and nothing typed in later, may run. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '') || m[2] === '') continue;
+    out.push(`sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}`);
+  }
+  return out;
+}
 
 export const kContentSecurityPolicy = [
   "default-src 'self'",
@@ -176,6 +196,20 @@ export interface WebOptions {
 
 export async function registerWeb(app: FastifyInstance, options: WebOptions): Promise<void> {
   const root = options.distDir;
+  // The app's page carries its boot script inline; the policy names it by hash, read again after a new build.
+  let policy = { mtimeMs: -1, value: kContentSecurityPolicy };
+  const pagePolicy = (): string => {
+    try {
+      const file = join(root, 'index.html');
+      const { mtimeMs } = statSync(file);
+      if (mtimeMs !== policy.mtimeMs) {
+        policy = { mtimeMs, value: contentSecurityPolicy(inlineScriptHashes(readFileSync(file, 'utf8'))) };
+      }
+    } catch {
+      // no page to read: the strict policy as it stands
+    }
+    return policy.value;
+  };
   const packs = new PackCache();
   // The file behind each static reply, for the compression step of onSend.
   const served = new WeakMap<FastifyReply, { path: string; mtimeMs: number; size: number }>();
@@ -199,7 +233,7 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     reply.header('referrer-policy', 'same-origin');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
-      reply.header('content-security-policy', kContentSecurityPolicy);
+      reply.header('content-security-policy', pagePolicy());
       reply.header('x-frame-options', 'DENY');
     }
     if (isApiPath(pathOf(request))) reply.header('cache-control', 'no-store');

@@ -20,7 +20,7 @@ import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/binding';
 import { ScreenHeader } from '../widgets/bars';
 import { ToastService } from '../widgets/toast';
-import { _categories, filterDrugs, kAllCategories } from './drugs/drug_filter';
+import { _categories, filterDrugs, kAllCategories, prepareSearch } from './drugs/drug_filter';
 import { usePullToRefresh } from './drugs/pull_to_refresh';
 import './drugs_view.css';
 
@@ -55,11 +55,9 @@ export function DrugBankView() {
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const drugs = app.activeDrugs;
+  // the field answers at once; the list follows in a render that a new keystroke may interrupt
   const deferredQuery = useDeferredValue(query);
-  const shown = useMemo(
-    () => filterDrugs(drugs, deferredQuery, selectedCategory),
-    [drugs, deferredQuery, selectedCategory],
-  );
+  useEffect(() => prepareSearch(drugs), [drugs]);
   const categories = useMemo(() => _categories(app.serverDrugs), [app.serverDrugs]);
 
   const refresh = useCallback(async () => {
@@ -123,6 +121,37 @@ export function DrugBankView() {
           />
         ))}
       </div>
+      <DrugResults
+        drugs={drugs}
+        query={deferredQuery}
+        category={selectedCategory}
+        expanded={expanded}
+        onToggle={toggle}
+        scrollRef={scrollRef}
+      />
+    </div>
+  );
+}
+
+/** The count line and the list; drawn again only when the (deferred) filter or the cards change. */
+const DrugResults = memo(function DrugResults({
+  drugs,
+  query,
+  category,
+  expanded,
+  onToggle,
+  scrollRef,
+}: {
+  drugs: readonly Drug[];
+  query: string;
+  category: string;
+  expanded: ReadonlySet<string>;
+  onToggle: (id: string) => void;
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+}) {
+  const shown = useMemo(() => filterDrugs(drugs, query, category), [drugs, query, category]);
+  return (
+    <>
       <p className="drugs__count" role="status">{`${toFa(shown.length)} دارو یافت شد`}</p>
       {shown.length === 0 ? (
         <div className="drugs__empty">
@@ -131,17 +160,17 @@ export function DrugBankView() {
           <p className="drugs__empty-text">املای نام دارو را بررسی کن یا دسته‌بندی را عوض کن.</p>
         </div>
       ) : shown.length > kVirtualFrom ? (
-        <VirtualList drugs={shown} expanded={expanded} onToggle={toggle} scrollRef={scrollRef} />
+        <VirtualList drugs={shown} expanded={expanded} onToggle={onToggle} scrollRef={scrollRef} />
       ) : (
         <div className="drugs__list">
           {shown.map((d) => (
-            <DrugCardFor key={d.id} drug={d} expanded={expanded.has(d.id)} onToggle={toggle} />
+            <DrugCardFor key={d.id} drug={d} expanded={expanded.has(d.id)} onToggle={onToggle} />
           ))}
         </div>
       )}
-    </div>
+    </>
   );
-}
+});
 
 function VirtualList({
   drugs,

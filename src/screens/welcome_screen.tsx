@@ -1,3 +1,4 @@
+import kMascotPicture from '../../assets-src/mascot.svg?inline';
 import { useAppState } from '../state/binding';
 import { _Pill } from '../widgets/bars';
 import { DuoButton } from '../widgets/duo_button';
@@ -18,7 +19,8 @@ export function WelcomeScreen() {
   return (
     <div className="welcome">
       <div className="welcome__column">
-        <Mascot mood="happy" size={190} floating label="راهنمای تولوان" />
+        {/* the mascot's own drawing, inside the page: the first screen paints without waiting for a picture */}
+        <Mascot mood="happy" size={190} floating label="راهنمای تولوان" src={kMascotPicture} />
         <h1 className="welcome__name">تولوان</h1>
         <p className="welcome__tagline">داروها را به سبک بازی یاد بگیر!</p>
         <div className="welcome__pills">

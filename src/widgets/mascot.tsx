@@ -15,10 +15,12 @@ export interface MascotProps {
   floating?: boolean;
   /** What the picture stands for; decorative (hidden from screen readers) when absent. */
   label?: string;
+  /** Another source of the same picture (the first screen carries it inside the page). */
+  src?: string;
 }
 
 /** The capsule mascot; a green-ringed pill circle stands in when the picture cannot be loaded. */
-export function Mascot({ mood = 'happy', size, floating = false, label }: MascotProps) {
+export function Mascot({ mood = 'happy', size, floating = false, label, src }: MascotProps) {
   const [failed, setFailed] = useState(false);
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
   const body = failed ? (
@@ -26,7 +28,7 @@ export function Mascot({ mood = 'happy', size, floating = false, label }: Mascot
   ) : (
     <img
       className="mascot__img"
-      src={size <= 128 ? kLogoSmallSrc : kLogoSrc}
+      src={src ?? (size <= 128 ? kLogoSmallSrc : kLogoSrc)}
       alt=""
       width={size}
       height={size}

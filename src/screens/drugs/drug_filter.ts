@@ -59,6 +59,22 @@ function foldedOf(d: Drug): Folded {
   return f;
 }
 
+/**
+ * Folds the searched texts of a long list ahead of the first keystroke, a
+ * slice at a time between frames. Returns a function that stops it.
+ */
+export function prepareSearch(drugs: readonly Drug[], slice = 250): () => void {
+  let at = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = () => {
+    const end = Math.min(drugs.length, at + slice);
+    for (; at < end; at++) foldedOf(drugs[at]);
+    if (at < drugs.length) timer = setTimeout(step, 0);
+  };
+  timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
+}
+
 export const kAllCategories = 'all';
 
 /** The drugs that pass the category chip and the search text, in list order. */
