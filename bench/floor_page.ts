@@ -8,7 +8,7 @@ import { join } from 'node:path';
 export interface FloorParts {
   /** The font preload tag exactly as the built index.html carries it. */
   preload: string;
-  /** The @font-face rules of the Arabic and the Latin Vazirmatn files, copied from the built stylesheet. */
+  /** The @font-face rules of the Arabic and the Latin Vazirmatn files, copied from the built styles. */
   fontFaces: string[];
   arabicFont: string;
   latinFont: string;
@@ -21,7 +21,9 @@ export function floorParts(dist: string): FloorParts {
   const arabicFont = /href="\/?([^"]*vazirmatn-arabic-wght-normal[^"]*\.woff2)"/.exec(preload)?.[1];
   if (!arabicFont) throw new Error(`the font preload is not the Arabic Vazirmatn file: ${preload}`);
   const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/?([^"]+\.css)"/g)].map((m) => m[1]);
-  const css = sheets.map((s) => readFileSync(join(dist, s), 'utf8')).join('\n');
+  // the entry stylesheet is written into the page; any linked ones are read too
+  const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+  const css = [...inline, ...sheets.map((s) => readFileSync(join(dist, s), 'utf8'))].join('\n');
   const faces = css.match(/@font-face\s*\{[^}]*\}/g) ?? [];
   const arabicFace = faces.find((f) => f.includes(arabicFont));
   const latinFace = faces.find((f) => /vazirmatn-latin-wght-normal[^)"']*\.woff2/.test(f));
