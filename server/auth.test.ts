@@ -120,10 +120,12 @@ describe('sign-up and sign-in', () => {
 
   it('counts the Arabic and the Persian yeh and kaf as the same letter of a name', async () => {
     await signUp(server, 'علی کاظمی');
-    const r = await call(server, '/auth/register', { body: { username: 'علي كاظمي', password: 'secret1' } });
+    const r = await call(server, '/auth/register', {
+      body: { username: 'عل\u064A \u0643اظم\u064A', password: 'secret1' },
+    });
     expect(r.status).toBe(409);
     const login = await call(server, '/auth/login', {
-      body: { username: 'علي كاظمي', password: 'secret-pass' },
+      body: { username: 'عل\u064A \u0643اظم\u064A', password: 'secret-pass' },
     });
     expect(login.status).toBe(200);
   });

@@ -110,7 +110,7 @@ describe('text checker', () => {
     ['۵00 میلی‌گرم', 'text', ['ascii-digit']],
     ['ویتامینB12', 'text', ['latin-glued']],
     ['گیرندهٔ H2ها', 'text', ['latin-glued']],
-    ['يک كپسول', 'text', ['arabic-letter']],
+    ['\u064Aک \u0643پسول', 'text', ['arabic-letter']],
     ['٥٠٠ میلی‌گرم', 'text', ['arabic-digit']],
     ['دو  فاصله', 'text', ['double-space']],
     [' آغاز', 'text', ['edge-space']],

@@ -115,7 +115,7 @@ describe('filterDrugs', () => {
   const kFolding = [
     fixture('class', { drugClass: 'آنتی‌بیوتیک بتالاکتام', indications: ['دورهٔ کامل درمان'] }),
     fixture('digits', { indications: ['هر ۲۴ ساعت یک بار'] }),
-    fixture('arabic', { name: '\u0643\u0644\u0633\u064A\u0645' }), // كلسيم with Arabic kaf and yeh
+    fixture('arabic', { name: '\u0643\u0644\u0633\u064A\u0645' }), // the word for calcium written with Arabic kaf and yeh
     fixture('marks', { name: 'م\u064Fس\u064Eک\u0651\u0650ن' }), // مُسَکِّن
   ];
 
