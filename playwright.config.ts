@@ -42,7 +42,12 @@ export default defineConfig({
   webServer: {
     command: 'node node_modules/tsx/dist/cli.mjs server/main.ts',
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), TOLVANE_DB: ':memory:', TOLVANE_DIST: process.env.TOLVANE_DIST ?? 'dist' },
+    env: {
+      PORT: String(port),
+      TOLVANE_DB: ':memory:',
+      TOLVANE_TEST_ENDPOINTS: '1',
+      TOLVANE_DIST: process.env.TOLVANE_DIST ?? 'dist',
+    },
     reuseExistingServer: false,
     timeout: 30_000,
   },

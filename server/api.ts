@@ -40,6 +40,8 @@ export interface ApiOptions {
   authLimits: AuthLimits;
   sessionDays: number;
   limiter?: AttemptLimiter;
+  /** Adds GET /test/quiz-results, the signed-in account's results, for the browser tests. */
+  testEndpoints?: boolean;
 }
 
 type Body = Record<string, unknown>;
@@ -244,6 +246,17 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
         if (outcome.replayed) reply.header('idempotent-replayed', 'true');
         return { ok: true, id: outcome.id };
       });
+
+      if (options.testEndpoints) {
+        const ofUser = db.prepare(
+          `SELECT lesson, score, total_questions, correct_answers, duration_seconds, label, created_at
+           FROM quiz_results WHERE user_id = ? ORDER BY id`,
+        );
+        api.get('/test/quiz-results', async (request) => {
+          const { user } = signedIn(request);
+          return { ok: true, results: ofUser.all(user.id) };
+        });
+      }
 
       const list =
         (name: 'drugs' | 'questions' | 'supporters') => async (_: FastifyRequest, reply: FastifyReply) =>

@@ -24,6 +24,8 @@ export interface ServerOptions {
   /** A session unused for this many days ends. */
   sessionDays?: number;
   limiter?: AttemptLimiter;
+  /** Serves the endpoints that only the browser tests use. */
+  testEndpoints?: boolean;
   /** Told about failures that end in a 500; never given request bodies or headers. */
   onError?: (message: string) => void;
 }
@@ -98,6 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     authLimits: { ...kDefaultAuthLimits, ...options.authLimits },
     sessionDays: options.sessionDays ?? 365,
     limiter: options.limiter,
+    testEndpoints: options.testEndpoints ?? false,
   });
   await registerWeb(app, { distDir: root, db });
   return app;

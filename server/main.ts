@@ -9,6 +9,7 @@ const app = await buildServer({
     : resolve(import.meta.dirname, '..', 'dist'),
   dbPath: settings.dbPath,
   authLimits: settings.authLimits,
+  testEndpoints: settings.testEndpoints,
 });
 const close = async () => {
   await app.close();

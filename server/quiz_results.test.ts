@@ -192,3 +192,23 @@ describe('the Idempotency-Key header', () => {
     expect(stored(name)).toEqual([]);
   });
 });
+
+describe('the results listing the browser tests read', () => {
+  it('lists only the account’s own results when switched on, and does not exist otherwise', async () => {
+    const on = await startServer({ testEndpoints: true });
+    try {
+      const token = await signUp(on, 'listing-a');
+      const other = await signUp(on, 'listing-b');
+      await call(on, '/quiz-results', { body: { ...result, label: 'x' }, token });
+      await call(on, '/quiz-results', { body: result, token: other });
+      const r = await call(on, '/test/quiz-results', { token });
+      expect(r.status).toBe(200);
+      expect(r.body.results).toMatchObject([{ ...result, label: 'x' }]);
+      expect((await call(on, '/test/quiz-results')).status).toBe(401);
+    } finally {
+      await on.close();
+    }
+    const token = await signUp(server, 'listing-off');
+    expect((await call(server, '/test/quiz-results', { token })).status).toBe(404);
+  });
+});

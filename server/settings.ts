@@ -10,6 +10,7 @@ export interface Settings {
   port: number;
   dbPath: string;
   authLimits: AuthLimits;
+  testEndpoints: boolean;
 }
 
 function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -24,7 +25,8 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 /**
  * PORT (8080), TOLVANE_DB (.data/tolvane.db), and the sign-in limits
  * TOLVANE_AUTH_MAX_PER_NAME (10), TOLVANE_AUTH_MAX_PER_ADDRESS (100) per
- * TOLVANE_AUTH_WINDOW_SECONDS (60).
+ * TOLVANE_AUTH_WINDOW_SECONDS (60). TOLVANE_TEST_ENDPOINTS=1 adds the endpoints
+ * the browser tests read the database through; never set it for a real site.
  */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const windowMs =
@@ -44,5 +46,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         windowMs,
       },
     },
+    testEndpoints: env.TOLVANE_TEST_ENDPOINTS === '1',
   };
 }

@@ -306,9 +306,9 @@ function Chip({
 
 function FieldTitle({ text, color }: { text: string; color: string }) {
   return (
-    <h3 className="drug-card__field" style={{ color }}>
+    <h2 className="drug-card__field" style={{ color }}>
       {text}
-    </h3>
+    </h2>
   );
 }
 
