@@ -1,21 +1,5 @@
-import {
-  ChipsStep,
-  DrugRef,
-  InfoBullet,
-  InfoStep,
-  Lesson,
-  MatchPair,
-  MatchStep,
-  QuizStep,
-  Section,
-  TrueFalseStep,
-  Unit,
-} from '../models';
-
-const b = (emoji: string, title: string, text: string) => new InfoBullet({ emoji, title, text });
-
-const pairs = (...items: readonly [string, string][]) =>
-  new MatchStep({ pairs: items.map(([left, right]) => new MatchPair({ left, right })) });
+import { ChipsStep, DrugRef, InfoStep, Lesson, QuizStep, Section, TrueFalseStep, Unit } from '../models';
+import { b, match } from './builders';
 
 const l1 = new Lesson({
   id: 'diab:u1:l1',
@@ -71,7 +55,7 @@ const l1 = new Lesson({
       options: ['۷۰', '۹۰', '۱۰۰', '۱۲۶'],
       answer: '۱۲۶',
     }),
-    pairs(
+    match(
       ['دیابت نوع ۱', 'نابودی سلول‌های بتا'],
       ['دیابت نوع ۲', 'مقاومت به انسولین'],
       ['HbA1c', 'میانگین قند ۲ تا ۳ ماه'],
@@ -149,7 +133,7 @@ const l2 = new Lesson({
       ],
       correctIndex: 0,
     }),
-    pairs(
+    match(
       ['بیگوانید', 'خانوادهٔ متفورمین'],
       ['تهوع و اسهال', 'عارضهٔ شایع هفته‌های اول'],
       ['کمبود B12', 'مصرف طولانی‌مدت'],
@@ -259,7 +243,7 @@ const l3 = new Lesson({
       options: ['هیپوگلیسمی', 'اسیدوز لاکتیک', 'کمبود B12', 'کاهش وزن'],
       answer: 'هیپوگلیسمی',
     }),
-    pairs(
+    match(
       ['متفورمین', 'بیگوانید'],
       ['گلی‌بنکلامید', 'سولفونیل‌اوره'],
       ['انسولین گلارژین', 'انسولین پایهٔ طولانی‌اثر'],
@@ -299,7 +283,7 @@ const l4 = new Lesson({
       options: ['قند ناشتا', 'قند بعد از غذا', 'HbA1c', 'انسولین خون'],
       answer: 'HbA1c',
     }),
-    pairs(
+    match(
       ['متفورمین', 'کمبود B12 در مصرف طولانی'],
       ['گلی‌بنکلامید', 'افزایش وزن و هیپوگلیسمی'],
       ['انسولین گلارژین', 'روزی یک بار، ساعت ثابت'],

@@ -1,21 +1,5 @@
-import {
-  ChipsStep,
-  DrugRef,
-  InfoBullet,
-  InfoStep,
-  Lesson,
-  MatchPair,
-  MatchStep,
-  QuizStep,
-  Section,
-  TrueFalseStep,
-  Unit,
-} from '../models';
-
-const b = (emoji: string, title: string, text: string) => new InfoBullet({ emoji, title, text });
-
-const pairs = (...items: readonly [string, string][]) =>
-  new MatchStep({ pairs: items.map(([left, right]) => new MatchPair({ left, right })) });
+import { ChipsStep, DrugRef, InfoStep, Lesson, QuizStep, Section, TrueFalseStep, Unit } from '../models';
+import { b, match } from './builders';
 
 const l1 = new Lesson({
   id: 'gi:u1:l1',
@@ -83,7 +67,7 @@ const l1 = new Lesson({
       explanation:
         'کم شدن اسید به آنتی‌بیوتیک‌ها کمک می‌کند در معده بهتر اثر کنند و به زخم فرصت ترمیم می‌دهد؛ یک رژیم رایج، امپرازول همراه آموکسی‌سیلین و کلاریترومایسین است.',
     }),
-    pairs(
+    match(
       ['پمپ پروتون', 'هدف امپرازول'],
       ['هلیکوباکتر پیلوری', 'PPI همراه دو آنتی‌بیوتیک'],
       ['کلوپیدوگرل', 'تداخل دارویی با امپرازول'],
@@ -174,7 +158,7 @@ const l2 = new Lesson({
       options: ['مهار', 'خنثی', 'ذخیره', 'تولید'],
       answer: 'خنثی',
     }),
-    pairs(
+    match(
       ['آنتی‌اسید', 'خنثی کردن اسید موجود'],
       ['فاموتیدین', 'مهار گیرندهٔ H2'],
       ['امپرازول', 'مهار پمپ پروتون'],
@@ -219,7 +203,7 @@ const l3 = new Lesson({
       options: ['بیشتر', 'کمتر', 'برای همیشه', 'دقیقاً به همان اندازه'],
       answer: 'کمتر',
     }),
-    pairs(
+    match(
       ['امپرازول', 'مهارکنندهٔ پمپ پروتون (PPI)'],
       ['فاموتیدین', 'مهارکنندهٔ گیرندهٔ H2'],
       ['آنتی‌اسید', 'خنثی کردن اسید موجود'],

@@ -1,37 +1,5 @@
-import {
-  ChipsStep,
-  DrugRef,
-  InfoBullet,
-  InfoStep,
-  Lesson,
-  type LessonStep,
-  MatchPair,
-  MatchStep,
-  QuizStep,
-  Section,
-  TrueFalseStep,
-  Unit,
-} from '../models';
-
-type Four = readonly [string, string, string, string];
-type Pair = readonly [left: string, right: string];
-
-const b = (emoji: string, title: string, text: string) => new InfoBullet({ emoji, title, text });
-
-const quiz = (question: string, options: Four, correctIndex: 0 | 1 | 2 | 3, explanation?: string) =>
-  new QuizStep({ question, options, correctIndex, explanation });
-
-const tf = (statement: string, isTrue: boolean, explanation: string) =>
-  new TrueFalseStep({ statement, isTrue, explanation });
-
-const chips = (sentence: string, options: Four, answer: string) =>
-  new ChipsStep({ sentence, options, answer });
-
-const match = (...pairs: readonly [Pair, Pair, Pair, Pair]) =>
-  new MatchStep({ pairs: pairs.map(([left, right]) => new MatchPair({ left, right })) });
-
-const lesson = (id: string, kind: string, title: string, steps: readonly LessonStep[]) =>
-  new Lesson({ id, kind, title, steps });
+import { DrugRef, InfoStep, Section, Unit } from '../models';
+import { b, chips, lesson, match, quiz, tf } from './builders';
 
 const nsaid = 'NSAID غیرانتخابی';
 

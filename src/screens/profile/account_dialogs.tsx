@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { type ReactNode, useId } from 'react';
 import { DuoButton } from '../../widgets/duo_button';
 import { ToastService } from '../../widgets/toast';
 import { _DialogCard, _OverlayBg } from '../lesson/dialog';
@@ -64,18 +64,38 @@ export function AccountField({
   );
 }
 
-export function LoginDialog({
-  fields,
-  setFields,
-  busy,
-  onSubmit,
-  onSwitch,
-}: {
+interface DialogProps {
   fields: AccountFields;
   setFields: (f: Partial<AccountFields>) => void;
   busy: boolean;
   onSubmit: () => void;
   onSwitch: () => void;
+}
+
+/**
+ * The frame both account dialogs share: title, note, the user name and
+ * password fields (and any more), the send button after the checks, and the
+ * link to the other dialog. A tap on the button and the Enter key both send.
+ */
+function AccountDialog({
+  title,
+  note,
+  passwordAutoComplete,
+  submitLabel,
+  switchLabel,
+  extra,
+  fields,
+  setFields,
+  busy,
+  onSubmit,
+  onSwitch,
+}: DialogProps & {
+  title: string;
+  note: ReactNode;
+  passwordAutoComplete: 'current-password' | 'new-password';
+  submitLabel: string;
+  switchLabel: string;
+  extra?: ReactNode;
 }) {
   const submit = () => {
     const error = accountInputError(fields.user, fields.pass);
@@ -83,7 +103,7 @@ export function LoginDialog({
     else onSubmit();
   };
   return (
-    <_OverlayBg label="ورود به حساب تولوان">
+    <_OverlayBg label={title}>
       <_DialogCard maxWidth={380}>
         <form
           className="account-dialog"
@@ -92,11 +112,8 @@ export function LoginDialog({
             if (!busy) submit();
           }}
         >
-          <h2 className="account-dialog__title">ورود به حساب تولوان</h2>
-          <p className="account-dialog__note">
-            با حساب کاربری سایت <bdi dir="ltr">{siteDomain()}</bdi> وارد شو تا نتایج آزمون‌ها در پروفایل سایتت
-            ثبت شود و بانک دارو با پنل مدیریت سایت همیشه به‌روز بماند.
-          </p>
+          <h2 className="account-dialog__title">{title}</h2>
+          <p className="account-dialog__note">{note}</p>
           <AccountField
             label="نام کاربری"
             value={fields.user}
@@ -110,10 +127,11 @@ export function LoginDialog({
             onChange={(pass) => setFields({ pass })}
             ltr
             obscure
-            autoComplete="current-password"
+            autoComplete={passwordAutoComplete}
           />
+          {extra}
           <DuoButton
-            label="ورود"
+            label={submitLabel}
             variant="green"
             big
             block
@@ -121,7 +139,7 @@ export function LoginDialog({
             onPressed={busy ? undefined : kSubmitsForm}
           />
           <button type="button" className="account-card__link" onClick={onSwitch}>
-            حساب نداری؟ ثبت‌نام کن
+            {switchLabel}
           </button>
         </form>
       </_DialogCard>
@@ -129,54 +147,41 @@ export function LoginDialog({
   );
 }
 
-export function RegisterDialog({
-  fields,
-  setFields,
-  busy,
-  onSubmit,
-  onSwitch,
-}: {
-  fields: AccountFields;
-  setFields: (f: Partial<AccountFields>) => void;
-  busy: boolean;
-  onSubmit: () => void;
-  onSwitch: () => void;
-}) {
-  const submit = () => {
-    const error = accountInputError(fields.user, fields.pass);
-    if (error) ToastService.show(error);
-    else onSubmit();
-  };
+export function LoginDialog(props: DialogProps) {
   return (
-    <_OverlayBg label="ساخت حساب تولوان">
-      <_DialogCard maxWidth={380}>
-        <form
-          className="account-dialog"
-          onSubmit={(e) => {
-            e.preventDefault();
-            if (!busy) submit();
-          }}
-        >
-          <h2 className="account-dialog__title">ساخت حساب تولوان</h2>
-          <p className="account-dialog__note">
-            این همان حساب سایت <bdi dir="ltr">{siteDomain()}</bdi> است؛ با یک حساب هم در اپ و هم در سایت وارد
-            می‌شوی.
-          </p>
-          <AccountField
-            label="نام کاربری"
-            value={fields.user}
-            onChange={(user) => setFields({ user })}
-            ltr
-            autoComplete="username"
-          />
-          <AccountField
-            label="رمز عبور"
-            value={fields.pass}
-            onChange={(pass) => setFields({ pass })}
-            ltr
-            obscure
-            autoComplete="new-password"
-          />
+    <AccountDialog
+      {...props}
+      title="ورود به حساب تولوان"
+      note={
+        <>
+          با حساب کاربری سایت <bdi dir="ltr">{siteDomain()}</bdi> وارد شو تا نتایج آزمون‌ها در پروفایل سایتت
+          ثبت شود و بانک دارو با پنل مدیریت سایت همیشه به‌روز بماند.
+        </>
+      }
+      passwordAutoComplete="current-password"
+      submitLabel="ورود"
+      switchLabel="حساب نداری؟ ثبت‌نام کن"
+    />
+  );
+}
+
+export function RegisterDialog(props: DialogProps) {
+  const { fields, setFields } = props;
+  return (
+    <AccountDialog
+      {...props}
+      title="ساخت حساب تولوان"
+      note={
+        <>
+          این همان حساب سایت <bdi dir="ltr">{siteDomain()}</bdi> است؛ با یک حساب هم در اپ و هم در سایت وارد
+          می‌شوی.
+        </>
+      }
+      passwordAutoComplete="new-password"
+      submitLabel="ساخت حساب و ورود"
+      switchLabel="حساب داری؟ وارد شو"
+      extra={
+        <>
           <AccountField
             label="نام و نام خانوادگی (اختیاری)"
             value={fields.full}
@@ -191,20 +196,9 @@ export function RegisterDialog({
             type="email"
             autoComplete="email"
           />
-          <DuoButton
-            label="ساخت حساب و ورود"
-            variant="green"
-            big
-            block
-            type="submit"
-            onPressed={busy ? undefined : kSubmitsForm}
-          />
-          <button type="button" className="account-card__link" onClick={onSwitch}>
-            حساب داری؟ وارد شو
-          </button>
-        </form>
-      </_DialogCard>
-    </_OverlayBg>
+        </>
+      }
+    />
   );
 }
 
