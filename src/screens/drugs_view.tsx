@@ -11,7 +11,16 @@ import {
   Search,
   TriangleAlert,
 } from 'lucide-react';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { getCourse } from '../data/courses_data';
 import { cssColor, type Drug, type DrugCategory } from '../data/models';
 import { faMonthYear, toFa } from '../fa_utils';
@@ -55,7 +64,7 @@ export function DrugBankView() {
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const drugs = app.activeDrugs;
-  // the field answers at once; the list follows in a render that a new keystroke may interrupt
+  // the list follows the field in a render that a new keystroke may interrupt
   const deferredQuery = useDeferredValue(query);
   useEffect(() => prepareSearch(drugs), [drugs]);
   const categories = useMemo(() => _categories(app.serverDrugs), [app.serverDrugs]);
@@ -93,17 +102,7 @@ export function DrugBankView() {
       </div>
       <ScreenHeader title="بانک داروها" />
       <SyncBanner app={app} source={app.usingServerDrugs ? 'site' : 'internal'} />
-      <label className="drugs__search">
-        <Search size={20} color="#AFAFAF" aria-hidden="true" />
-        <input
-          type="search"
-          dir="rtl"
-          value={query}
-          placeholder="جستجوی نام دارو، گروه یا مورد مصرف…"
-          aria-label="جستجوی دارو"
-          onChange={(e) => setQuery(e.target.value)}
-        />
-      </label>
+      <SearchField onQuery={setQuery} />
       <div className="drugs__chips">
         <Chip
           label="همه"
@@ -130,6 +129,31 @@ export function DrugBankView() {
         scrollRef={scrollRef}
       />
     </div>
+  );
+}
+
+/**
+ * The search field keeps its own text, so a keystroke redraws only the field;
+ * the screen learns the new query as a transition, behind the next frame.
+ */
+function SearchField({ onQuery }: { onQuery: (q: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <label className="drugs__search">
+      <Search size={20} color="#AFAFAF" aria-hidden="true" />
+      <input
+        type="search"
+        dir="rtl"
+        value={text}
+        placeholder="جستجوی نام دارو، گروه یا مورد مصرف…"
+        aria-label="جستجوی دارو"
+        onChange={(e) => {
+          const q = e.target.value;
+          setText(q);
+          startTransition(() => onQuery(q));
+        }}
+      />
+    </label>
   );
 }
 
