@@ -31,6 +31,7 @@ import { ScreenHeader } from '../widgets/bars';
 import { ToastService } from '../widgets/toast';
 import { _categories, filterDrugs, kAllCategories, prepareSearch } from './drugs/drug_filter';
 import { usePullToRefresh } from './drugs/pull_to_refresh';
+import { useMounted } from './use_mounted';
 import './drugs_view.css';
 
 export const kSyncedText = 'بانک دارو به‌روز شد ✅';
@@ -42,17 +43,6 @@ export function _timeText(syncedAt: Date | undefined, now: number = Date.now()):
   if (!syncedAt) return '—';
   if (now - syncedAt.getTime() < 2 * 60_000) return 'هم‌اکنون';
   return faMonthYear(syncedAt.getTime());
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export function DrugBankView() {

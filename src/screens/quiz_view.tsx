@@ -1,5 +1,5 @@
 import { Brain, CloudCheck, LoaderCircle, RefreshCw, Zap } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { findLesson } from '../data/courses_data';
 import type { LessonStep } from '../data/models';
 import { toFa } from '../fa_utils';
@@ -11,6 +11,7 @@ import { Mascot } from '../widgets/mascot';
 import { ToastService } from '../widgets/toast';
 import { _RapidQuiz } from './quiz/rapid_quiz';
 import { _SmartQuiz } from './quiz/smart_quiz';
+import { useMounted } from './use_mounted';
 import './quiz_view.css';
 
 export { _QuizResult } from './quiz/quiz_result';
@@ -204,13 +205,7 @@ function ModeCard({
 }
 
 function QuestionsSyncRow({ app, count }: { app: AppState; count: number }) {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const syncing = app.questionsSyncing;
   const text = syncing
     ? 'در حال دریافت سوال‌ها از سایت'

@@ -1,5 +1,5 @@
 import { Pill, X } from 'lucide-react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { findLesson, serverLessonLabelOf, serverLessonNoOf } from '../../data/courses_data';
 import { type Course, cssColor, type LessonStep } from '../../data/models';
 import { toFa } from '../../fa_utils';
@@ -9,6 +9,7 @@ import { SegmentedProgress } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { Mascot } from '../../widgets/mascot';
 import { ToastService, toastAchievement } from '../../widgets/toast';
+import { useMounted } from '../use_mounted';
 import { _DialogCard, _OverlayBg } from './dialog';
 import { _LessonComplete } from './lesson_complete';
 import {
@@ -246,15 +247,9 @@ function Playing({
 }) {
   const [s, dispatch] = useReducer(playerReducer, lessonSteps, initialPlayerState);
   const stopwatch = useRef(performance.now());
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const completed = useRef(false);
   const lessonId = useRef(app.currentLessonId);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const color = cssColor(course.color);
   const lightColor = cssColor(course.lightColor);
