@@ -25,6 +25,8 @@ export function TolvaneApp({ state: given }: { state?: AppState }) {
 const container = typeof document === 'undefined' ? null : document.getElementById('root');
 if (container) {
   document.title = kAppTitle;
+  // a reload while the supporters page was open leaves its history entry behind: step off it
+  if ((history.state as { tolvaneSupport?: boolean } | null)?.tolvaneSupport) history.back();
   // the first screen is already in the page (built into index.html): take it over
   if (container.firstElementChild) hydrateRoot(container, <TolvaneApp />);
   else createRoot(container).render(<TolvaneApp />);

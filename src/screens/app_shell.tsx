@@ -10,6 +10,7 @@ import { OverlayHostContext } from './lesson/dialog';
 import { PathView } from './path_view';
 import { ProfileView } from './profile_view';
 import { QuizArenaView } from './quiz_view';
+import { TabPresenceContext } from './tab_presence';
 import './app_shell.css';
 
 export const kFadeMs = 200;
@@ -79,11 +80,17 @@ export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
       <div className="app-shell__body" ref={setOverlayHost}>
         {leaving !== undefined ? (
           <div key={leaving.id} className="app-shell__tab app-shell__tab--leaving" aria-hidden="true" inert>
-            <OverlayHostContext.Provider value={null}>{screenOf(leaving.tab)}</OverlayHostContext.Provider>
+            <TabPresenceContext.Provider value={false}>
+              <OverlayHostContext.Provider value={null}>{screenOf(leaving.tab)}</OverlayHostContext.Provider>
+            </TabPresenceContext.Provider>
           </div>
         ) : null}
         <div key={slot.id} className="app-shell__tab app-shell__tab--entering" data-tab={slot.tab}>
-          <OverlayHostContext.Provider value={overlayHost}>{screenOf(slot.tab)}</OverlayHostContext.Provider>
+          <TabPresenceContext.Provider value={true}>
+            <OverlayHostContext.Provider value={overlayHost}>
+              {screenOf(slot.tab)}
+            </OverlayHostContext.Provider>
+          </TabPresenceContext.Provider>
         </div>
       </div>
       <BottomNav />

@@ -383,6 +383,19 @@ describe('QuizArenaView', () => {
     expect([state.xp, state.quizzesTaken, state.bestRapid]).toEqual([0, 0, 0]);
   });
 
+  it('hands out nothing for a rapid run whose time runs out while its tab fades away', async () => {
+    const { state, user } = await openArena({ completedLessons: ['ant:u1:l1'] }, {}, <AppShell />);
+    const push = vi.spyOn(state, 'pushQuizResult');
+    await user.click(modeCard('چالش سریع'));
+    act(() => vi.advanceTimersByTime(59_900));
+    // leaving the tab: the run's screen is still drawn for the fade when its last second ends
+    await user.click(button('مسیر'));
+    act(() => vi.advanceTimersByTime(150));
+    act(() => vi.advanceTimersByTime(5_000));
+    expect(push).not.toHaveBeenCalled();
+    expect([state.xp, state.quizzesTaken, state.bestRapid]).toEqual([0, 0, 0]);
+  });
+
   it('opens a drug card’s quiz directly on the practice tab and sends its result as that drug’s', async () => {
     const { state, user } = await openArena(
       { view: 'drugs' },

@@ -4,6 +4,7 @@ import type { LessonStep } from '../../data/models';
 import { shuffleList, toFa } from '../../fa_utils';
 import { useAppState } from '../../state/binding';
 import { toastAchievement } from '../../widgets/toast';
+import { useTabPresent } from '../tab_presence';
 import { _QuizResult } from './quiz_result';
 import { _isCorrect, PracticeStepView, type Selection } from './quiz_steps';
 import type { PracticeQuizProps } from './smart_quiz';
@@ -41,6 +42,14 @@ function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
   const mounted = useRef(true);
   const stepsRef = useRef(steps);
   stepsRef.current = steps;
+  // a run on a tab that is being left is over: it hands out nothing, even if its time runs out while it fades
+  const present = useTabPresent();
+  useEffect(() => {
+    if (present) return;
+    clearInterval(ticker.current);
+    clearTimeout(judging.current);
+    awarded.current = true;
+  }, [present]);
 
   const startTicker = useCallback(() => {
     clearInterval(ticker.current);
