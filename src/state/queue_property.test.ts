@@ -170,7 +170,16 @@ class Run {
       durationSeconds: 20,
       label,
     };
-    this.work.push(this.state.pushQuizResult(result));
+    const state = this.state;
+    this.work.push(
+      state.pushQuizResult(result).then((outcome) => {
+        // a late result older than a full queue of newer ones is the oldest: it goes in and out at once
+        const held = state.pendingResults.some((e) => e.label === label);
+        if (outcome === 'queued' && !held && !this.delivered.has(label) && !this.everRefused.has(label)) {
+          this.evicted.add(label);
+        }
+      }),
+    );
   }
 
   flush(): void {
