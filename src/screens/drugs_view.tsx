@@ -11,16 +11,7 @@ import {
   Search,
   TriangleAlert,
 } from 'lucide-react';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getCourse } from '../data/courses_data';
 import { cssColor, type Drug, type DrugCategory } from '../data/models';
 import { faMonthYear, toFa } from '../fa_utils';
@@ -35,6 +26,13 @@ import { useMounted } from './use_mounted';
 import './drugs_view.css';
 
 export const kSyncedText = 'بانک دارو به‌روز شد ✅';
+
+/** The drug sync of a refresh button, with its toast while the screen is still shown. */
+export async function syncDrugsWithToast(app: AppState, isShown: () => boolean): Promise<void> {
+  const ok = await app.syncDrugs();
+  if (!isShown()) return;
+  ToastService.show(ok ? kSyncedText : (app.drugsSyncError ?? 'همگام‌سازی ناموفق بود'));
+}
 /** Lists longer than this are drawn virtualised. */
 export const kVirtualFrom = 60;
 
@@ -54,8 +52,6 @@ export function DrugBankView() {
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const drugs = app.activeDrugs;
-  // the list follows the field in a render that a new keystroke may interrupt
-  const deferredQuery = useDeferredValue(query);
   useEffect(() => prepareSearch(drugs), [drugs]);
   const categories = useMemo(() => _categories(app.serverDrugs), [app.serverDrugs]);
 
@@ -112,7 +108,7 @@ export function DrugBankView() {
       </div>
       <DrugResults
         drugs={drugs}
-        query={deferredQuery}
+        query={query}
         category={selectedCategory}
         expanded={expanded}
         onToggle={toggle}
@@ -259,11 +255,7 @@ function SyncBanner({ app, source }: { app: AppState; source: 'site' | 'internal
   const mounted = useMounted();
   const syncing = app.drugsSyncing;
   const site = source === 'site';
-  const onRefresh = async () => {
-    const ok = await app.syncDrugs();
-    if (!mounted.current) return;
-    ToastService.show(ok ? kSyncedText : (app.drugsSyncError ?? 'همگام‌سازی ناموفق بود'));
-  };
+  const onRefresh = () => syncDrugsWithToast(app, () => mounted.current);
   let icon = site ? (
     <CloudCheck size={16} color="#1C6B0B" aria-hidden="true" />
   ) : (

@@ -9,6 +9,7 @@ import { useAppState } from '../state/binding';
 import { DuoButton } from '../widgets/duo_button';
 import { kLogoSmallSrc, Mascot } from '../widgets/mascot';
 import { ToastService, toastAchievement } from '../widgets/toast';
+import { useMounted } from './use_mounted';
 import './onboarding_screen.css';
 
 export interface Choice {
@@ -81,15 +82,9 @@ export function OnboardingScreen() {
   const [step, setStep] = useState(0);
   const [courseId, setCourseId] = useState(kCourses[0].id);
   const [name, setName] = useState('');
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const advance = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimeout(advance.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(advance.current), []);
 
   const _next = () => setStep((s) => clampStep(s + 1));
   const _back = () => setStep((s) => clampStep(s - 1));

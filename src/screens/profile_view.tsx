@@ -1,5 +1,5 @@
 import { Check, ChevronLeft, Flag, Heart, Pencil, RotateCcw } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { type Achievement, kAchievements } from '../data/achievements_data';
 import { courseLessons, kCourses } from '../data/courses_data';
 import { type Course, cssColor } from '../data/models';
@@ -14,6 +14,7 @@ import { _DialogCard, _OverlayBg } from './lesson/dialog';
 import { AccountCard } from './profile/account_card';
 import { type AccountFields, LoginDialog, RegisterDialog } from './profile/account_dialogs';
 import { SupportView } from './support_view';
+import { useMounted } from './use_mounted';
 import './profile_view.css';
 
 export const kGoalChoices: readonly number[] = [10, 20, 40];
@@ -29,16 +30,12 @@ export function ProfileView() {
   const [supportOpen, setSupportOpen] = useState(false);
   const [name, setName] = useState('');
   const [fields, setFieldsState] = useState<AccountFields>(kNoFields);
-  const shown = useRef(true);
-  const isShown = useCallback(() => shown.current, []);
+  const shown = useMounted();
+  const isShown = useCallback(() => shown.current, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     // after the first frame: bring the account up to date when signed in
     if (app.token !== undefined) void app.refreshAccount();
-    return () => {
-      shown.current = false;
-    };
   }, [app]);
 
   const setFields = (f: Partial<AccountFields>) => setFieldsState((old) => ({ ...old, ...f }));

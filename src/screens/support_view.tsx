@@ -10,6 +10,7 @@ import { DuoButton } from '../widgets/duo_button';
 import { ToastService } from '../widgets/toast';
 import { usePullToRefresh } from './drugs/pull_to_refresh';
 import { PageHostContext } from './page_host';
+import { useMounted } from './use_mounted';
 import './support_view.css';
 
 export interface Supporter {
@@ -83,7 +84,7 @@ export function SupportView({ onClose }: { onClose: () => void }) {
   const [supporters, setSupporters] = useState<Supporter[] | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
-  const alive = useRef(true);
+  const alive = useMounted();
   const scrollRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
@@ -106,18 +107,14 @@ export function SupportView({ onClose }: { onClose: () => void }) {
       setError(r.error);
       setLoading(false);
     }
-  }, [app]);
+  }, [app, alive.current]);
 
   useEffect(() => {
-    alive.current = true;
     void _load();
     history.pushState({ tolvaneSupport: true }, '');
     const onPop = () => closeRef.current();
     window.addEventListener('popstate', onPop);
-    return () => {
-      alive.current = false;
-      window.removeEventListener('popstate', onPop);
-    };
+    return () => window.removeEventListener('popstate', onPop);
   }, [_load]);
 
   const pull = usePullToRefresh(scrollRef, _load);

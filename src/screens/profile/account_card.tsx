@@ -3,7 +3,7 @@ import { TolvaneConfig } from '../../config';
 import type { AppState } from '../../state/app_state';
 import { DuoButton } from '../../widgets/duo_button';
 import { ToastService } from '../../widgets/toast';
-import { _timeText, kSyncedText } from '../drugs_view';
+import { _timeText, syncDrugsWithToast } from '../drugs_view';
 
 /** The site's domain as the notes name it ("tolvane.ir"). */
 export function siteDomain(baseUrl: string = TolvaneConfig.baseUrl): string {
@@ -48,11 +48,7 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
     await app.logout();
     if (isShown()) ToastService.show('از حساب سایت خارج شدی');
   };
-  const syncDrugs = async () => {
-    const ok = await app.syncDrugs();
-    if (!isShown()) return;
-    ToastService.show(ok ? kSyncedText : (app.drugsSyncError ?? 'همگام‌سازی ناموفق بود'));
-  };
+  const syncDrugs = () => syncDrugsWithToast(app, isShown);
 
   return (
     <section className="account-card account-card--in" aria-label="حساب تولوان">
