@@ -1,0 +1,236 @@
+// The learner's review cards and review log, observable, kept in IndexedDB.
+// Every change is applied to the latest stored card in one transaction, then
+// told to the other tabs, which re-read before their next change. A store
+// that cannot be read or written leaves the session running on memory.
+
+import type { Grade } from 'ts-fsrs';
+import { InMemoryBackend, idbBackend, type MemoryBackend } from './backend';
+import { decodeCard, decodeLog, type MemoryCard, type ReviewLogEntry, reviewCard } from './scheduler';
+
+export interface Review {
+  readonly cardId: string;
+  readonly rating: Grade;
+  /** When it was answered; the time of `record` when absent. */
+  readonly at?: number;
+}
+
+/** The part of `BroadcastChannel` the store uses. */
+export interface ChannelLike {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+  close(): void;
+}
+
+/**
+ * "loading" until the first read ends; "stored" while IndexedDB works;
+ * "session" when the cards live in memory only (no IndexedDB, or it failed).
+ */
+export type MemoryStatus = 'loading' | 'stored' | 'session';
+
+/** Why the store runs on memory: told to the learner once by whoever wraps it. */
+export type MemoryProblem = 'unavailable' | 'unreadable' | 'unwritable';
+
+export interface CardStoreOptions {
+  /** The IndexedDB backend when absent; `null` for memory only. */
+  readonly backend?: MemoryBackend | null;
+  /** A `BroadcastChannel` named "tolvane-memory" when absent; `null` for none. */
+  readonly channel?: ChannelLike | null;
+  readonly now?: () => number;
+}
+
+export const kMemoryChannelName = 'tolvane-memory';
+const kCardPrefix = 'card:';
+const kLogPrefix = 'log:';
+
+const cardKey = (id: string): string => `${kCardPrefix}${id}`;
+const logKey = (log: ReviewLogEntry): string => `${kLogPrefix}${log.at}:${log.cardId}`;
+
+function defaultChannel(): ChannelLike | null {
+  try {
+    return typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(kMemoryChannelName);
+  } catch {
+    return null;
+  }
+}
+
+export class CardStore {
+  /** Settles when the first read has ended, whatever its outcome. */
+  readonly ready: Promise<void>;
+
+  private backend: MemoryBackend;
+  private readonly channel: ChannelLike | null;
+  private readonly now: () => number;
+  private byId = new Map<string, MemoryCard>();
+  private logList: ReviewLogEntry[] = [];
+  private cardList: readonly MemoryCard[] | undefined;
+  private readonly listeners = new Set<() => void>();
+  private chain: Promise<void> = Promise.resolve();
+  private currentVersion = 0;
+  private currentStatus: MemoryStatus = 'loading';
+  private currentProblem: MemoryProblem | undefined;
+  private disposed = false;
+
+  constructor(options: CardStoreOptions = {}) {
+    const backend = options.backend === undefined ? idbBackend() : options.backend;
+    this.backend = backend ?? new InMemoryBackend();
+    const persistent = backend != null;
+    if (!persistent) this.currentProblem = 'unavailable';
+    this.now = options.now ?? Date.now;
+    this.channel = options.channel === undefined ? defaultChannel() : options.channel;
+    if (this.channel) this.channel.onmessage = () => this.enqueue(() => this.read(persistent));
+    this.ready = this.enqueue(() => this.read(persistent));
+  }
+
+  get version(): number {
+    return this.currentVersion;
+  }
+  get status(): MemoryStatus {
+    return this.currentStatus;
+  }
+  get problem(): MemoryProblem | undefined {
+    return this.currentProblem;
+  }
+
+  /** Stable, for `useSyncExternalStore`. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Every card, in no particular order; the same array until the next change. */
+  cards(): readonly MemoryCard[] {
+    this.cardList ??= Object.freeze([...this.byId.values()]);
+    return this.cardList;
+  }
+
+  card(id: string): MemoryCard | undefined {
+    return this.byId.get(id);
+  }
+
+  /** Every review, oldest first. */
+  logs(): readonly ReviewLogEntry[] {
+    return this.logList;
+  }
+
+  /** Schedules each review on the latest stored state of its card and logs it. */
+  record(reviews: readonly Review[]): Promise<void> {
+    if (reviews.length === 0 || this.disposed) return Promise.resolve();
+    const now = this.now();
+    return this.enqueue(async () => {
+      for (const r of reviews) await this.recordOne(r.cardId, r.rating, r.at ?? now);
+      this.changed(true);
+    });
+  }
+
+  /** Forgets every card and review (a progress reset that does not keep them). */
+  clear(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    return this.enqueue(async () => {
+      this.byId = new Map();
+      this.logList = [];
+      try {
+        await this.backend.clear();
+      } catch {
+        this.fallBack('unwritable');
+      }
+      this.changed(true);
+    });
+  }
+
+  /** The memory's part of "reset progress": cleared unless the learner chose to keep it. */
+  resetProgress(options: { readonly keepMemory: boolean }): Promise<void> {
+    return options.keepMemory ? Promise.resolve() : this.clear();
+  }
+
+  /** No announcement, message or write after this. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+    if (this.channel) {
+      this.channel.onmessage = null;
+      this.channel.close();
+    }
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const run = this.chain.then(() => (this.disposed ? undefined : op()));
+    // an operation never rejects the chain: each one handles its own failures
+    this.chain = run.catch(() => undefined);
+    return this.chain;
+  }
+
+  private async read(persistent: boolean): Promise<void> {
+    let rows: Array<[IDBValidKey, unknown]>;
+    try {
+      rows = await this.backend.entries();
+    } catch {
+      if (this.currentStatus === 'loading') this.fallBack('unreadable');
+      this.changed(false);
+      return;
+    }
+    const byId = new Map<string, MemoryCard>();
+    const logs: ReviewLogEntry[] = [];
+    for (const [key, value] of rows) {
+      if (typeof key !== 'string') continue;
+      if (key.startsWith(kCardPrefix)) {
+        const card = decodeCard(value);
+        if (card && cardKey(card.id) === key) byId.set(card.id, card);
+      } else if (key.startsWith(kLogPrefix)) {
+        const log = decodeLog(value);
+        if (log) logs.push(log);
+      }
+    }
+    logs.sort((a, b) => a.at - b.at);
+    this.byId = byId;
+    this.logList = logs;
+    if (this.currentStatus === 'loading') this.currentStatus = persistent ? 'stored' : 'session';
+    this.changed(false);
+  }
+
+  private async recordOne(cardId: string, rating: Grade, at: number): Promise<void> {
+    let next: ReturnType<typeof reviewCard> | undefined;
+    let failed = false;
+    try {
+      await this.backend.update(cardKey(cardId), (old) => {
+        next = reviewCard(decodeCard(old), cardId, rating, at);
+        return next.card;
+      });
+      if (next) await this.backend.set(logKey(next.log), next.log);
+      else failed = true;
+    } catch {
+      failed = true;
+    }
+    // a review that could not be written is kept for this session, on the state this tab holds
+    next ??= reviewCard(this.byId.get(cardId), cardId, rating, at);
+    this.byId.set(cardId, next.card);
+    this.logList.push(next.log);
+    if (failed) this.fallBack('unwritable');
+  }
+
+  /** Moves the session onto memory, holding what this tab knows. */
+  private fallBack(problem: MemoryProblem): void {
+    if (this.currentStatus === 'session' && this.backend instanceof InMemoryBackend) return;
+    this.currentProblem = problem;
+    this.currentStatus = 'session';
+    this.backend = new InMemoryBackend([
+      ...[...this.byId.values()].map((c): [string, unknown] => [cardKey(c.id), c]),
+      ...this.logList.map((l): [string, unknown] => [logKey(l), l]),
+    ]);
+  }
+
+  private changed(written: boolean): void {
+    if (this.disposed) return;
+    this.cardList = undefined;
+    this.currentVersion++;
+    if (written && this.currentStatus === 'stored') {
+      try {
+        this.channel?.postMessage({ type: 'changed' });
+      } catch {
+        // the other tabs re-read on their next start
+      }
+    }
+    for (const listener of [...this.listeners]) listener();
+  }
+}
