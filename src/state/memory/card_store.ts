@@ -43,7 +43,8 @@ const kCardPrefix = 'card:';
 const kLogPrefix = 'log:';
 
 const cardKey = (id: string): string => `${kCardPrefix}${id}`;
-const logKey = (log: ReviewLogEntry): string => `${kLogPrefix}${log.at}:${log.cardId}`;
+// the card's review count keeps two reviews of one card in the same millisecond apart
+const logKey = (log: ReviewLogEntry, reps: number): string => `${kLogPrefix}${log.at}:${reps}:${log.cardId}`;
 
 function defaultChannel(): ChannelLike | null {
   try {
@@ -197,7 +198,7 @@ export class CardStore {
         next = reviewCard(decodeCard(old), cardId, rating, at);
         return next.card;
       });
-      if (next) await this.backend.set(logKey(next.log), next.log);
+      if (next) await this.backend.set(logKey(next.log, next.card.reps), next.log);
       else failed = true;
     } catch {
       failed = true;
@@ -216,7 +217,7 @@ export class CardStore {
     this.currentStatus = 'session';
     this.backend = new InMemoryBackend([
       ...[...this.byId.values()].map((c): [string, unknown] => [cardKey(c.id), c]),
-      ...this.logList.map((l): [string, unknown] => [logKey(l), l]),
+      ...this.logList.map((l, i): [string, unknown] => [`${kLogPrefix}kept:${i}`, l]),
     ]);
   }
 
