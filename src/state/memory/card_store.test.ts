@@ -170,10 +170,13 @@ describe('card store', () => {
     expect([store.status, store.problem, store.card('a')?.lapses]).toEqual(['session', 'unavailable', 0]);
   });
 
-  it('announces each change with a new version and the same cards array until then; nothing after dispose', async () => {
+  it('announces each change with a new version and the same cards array until then, past a throwing listener; nothing after dispose', async () => {
     const store = openTab(new InMemoryBackend());
     await store.ready;
     let calls = 0;
+    store.subscribe(() => {
+      throw new Error('a screen that broke');
+    });
     const off = store.subscribe(() => calls++);
     const before = store.version;
     const cards = store.cards();

@@ -232,6 +232,12 @@ export class CardStore {
         // the other tabs re-read on their next start
       }
     }
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // one broken listener must not keep the others, or the caller, from the change
+      }
+    }
   }
 }
