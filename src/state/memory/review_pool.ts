@@ -28,7 +28,11 @@ export function dueToday(cards: readonly MemoryCard[], now: number): MemoryCard[
     .map((x) => x.card);
 }
 
-/** How many cards are due today; only those `askable` holds, when given. */
+/**
+ * How many cards are due today; only those `askable` holds, when given. Pass
+ * the cards the smart review can ask (it never asks match steps), or the
+ * count would not fall after the review.
+ */
 export function dueTodayCount(
   cards: readonly MemoryCard[],
   now: number,
@@ -120,10 +124,12 @@ export interface MemoryStats {
   readonly rightShare: number | undefined;
 }
 
+/** `askable` as for `dueTodayCount`, so the figure matches the badge. */
 export function memoryStats(
   cards: readonly MemoryCard[],
   logs: readonly ReviewLogEntry[],
   now: number,
+  askable?: (cardId: string) => boolean,
 ): MemoryStats {
   let reviews = 0;
   let right = 0;
@@ -134,7 +140,7 @@ export function memoryStats(
   }
   return {
     learned: cards.length,
-    dueToday: dueTodayCount(cards, now),
+    dueToday: dueTodayCount(cards, now, askable),
     rightShare: reviews === 0 ? undefined : right / reviews,
   };
 }
