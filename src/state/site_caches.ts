@@ -43,10 +43,14 @@ export class SiteCaches {
   /** Reads both caches; one that cannot be read is absent. */
   async load(): Promise<void> {
     const h = this.host;
-    const drugs = await readJson(h.store, kDrugsCacheKey);
-    h.serverDrugs = Array.isArray(drugs) ? readServerDrugList(drugs) : undefined;
-    const questions = await readJson(h.store, kQuestionsCacheKey);
-    h.serverQuestions = Array.isArray(questions) ? readServerQuestionList(questions) : undefined;
+    try {
+      const drugs = await readJson(h.store, kDrugsCacheKey);
+      h.serverDrugs = Array.isArray(drugs) ? readServerDrugList(drugs) : undefined;
+    } catch {}
+    try {
+      const questions = await readJson(h.store, kQuestionsCacheKey);
+      h.serverQuestions = Array.isArray(questions) ? readServerQuestionList(questions) : undefined;
+    } catch {}
   }
 
   async syncDrugs(silent: boolean): Promise<boolean> {
