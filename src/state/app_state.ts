@@ -1,13 +1,16 @@
-import type { Drug, LessonStep, QuizStep } from '../data/models';
+import type { Drug, QuizStep } from '../data/models';
 import type { PracticeStep } from '../data/step_rules';
 import { type FetchFn, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
 import { AccountService } from './account';
 import {
   kXpPerAnswer,
+  type LessonFinish,
+  type LessonReport,
   lessonResult,
   lessonResultBody,
   lessonXp,
-  type PracticeMode,
+  type PracticeFinish,
+  type PracticeReport,
   practicePool,
   practiceResultBody,
 } from './finish_rules';
@@ -52,24 +55,6 @@ export interface AppStateOptions {
   /** The service client; by default one over `fetch` at the configured site. */
   api?: TolvaneApi;
   sealer?: TokenSealer;
-}
-
-/** What the end screen of a lesson shows; the result goes to the site on its own. */
-export interface LessonFinish {
-  readonly xp: number;
-  readonly gems: number;
-  readonly perfect: boolean;
-  readonly mistakes: number;
-  readonly streak: number;
-  /** Achievements earned just now; one toast when not empty. */
-  readonly earned: readonly string[];
-  readonly push: Promise<PushOutcome>;
-}
-
-export interface PracticeFinish {
-  readonly xp: number;
-  readonly earned: readonly string[];
-  readonly push: Promise<PushOutcome>;
 }
 
 /**
@@ -177,12 +162,7 @@ export class AppState extends LearnerState {
     steps,
     mistakes,
     elapsedMs,
-  }: {
-    lessonId?: string;
-    steps?: readonly LessonStep[];
-    mistakes: number;
-    elapsedMs: number;
-  }): LessonFinish {
+  }: LessonReport): LessonFinish {
     const perfect = mistakes === 0;
     const xp = lessonXp(perfect);
     rules.completeLesson(this, lessonId, xp, perfect);
@@ -202,20 +182,7 @@ export class AppState extends LearnerState {
    * Pays the mode's XP per right answer, counts the run (and a rapid best),
    * all in one save, and sends the result.
    */
-  finishPractice({
-    mode,
-    correct,
-    answered,
-    elapsedMs,
-    drugName,
-  }: {
-    mode: PracticeMode;
-    correct: number;
-    answered: number;
-    elapsedMs: number;
-    /** The drug of a drug quiz; by default the one of the practice route. */
-    drugName?: string;
-  }): PracticeFinish {
+  finishPractice({ mode, correct, answered, elapsedMs, drugName }: PracticeReport): PracticeFinish {
     const xp = correct * kXpPerAnswer[mode];
     rules.addXp(this, xp);
     rules.recordQuizRun(this, correct, mode === 'rapid');

@@ -4,6 +4,7 @@ import type { LessonFound, LessonStep } from '../data/models';
 import { isPracticeStep, type PracticeStep } from '../data/step_rules';
 import type { QuizResultBody } from '../services/tolvane_api';
 import { kLessonXp, kPerfectXp } from './progress';
+import type { PushOutcome } from './result_queue';
 
 export type PracticeMode = 'smart' | 'rapid' | 'server' | 'drug';
 
@@ -14,6 +15,46 @@ export type PracticeRoute =
   | { readonly kind: 'rapid' }
   | { readonly kind: 'server' }
   | { readonly kind: 'drug'; readonly drugId: string; readonly drugName: string };
+
+/** What the lesson player reports when the last step is passed. */
+export interface LessonReport {
+  /** By default the lesson being played. */
+  readonly lessonId?: string;
+  /** The steps played, re-queued ones again (they count once); by default the lesson's own. */
+  readonly steps?: readonly LessonStep[];
+  /** Wrong checks on the way. */
+  readonly mistakes: number;
+  readonly elapsedMs: number;
+}
+
+/** What the end screen of a lesson shows; the result goes to the site on its own. */
+export interface LessonFinish {
+  readonly xp: number;
+  readonly gems: number;
+  readonly perfect: boolean;
+  readonly mistakes: number;
+  readonly streak: number;
+  /** Achievements earned just now; one toast when not empty. */
+  readonly earned: readonly string[];
+  readonly push: Promise<PushOutcome>;
+}
+
+/** What a practice quiz reports when its run ends. */
+export interface PracticeReport {
+  readonly mode: PracticeMode;
+  readonly correct: number;
+  /** Questions put to the learner; the rapid quiz: answers given. */
+  readonly answered: number;
+  readonly elapsedMs: number;
+  /** The drug of a drug quiz; by default the one of the practice route. */
+  readonly drugName?: string;
+}
+
+export interface PracticeFinish {
+  readonly xp: number;
+  readonly earned: readonly string[];
+  readonly push: Promise<PushOutcome>;
+}
 
 export const kPracticeMenu: PracticeRoute = Object.freeze({ kind: 'menu' });
 
