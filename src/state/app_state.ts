@@ -3,6 +3,7 @@ import type { PracticeStep } from '../data/step_rules';
 import { type FetchFn, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
 import { AccountService } from './account';
 import {
+  kMinPool,
   kXpPerAnswer,
   type LessonFinish,
   type LessonReport,
@@ -11,6 +12,7 @@ import {
   lessonXp,
   type PracticeFinish,
   type PracticeReport,
+  type PracticeRoute,
   practicePool,
   practiceResultBody,
 } from './finish_rules';
@@ -245,6 +247,19 @@ export class AppState extends LearnerState {
     return catalog ? practicePool(this.completedLessons, (id) => catalog.findLesson(id)) : [];
   }
 
+  /** The smart and rapid quizzes need `kMinPool` answerable steps, the site's quiz a question of the site. */
+  practiceUnlocked(mode: 'smart' | 'rapid' | 'server'): boolean {
+    return mode === 'server' ? this.usingServerQuestions : this.practicePool.length >= kMinPool;
+  }
+
+  /** Opens a quiz of the practice tab, or its menu; false (and nothing changed) for a locked quiz. */
+  openPractice(route: PracticeRoute): boolean {
+    if (route.kind !== 'menu' && route.kind !== 'drug' && !this.practiceUnlocked(route.kind)) return false;
+    this.practiceRoute = route;
+    this._notify();
+    return true;
+  }
+
   /** Resolves to true when a drug list was received and taken over. */
   syncDrugs({ silent = false }: { silent?: boolean } = {}): Promise<boolean> {
     return this.caches.syncDrugs(silent);
@@ -268,23 +283,6 @@ export class AppState extends LearnerState {
 
   quizStepsForDrug(drugId: string): QuizStep[] {
     return quizStepsForDrug(this.serverQuestions, drugId);
-  }
-
-  /** The drug of a drug quiz handed to the practice tab, while it is open. */
-  get drugQuizId(): string | undefined {
-    return this.practiceRoute.kind === 'drug' ? this.practiceRoute.drugId : undefined;
-  }
-
-  get drugQuizName(): string | undefined {
-    return this.practiceRoute.kind === 'drug' ? this.practiceRoute.drugName : undefined;
-  }
-
-  startDrugQuiz(drugId: string, drugName: string): void {
-    this.openDrugQuiz(drugId, drugName);
-  }
-
-  clearDrugQuiz(): void {
-    this.closePractice();
   }
 
   // ---- supporters --------------------------------------------------------

@@ -35,6 +35,7 @@ export function shallowEqual<T>(a: T, b: T): boolean {
 }
 
 interface Selected<T> {
+  state: AppState;
   version: number;
   select: (state: AppState) => T;
   value: T;
@@ -55,14 +56,14 @@ export function useAppValue<T>(
   const last = useRef<Selected<T> | undefined>(undefined);
   const getSnapshot = useCallback((): T => {
     const seen = last.current;
-    if (seen && seen.version === state.version && seen.select === select) return seen.value;
+    if (seen?.state === state && seen.version === state.version && seen.select === select) return seen.value;
     const value = select(state);
-    if (seen && equal(seen.value, value)) {
+    if (seen?.state === state && equal(seen.value, value)) {
       seen.version = state.version;
       seen.select = select;
       return seen.value;
     }
-    last.current = { version: state.version, select, value };
+    last.current = { state, version: state.version, select, value };
     return value;
   }, [state, select, equal]);
   return useSyncExternalStore(state.subscribe, getSnapshot, getSnapshot);

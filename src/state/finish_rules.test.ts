@@ -173,12 +173,22 @@ describe('the practice route', () => {
   });
 
   it('a quiz left with its tab is over; staying on the tab keeps it', async () => {
-    const { state } = await start();
-    state.openPractice({ kind: 'rapid' });
+    const { state } = await start({ [kLearnerKey]: { completedLessons: [kLessonId] } });
+    expect(state.openPractice({ kind: 'rapid' })).toBe(true);
     state.setView('quiz');
     expect(state.practiceRoute).toEqual({ kind: 'rapid' });
     state.setView('drugs');
     expect(state.practiceRoute).toEqual({ kind: 'menu' });
+  });
+
+  it('a locked quiz does not open: the smart and rapid ones below four steps, the site one without questions', async () => {
+    const { state } = await start();
+    for (const kind of ['smart', 'rapid', 'server'] as const) {
+      expect(state.openPractice({ kind }), kind).toBe(false);
+    }
+    expect(state.practiceRoute).toEqual({ kind: 'menu' });
+    // a drug quiz always opens; without questions it shows its own page
+    expect(state.openPractice({ kind: 'drug', drugId: 'srv-1', drugName: 'x' })).toBe(true);
   });
 
   it('the pool holds the answerable steps of the completed lessons known to the catalog', async () => {

@@ -114,14 +114,9 @@ export class LearnerState extends RecordFields {
     this.setScreen('onboarding');
   }
 
-  /** Opens a quiz of the practice tab, or its menu. */
-  openPractice(route: PracticeRoute): void {
-    this.practiceRoute = route;
-    this._notify();
-  }
-
   closePractice(): void {
-    this.openPractice(kPracticeMenu);
+    this.practiceRoute = kPracticeMenu;
+    this._notify();
   }
 
   /** From a drug card: straight into that drug's quiz on the practice tab. */
@@ -129,6 +124,24 @@ export class LearnerState extends RecordFields {
     this.practiceRoute = { kind: 'drug', drugId, drugName };
     this.view = 'quiz';
     this._saveAndNotify();
+  }
+
+  /** The drug of a drug quiz handed to the practice tab, while it is open. */
+  get drugQuizId(): string | undefined {
+    return this.practiceRoute.kind === 'drug' ? this.practiceRoute.drugId : undefined;
+  }
+
+  get drugQuizName(): string | undefined {
+    return this.practiceRoute.kind === 'drug' ? this.practiceRoute.drugName : undefined;
+  }
+
+  /** The old hand-off of a drug card; `openDrugQuiz` is the same. */
+  startDrugQuiz(drugId: string, drugName: string): void {
+    this.openDrugQuiz(drugId, drugName);
+  }
+
+  clearDrugQuiz(): void {
+    this.closePractice();
   }
 
   // ---- profile -----------------------------------------------------------
