@@ -224,6 +224,11 @@ export class LearnerState extends RecordFields {
     this._saveAndNotify();
   }
 
+  /** Enough gems for a refill (the refill button is offered in colour). */
+  get canAffordRefill(): boolean {
+    return this.gems >= rules.kRefillPrice;
+  }
+
   refillHeartsWithGems(): boolean {
     if (!rules.refillHearts(this)) return false;
     this._saveAndNotify();
