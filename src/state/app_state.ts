@@ -16,6 +16,7 @@ import {
   practicePool,
   practiceResultBody,
 } from './finish_rules';
+import { LearnerState } from './learner_state';
 import * as rules from './progress';
 import type { QueueEntry } from './queue_records';
 import { kLearnerKey, pickLearner, readLearnerRecord } from './records';
@@ -29,8 +30,6 @@ import { defaultSealer, type TokenSealer } from './token_seal';
 export type { FetchFn } from '../services/tolvane_api';
 export { kSignInFirstText } from './account';
 export * from './finish_rules';
-
-import { LearnerState } from './learner_state';
 
 export { kDefaultLearnerName, LearnerState } from './learner_state';
 export {

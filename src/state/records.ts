@@ -201,13 +201,8 @@ export function readAccountRecord(text: string, defaults: AccountFields): Accoun
   return readRecord(text, kAccountTable, defaults);
 }
 
-function answersJson(a: OnboardAnswers): Record<OnboardKey, string | null> {
-  return {
-    goal: a.goal ?? null,
-    level: a.level ?? null,
-    dailyTime: a.dailyTime ?? null,
-    reminder: a.reminder ?? null,
-  };
+function answersJson(a: OnboardAnswers): Record<string, string | null> {
+  return Object.fromEntries(kOnboardKeys.map((k) => [k, a[k] ?? null]));
 }
 
 /** The learner record as written: all 23 keys in order, absent values as null. */
