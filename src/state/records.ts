@@ -1,6 +1,8 @@
-// JSON forms of the learner record and the account record.
+// The learner record and the account record: their fields, defaults and JSON forms.
 // Reading stops at the first value that does not fit: the values before it
 // are kept, the rest keep their defaults.
+
+import { dayKey } from '../fa_utils';
 
 export const kScreens = ['welcome', 'onboarding', 'app', 'lesson'] as const;
 export type Screen = (typeof kScreens)[number];
@@ -48,6 +50,42 @@ export interface AccountFields {
   referral: boolean;
 }
 
+export const kMaxHearts = 5;
+
+/** A new learner, as at first start and after a reset. */
+export function defaultLearner(now: number = Date.now()): LearnerFields {
+  return {
+    screen: 'welcome',
+    view: 'path',
+    currentLessonId: undefined,
+    onboarded: false,
+    userName: '',
+    avatar: 'capsule',
+    joinedAt: now,
+    onboardAnswers: {},
+    activeCourseId: 'ant',
+    xp: 0,
+    xpToday: 0,
+    xpDay: dayKey(new Date(now)),
+    dailyGoalXp: 20,
+    gems: 100,
+    hearts: kMaxHearts,
+    heartsTs: now,
+    streak: 0,
+    lastActiveDay: undefined,
+    completedLessons: [],
+    perfectLessons: [],
+    quizzesTaken: 0,
+    bestRapid: 0,
+    achievements: [],
+  };
+}
+
+/** Signed out. */
+export function defaultAccount(): AccountFields {
+  return { token: undefined, username: '', fullName: '', referral: false };
+}
+
 type Json = unknown;
 const kMisfit = Symbol('misfit');
 type Reader<T> = (v: Json) => T | typeof kMisfit;
@@ -77,7 +115,7 @@ const answers: Reader<OnboardAnswers> = (v) => {
 };
 const clampHearts: Reader<number> = (v) => {
   const n = int(v);
-  return n === kMisfit ? n : Math.min(5, Math.max(0, n));
+  return n === kMisfit ? n : Math.min(kMaxHearts, Math.max(0, n));
 };
 
 type FieldTable<F> = ReadonlyArray<
@@ -118,6 +156,16 @@ const kAccountTable: FieldTable<AccountFields> = [
   ['referral', 'referral', bool],
 ];
 
+function pick<F extends object>(table: FieldTable<F>, from: F): F {
+  const out: Partial<F> = {};
+  for (const [, field] of table) out[field as keyof F] = from[field as keyof F];
+  return out as F;
+}
+
+/** The learner fields of `from` (the state object itself, say), and nothing else. */
+export const pickLearner = (from: LearnerFields): LearnerFields => pick(kLearnerTable, from);
+export const pickAccount = (from: AccountFields): AccountFields => pick(kAccountTable, from);
+
 /**
  * Reads `text` over `defaults`. Returns the fields read; a missing or null key
  * gives its default, and the first misfit (not JSON, not an object, a value of
@@ -153,13 +201,8 @@ export function readAccountRecord(text: string, defaults: AccountFields): Accoun
   return readRecord(text, kAccountTable, defaults);
 }
 
-function answersJson(a: OnboardAnswers): Record<OnboardKey, string | null> {
-  return {
-    goal: a.goal ?? null,
-    level: a.level ?? null,
-    dailyTime: a.dailyTime ?? null,
-    reminder: a.reminder ?? null,
-  };
+function answersJson(a: OnboardAnswers): Record<string, string | null> {
+  return Object.fromEntries(kOnboardKeys.map((k) => [k, a[k] ?? null]));
 }
 
 /** The learner record as written: all 23 keys in order, absent values as null. */
@@ -178,10 +221,7 @@ export function learnerRecordJson(f: LearnerFields): string {
 }
 
 export function accountRecordJson(f: AccountFields): string {
-  return JSON.stringify({
-    token: f.token ?? null,
-    username: f.username,
-    full_name: f.fullName,
-    referral: f.referral,
-  });
+  const rec: Record<string, Json> = {};
+  for (const [key, field] of kAccountTable) rec[key] = f[field] ?? null;
+  return JSON.stringify(rec);
 }

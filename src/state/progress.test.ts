@@ -94,6 +94,7 @@ describe('hearts over time', () => {
     const { state, store } = await learner({ gems, hearts, heartsTs: at(10) });
     const heard = vi.fn();
     state.subscribe(heard);
+    expect(state.canAffordRefill).toBe(gems >= 50);
     expect(state.refillHeartsWithGems()).toBe(ok);
     await flush();
     expect([state.gems, state.hearts]).toEqual([gemsAfter, heartsAfter]);

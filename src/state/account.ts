@@ -1,0 +1,176 @@
+// The account on the site: signing in, up and out, its refresh, the referral
+// switch, and the account record with the token sealed at rest.
+
+import type { JsonObject, TolvaneApi } from '../services/tolvane_api';
+import {
+  type AccountFields,
+  accountRecordJson,
+  defaultAccount,
+  kAuthKey,
+  pickAccount,
+  readAccountRecord,
+} from './records';
+import { textForm } from './server_records';
+import type { KeyValueStore } from './store';
+import { isSealed, type TokenSealer } from './token_seal';
+
+export const kSignInFirstText = 'ابتدا وارد حساب تولوان شوید.';
+
+/** The part of the state that the account works on. */
+export interface AccountHost extends AccountFields {
+  readonly api: TolvaneApi;
+  readonly store: KeyValueStore;
+  accountBusy: boolean;
+  accountRefreshing: boolean;
+  _notify(): void;
+}
+
+export class AccountService {
+  constructor(
+    private readonly host: AccountHost,
+    private readonly sealer: TokenSealer,
+    /** Runs after every sign-in that left a token: the syncs and a pass over the queue. */
+    private readonly onSignedIn: () => void,
+  ) {}
+
+  /** Reads the account record; a token that cannot be opened (key lost, record tampered with) means signed out. */
+  async load(): Promise<void> {
+    const h = this.host;
+    let text: string | null = null;
+    try {
+      text = await h.store.get(kAuthKey);
+    } catch {}
+    if (!text) return;
+    const fields = readAccountRecord(text, pickAccount(h));
+    if (fields.token !== undefined) {
+      const token = await this.sealer.unseal(fields.token);
+      if (token === undefined) return;
+      fields.token = token;
+    }
+    Object.assign(h, fields);
+  }
+
+  async save(): Promise<void> {
+    const h = this.host;
+    try {
+      const token = h.token;
+      if (token === undefined) {
+        await h.store.remove(kAuthKey);
+        return;
+      }
+      let sealed: string;
+      try {
+        sealed = await this.sealer.seal(token);
+        if (!isSealed(sealed)) throw new Error('not sealed');
+      } catch {
+        // never store the token in the clear: without a seal the sign-in lasts only this session
+        if (h.token === token) await h.store.remove(kAuthKey);
+        return;
+      }
+      // signed out or in again while sealing: the write made for that change holds the record
+      if (h.token !== token) return;
+      await h.store.set(kAuthKey, accountRecordJson({ ...pickAccount(h), token: sealed }));
+    } catch {
+      // ignored like every store write
+    }
+  }
+
+  applyUser(user: unknown): void {
+    if (typeof user !== 'object' || user === null || Array.isArray(user)) return;
+    const u = user as JsonObject;
+    const h = this.host;
+    if (u.username !== undefined && u.username !== null) h.username = textForm(u.username);
+    h.fullName = u.full_name === undefined || u.full_name === null ? '' : textForm(u.full_name);
+    h.referral = u.referral_to_professor === true;
+  }
+
+  private setBusy(busy: boolean): void {
+    this.host.accountBusy = busy;
+    this.host._notify();
+  }
+
+  async login(username: string, password: string): Promise<string | undefined> {
+    const h = this.host;
+    const name = username.trim();
+    this.setBusy(true);
+    const r = await h.api.login(name, password);
+    h.accountBusy = false;
+    if (!r.ok) {
+      h._notify();
+      return r.error;
+    }
+    const token = r.data?.token;
+    h.token = typeof token === 'string' && token !== '' ? token : undefined;
+    this.applyUser(r.data?.user);
+    if (h.username === '') h.username = name;
+    // a reply without a token leaves the learner signed out
+    if (h.token === undefined) Object.assign(h, defaultAccount());
+    await this.save();
+    h._notify();
+    if (h.token !== undefined) this.onSignedIn();
+    return undefined;
+  }
+
+  async register(
+    username: string,
+    password: string,
+    email: string,
+    fullName: string,
+  ): Promise<string | undefined> {
+    this.setBusy(true);
+    const r = await this.host.api.register(username.trim(), password, email, fullName);
+    this.host.accountBusy = false;
+    if (r.ok) return this.login(username, password);
+    this.host._notify();
+    return r.error;
+  }
+
+  async logout(): Promise<void> {
+    const h = this.host;
+    this.setBusy(true);
+    if (h.token !== undefined) await h.api.logout(h.token);
+    Object.assign(h, defaultAccount());
+    h.accountBusy = false;
+    await this.save();
+    h._notify();
+  }
+
+  async refresh(): Promise<void> {
+    const h = this.host;
+    const token = h.token;
+    if (token === undefined || h.accountRefreshing) return;
+    h.accountRefreshing = true;
+    h._notify();
+    const r = await h.api.me(token);
+    h.accountRefreshing = false;
+    if (h.token !== token) {
+      // signed out (and maybe in again) meanwhile: the reply is about an account no longer held
+      h._notify();
+    } else if (r.ok) {
+      this.applyUser(r.data?.user);
+      await this.save();
+      h._notify();
+    } else if (r.status === 401) {
+      await this.logout();
+    } else {
+      h._notify();
+    }
+  }
+
+  async setReferral(enable: boolean): Promise<string | undefined> {
+    const h = this.host;
+    const token = h.token;
+    if (token === undefined) return kSignInFirstText;
+    this.setBusy(true);
+    const r = await h.api.setReferralToProfessor(enable, token);
+    h.accountBusy = false;
+    if (!r.ok) {
+      h._notify();
+      return r.error;
+    }
+    this.applyUser(r.data?.user);
+    await this.save();
+    h._notify();
+    return undefined;
+  }
+}

@@ -1,0 +1,272 @@
+import type { AchievementSnap } from '../data/achievements_data';
+import { kPracticeMenu, type PracticeRoute } from './finish_rules';
+import * as rules from './progress';
+import {
+  type AccountFields,
+  type AppTab,
+  defaultAccount,
+  defaultLearner,
+  kLearnerKey,
+  kOnboardKeys,
+  type LearnerFields,
+  learnerRecordJson,
+  type OnboardKey,
+  pickLearner,
+  type Screen,
+} from './records';
+import type { KeyValueStore } from './store';
+
+export const kDefaultLearnerName = 'شاگرد دارو';
+
+type CatalogModule = typeof import('../data/catalog');
+
+const RecordFields = class {} as new () => LearnerFields & AccountFields;
+
+/**
+ * The learner's side of the state: announcing changes, writing the learner
+ * record, and the operations of navigation, profile and progress. The game
+ * rules themselves are in `progress`.
+ */
+export class LearnerState extends RecordFields {
+  practiceRoute: PracticeRoute = kPracticeMenu;
+  loaded = false;
+  disposed = false;
+
+  /** The built-in courses and drugs, loaded with the store (they are not needed for the first screen). */
+  catalog: CatalogModule | undefined = undefined;
+
+  /** Bumped by every announcement; the snapshot that readers subscribe to. */
+  version = 0;
+
+  protected readonly listeners = new Set<() => void>();
+
+  constructor(readonly store: KeyValueStore) {
+    super();
+    Object.assign(this, defaultLearner(), defaultAccount());
+  }
+
+  // ---- observation -------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this.version;
+
+  /** How many readers are subscribed. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  _notify(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  _saveAndNotify(): void {
+    void this._save();
+    this._notify();
+  }
+
+  // ---- learner record ----------------------------------------------------
+
+  async _save(): Promise<void> {
+    if (!this.loaded) return;
+    try {
+      await this.store.set(kLearnerKey, learnerRecordJson(pickLearner(this)));
+    } catch {
+      // the in-memory state stays authoritative; the next write tries again
+    }
+  }
+
+  // ---- navigation --------------------------------------------------------
+
+  setScreen(screen: Screen): void {
+    this.screen = screen;
+    this._saveAndNotify();
+  }
+
+  setView(view: AppTab): void {
+    // a quiz left with its tab is over
+    if (view !== 'quiz') this.practiceRoute = kPracticeMenu;
+    this.view = view;
+    this._saveAndNotify();
+  }
+
+  openLesson(lessonId: string): void {
+    this.currentLessonId = lessonId;
+    this.screen = 'lesson';
+    this._saveAndNotify();
+  }
+
+  exitLesson(): void {
+    this.currentLessonId = undefined;
+    this.screen = 'app';
+    this.view = 'path';
+    this._saveAndNotify();
+  }
+
+  startOnboarding(): void {
+    this.setScreen('onboarding');
+  }
+
+  closePractice(): void {
+    this.practiceRoute = kPracticeMenu;
+    this._notify();
+  }
+
+  /** From a drug card: straight into that drug's quiz on the practice tab. */
+  openDrugQuiz(drugId: string, drugName: string): void {
+    this.practiceRoute = { kind: 'drug', drugId, drugName };
+    this.view = 'quiz';
+    this._saveAndNotify();
+  }
+
+  /** The drug of a drug quiz handed to the practice tab, while it is open. */
+  get drugQuizId(): string | undefined {
+    return this.practiceRoute.kind === 'drug' ? this.practiceRoute.drugId : undefined;
+  }
+
+  get drugQuizName(): string | undefined {
+    return this.practiceRoute.kind === 'drug' ? this.practiceRoute.drugName : undefined;
+  }
+
+  /** The old hand-off of a drug card; `openDrugQuiz` is the same. */
+  startDrugQuiz(drugId: string, drugName: string): void {
+    this.openDrugQuiz(drugId, drugName);
+  }
+
+  clearDrugQuiz(): void {
+    this.closePractice();
+  }
+
+  // ---- profile -----------------------------------------------------------
+
+  updateProfile({ name, goalXp }: { name?: string; goalXp?: number } = {}): void {
+    if (name !== undefined && name.trim() !== '') this.userName = name.trim();
+    this.avatar = 'capsule';
+    if (goalXp !== undefined) this.dailyGoalXp = goalXp;
+    this._saveAndNotify();
+  }
+
+  /** Progress back to a new learner; the account, caches and unsent results stay. */
+  resetAll(): void {
+    Object.assign(this, defaultLearner());
+    this._saveAndNotify();
+  }
+
+  /** Ends the onboarding with the first course and daily goal chosen in it; returns the achievements earned just now. */
+  finishOnboarding(name: string, choices: { courseId?: string; dailyGoalXp?: number } = {}): string[] {
+    if (choices.courseId !== undefined) this.activeCourseId = choices.courseId;
+    if (choices.dailyGoalXp !== undefined) this.dailyGoalXp = choices.dailyGoalXp;
+    this.onboarded = true;
+    this.userName = name.trim() !== '' ? name.trim() : kDefaultLearnerName;
+    this.avatar = 'capsule';
+    this.screen = 'app';
+    this.view = 'path';
+    if (this.joinedAt === 0) this.joinedAt = Date.now();
+    const earned = rules.award(this);
+    this._saveAndNotify();
+    return earned;
+  }
+
+  /** Makes a course that can be played the active one and opens the path; anything else is ignored. */
+  selectCourse(courseId: string): void {
+    const course = this.catalog?.getCourse(courseId);
+    if (!course || course.comingSoon) return;
+    this.activeCourseId = courseId;
+    this.view = 'path';
+    this._saveAndNotify();
+  }
+
+  /**
+   * Jumps ahead on the active course's path: every lesson before the target
+   * that is not completed yet is marked completed, in path order (no XP, gems,
+   * perfect mark or streak). Returns how many were skipped.
+   */
+  jumpToLesson(lessonId: string): number {
+    const catalog = this.catalog;
+    const course = catalog?.getCourse(this.activeCourseId);
+    if (!catalog || !course) return 0;
+    const lessons = catalog.courseLessons(course);
+    const at = lessons.findIndex((l) => l.id === lessonId);
+    if (at < 0) return 0;
+    const done = new Set(this.completedLessons);
+    const skipped = lessons
+      .slice(0, at)
+      .map((l) => l.id)
+      .filter((id) => !done.has(id));
+    if (skipped.length === 0) return 0;
+    this.completedLessons = [...this.completedLessons, ...skipped];
+    this._saveAndNotify();
+    return skipped.length;
+  }
+
+  setOnboardAnswer(key: string, value: string): void {
+    if ((kOnboardKeys as readonly string[]).includes(key)) {
+      this.onboardAnswers = { ...this.onboardAnswers, [key as OnboardKey]: value };
+    }
+    this._saveAndNotify();
+  }
+
+  // ---- progress rules ----------------------------------------------------
+
+  dailyCheckIn(): void {
+    if (rules.checkIn(this)) this._saveAndNotify();
+  }
+
+  loseHeart(): void {
+    rules.loseHeart(this);
+    this._saveAndNotify();
+  }
+
+  /** Enough gems for a refill (the refill button is offered in colour). */
+  get canAffordRefill(): boolean {
+    return this.gems >= rules.kRefillPrice;
+  }
+
+  refillHeartsWithGems(): boolean {
+    if (!rules.refillHearts(this)) return false;
+    this._saveAndNotify();
+    return true;
+  }
+
+  addXp(amount: number): string[] {
+    rules.addXp(this, amount);
+    return this.awardAndSave();
+  }
+
+  recordQuizRun(correct: number, rapid: boolean): string[] {
+    rules.recordQuizRun(this, correct, rapid);
+    return this.awardAndSave();
+  }
+
+  completeLesson(lessonId: string, xp: number, perfect: boolean): string[] {
+    rules.completeLesson(this, lessonId, xp, perfect);
+    return this.awardAndSave();
+  }
+
+  protected awardAndSave(): string[] {
+    const earned = rules.award(this);
+    this._saveAndNotify();
+    return earned;
+  }
+
+  // ---- achievements ------------------------------------------------------
+
+  get snap(): AchievementSnap {
+    return rules.snapOf(this);
+  }
+
+  _computeEarned(): string[] {
+    return rules.earnedAchievements(this);
+  }
+
+  _award(): string[] {
+    return rules.award(this);
+  }
+}

@@ -1,0 +1,121 @@
+// The game rules over the learner fields: XP by day, hearts over time, gems,
+// the streak and achievements. Each rule changes the fields it is given and
+// leaves saving and announcing to its caller, so several rules can end in one
+// save.
+
+import { type AchievementSnap, kAchievements } from '../data/achievements_data';
+import { courseIdOfLesson } from '../data/models';
+import { dayKey, yesterdayKey } from '../fa_utils';
+import { kMaxHearts, type LearnerFields } from './records';
+
+export { kMaxHearts } from './records';
+export const kHeartIntervalMs = 900_000;
+/** The heart interval as the learner reads it ("هر ۱۵ دقیقه یک قرص"). */
+export const kHeartRefillMinutes = kHeartIntervalMs / 60_000;
+export const kRefillPrice = 50;
+export const kLessonGems = 5;
+export const kPerfectXp = 15;
+export const kLessonXp = 10;
+export const kCheckInPeriodMs = 60_000;
+
+const clampHearts = (n: number): number => Math.min(kMaxHearts, Math.max(0, n));
+
+/**
+ * The check-in: a new day restarts the day's XP, hearts come back one per
+ * full interval, and a streak whose last lesson is older than yesterday
+ * breaks. True when the record must be saved.
+ */
+export function checkIn(f: LearnerFields, now: number = Date.now()): boolean {
+  const today = dayKey(new Date(now));
+  let changed = false;
+  if (f.xpDay !== today) {
+    f.xpDay = today;
+    f.xpToday = 0;
+    changed = true;
+  }
+  if (f.hearts >= kMaxHearts) {
+    f.heartsTs = now;
+  } else {
+    const n = Math.trunc((now - f.heartsTs) / kHeartIntervalMs);
+    if (n > 0) {
+      f.hearts = clampHearts(f.hearts + n);
+      f.heartsTs = f.hearts < kMaxHearts ? f.heartsTs + n * kHeartIntervalMs : now;
+      changed = true;
+    }
+  }
+  const last = f.lastActiveDay;
+  if (last !== undefined && last !== today && last !== yesterdayKey()) {
+    f.streak = 0;
+    return true;
+  }
+  return changed;
+}
+
+/** One heart less (never below 0); the interval already waited is lost. */
+export function loseHeart(f: LearnerFields, now: number = Date.now()): void {
+  f.hearts = clampHearts(f.hearts - 1);
+  f.heartsTs = now;
+}
+
+/** Buys all hearts back; false (and nothing changed) without the gems or with full hearts. */
+export function refillHearts(f: LearnerFields): boolean {
+  if (f.gems < kRefillPrice || f.hearts >= kMaxHearts) return false;
+  f.gems -= kRefillPrice;
+  f.hearts = kMaxHearts;
+  return true;
+}
+
+export function addXp(f: LearnerFields, amount: number): void {
+  const today = dayKey();
+  f.xp += amount;
+  f.xpToday = f.xpDay === today ? f.xpToday + amount : amount;
+  f.xpDay = today;
+}
+
+export function recordQuizRun(f: LearnerFields, correct: number, rapid: boolean): void {
+  f.quizzesTaken += 1;
+  if (rapid && f.bestRapid < correct) f.bestRapid = correct;
+}
+
+/** A passed lesson: marked done (and perfect), the streak kept, its XP and gems paid. */
+export function completeLesson(f: LearnerFields, lessonId: string, xp: number, perfect: boolean): void {
+  const today = dayKey();
+  if (!f.completedLessons.includes(lessonId)) f.completedLessons = [...f.completedLessons, lessonId];
+  if (perfect && !f.perfectLessons.includes(lessonId)) f.perfectLessons = [...f.perfectLessons, lessonId];
+  if (f.lastActiveDay !== today) {
+    f.streak = f.lastActiveDay === yesterdayKey() ? f.streak + 1 : 1;
+  }
+  f.xp += xp;
+  // the check-in keeps xpDay current within a minute
+  f.xpToday += xp;
+  f.gems += kLessonGems;
+  f.lastActiveDay = today;
+}
+
+export function snapOf(f: LearnerFields): AchievementSnap {
+  return {
+    xp: f.xp,
+    streak: f.streak,
+    lessonsDone: f.completedLessons.length,
+    perfectCount: f.perfectLessons.length,
+    gems: f.gems,
+    quizzesTaken: f.quizzesTaken,
+    bestRapid: f.bestRapid,
+    coursesStarted: new Set(f.completedLessons.map(courseIdOfLesson)).size,
+  };
+}
+
+/** The achievements reached and not yet held, in catalog order. */
+export function earnedAchievements(f: LearnerFields): string[] {
+  const snap = snapOf(f);
+  return kAchievements
+    .filter((a) => !f.achievements.includes(a.id) && a.measure(snap) >= a.threshold)
+    .map((a) => a.id);
+}
+
+/** Adds the achievements reached now to the held ones; returns them. */
+export function award(f: LearnerFields): string[] {
+  const earned = earnedAchievements(f);
+  if (earned.length > 0) f.achievements = [...f.achievements, ...earned];
+  return earned;
+}

@@ -1,0 +1,138 @@
+// The site's drugs and questions: their sync, their caches in the store, and
+// what the screens ask of them.
+
+import type { Drug, QuizStep } from '../data/models';
+import type { TolvaneApi } from '../services/tolvane_api';
+import {
+  _serverIdOf,
+  readServerDrugList,
+  readServerQuestionList,
+  ServerQuestion,
+  serverQuestionToStep,
+} from './server_records';
+import type { KeyValueStore } from './store';
+
+export const kDrugsCacheKey = 'tolvane-drugs-v1';
+export const kQuestionsCacheKey = 'tolvane-questions-v1';
+
+/** The part of the state that the site caches work on. */
+export interface SiteCacheHost {
+  readonly api: TolvaneApi;
+  readonly store: KeyValueStore;
+  serverDrugs: Drug[] | undefined;
+  drugsSyncedAt: Date | undefined;
+  drugsSyncing: boolean;
+  drugsSyncError: string | undefined;
+  serverQuestions: ServerQuestion[] | undefined;
+  questionsSyncing: boolean;
+  _notify(): void;
+}
+
+async function readJson(store: KeyValueStore, key: string): Promise<unknown> {
+  try {
+    const text = await store.get(key);
+    return text ? JSON.parse(text) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class SiteCaches {
+  constructor(private readonly host: SiteCacheHost) {}
+
+  /** Reads both caches; one that cannot be read is absent. */
+  async load(): Promise<void> {
+    const h = this.host;
+    try {
+      const drugs = await readJson(h.store, kDrugsCacheKey);
+      h.serverDrugs = Array.isArray(drugs) ? readServerDrugList(drugs) : undefined;
+    } catch {}
+    try {
+      const questions = await readJson(h.store, kQuestionsCacheKey);
+      h.serverQuestions = Array.isArray(questions) ? readServerQuestionList(questions) : undefined;
+    } catch {}
+  }
+
+  async syncDrugs(silent: boolean): Promise<boolean> {
+    const h = this.host;
+    h.drugsSyncing = true;
+    h.drugsSyncError = undefined;
+    h._notify();
+    const r = await h.api.drugs();
+    h.drugsSyncing = false;
+    if (r.ok) {
+      const raw = r.data?.drugs;
+      const list = readServerDrugList(raw);
+      if (list !== undefined) {
+        h.serverDrugs = list;
+        h.drugsSyncedAt = new Date();
+        await this.saveDrugs(raw);
+        h._notify();
+        return true;
+      }
+    }
+    if (!silent && !r.ok) h.drugsSyncError = r.error;
+    h._notify();
+    return false;
+  }
+
+  /** Keeps the list exactly as the site sent it; no list or an empty one removes the cache. */
+  async saveDrugs(value: unknown): Promise<void> {
+    try {
+      if (value === undefined || value === null || (Array.isArray(value) && value.length === 0)) {
+        await this.host.store.remove(kDrugsCacheKey);
+      } else {
+        await this.host.store.set(kDrugsCacheKey, JSON.stringify(value));
+      }
+    } catch {
+      // the list in memory stays
+    }
+  }
+
+  async syncQuestions(): Promise<boolean> {
+    const h = this.host;
+    h.questionsSyncing = true;
+    h._notify();
+    const r = await h.api.questions();
+    h.questionsSyncing = false;
+    const list = r.ok ? readServerQuestionList(r.data?.questions) : undefined;
+    if (list === undefined) {
+      h._notify();
+      return false;
+    }
+    h.serverQuestions = list;
+    await this.saveQuestions();
+    h._notify();
+    return true;
+  }
+
+  async saveQuestions(): Promise<void> {
+    const { store, serverQuestions } = this.host;
+    try {
+      if (serverQuestions === undefined) await store.remove(kQuestionsCacheKey);
+      else await store.set(kQuestionsCacheKey, JSON.stringify(serverQuestions.map(ServerQuestion.toJson)));
+    } catch {
+      // the list in memory stays
+    }
+  }
+}
+
+export function questionCountForDrug(
+  questions: readonly ServerQuestion[] | undefined,
+  drugId: string,
+): number {
+  const sid = _serverIdOf(drugId);
+  if (sid === undefined || questions === undefined) return 0;
+  let n = 0;
+  for (const q of questions) if (q.drug_id === sid) n++;
+  return n;
+}
+
+export function quizStepsForDrug(
+  questions: readonly ServerQuestion[] | undefined,
+  drugId: string,
+): QuizStep[] {
+  const sid = _serverIdOf(drugId);
+  if (sid === undefined || questions === undefined) return [];
+  return questions.filter((q) => q.drug_id === sid).map(serverQuestionToStep);
+}
