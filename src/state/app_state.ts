@@ -16,11 +16,12 @@ import {
   practicePool,
   practiceResultBody,
 } from './finish_rules';
+import { defaultCacheStore } from './idb_store';
 import { LearnerState } from './learner_state';
 import * as rules from './progress';
-import type { QueueEntry } from './queue_records';
-import { kLearnerKey, pickLearner, readLearnerRecord } from './records';
-import { type PushOutcome, ResultQueue } from './result_queue';
+import { kQueueKey, type QueueEntry } from './queue_records';
+import { kAuthKey, kLearnerKey, pickLearner, readLearnerRecord } from './records';
+import { type PushOutcome, type QueueLocks, ResultQueue } from './result_queue';
 import { type ServerQuestion, serverQuestionToStep } from './server_records';
 import { questionCountForDrug, quizStepsForDrug, SiteCaches } from './site_caches';
 import { type KeyValueStore, LocalStore } from './store';
@@ -31,7 +32,7 @@ export type { FetchFn } from '../services/tolvane_api';
 export { kSignInFirstText } from './account';
 export * from './finish_rules';
 
-export { kDefaultLearnerName, LearnerState } from './learner_state';
+export { kDefaultLearnerName, kStorageFullText, LearnerState } from './learner_state';
 export {
   kCheckInPeriodMs,
   kHeartIntervalMs,
@@ -44,14 +45,20 @@ export {
 } from './progress';
 export type { AppTab, OnboardAnswers, Screen } from './records';
 export { kAppTabs, kScreens } from './records';
-export { kMaxQueue, type PushOutcome } from './result_queue';
+export { kMaxQueue, type PushOutcome, type QueueLocks, TabLocks } from './result_queue';
 export { kDrugsCacheKey, kQuestionsCacheKey } from './site_caches';
 export type { Supporter } from './supporters';
 
 type CourseTables = typeof import('../data/courses_data');
 
+export const kSessionEndedText = 'نشست حساب تولوان به پایان رسید؛ نتیجه‌هایت تا ورود دوباره نگه داشته می‌شوند.';
+
 export interface AppStateOptions {
   store?: KeyValueStore;
+  /** Where the site caches are kept; by default IndexedDB. */
+  cacheStore?: KeyValueStore;
+  /** The lock that queue passes hold; by default the origin's Web Lock. */
+  locks?: QueueLocks;
   fetch?: FetchFn;
   /** The service client; by default one over `fetch` at the configured site. */
   api?: TolvaneApi;
@@ -67,6 +74,7 @@ export interface AppStateOptions {
  */
 export class AppState extends LearnerState {
   readonly api: TolvaneApi;
+  readonly cacheStore: KeyValueStore;
   accountBusy = false;
   accountRefreshing = false;
   serverDrugs: Drug[] | undefined = undefined;
@@ -87,20 +95,23 @@ export class AppState extends LearnerState {
   private readonly caches: SiteCaches;
   private readonly queue: ResultQueue;
   private readonly supportersLoader: SupportersLoader;
+  private readonly stopWatching: (() => void) | undefined;
   /** Settles when the load from the store has ended (successfully or not). */
   readonly ready: Promise<void>;
 
   constructor(options: AppStateOptions = {}) {
     super(options.store ?? new LocalStore());
     this.api = options.api ?? new TolvaneApi({ fetch: options.fetch });
+    this.cacheStore = options.cacheStore ?? defaultCacheStore();
     this.account = new AccountService(this, options.sealer ?? defaultSealer(), () => {
       void this.flushPendingResults();
       void this.syncDrugs({ silent: true });
       void this.syncQuestions();
     });
     this.caches = new SiteCaches(this);
-    this.queue = new ResultQueue(this);
+    this.queue = new ResultQueue(this, options.locks);
     this.supportersLoader = new SupportersLoader(this);
+    this.stopWatching = this.store.watch?.((key) => this.otherTabWrote(key));
     this.ready = this._load();
     this.checkInTimer = setInterval(() => this.dailyCheckIn(), rules.kCheckInPeriodMs);
   }
@@ -110,6 +121,7 @@ export class AppState extends LearnerState {
     this.disposed = true;
     if (this.checkInTimer !== undefined) clearInterval(this.checkInTimer);
     this.checkInTimer = undefined;
+    this.stopWatching?.();
     this.api.close();
     this.listeners.clear();
   }
@@ -142,6 +154,14 @@ export class AppState extends LearnerState {
     void this.syncDrugs({ silent: true });
     void this.syncQuestions();
     if (this.token !== undefined) void this.flushPendingResults();
+  }
+
+  /** Another tab of the app wrote `key` (null: cleared the store): read it again before the next change. */
+  private otherTabWrote(key: string | null): void {
+    if (this.disposed) return;
+    if (key === null || key === kLearnerKey) void this.rereadLearner();
+    if (key === null || key === kAuthKey) void this.account.reload();
+    if (key === null || key === kQueueKey) void this.queue.reload();
   }
 
   _saveAuth(): Promise<void> {
@@ -300,5 +320,10 @@ export class AppState extends LearnerState {
 
   flushPendingResults(): Promise<void> {
     return this.queue.flush();
+  }
+
+  /** The site answered 401 to a result: signed out here, the results kept for the next sign-in, and one notice. */
+  async sessionEnded(token: string): Promise<void> {
+    if (await this.account.endSession(token)) this.tell(kSessionEndedText);
   }
 }
