@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { kDrugs } from '../data/drugs_data';
 import type { SiteReply } from '../services/test_site';
-import { kNoNetworkText, kTimeoutText } from '../services/tolvane_api';
+import { kNoNetworkText, kTimeoutText, kUnreadableReplyText } from '../services/tolvane_api';
 import { AppState, kDrugsCacheKey, kQuestionsCacheKey } from './app_state';
 import { kCacheReadMs } from './site_caches';
 import { ok, site, start, withTestSite } from './site_test_state';
@@ -76,7 +76,11 @@ describe('the drug sync', () => {
     expect(state.serverDrugs).toBe(held);
     expect(caches.data.get(kDrugsCacheKey)).toBe(cached);
     expect(caches.writesOf(kDrugsCacheKey)).toEqual([]);
-    expect([state.drugsSyncedAt, state.drugsSyncError]).toEqual([undefined, undefined]);
+    // the reply came: not a network fault, but an answer that could not be read
+    expect([state.drugsSyncedAt, state.drugsSyncError]).toEqual([undefined, kUnreadableReplyText]);
+    site.reply('/drugs', ok({ drugs }));
+    expect(await state.syncDrugs({ silent: true })).toBe(false);
+    expect(state.drugsSyncError).toBeUndefined();
   });
 
   it('a failure keeps list, cache and time; only a non-silent one leaves its text', async () => {

@@ -2,7 +2,7 @@
 // older version kept them in localStorage), and what the screens ask of them.
 
 import type { Drug, QuizStep } from '../data/models';
-import type { TolvaneApi } from '../services/tolvane_api';
+import { kUnreadableReplyText, type TolvaneApi } from '../services/tolvane_api';
 import {
   _serverIdOf,
   readServerDrugList,
@@ -103,7 +103,8 @@ export class SiteCaches {
         return true;
       }
     }
-    if (!silent && !r.ok) h.drugsSyncError = r.error;
+    // an answer that arrived but could not be read is not a network fault
+    if (!silent) h.drugsSyncError = r.ok ? kUnreadableReplyText : r.error;
     h._notify();
     return false;
   }
