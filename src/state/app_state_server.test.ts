@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { kDrugs } from '../data/drugs_data';
 import { deadApiRoot, type SiteReply, TestSite } from '../services/test_site';
 import { kNoNetworkText, kTimeoutText, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
+import { makeState, RecordingStore, testSealer } from '../test/test_helpers';
 import { type AppState, kDrugsCacheKey, kQuestionsCacheKey, kSignInFirstText } from './app_state';
 import { kQueueKey, type QueueEntry } from './queue_records';
 import { kAuthKey, kLearnerKey } from './records';
-import { makeState, RecordingStore, testSealer } from './test_helpers';
 import { MemoryKeyHolder, type TokenSealer, WebCryptoSealer } from './token_seal';
 
 const TOKEN = 'tk-9f2c61';

@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { RootGate } from '../root_gate';
+import { testDeps } from '../test/test_helpers';
 import { AppState } from './app_state';
 import { AppStateProvider, useAppState } from './binding';
 import { MemoryStore } from './store';
-import { testDeps } from './test_helpers';
 
 afterEach(cleanup);
 

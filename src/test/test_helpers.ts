@@ -1,8 +1,8 @@
 import { type FetchFn, TolvaneApi } from '../services/tolvane_api';
-import { AppState, type AppStateOptions } from './app_state';
-import { kLearnerKey } from './records';
-import { type KeyValueStore, MemoryStore } from './store';
-import { MemoryKeyHolder, WebCryptoSealer } from './token_seal';
+import { AppState, type AppStateOptions } from '../state/app_state';
+import { kLearnerKey } from '../state/records';
+import { type KeyValueStore, MemoryStore } from '../state/store';
+import { MemoryKeyHolder, WebCryptoSealer } from '../state/token_seal';
 
 /** A network that is down: every request fails at once. */
 export const offlineFetch: FetchFn = () => Promise.reject(new TypeError('network down'));

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { MatchStep } from '../../data/models';
-import { shuffleList } from '../../fa_utils';
+import type { MatchStep } from '../data/models';
+import { shuffleList } from '../fa_utils';
 import { _Shake } from './shake';
 
 /** The state of one match exercise; never changed in place. */

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { prefersReducedMotion } from '../../widgets/motion';
 import { shakeOffset } from './answer_look';
+import { prefersReducedMotion } from './motion';
 
 /** Shakes its child sideways once with a fading swing (400 ms); a new key shakes again. */
 function Shake({ children }: { children: ReactNode }) {

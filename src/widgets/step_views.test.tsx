@@ -2,9 +2,9 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { courseLessons, findLesson, kCourses } from '../../data/courses_data';
-import { ChipsStep, type LessonStep, type MatchStep } from '../../data/models';
-import { fakeClockUser, realClock } from '../test_render';
+import { courseLessons, findLesson, kCourses } from '../data/courses_data';
+import { ChipsStep, type LessonStep, type MatchStep } from '../data/models';
+import { fakeClockUser, realClock } from '../test/test_render';
 import {
   ChipsView,
   InfoStepView,

@@ -1,7 +1,7 @@
 import { Check, Lightbulb, X } from 'lucide-react';
-import type { ChipsStep, InfoStep, QuizStep, TrueFalseStep } from '../../data/models';
-import { Mascot } from '../../widgets/mascot';
+import type { ChipsStep, InfoStep, QuizStep, TrueFalseStep } from '../data/models';
 import { answerLook, splitChipsSentence } from './answer_look';
+import { Mascot } from './mascot';
 import './step_views.css';
 
 export { answerLook, splitChipsSentence } from './answer_look';

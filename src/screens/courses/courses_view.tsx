@@ -1,11 +1,11 @@
 import { Lock, Play } from 'lucide-react';
-import { courseLessons, kCourses } from '../data/courses_data';
-import { type Course, cssColor } from '../data/models';
-import { toFa } from '../fa_utils';
-import { useAppState } from '../state/binding';
-import { ProgressBar, ScreenHeader } from '../widgets/bars';
-import { DuoButton } from '../widgets/duo_button';
-import { Mascot } from '../widgets/mascot';
+import { courseLessons, kCourses } from '../../data/courses_data';
+import { type Course, cssColor } from '../../data/models';
+import { toFa } from '../../fa_utils';
+import { useAppState } from '../../state/binding';
+import { ProgressBar, ScreenHeader } from '../../widgets/bars';
+import { DuoButton } from '../../widgets/duo_button';
+import { Mascot } from '../../widgets/mascot';
 import './courses_view.css';
 
 export function CoursesView() {

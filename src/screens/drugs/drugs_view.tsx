@@ -12,17 +12,17 @@ import {
   TriangleAlert,
 } from 'lucide-react';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getCourse } from '../data/courses_data';
-import { cssColor, type Drug, type DrugCategory } from '../data/models';
-import { faMonthYear, toFa } from '../fa_utils';
-import { kNoNetworkText } from '../services/tolvane_api';
-import type { AppState } from '../state/app_state';
-import { useAppState } from '../state/binding';
-import { ScreenHeader } from '../widgets/bars';
-import { ToastService } from '../widgets/toast';
-import { _categories, filterDrugs, kAllCategories, prepareSearch } from './drugs/drug_filter';
-import { usePullToRefresh } from './drugs/pull_to_refresh';
-import { useMounted } from './use_mounted';
+import { getCourse } from '../../data/courses_data';
+import { cssColor, type Drug, type DrugCategory } from '../../data/models';
+import { faMonthYear, toFa } from '../../fa_utils';
+import { kNoNetworkText } from '../../services/tolvane_api';
+import type { AppState } from '../../state/app_state';
+import { useAppState } from '../../state/binding';
+import { ScreenHeader } from '../../widgets/bars';
+import { usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { ToastService } from '../../widgets/toast';
+import { useMounted } from '../shell/use_mounted';
+import { _categories, filterDrugs, kAllCategories, prepareSearch } from './drug_filter';
 import './drugs_view.css';
 
 export const kSyncedText = 'بانک دارو به‌روز شد ✅';

@@ -14,8 +14,9 @@ import {
 } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import type { AppState } from '../../state/app_state';
-import { makeLearner } from '../../state/test_helpers';
-import { fakeClockUser, realClock, renderWithState } from '../test_render';
+import { makeLearner } from '../../test/test_helpers';
+import { fakeClockUser, realClock, renderWithState } from '../../test/test_render';
+import { initMatchState } from '../../widgets/step_views';
 import {
   _canCheck,
   _correctAnswerText,
@@ -27,7 +28,6 @@ import {
   lessonResult,
   type PlayerState,
 } from './lesson_player';
-import { initMatchState } from './step_views';
 
 const kLessonId = 'ant:u1:l1';
 const kSteps = (() => {

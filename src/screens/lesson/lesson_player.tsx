@@ -6,12 +6,9 @@ import { toFa } from '../../fa_utils';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { SegmentedProgress } from '../../widgets/bars';
+import { _DialogCard, _OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import { Mascot } from '../../widgets/mascot';
-import { ToastService, toastAchievement } from '../../widgets/toast';
-import { useMounted } from '../use_mounted';
-import { _DialogCard, _OverlayBg } from './dialog';
-import { _LessonComplete } from './lesson_complete';
 import {
   ChipsView,
   InfoStepView,
@@ -21,10 +18,13 @@ import {
   MatchView,
   QuizStepView,
   TrueFalseView,
-} from './step_views';
+} from '../../widgets/step_views';
+import { ToastService, toastAchievement } from '../../widgets/toast';
+import { useMounted } from '../shell/use_mounted';
+import { _LessonComplete } from './lesson_complete';
 import './lesson_player.css';
 
-export { _DialogCard, _OverlayBg } from './dialog';
+export { _DialogCard, _OverlayBg } from '../../widgets/dialog';
 export { _LessonComplete } from './lesson_complete';
 export {
   BuildStep as _buildStep,

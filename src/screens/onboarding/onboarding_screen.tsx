@@ -1,15 +1,15 @@
 import { ArrowRight, Check } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { courseLessons, kCourses } from '../data/courses_data';
-import { cssColor } from '../data/models';
-import { toFa } from '../fa_utils';
-import type { OnboardAnswers } from '../state/app_state';
-import { kDefaultLearnerName } from '../state/app_state';
-import { useAppState } from '../state/binding';
-import { DuoButton } from '../widgets/duo_button';
-import { kLogoSmallSrc, Mascot } from '../widgets/mascot';
-import { ToastService, toastAchievement } from '../widgets/toast';
-import { useMounted } from './use_mounted';
+import { courseLessons, kCourses } from '../../data/courses_data';
+import { cssColor } from '../../data/models';
+import { toFa } from '../../fa_utils';
+import type { OnboardAnswers } from '../../state/app_state';
+import { kDefaultLearnerName } from '../../state/app_state';
+import { useAppState } from '../../state/binding';
+import { DuoButton } from '../../widgets/duo_button';
+import { kLogoSmallSrc, Mascot } from '../../widgets/mascot';
+import { ToastService, toastAchievement } from '../../widgets/toast';
+import { useMounted } from '../shell/use_mounted';
 import './onboarding_screen.css';
 
 export interface Choice {

@@ -4,16 +4,16 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getCourse, kCourses } from '../data/courses_data';
-import type { AppState } from '../state/app_state';
-import { kLearnerKey } from '../state/records';
-import { flush, makeLearner } from '../state/test_helpers';
-import { AppShell } from './app_shell';
-import { CoursesView } from './courses_view';
-import { _canContinue, kAutoAdvanceMs, OnboardingScreen } from './onboarding_screen';
+import { getCourse, kCourses } from '../../data/courses_data';
+import type { AppState } from '../../state/app_state';
+import { kLearnerKey } from '../../state/records';
+import { flush, makeLearner } from '../../test/test_helpers';
+import { fakeClockUser, realClock, renderWithState } from '../../test/test_render';
+import { CoursesView } from '../courses/courses_view';
+import { _canContinue, kAutoAdvanceMs, OnboardingScreen } from '../onboarding/onboarding_screen';
+import { AppShell } from '../shell/app_shell';
+import { WelcomeScreen } from '../welcome/welcome_screen';
 import { PathView, pathModel } from './path_view';
-import { fakeClockUser, realClock, renderWithState } from './test_render';
-import { WelcomeScreen } from './welcome_screen';
 
 const opened: AppState[] = [];
 

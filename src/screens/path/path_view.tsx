@@ -1,13 +1,13 @@
 import { BookOpen, Check, Lock, Star, Trophy } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
-import { getCourse } from '../data/courses_data';
-import { type Course, cssColor, type DrugRef, type Lesson, lessonKindOf, type Unit } from '../data/models';
-import { toFa } from '../fa_utils';
-import { useAppState } from '../state/binding';
-import { DuoButton } from '../widgets/duo_button';
-import { Mascot } from '../widgets/mascot';
-import { ToastService } from '../widgets/toast';
-import { _DialogCard, _OverlayBg } from './lesson/dialog';
+import { getCourse } from '../../data/courses_data';
+import { type Course, cssColor, type DrugRef, type Lesson, lessonKindOf, type Unit } from '../../data/models';
+import { toFa } from '../../fa_utils';
+import { useAppState } from '../../state/binding';
+import { _DialogCard, _OverlayBg } from '../../widgets/dialog';
+import { DuoButton } from '../../widgets/duo_button';
+import { Mascot } from '../../widgets/mascot';
+import { ToastService } from '../../widgets/toast';
 import './path_view.css';
 
 export type LessonState = 'done' | 'active' | 'locked';

@@ -3,7 +3,7 @@ import { TolvaneConfig } from '../../config';
 import type { AppState } from '../../state/app_state';
 import { DuoButton } from '../../widgets/duo_button';
 import { ToastService } from '../../widgets/toast';
-import { _timeText, syncDrugsWithToast } from '../drugs_view';
+import { _timeText, syncDrugsWithToast } from '../drugs/drugs_view';
 
 /** The site's domain as the notes name it ("tolvane.ir"). */
 export function siteDomain(baseUrl: string = TolvaneConfig.baseUrl): string {

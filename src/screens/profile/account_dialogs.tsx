@@ -1,7 +1,7 @@
 import { type ReactNode, useId } from 'react';
+import { _DialogCard, _OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import { ToastService } from '../../widgets/toast';
-import { _DialogCard, _OverlayBg } from '../lesson/dialog';
 import { siteDomain } from './account_card';
 
 export const kShortUserText = 'نام کاربری باید حداقل ۳ نویسه باشد.';

@@ -4,16 +4,16 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dayKey } from '../fa_utils';
-import { type SiteReply, type SiteRequest, TestSite } from '../services/test_site';
-import { type AppState, type AppStateOptions, kDrugsCacheKey } from '../state/app_state';
-import { kQueueKey } from '../state/queue_records';
-import { kLearnerKey } from '../state/records';
-import { flush, makeState, RecordingStore } from '../state/test_helpers';
-import { _referralRow } from './profile/account_card';
+import { dayKey } from '../../fa_utils';
+import { type SiteReply, type SiteRequest, TestSite } from '../../services/test_site';
+import { type AppState, type AppStateOptions, kDrugsCacheKey } from '../../state/app_state';
+import { kQueueKey } from '../../state/queue_records';
+import { kLearnerKey } from '../../state/records';
+import { flush, makeState, RecordingStore } from '../../test/test_helpers';
+import { renderWithState } from '../../test/test_render';
+import { _faDate } from '../support/support_view';
+import { _referralRow } from './account_card';
 import { ProfileView } from './profile_view';
-import { _faDate } from './support_view';
-import { renderWithState } from './test_render';
 
 const opened: AppState[] = [];
 

@@ -1,7 +1,7 @@
 // What the two practice quizzes share: judging a step by its record type and drawing it.
 
 import { ChipsStep, type LessonStep, QuizStep, TrueFalseStep } from '../../data/models';
-import { ChipsView, QuizStepView, TrueFalseView } from '../lesson/step_views';
+import { ChipsView, QuizStepView, TrueFalseView } from '../../widgets/step_views';
 
 export interface Selection {
   readonly selectedOption?: number;

@@ -4,17 +4,18 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { findLesson } from '../data/courses_data';
-import { kDrugs } from '../data/drugs_data';
-import { Drug, type LessonStep, QuizStep } from '../data/models';
-import { toFa } from '../fa_utils';
-import { type AppState, kDrugsCacheKey, kQuestionsCacheKey } from '../state/app_state';
-import { kLearnerKey } from '../state/records';
-import { makeState } from '../state/test_helpers';
-import { AppShell } from './app_shell';
-import { filterDrugs, foldSearch } from './drugs/drug_filter';
-import { _timeText, DrugBankView } from './drugs_view';
-import { resultVerdict } from './quiz/quiz_result';
+import { findLesson } from '../../data/courses_data';
+import { kDrugs } from '../../data/drugs_data';
+import { Drug, type LessonStep, QuizStep } from '../../data/models';
+import { toFa } from '../../fa_utils';
+import { type AppState, kDrugsCacheKey, kQuestionsCacheKey } from '../../state/app_state';
+import { kLearnerKey } from '../../state/records';
+import { makeState } from '../../test/test_helpers';
+import { fakeClockUser, realClock, renderWithState } from '../../test/test_render';
+import { filterDrugs, foldSearch } from '../drugs/drug_filter';
+import { _timeText, DrugBankView } from '../drugs/drugs_view';
+import { AppShell } from '../shell/app_shell';
+import { resultVerdict } from './quiz_result';
 import {
   _buildPool,
   _RapidQuiz,
@@ -23,7 +24,6 @@ import {
   kResultLessons,
   QuizArenaView,
 } from './quiz_view';
-import { fakeClockUser, realClock, renderWithState } from './test_render';
 
 const opened: AppState[] = [];
 

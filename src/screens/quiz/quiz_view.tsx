@@ -1,22 +1,22 @@
 import { Brain, CloudCheck, LoaderCircle, RefreshCw, Zap } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
-import { findLesson } from '../data/courses_data';
-import type { LessonStep } from '../data/models';
-import { toFa } from '../fa_utils';
-import type { AppState } from '../state/app_state';
-import { useAppState } from '../state/binding';
-import { ScreenHeader } from '../widgets/bars';
-import { DuoButton } from '../widgets/duo_button';
-import { Mascot } from '../widgets/mascot';
-import { ToastService } from '../widgets/toast';
-import { _RapidQuiz } from './quiz/rapid_quiz';
-import { _SmartQuiz } from './quiz/smart_quiz';
-import { useMounted } from './use_mounted';
+import { findLesson } from '../../data/courses_data';
+import type { LessonStep } from '../../data/models';
+import { toFa } from '../../fa_utils';
+import type { AppState } from '../../state/app_state';
+import { useAppState } from '../../state/binding';
+import { ScreenHeader } from '../../widgets/bars';
+import { DuoButton } from '../../widgets/duo_button';
+import { Mascot } from '../../widgets/mascot';
+import { ToastService } from '../../widgets/toast';
+import { useMounted } from '../shell/use_mounted';
+import { _RapidQuiz } from './rapid_quiz';
+import { _SmartQuiz } from './smart_quiz';
 import './quiz_view.css';
 
-export { _QuizResult } from './quiz/quiz_result';
-export { _RapidQuiz } from './quiz/rapid_quiz';
-export { _SmartQuiz } from './quiz/smart_quiz';
+export { _QuizResult } from './quiz_result';
+export { _RapidQuiz } from './rapid_quiz';
+export { _SmartQuiz } from './smart_quiz';
 
 export type QuizMode = 'smart' | 'rapid' | 'server' | 'drug';
 

@@ -4,7 +4,7 @@ import type { LessonStep } from '../../data/models';
 import { shuffleList, toFa } from '../../fa_utils';
 import { useAppState } from '../../state/binding';
 import { toastAchievement } from '../../widgets/toast';
-import { useTabPresent } from '../tab_presence';
+import { useTabPresent } from '../shell/tab_presence';
 import { _QuizResult } from './quiz_result';
 import { _isCorrect, PracticeStepView, type Selection } from './quiz_steps';
 import type { PracticeQuizProps } from './smart_quiz';

@@ -1,15 +1,15 @@
 import { BookOpen, ChartLine, Map as MapIcon, Pill, Syringe, Timer, User } from 'lucide-react';
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
-import { courseLessons, getCourse } from '../data/courses_data';
-import { toFa } from '../fa_utils';
-import type { AppTab } from '../state/app_state';
-import { useAppState } from '../state/binding';
-import { CoursesView } from './courses_view';
-import { DrugBankView } from './drugs_view';
-import { OverlayHostContext } from './lesson/dialog';
-import { PathView } from './path_view';
-import { ProfileView } from './profile_view';
-import { QuizArenaView } from './quiz_view';
+import { courseLessons, getCourse } from '../../data/courses_data';
+import { toFa } from '../../fa_utils';
+import type { AppTab } from '../../state/app_state';
+import { useAppState } from '../../state/binding';
+import { OverlayHostContext } from '../../widgets/dialog';
+import { CoursesView } from '../courses/courses_view';
+import { DrugBankView } from '../drugs/drugs_view';
+import { PathView } from '../path/path_view';
+import { ProfileView } from '../profile/profile_view';
+import { QuizArenaView } from '../quiz/quiz_view';
 import { TabPresenceContext } from './tab_presence';
 import './app_shell.css';
 

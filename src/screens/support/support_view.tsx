@@ -1,16 +1,16 @@
 import { ArrowRight, Heart, LoaderCircle, WifiOff } from 'lucide-react';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { TolvaneConfig } from '../config';
-import { faDate } from '../fa_utils';
-import { useAppState } from '../state/binding';
-import { textForm } from '../state/server_records';
-import { ScreenHeader } from '../widgets/bars';
-import { DuoButton } from '../widgets/duo_button';
-import { ToastService } from '../widgets/toast';
-import { usePullToRefresh } from './drugs/pull_to_refresh';
-import { PageHostContext } from './page_host';
-import { useMounted } from './use_mounted';
+import { TolvaneConfig } from '../../config';
+import { faDate } from '../../fa_utils';
+import { useAppState } from '../../state/binding';
+import { textForm } from '../../state/server_records';
+import { ScreenHeader } from '../../widgets/bars';
+import { DuoButton } from '../../widgets/duo_button';
+import { usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { ToastService } from '../../widgets/toast';
+import { PageHostContext } from '../shell/page_host';
+import { useMounted } from '../shell/use_mounted';
 import './support_view.css';
 
 export interface Supporter {

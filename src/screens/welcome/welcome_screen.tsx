@@ -1,8 +1,8 @@
-import kMascotPicture from '../../assets-src/mascot.svg?inline';
-import { useAppState } from '../state/binding';
-import { _Pill } from '../widgets/bars';
-import { DuoButton } from '../widgets/duo_button';
-import { Mascot } from '../widgets/mascot';
+import kMascotPicture from '../../../assets-src/mascot.svg?inline';
+import { useAppState } from '../../state/binding';
+import { _Pill } from '../../widgets/bars';
+import { DuoButton } from '../../widgets/duo_button';
+import { Mascot } from '../../widgets/mascot';
 import './welcome_screen.css';
 
 /** A learner who has finished onboarding and has done something since. */
