@@ -16,7 +16,7 @@ const kFocusable = 'button:not([disabled]), input:not([disabled]), [tabindex]:no
  * The keyboard stays inside too: Tab cycles through the dialog's own controls,
  * and focus returns to the opener when the dialog closes.
  */
-function OverlayBg({ children, label }: { children: ReactNode; label: string }) {
+export function OverlayBg({ children, label }: { children: ReactNode; label: string }) {
   const host = useContext(OverlayHostContext);
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -56,12 +56,10 @@ function OverlayBg({ children, label }: { children: ReactNode; label: string }) 
 }
 
 /** The white dialog card: as wide as the space allows up to `maxWidth`. */
-function DialogCard({ children, maxWidth = 360 }: { children: ReactNode; maxWidth?: number }) {
+export function DialogCard({ children, maxWidth = 360 }: { children: ReactNode; maxWidth?: number }) {
   return (
     <div className="dialog-card" style={{ maxInlineSize: maxWidth }}>
       {children}
     </div>
   );
 }
-
-export { DialogCard as _DialogCard, OverlayBg as _OverlayBg };

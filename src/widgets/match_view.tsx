@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { MatchStep } from '../data/models';
 import { shuffleList } from '../fa_utils';
-import { _Shake } from './shake';
+import { Shake } from './shake';
 
 /** The state of one match exercise; never changed in place. */
 export class MatchUiState {
@@ -83,7 +83,7 @@ export function MatchView({ step, state, onChange, color }: MatchViewProps) {
     [],
   );
 
-  const _flashWrong = (r: number) => {
+  const flashWrong = (r: number) => {
     setWrongRight(r);
     if (flashTimer.current !== undefined) clearTimeout(flashTimer.current);
     flashTimer.current = setTimeout(() => {
@@ -92,29 +92,29 @@ export function MatchView({ step, state, onChange, color }: MatchViewProps) {
     }, kMatchFlashMs);
   };
 
-  const _tryPair = (l: number | undefined, r: number | undefined) => {
+  const tryPair = (l: number | undefined, r: number | undefined) => {
     if (l === undefined || r === undefined) return;
     if (l === r) {
       onChange(state.copyWith({ matched: new Set([...state.matched, l]), clearSel: true }));
       return;
     }
-    _flashWrong(r);
+    flashWrong(r);
     onChange(state.copyWith({ clearSel: true }));
   };
 
-  const _tapLeft = (i: number) => {
+  const handleTapLeft = (i: number) => {
     if (state.matched.has(i)) return;
     if (state.selectedRight === undefined) onChange(state.copyWith({ selectedLeft: i }));
-    else _tryPair(i, state.selectedRight);
+    else tryPair(i, state.selectedRight);
   };
 
-  const _tapRight = (j: number) => {
+  const handleTapRight = (j: number) => {
     if (state.matched.has(j)) return;
     if (state.selectedLeft === undefined) onChange(state.copyWith({ selectedRight: j }));
-    else _tryPair(state.selectedLeft, j);
+    else tryPair(state.selectedLeft, j);
   };
 
-  const _cell = (side: 'left' | 'right', i: number) => {
+  const renderCell = (side: 'left' | 'right', i: number) => {
     const pair = step.pairs[i];
     const text = side === 'left' ? pair.left : pair.right;
     const matched = state.matched.has(i);
@@ -130,14 +130,14 @@ export function MatchView({ step, state, onChange, color }: MatchViewProps) {
         style={style}
         aria-pressed={chosen}
         aria-disabled={matched}
-        onClick={matched ? undefined : () => (side === 'left' ? _tapLeft(i) : _tapRight(i))}
+        onClick={matched ? undefined : () => (side === 'left' ? handleTapLeft(i) : handleTapRight(i))}
       >
         {wrong ? (
-          <_Shake key={`wrong-${i}`}>
-            <_inner text={text} />
-          </_Shake>
+          <Shake key={`wrong-${i}`}>
+            <MatchText text={text} />
+          </Shake>
         ) : (
-          <_inner text={text} />
+          <MatchText text={text} />
         )}
       </button>
     );
@@ -147,14 +147,14 @@ export function MatchView({ step, state, onChange, color }: MatchViewProps) {
     <div className="step step--match">
       <h2 className="match__heading">جفت‌های درست را به هم وصل کن</h2>
       <div className="match__columns">
-        <div className="match__column">{state.leftOrder.map((i) => _cell('left', i))}</div>
-        <div className="match__column">{state.rightOrder.map((i) => _cell('right', i))}</div>
+        <div className="match__column">{state.leftOrder.map((i) => renderCell('left', i))}</div>
+        <div className="match__column">{state.rightOrder.map((i) => renderCell('right', i))}</div>
       </div>
       <p className="match__hint">یک مورد از ستون راست و جفتش از ستون چپ انتخاب کن</p>
     </div>
   );
 }
 
-function _inner({ text }: { text: string }) {
+function MatchText({ text }: { text: string }) {
   return <span className="match__text">{text}</span>;
 }

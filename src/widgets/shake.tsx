@@ -3,7 +3,7 @@ import { shakeOffset } from './answer_look';
 import { prefersReducedMotion } from './motion';
 
 /** Shakes its child sideways once with a fading swing (400 ms); a new key shakes again. */
-function Shake({ children }: { children: ReactNode }) {
+export function Shake({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     if (prefersReducedMotion()) return;
@@ -23,5 +23,3 @@ function Shake({ children }: { children: ReactNode }) {
     </span>
   );
 }
-
-export { Shake as _Shake };

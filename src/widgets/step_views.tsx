@@ -6,7 +6,7 @@ import './step_views.css';
 
 export { answerLook, splitChipsSentence } from './answer_look';
 export { initMatchState, isMatchComplete, MatchUiState, MatchView } from './match_view';
-export { _Shake } from './shake';
+export { Shake } from './shake';
 
 export interface InfoStepViewProps {
   step: InfoStep;
@@ -112,7 +112,7 @@ export interface TrueFalseViewProps {
 
 export function TrueFalseView({ step, selected, judged, onSelect }: TrueFalseViewProps) {
   const cheer = judged && selected === step.isTrue;
-  const _tfCard = (label: string, emoji: string, value: boolean, isRight: boolean) => {
+  const renderChoice = (label: string, emoji: string, value: boolean, isRight: boolean) => {
     const look = answerLook({ judged, isChosen: value === selected, isRight });
     return (
       <button
@@ -136,8 +136,8 @@ export function TrueFalseView({ step, selected, judged, onSelect }: TrueFalseVie
         <p className="tf__text">{step.statement}</p>
       </div>
       <div className="tf__cards">
-        {_tfCard('درست', '✅', true, step.isTrue)}
-        {_tfCard('غلط', '❌', false, !step.isTrue)}
+        {renderChoice('درست', '✅', true, step.isTrue)}
+        {renderChoice('غلط', '❌', false, !step.isTrue)}
       </div>
     </div>
   );

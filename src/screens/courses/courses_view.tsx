@@ -38,7 +38,7 @@ export function CoursesView() {
   );
 }
 
-function CourseCard({
+export function CourseCard({
   course,
   done,
   total,
@@ -117,5 +117,3 @@ function CourseCard({
     </article>
   );
 }
-
-export { CourseCard as _courseCard };

@@ -22,7 +22,7 @@ import { ScreenHeader } from '../../widgets/bars';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { ToastService } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
-import { _categories, filterDrugs, kAllCategories, prepareSearch } from './drug_filter';
+import { categoryChips, filterDrugs, kAllCategories, prepareSearch } from './drug_filter';
 import './drugs_view.css';
 
 export const kSyncedText = 'بانک دارو به‌روز شد ✅';
@@ -37,7 +37,7 @@ export async function syncDrugsWithToast(app: AppState, isShown: () => boolean):
 export const kVirtualFrom = 60;
 
 /** The time of the last drug sync as a short text. */
-export function _timeText(syncedAt: Date | undefined, now: number = Date.now()): string {
+export function timeText(syncedAt: Date | undefined, now: number = Date.now()): string {
   if (!syncedAt) return '—';
   if (now - syncedAt.getTime() < 2 * 60_000) return 'هم‌اکنون';
   return faMonthYear(syncedAt.getTime());
@@ -53,7 +53,7 @@ export function DrugBankView() {
 
   const drugs = app.activeDrugs;
   useEffect(() => prepareSearch(drugs), [drugs]);
-  const categories = useMemo(() => _categories(app.serverDrugs), [app.serverDrugs]);
+  const categories = useMemo(() => categoryChips(app.serverDrugs), [app.serverDrugs]);
 
   const refresh = useCallback(async () => {
     const ok = await app.syncDrugs();
@@ -251,7 +251,7 @@ const DrugCardFor = memo(function DrugCardFor({
   );
 });
 
-function SyncBanner({ app, source }: { app: AppState; source: 'site' | 'internal' }) {
+export function SyncBanner({ app, source }: { app: AppState; source: 'site' | 'internal' }) {
   const mounted = useMounted();
   const syncing = app.drugsSyncing;
   const site = source === 'site';
@@ -262,7 +262,7 @@ function SyncBanner({ app, source }: { app: AppState; source: 'site' | 'internal
     <CloudOff size={16} color="#777777" aria-hidden="true" />
   );
   let text = site
-    ? `آخرین همگام‌سازی بانک دارو: ${_timeText(app.drugsSyncedAt)}`
+    ? `آخرین همگام‌سازی بانک دارو: ${timeText(app.drugsSyncedAt)}`
     : 'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کنید)';
   if (syncing) {
     icon = <LoaderCircle className="spin" size={14} color="#2A9410" aria-hidden="true" />;
@@ -286,7 +286,7 @@ function SyncBanner({ app, source }: { app: AppState; source: 'site' | 'internal
   );
 }
 
-function Chip({
+export function Chip({
   label,
   icon,
   selected,
@@ -310,7 +310,7 @@ function Chip({
   );
 }
 
-function FieldTitle({ text, color }: { text: string; color: string }) {
+export function FieldTitle({ text, color }: { text: string; color: string }) {
   return (
     <h2 className="drug-card__field" style={{ color }}>
       {text}
@@ -318,7 +318,7 @@ function FieldTitle({ text, color }: { text: string; color: string }) {
   );
 }
 
-function DrugCard({
+export function DrugCard({
   drug,
   accent,
   tint,
@@ -452,4 +452,3 @@ function DrugCard({
 }
 
 export type { DrugCategory };
-export { Chip as _chip, DrugCard as _DrugCard, FieldTitle as _fieldTitle, SyncBanner as _SyncBanner };

@@ -18,15 +18,15 @@ import { makeLearner } from '../../test/test_helpers';
 import { fakeClockUser, realClock, renderWithState } from '../../test/test_render';
 import { initMatchState } from '../../widgets/step_views';
 import {
-  _canCheck,
-  _correctAnswerText,
-  _LessonComplete,
-  _stepIsCorrect,
-  _footer as Footer,
+  correctAnswerText,
+  Footer,
   initialPlayerState,
+  LessonComplete,
   LessonPlayer,
   lessonResult,
   type PlayerState,
+  playerCanCheck,
+  stepIsCorrect,
 } from './lesson_player';
 
 const kLessonId = 'ant:u1:l1';
@@ -385,8 +385,8 @@ describe('judging a step', () => {
     ['past the end of the steps', { ...at(quiz, { selectedOption: 2 }), index: 1 }, false, false],
     ['no steps', initialPlayerState([]), false, false],
   ] as const)('%s: can check %s, right %s', (_name, s, canCheck, right) => {
-    expect(_canCheck(s)).toBe(canCheck);
-    expect(_stepIsCorrect(s)).toBe(right);
+    expect(playerCanCheck(s)).toBe(canCheck);
+    expect(stepIsCorrect(s)).toBe(right);
   });
 
   it.each([
@@ -398,7 +398,7 @@ describe('judging a step', () => {
     [info, ''],
     [undefined, ''],
   ])('the right answer of %o reads %j', (step, text) => {
-    expect(_correctAnswerText(step)).toBe(text);
+    expect(correctAnswerText(step)).toBe(text);
   });
 
   it.each([
@@ -457,7 +457,7 @@ describe('lessonResult', () => {
 function Shown({ onContinue }: { onContinue: () => void }) {
   const [shown, setShown] = useState(true);
   return shown ? (
-    <_LessonComplete
+    <LessonComplete
       xp={15}
       perfect
       wrongCount={0}
@@ -473,7 +473,7 @@ function Shown({ onContinue }: { onContinue: () => void }) {
   );
 }
 
-describe('_LessonComplete', () => {
+describe('LessonComplete', () => {
   const shownXp = () => statValue('XP');
 
   it.each([
@@ -483,7 +483,7 @@ describe('_LessonComplete', () => {
   ])('counts %i XP up one every 60 ms (perfect: %s)', (xp, perfect, wrongCount, line) => {
     fakeClockUser();
     render(
-      <_LessonComplete
+      <LessonComplete
         xp={xp}
         perfect={perfect}
         wrongCount={wrongCount}

@@ -6,7 +6,7 @@ import { toFa } from '../../fa_utils';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { SegmentedProgress } from '../../widgets/bars';
-import { _DialogCard, _OverlayBg } from '../../widgets/dialog';
+import { DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import { Mascot } from '../../widgets/mascot';
 import {
@@ -21,17 +21,11 @@ import {
 } from '../../widgets/step_views';
 import { ToastService, toastAchievement } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
-import { _LessonComplete } from './lesson_complete';
+import { LessonComplete } from './lesson_complete';
 import './lesson_player.css';
 
-export { _DialogCard, _OverlayBg } from '../../widgets/dialog';
-export { _LessonComplete } from './lesson_complete';
-export {
-  BuildStep as _buildStep,
-  ExitDialog as _exitDialog,
-  Footer as _footer,
-  HeartsEmptyDialog as _heartsEmptyDialog,
-};
+export { DialogCard, OverlayBg } from '../../widgets/dialog';
+export { LessonComplete } from './lesson_complete';
 
 export const kPerfectXp = 15;
 export const kLessonXp = 10;
@@ -152,7 +146,7 @@ export function playerReducer(s: PlayerState, a: Action): PlayerState {
 
 // ---- judging -------------------------------------------------------------
 
-export function _canCheck(s: PlayerState): boolean {
+export function playerCanCheck(s: PlayerState): boolean {
   const step = s.steps[s.index];
   if (!step) return false;
   switch (step.kind) {
@@ -171,7 +165,7 @@ export function _canCheck(s: PlayerState): boolean {
   }
 }
 
-export function _stepIsCorrect(s: PlayerState): boolean {
+export function stepIsCorrect(s: PlayerState): boolean {
   const step = s.steps[s.index];
   if (!step) return false;
   switch (step.kind) {
@@ -189,7 +183,7 @@ export function _stepIsCorrect(s: PlayerState): boolean {
   }
 }
 
-export function _correctAnswerText(step: LessonStep | undefined): string {
+export function correctAnswerText(step: LessonStep | undefined): string {
   switch (step?.kind) {
     case 'quiz':
       return step.options[step.correctIndex] ?? '';
@@ -255,9 +249,9 @@ function Playing({
   const lightColor = cssColor(course.lightColor);
   const current = s.steps[s.index];
 
-  const _handleCheck = () => {
+  const handleCheck = () => {
     if (s.judged) return;
-    const correct = _stepIsCorrect(s);
+    const correct = stepIsCorrect(s);
     dispatch({ type: 'checked', correct });
     if (!correct) {
       app.loseHeart();
@@ -269,7 +263,7 @@ function Playing({
     }
   };
 
-  const _handleContinue = () => {
+  const handleContinue = () => {
     if (!current || s.finished) return;
     const steps = s.judged && !s.lastCorrect ? [...s.steps, current] : s.steps;
     if (s.index + 1 < steps.length) {
@@ -294,14 +288,14 @@ function Playing({
     });
   };
 
-  const _restartLesson = () => {
+  const handleRestart = () => {
     const again = findLesson(lessonId.current);
     if (!again) return;
     completed.current = false;
     dispatch({ type: 'restart', steps: again.lesson.steps });
   };
 
-  const _refill = () => {
+  const handleRefill = () => {
     if (app.refillHeartsWithGems()) {
       dispatch({ type: 'heartsDialog', open: false });
       ToastService.show('💊 قرص‌ها پر شد!');
@@ -311,7 +305,7 @@ function Playing({
   if (s.finished) {
     const perfect = s.wrongCount === 0;
     return (
-      <_LessonComplete
+      <LessonComplete
         xp={perfect ? kPerfectXp : kLessonXp}
         perfect={perfect}
         wrongCount={s.wrongCount}
@@ -353,7 +347,7 @@ function Playing({
       <div className="lesson-player__scroll" key={`step-${s.index}`}>
         <BuildStep step={current} s={s} dispatch={dispatch} color={color} lightColor={lightColor} />
       </div>
-      <Footer s={s} step={current} onCheck={_handleCheck} onContinue={_handleContinue} />
+      <Footer s={s} step={current} onCheck={handleCheck} onContinue={handleContinue} />
       {s.showExitDialog ? (
         <ExitDialog
           onLeave={() => app.exitLesson()}
@@ -363,8 +357,8 @@ function Playing({
       {s.showHeartsDialog ? (
         <HeartsEmptyDialog
           canRefill={app.gems >= kRefillGems}
-          onRefill={_refill}
-          onRestart={_restartLesson}
+          onRefill={handleRefill}
+          onRestart={handleRestart}
           onLater={() => app.exitLesson()}
         />
       ) : null}
@@ -372,7 +366,7 @@ function Playing({
   );
 }
 
-function BuildStep({
+export function BuildStep({
   step,
   s,
   dispatch,
@@ -432,7 +426,7 @@ function BuildStep({
   }
 }
 
-function Footer({
+export function Footer({
   s,
   step,
   onCheck,
@@ -444,7 +438,7 @@ function Footer({
   onContinue: () => void;
 }) {
   if (!s.judged) {
-    const canCheck = _canCheck(s);
+    const canCheck = playerCanCheck(s);
     return (
       <footer className="lesson-footer">
         {step?.kind === 'info' ? (
@@ -462,7 +456,7 @@ function Footer({
     );
   }
   const right = s.lastCorrect;
-  const answer = _correctAnswerText(step);
+  const answer = correctAnswerText(step);
   const explanation =
     step?.kind === 'quiz' ? step.explanation : step?.kind === 'truefalse' ? step.explanation : undefined;
   return (
@@ -481,22 +475,22 @@ function Footer({
   );
 }
 
-function ExitDialog({ onLeave, onStay }: { onLeave: () => void; onStay: () => void }) {
+export function ExitDialog({ onLeave, onStay }: { onLeave: () => void; onStay: () => void }) {
   return (
-    <_OverlayBg label="خروج از درس">
-      <_DialogCard>
+    <OverlayBg label="خروج از درس">
+      <DialogCard>
         <h2 className="player-dialog__title">از درس خارج می‌شوی؟</h2>
         <p className="player-dialog__text">پیشرفت این درس از بین می‌رود و باید از اول شروع کنی.</p>
         <div className="player-dialog__buttons">
           <DuoButton label="بله، خارج شو" variant="green" big block onPressed={onLeave} />
           <DuoButton label="نه، ادامه می‌دهم" variant="white" big block onPressed={onStay} />
         </div>
-      </_DialogCard>
-    </_OverlayBg>
+      </DialogCard>
+    </OverlayBg>
   );
 }
 
-function HeartsEmptyDialog({
+export function HeartsEmptyDialog({
   canRefill,
   onRefill,
   onRestart,
@@ -508,8 +502,8 @@ function HeartsEmptyDialog({
   onLater: () => void;
 }) {
   return (
-    <_OverlayBg label="قرص‌ها تمام شد">
-      <_DialogCard>
+    <OverlayBg label="قرص‌ها تمام شد">
+      <DialogCard>
         <h2 className="player-dialog__title">قرص‌هایت تمام شد! 💊</h2>
         <Mascot mood="sad" size={105} />
         <p className="player-dialog__text">
@@ -527,7 +521,7 @@ function HeartsEmptyDialog({
           <DuoButton label="شروع دوبارهٔ درس" variant="gold" big block onPressed={onRestart} />
           <DuoButton label="بعداً برمی‌گردم" variant="white" big block onPressed={onLater} />
         </div>
-      </_DialogCard>
-    </_OverlayBg>
+      </DialogCard>
+    </OverlayBg>
   );
 }

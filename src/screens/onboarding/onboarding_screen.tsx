@@ -63,14 +63,14 @@ export const kNameMax = 20;
 const kLastStep = 5;
 
 /** Daily XP goal of a daily-time answer: "5" → 10, "20" → 40, anything else → 20. */
-export function _timeToGoal(dailyTime: string): number {
+export function timeToGoal(dailyTime: string): number {
   if (dailyTime === '5') return 10;
   if (dailyTime === '20') return 40;
   return 20;
 }
 
 /** Whether the bottom button of a step may move on, given the stored answers. */
-export function _canContinue(step: number, answers: OnboardAnswers): boolean {
+export function onboardingCanContinue(step: number, answers: OnboardAnswers): boolean {
   if (step >= 1 && step <= 3) return answers[kQuestions[step - 1].key] !== undefined;
   return true;
 }
@@ -86,19 +86,19 @@ export function OnboardingScreen() {
   const advance = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(advance.current), []);
 
-  const _next = () => setStep((s) => clampStep(s + 1));
-  const _back = () => setStep((s) => clampStep(s - 1));
+  const handleNext = () => setStep((s) => clampStep(s + 1));
+  const handleBack = () => setStep((s) => clampStep(s - 1));
 
   const choose = (key: QuestionKey, id: string) => {
     app.setOnboardAnswer(key, id);
     clearTimeout(advance.current);
     advance.current = setTimeout(() => {
-      if (mounted.current) _next();
+      if (mounted.current) handleNext();
     }, kAutoAdvanceMs);
   };
 
-  const _finish = () => {
-    const goal = _timeToGoal(app.onboardAnswers.dailyTime ?? '10');
+  const handleFinish = () => {
+    const goal = timeToGoal(app.onboardAnswers.dailyTime ?? '10');
     const trimmed = name.trim();
     const earned = app.finishOnboarding(trimmed, { courseId, dailyGoalXp: goal });
     ToastService.show(`خوش آمدی ${trimmed !== '' ? trimmed : kDefaultLearnerName}! 🎉`, {
@@ -107,7 +107,7 @@ export function OnboardingScreen() {
     if (earned.length > 0) toastAchievement();
   };
 
-  const canContinue = _canContinue(step, app.onboardAnswers);
+  const canContinue = onboardingCanContinue(step, app.onboardAnswers);
   return (
     <div className="onboarding">
       <div className="onboarding__top">
@@ -118,7 +118,7 @@ export function OnboardingScreen() {
               className="onboarding__back"
               title="بازگشت"
               aria-label="بازگشت"
-              onClick={_back}
+              onClick={handleBack}
             >
               <ArrowRight size={24} aria-hidden="true" />
             </button>
@@ -154,14 +154,14 @@ export function OnboardingScreen() {
       </div>
       <div className="onboarding__bottom">
         {step >= kLastStep ? (
-          <DuoButton label="شروع اولین درس" variant="green" big block onPressed={_finish} />
+          <DuoButton label="شروع اولین درس" variant="green" big block onPressed={handleFinish} />
         ) : (
           <DuoButton
             label="ادامه"
             variant={canContinue ? 'green' : 'gray'}
             big
             block
-            onPressed={canContinue ? _next : undefined}
+            onPressed={canContinue ? handleNext : undefined}
           />
         )}
         {step === 0 ? (
@@ -185,7 +185,7 @@ function IntroStep() {
   );
 }
 
-function QuestionStep({
+export function QuestionStep({
   question,
   answer,
   onChoose,
@@ -206,7 +206,15 @@ function QuestionStep({
   );
 }
 
-function ChoiceCard({ choice, selected, onTap }: { choice: Choice; selected: boolean; onTap: () => void }) {
+export function ChoiceCard({
+  choice,
+  selected,
+  onTap,
+}: {
+  choice: Choice;
+  selected: boolean;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -226,7 +234,7 @@ function ChoiceCard({ choice, selected, onTap }: { choice: Choice; selected: boo
   );
 }
 
-function CourseStep({ chosen, onChoose }: { chosen: string; onChoose: (id: string) => void }) {
+export function CourseStep({ chosen, onChoose }: { chosen: string; onChoose: (id: string) => void }) {
   return (
     <div className="onboarding__question">
       <div className="onboarding__speech">
@@ -264,7 +272,7 @@ function CourseStep({ chosen, onChoose }: { chosen: string; onChoose: (id: strin
   );
 }
 
-function ProfileStep({ name, onName }: { name: string; onName: (name: string) => void }) {
+export function ProfileStep({ name, onName }: { name: string; onName: (name: string) => void }) {
   const [logoFailed, setLogoFailed] = useState(false);
   return (
     <div className="onboarding__profile">
@@ -296,10 +304,3 @@ function ProfileStep({ name, onName }: { name: string; onName: (name: string) =>
     </div>
   );
 }
-
-export {
-  ChoiceCard as _choiceCard,
-  CourseStep as _courseStep,
-  ProfileStep as _profileStep,
-  QuestionStep as _questionStep,
-};

@@ -10,7 +10,7 @@ import { kLearnerKey } from '../../state/records';
 import { flush, makeLearner } from '../../test/test_helpers';
 import { fakeClockUser, realClock, renderWithState } from '../../test/test_render';
 import { CoursesView } from '../courses/courses_view';
-import { _canContinue, kAutoAdvanceMs, OnboardingScreen } from '../onboarding/onboarding_screen';
+import { kAutoAdvanceMs, OnboardingScreen, onboardingCanContinue } from '../onboarding/onboarding_screen';
 import { AppShell } from '../shell/app_shell';
 import { WelcomeScreen } from '../welcome/welcome_screen';
 import { PathView, pathModel } from './path_view';
@@ -205,7 +205,7 @@ describe('OnboardingScreen', () => {
     [4, {}, true],
     [5, {}, true],
   ])('_canContinue at step %i with %j: %s', (step, answers, can) => {
-    expect(_canContinue(step, answers)).toBe(can);
+    expect(onboardingCanContinue(step, answers)).toBe(can);
   });
 
   async function openOnboarding(fields: Record<string, unknown> = {}) {

@@ -4,7 +4,7 @@ import { getCourse } from '../../data/courses_data';
 import { type Course, cssColor, type DrugRef, type Lesson, lessonKindOf, type Unit } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { useAppState } from '../../state/binding';
-import { _DialogCard, _OverlayBg } from '../../widgets/dialog';
+import { DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import { Mascot } from '../../widgets/mascot';
 import { ToastService } from '../../widgets/toast';
@@ -164,7 +164,7 @@ export function PathView() {
   );
 }
 
-function UnitSection({
+export function UnitSection({
   unit,
   palette,
   nodes,
@@ -224,7 +224,7 @@ function UnitSection({
   );
 }
 
-function PathNode({
+export function PathNode({
   lesson,
   state,
   palette,
@@ -291,7 +291,7 @@ function PathNode({
   );
 }
 
-function BouncingIfActive({ active, children }: { active: boolean; children: ReactNode }) {
+export function BouncingIfActive({ active, children }: { active: boolean; children: ReactNode }) {
   return <div className={active ? 'bounce bounce--on' : 'bounce'}>{children}</div>;
 }
 
@@ -301,7 +301,7 @@ const kKindText: Record<string, string> = {
   lesson: 'درس جدید با کارت آموزش دارو و تمرین‌های تعاملی.',
 };
 
-function LessonStartDialog({
+export function LessonStartDialog({
   course,
   lesson,
   replay,
@@ -317,8 +317,8 @@ function LessonStartDialog({
   const color = cssColor(course.color);
   const Icon = kind === 'unit-test' ? Trophy : kind === 'review' ? Star : BookOpen;
   return (
-    <_OverlayBg label={lesson.title}>
-      <_DialogCard>
+    <OverlayBg label={lesson.title}>
+      <DialogCard>
         <span className="start-dialog__icon" style={{ background: color }} aria-hidden="true">
           <Icon size={40} color="#ffffff" />
         </span>
@@ -344,16 +344,16 @@ function LessonStartDialog({
             onPressed={onStart}
           />
         </div>
-      </_DialogCard>
-    </_OverlayBg>
+      </DialogCard>
+    </OverlayBg>
   );
 }
 
-function GuideDialog({ unit, onClose }: { unit: Unit; onClose: () => void }) {
+export function GuideDialog({ unit, onClose }: { unit: Unit; onClose: () => void }) {
   const drugs = unitDrugs(unit);
   return (
-    <_OverlayBg label="راهنمای واحد">
-      <_DialogCard>
+    <OverlayBg label="راهنمای واحد">
+      <DialogCard>
         <h2 className="guide__title">📖 راهنمای واحد</h2>
         <p className="guide__unit">{unit.title}</p>
         {drugs.length > 0 ? (
@@ -380,15 +380,15 @@ function GuideDialog({ unit, onClose }: { unit: Unit; onClose: () => void }) {
         <div className="guide__close">
           <DuoButton label="بستن" variant="white" block onPressed={onClose} />
         </div>
-      </_DialogCard>
-    </_OverlayBg>
+      </DialogCard>
+    </OverlayBg>
   );
 }
 
 function JumpDialog({ target, onJump, onStay }: { target: Lesson; onJump: () => void; onStay: () => void }) {
   return (
-    <_OverlayBg label="پرش در مسیر">
-      <_DialogCard>
+    <OverlayBg label="پرش در مسیر">
+      <DialogCard>
         <h2 className="jump__title">از اینجا شروع کنی؟ 🚀</h2>
         <p className="jump__text">
           {`درس‌های قبل از «${target.title}» باز می‌شوند و مستقیم به اینجا می‌رسی. برای درس‌های ردشده XP گرفته نمی‌شود.`}
@@ -397,15 +397,7 @@ function JumpDialog({ target, onJump, onStay }: { target: Lesson; onJump: () => 
           <DuoButton label="بله، بپر به اینجا" variant="gold" big block onPressed={onJump} />
           <DuoButton label="نه، از مسیر خودم می‌روم" variant="white" big block onPressed={onStay} />
         </div>
-      </_DialogCard>
-    </_OverlayBg>
+      </DialogCard>
+    </OverlayBg>
   );
 }
-
-export {
-  BouncingIfActive as _BouncingIfActive,
-  GuideDialog as _guideDialog,
-  LessonStartDialog as _lessonStartDialog,
-  PathNode as _pathNode,
-  UnitSection as _unitSection,
-};

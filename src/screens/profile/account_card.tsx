@@ -3,7 +3,7 @@ import { TolvaneConfig } from '../../config';
 import type { AppState } from '../../state/app_state';
 import { DuoButton } from '../../widgets/duo_button';
 import { ToastService } from '../../widgets/toast';
-import { _timeText, syncDrugsWithToast } from '../drugs/drugs_view';
+import { syncDrugsWithToast, timeText } from '../drugs/drugs_view';
 
 /** The site's domain as the notes name it ("tolvane.ir"). */
 export function siteDomain(baseUrl: string = TolvaneConfig.baseUrl): string {
@@ -44,7 +44,7 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
     );
   }
 
-  const _doLogout = async () => {
+  const handleLogout = async () => {
     await app.logout();
     if (isShown()) ToastService.show('از حساب سایت خارج شدی');
   };
@@ -71,7 +71,7 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
       <ReferralRow app={app} isShown={isShown} onOpenLogin={onOpenLogin} />
       <p className="account-card__note">نتایج آزمون‌ها به‌طور خودکار در حساب سایتت ثبت می‌شود.</p>
       <div className="account-card__sync">
-        <span>{`آخرین همگام‌سازی بانک دارو: ${_timeText(app.drugsSyncedAt)}`}</span>
+        <span>{`آخرین همگام‌سازی بانک دارو: ${timeText(app.drugsSyncedAt)}`}</span>
         {app.drugsSyncing ? (
           <LoaderCircle className="spin" size={14} color="#2A9410" aria-label="در حال همگام‌سازی" />
         ) : (
@@ -91,15 +91,15 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
         label="خروج از حساب"
         variant="white"
         block
-        onPressed={app.accountBusy ? undefined : () => void _doLogout()}
+        onPressed={app.accountBusy ? undefined : () => void handleLogout()}
       />
     </section>
   );
 }
 
-function ReferralRow({ app, isShown, onOpenLogin }: Omit<AccountCardProps, 'onOpenRegister'>) {
+export function ReferralRow({ app, isShown, onOpenLogin }: Omit<AccountCardProps, 'onOpenRegister'>) {
   const on = app.referral;
-  const _onReferralToggled = async () => {
+  const handleReferralToggle = async () => {
     if (app.token === undefined) {
       ToastService.show('برای استفاده از «معرفی به استاد» ابتدا وارد حساب تولوان شوید.');
       onOpenLogin();
@@ -118,7 +118,7 @@ function ReferralRow({ app, isShown, onOpenLogin }: Omit<AccountCardProps, 'onOp
       role="switch"
       aria-checked={on}
       aria-busy={app.accountBusy}
-      onClick={() => void _onReferralToggled()}
+      onClick={() => void handleReferralToggle()}
     >
       <span className="referral__box" aria-hidden="true">
         {app.accountBusy ? (
@@ -136,5 +136,3 @@ function ReferralRow({ app, isShown, onOpenLogin }: Omit<AccountCardProps, 'onOp
     </button>
   );
 }
-
-export { ReferralRow as _referralRow };

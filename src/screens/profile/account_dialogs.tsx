@@ -1,5 +1,5 @@
 import { type ReactNode, useId } from 'react';
-import { _DialogCard, _OverlayBg } from '../../widgets/dialog';
+import { DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import { ToastService } from '../../widgets/toast';
 import { siteDomain } from './account_card';
@@ -103,8 +103,8 @@ function AccountDialog({
     else onSubmit();
   };
   return (
-    <_OverlayBg label={title}>
-      <_DialogCard maxWidth={380}>
+    <OverlayBg label={title}>
+      <DialogCard maxWidth={380}>
         <form
           className="account-dialog"
           onSubmit={(e) => {
@@ -142,8 +142,8 @@ function AccountDialog({
             {switchLabel}
           </button>
         </form>
-      </_DialogCard>
-    </_OverlayBg>
+      </DialogCard>
+    </OverlayBg>
   );
 }
 
@@ -201,5 +201,3 @@ export function RegisterDialog(props: DialogProps) {
     />
   );
 }
-
-export { AccountField as _accountField, LoginDialog as _loginDialog, RegisterDialog as _registerDialog };

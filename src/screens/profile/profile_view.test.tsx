@@ -11,8 +11,8 @@ import { kQueueKey } from '../../state/queue_records';
 import { kLearnerKey } from '../../state/records';
 import { flush, makeState, RecordingStore } from '../../test/test_helpers';
 import { renderWithState } from '../../test/test_render';
-import { _faDate } from '../support/support_view';
-import { _referralRow } from './account_card';
+import { paidAtText } from '../support/support_view';
+import { ReferralRow } from './account_card';
 import { ProfileView } from './profile_view';
 
 const opened: AppState[] = [];
@@ -323,7 +323,7 @@ describe('the referral row', () => {
     opened.push(state);
     const ask = vi.spyOn(state, 'setReferralToProfessor');
     const openLogin = vi.fn();
-    renderWithState(<_referralRow app={state} isShown={() => true} onOpenLogin={openLogin} />, state);
+    renderWithState(<ReferralRow app={state} isShown={() => true} onOpenLogin={openLogin} />, state);
     await userEvent.setup().click(screen.getByRole('switch', { name: /^معرفی به استاد/ }));
     expect(toastText()).toBe('برای استفاده از «معرفی به استاد» ابتدا وارد حساب تولوان شوید.');
     expect(openLogin).toHaveBeenCalledTimes(1);
@@ -356,7 +356,7 @@ describe('the referral row', () => {
 
 // ---- the supporters page -------------------------------------------------------------
 
-describe('_faDate', () => {
+describe('paidAtText', () => {
   it.each([
     ['a date', '2024-03-20', '۱ فروردین ۱۴۰۳'],
     ['a UTC date-time', '2024-03-20T10:30:00Z', '۱ فروردین ۱۴۰۳'],
@@ -371,7 +371,7 @@ describe('_faDate', () => {
     ['31 April at noon', '2024-04-31T12:00:00Z', ''],
     ['29 February of a common year', '2023-02-29', ''],
   ])('%s: "%s" → "%s"', (_n, text, shown) => {
-    expect(_faDate(text)).toBe(shown);
+    expect(paidAtText(text)).toBe(shown);
   });
 });
 

@@ -7,7 +7,7 @@ import { faMonthYear, toFa } from '../../fa_utils';
 import { kDefaultLearnerName } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { ProgressBar, ScreenHeader } from '../../widgets/bars';
-import { _DialogCard, _OverlayBg } from '../../widgets/dialog';
+import { DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import { kLogoSmallSrc } from '../../widgets/mascot';
 import { ToastService } from '../../widgets/toast';
@@ -39,21 +39,21 @@ export function ProfileView() {
   }, [app]);
 
   const setFields = (f: Partial<AccountFields>) => setFieldsState((old) => ({ ...old, ...f }));
-  const _openEdit = () => {
+  const handleOpenEdit = () => {
     setName(app.userName);
     setEditOpen(true);
   };
-  const _openLogin = () => {
+  const handleOpenLogin = () => {
     setFieldsState((old) => ({ ...old, user: '', pass: '' }));
     setRegisterOpen(false);
     setLoginOpen(true);
   };
-  const _openRegister = () => {
+  const handleOpenRegister = () => {
     setFieldsState(kNoFields);
     setLoginOpen(false);
     setRegisterOpen(true);
   };
-  const _doLogin = async () => {
+  const handleLogin = async () => {
     const error = await app.login(fields.user.trim(), fields.pass);
     if (!isShown()) return;
     if (error === undefined) {
@@ -63,7 +63,7 @@ export function ProfileView() {
       ToastService.show(error);
     }
   };
-  const _doRegister = async () => {
+  const handleRegister = async () => {
     const error = await app.register(
       fields.user.trim(),
       fields.pass,
@@ -90,7 +90,7 @@ export function ProfileView() {
           className="profile__edit"
           title="ویرایش پروفایل"
           aria-label="ویرایش پروفایل"
-          onClick={_openEdit}
+          onClick={handleOpenEdit}
         >
           <Pencil size={20} aria-hidden="true" />
         </button>
@@ -105,7 +105,12 @@ export function ProfileView() {
         </p>
       </section>
 
-      <AccountCard app={app} isShown={isShown} onOpenLogin={_openLogin} onOpenRegister={_openRegister} />
+      <AccountCard
+        app={app}
+        isShown={isShown}
+        onOpenLogin={handleOpenLogin}
+        onOpenRegister={handleOpenRegister}
+      />
 
       <button type="button" className="support-card" onClick={() => setSupportOpen(true)}>
         <Heart size={26} color="#E8547A" fill="#E8547A" aria-hidden="true" />
@@ -186,8 +191,8 @@ export function ProfileView() {
       </button>
 
       {editOpen ? (
-        <_OverlayBg label="ویرایش پروفایل">
-          <_DialogCard maxWidth={380}>
+        <OverlayBg label="ویرایش پروفایل">
+          <DialogCard maxWidth={380}>
             <form
               className="account-dialog"
               onSubmit={(e) => {
@@ -213,12 +218,12 @@ export function ProfileView() {
               />
               <DuoButton label="ذخیره" variant="green" big block type="submit" onPressed={() => {}} />
             </form>
-          </_DialogCard>
-        </_OverlayBg>
+          </DialogCard>
+        </OverlayBg>
       ) : null}
       {resetOpen ? (
-        <_OverlayBg label="پاک کردن همه‌چیز">
-          <_DialogCard maxWidth={380}>
+        <OverlayBg label="پاک کردن همه‌چیز">
+          <DialogCard maxWidth={380}>
             <h2 className="account-dialog__title">همه‌چیز پاک شود؟</h2>
             <p className="account-dialog__note">
               پیشرفت، XP، سرنگ‌ها و دستاوردها برای همیشه حذف می‌شوند. مطمئنی؟
@@ -236,16 +241,16 @@ export function ProfileView() {
               />
               <DuoButton label="بی‌خیال" variant="white" big block onPressed={() => setResetOpen(false)} />
             </div>
-          </_DialogCard>
-        </_OverlayBg>
+          </DialogCard>
+        </OverlayBg>
       ) : null}
       {loginOpen ? (
         <LoginDialog
           fields={fields}
           setFields={setFields}
           busy={app.accountBusy}
-          onSubmit={() => void _doLogin()}
-          onSwitch={_openRegister}
+          onSubmit={() => void handleLogin()}
+          onSwitch={handleOpenRegister}
         />
       ) : null}
       {registerOpen ? (
@@ -253,8 +258,8 @@ export function ProfileView() {
           fields={fields}
           setFields={setFields}
           busy={app.accountBusy}
-          onSubmit={() => void _doRegister()}
-          onSwitch={_openLogin}
+          onSubmit={() => void handleRegister()}
+          onSwitch={handleOpenLogin}
         />
       ) : null}
       {supportOpen ? <SupportView onClose={() => setSupportOpen(false)} /> : null}
@@ -275,7 +280,7 @@ function Avatar() {
   );
 }
 
-function StatBox({ emoji, value, label }: { emoji: string; value: number; label: string }) {
+export function StatBox({ emoji, value, label }: { emoji: string; value: number; label: string }) {
   return (
     <div className="stat-box">
       <span className="stat-box__emoji" aria-hidden="true">
@@ -287,7 +292,7 @@ function StatBox({ emoji, value, label }: { emoji: string; value: number; label:
   );
 }
 
-function CourseRow({ course, completed }: { course: Course; completed: readonly string[] }) {
+export function CourseRow({ course, completed }: { course: Course; completed: readonly string[] }) {
   const lessons = courseLessons(course);
   const done = lessons.filter((l) => completed.includes(l.id)).length;
   if (done === 0) return null;
@@ -311,7 +316,7 @@ function CourseRow({ course, completed }: { course: Course; completed: readonly 
   );
 }
 
-function AchievementCard({
+export function AchievementCard({
   achievement,
   earned,
   progress,
@@ -343,5 +348,3 @@ function AchievementCard({
     </fieldset>
   );
 }
-
-export { AchievementCard as _achievementCard, CourseRow as _courseRow, StatBox as _statBox };

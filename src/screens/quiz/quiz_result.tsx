@@ -25,7 +25,7 @@ export interface QuizResultProps {
   onRestart: () => void;
 }
 
-function QuizResult({ correct, total, xp, rapid, onExit, onRestart }: QuizResultProps) {
+export function QuizResult({ correct, total, xp, rapid, onExit, onRestart }: QuizResultProps) {
   return (
     <div className="quiz-result">
       <Mascot mood={correct >= 1 ? 'cheer' : 'sad'} size={125} floating />
@@ -57,7 +57,7 @@ function QuizResult({ correct, total, xp, rapid, onExit, onRestart }: QuizResult
   );
 }
 
-function ResultCard({ icon, caption, value }: { icon: ReactNode; caption: string; value: string }) {
+export function ResultCard({ icon, caption, value }: { icon: ReactNode; caption: string; value: string }) {
   return (
     <div className="result-card">
       {icon}
@@ -68,5 +68,3 @@ function ResultCard({ icon, caption, value }: { icon: ReactNode; caption: string
     </div>
   );
 }
-
-export { QuizResult as _QuizResult, ResultCard as _resultCard };

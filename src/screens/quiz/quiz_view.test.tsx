@@ -13,17 +13,10 @@ import { kLearnerKey } from '../../state/records';
 import { makeState } from '../../test/test_helpers';
 import { fakeClockUser, realClock, renderWithState } from '../../test/test_render';
 import { filterDrugs, foldSearch } from '../drugs/drug_filter';
-import { _timeText, DrugBankView } from '../drugs/drugs_view';
+import { DrugBankView, timeText } from '../drugs/drugs_view';
 import { AppShell } from '../shell/app_shell';
 import { resultVerdict } from './quiz_result';
-import {
-  _buildPool,
-  _RapidQuiz,
-  _SmartQuiz,
-  kResultLabels,
-  kResultLessons,
-  QuizArenaView,
-} from './quiz_view';
+import { buildPool, kResultLabels, kResultLessons, QuizArenaView, RapidQuiz, SmartQuiz } from './quiz_view';
 
 const opened: AppState[] = [];
 
@@ -147,7 +140,7 @@ describe('filterDrugs', () => {
   });
 });
 
-describe('_timeText', () => {
+describe('timeText', () => {
   const now = new Date(2024, 2, 25, 12, 0).getTime();
   it.each([
     ['never synced', '—', undefined],
@@ -156,7 +149,7 @@ describe('_timeText', () => {
     ['2 minutes ago', 'فروردین ۱۴۰۳', new Date(now - 120_000)],
     ['last winter', 'دی ۱۴۰۱', new Date(2023, 0, 10)],
   ])('%s: "%s"', (_n, text, at) => {
-    expect(_timeText(at, now)).toBe(text);
+    expect(timeText(at, now)).toBe(text);
   });
 });
 
@@ -265,7 +258,7 @@ const answerable = (id: string) =>
     (s) => s.kind === 'quiz' || s.kind === 'truefalse' || s.kind === 'chips',
   );
 
-describe('_buildPool', () => {
+describe('buildPool', () => {
   it.each([
     ['no lesson', [], []],
     ['lesson ids the catalog does not know', ['ant:u9:l9', 'nope'], []],
@@ -276,13 +269,13 @@ describe('_buildPool', () => {
       [...answerable('ant:u1:l2'), ...answerable('ant:u1:l1')],
     ],
   ])('%s', (_n, done, pool) => {
-    expect(_buildPool(done)).toEqual(pool);
+    expect(buildPool(done)).toEqual(pool);
   });
 
   it('takes the quiz, true/false and chips steps of a lesson in its order, never info or match', () => {
     const steps = findLesson('ant:u1:l1')?.lesson.steps ?? [];
     expect(steps.map((s) => s.kind)).toContain('match');
-    const pool = _buildPool(['ant:u1:l1']);
+    const pool = buildPool(['ant:u1:l1']);
     expect(pool).toHaveLength(4);
     expect(pool.every((s) => steps.includes(s) && s.kind !== 'info' && s.kind !== 'match')).toBe(true);
     expect(pool.map((s) => steps.indexOf(s))).toEqual(
@@ -317,7 +310,7 @@ describe('QuizArenaView', () => {
   });
 
   it('announces a pool of fewer than four questions while the lesson modes stay locked', async () => {
-    const n = _buildPool(['pain:u2:l1']).length;
+    const n = buildPool(['pain:u2:l1']).length;
     expect(n).toBeGreaterThanOrEqual(1);
     expect(n).toBeLessThan(4);
     await openArena({ completedLessons: ['pain:u2:l1'] });
@@ -483,7 +476,7 @@ describe('resultVerdict', () => {
   });
 });
 
-describe('_SmartQuiz', () => {
+describe('SmartQuiz', () => {
   async function openSmart(steps: readonly LessonStep[]) {
     const user = fakeClockUser();
     const state = await learner();
@@ -491,12 +484,7 @@ describe('_SmartQuiz', () => {
     const addXp = vi.spyOn(state, 'addXp');
     const onExit = vi.fn();
     renderWithState(
-      <_SmartQuiz
-        steps={steps}
-        onExit={onExit}
-        lessonNo={kResultLessons.smart}
-        label={kResultLabels.smart}
-      />,
+      <SmartQuiz steps={steps} onExit={onExit} lessonNo={kResultLessons.smart} label={kResultLabels.smart} />,
       state,
     );
     return { user, state, push, addXp, onExit };
@@ -593,7 +581,7 @@ describe('_SmartQuiz', () => {
   });
 });
 
-describe('_RapidQuiz', () => {
+describe('RapidQuiz', () => {
   async function openRapid(
     steps: readonly LessonStep[] = questions(4),
     fields: Record<string, unknown> = {},
@@ -602,7 +590,7 @@ describe('_RapidQuiz', () => {
     const state = await learner(fields);
     const push = vi.spyOn(state, 'pushQuizResult');
     renderWithState(
-      <_RapidQuiz
+      <RapidQuiz
         steps={steps}
         onExit={() => {}}
         lessonNo={kResultLessons.rapid}

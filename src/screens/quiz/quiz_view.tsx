@@ -10,13 +10,13 @@ import { DuoButton } from '../../widgets/duo_button';
 import { Mascot } from '../../widgets/mascot';
 import { ToastService } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
-import { _RapidQuiz } from './rapid_quiz';
-import { _SmartQuiz } from './smart_quiz';
+import { RapidQuiz } from './rapid_quiz';
+import { SmartQuiz } from './smart_quiz';
 import './quiz_view.css';
 
-export { _QuizResult } from './quiz_result';
-export { _RapidQuiz } from './rapid_quiz';
-export { _SmartQuiz } from './smart_quiz';
+export { QuizResult } from './quiz_result';
+export { RapidQuiz } from './rapid_quiz';
+export { SmartQuiz } from './smart_quiz';
 
 export type QuizMode = 'smart' | 'rapid' | 'server' | 'drug';
 
@@ -30,7 +30,7 @@ export const kResultLabels = {
 } as const;
 
 /** The answerable steps of the completed lessons, in completion and lesson order. */
-export function _buildPool(completedLessons: readonly string[]): LessonStep[] {
+export function buildPool(completedLessons: readonly string[]): LessonStep[] {
   const pool: LessonStep[] = [];
   for (const id of completedLessons) {
     const found = findLesson(id);
@@ -56,7 +56,7 @@ export function QuizArenaView() {
     }
   }, [app]);
 
-  const pool = _buildPool(app.completedLessons);
+  const pool = buildPool(app.completedLessons);
   const serverSteps = app.serverQuestionSteps;
   const back = () => {
     setMode(undefined);
@@ -76,7 +76,7 @@ export function QuizArenaView() {
         );
       }
       return (
-        <_SmartQuiz
+        <SmartQuiz
           steps={steps}
           onExit={back}
           lessonNo={kResultLessons.drug}
@@ -86,7 +86,7 @@ export function QuizArenaView() {
     }
     case 'server':
       return (
-        <_SmartQuiz
+        <SmartQuiz
           steps={serverSteps}
           onExit={back}
           lessonNo={kResultLessons.server}
@@ -95,11 +95,11 @@ export function QuizArenaView() {
       );
     case 'smart':
       return (
-        <_SmartQuiz steps={pool} onExit={back} lessonNo={kResultLessons.smart} label={kResultLabels.smart} />
+        <SmartQuiz steps={pool} onExit={back} lessonNo={kResultLessons.smart} label={kResultLabels.smart} />
       );
     case 'rapid':
       return (
-        <_RapidQuiz steps={pool} onExit={back} lessonNo={kResultLessons.rapid} label={kResultLabels.rapid} />
+        <RapidQuiz steps={pool} onExit={back} lessonNo={kResultLessons.rapid} label={kResultLabels.rapid} />
       );
     default:
       break;
@@ -155,7 +155,7 @@ export function QuizArenaView() {
   );
 }
 
-function ModeCard({
+export function ModeCard({
   emoji,
   title,
   subtitle,
@@ -204,7 +204,7 @@ function ModeCard({
   );
 }
 
-function QuestionsSyncRow({ app, count }: { app: AppState; count: number }) {
+export function QuestionsSyncRow({ app, count }: { app: AppState; count: number }) {
   const mounted = useMounted();
   const syncing = app.questionsSyncing;
   const text = syncing
@@ -240,5 +240,3 @@ function QuestionsSyncRow({ app, count }: { app: AppState; count: number }) {
     </div>
   );
 }
-
-export { ModeCard as _ModeCard, QuestionsSyncRow as _QuestionsSyncRow };

@@ -139,7 +139,7 @@ const kLongPressMs = 500;
 const kTipMs = 1500;
 
 /** One counter; a long press shows its label as a tooltip. */
-function Stat({ icon, value, label }: { icon: ReactNode; value: number; label: string }) {
+export function Stat({ icon, value, label }: { icon: ReactNode; value: number; label: string }) {
   const [tip, setTip] = useState(false);
   const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const hide = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -200,7 +200,15 @@ export function BottomNav() {
   );
 }
 
-function NavItemButton({ item, selected, onTap }: { item: NavItem; selected: boolean; onTap: () => void }) {
+export function NavItemButton({
+  item,
+  selected,
+  onTap,
+}: {
+  item: NavItem;
+  selected: boolean;
+  onTap: () => void;
+}) {
   const Icon = item.icon;
   return (
     <button
@@ -221,5 +229,3 @@ function NavItemButton({ item, selected, onTap }: { item: NavItem; selected: boo
     </button>
   );
 }
-
-export { NavItemButton as _NavItem, Stat as _Stat };

@@ -51,7 +51,7 @@ export function readSupporters(value: unknown): Supporter[] | undefined {
 const kIsoDate = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /** The Persian date of an ISO 8601 date or date-time; "" when the text is no such date. */
-export function _faDate(text: string): string {
+export function paidAtText(text: string): string {
   const t = text.trim();
   const m = kIsoDate.exec(t);
   if (!m) return '';
@@ -90,7 +90,7 @@ export function SupportView({ onClose }: { onClose: () => void }) {
   closeRef.current = onClose;
 
   const lastLoad = useRef(0);
-  const _load = useCallback(async () => {
+  const loadSupporters = useCallback(async () => {
     const mine = ++lastLoad.current;
     setLoading(true);
     setError(undefined);
@@ -110,16 +110,16 @@ export function SupportView({ onClose }: { onClose: () => void }) {
   }, [app, alive.current]);
 
   useEffect(() => {
-    void _load();
+    void loadSupporters();
     history.pushState({ tolvaneSupport: true }, '');
     const onPop = () => closeRef.current();
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [_load]);
+  }, [loadSupporters]);
 
-  const pull = usePullToRefresh(scrollRef, _load);
-  const back = () => history.back();
-  const _openSupportPage = () => {
+  const pull = usePullToRefresh(scrollRef, loadSupporters);
+  const handleBack = () => history.back();
+  const handleSupport = () => {
     if (!openSupportPage()) {
       ToastService.show(`مرورگر باز نشد؛ آدرس: ${TolvaneConfig.baseUrl}${kSupportPath}`);
     }
@@ -133,7 +133,13 @@ export function SupportView({ onClose }: { onClose: () => void }) {
         ) : null}
       </div>
       <div className="support__header">
-        <button type="button" className="support__back" title="بازگشت" aria-label="بازگشت" onClick={back}>
+        <button
+          type="button"
+          className="support__back"
+          title="بازگشت"
+          aria-label="بازگشت"
+          onClick={handleBack}
+        >
           <ArrowRight size={24} aria-hidden="true" />
         </button>
         <div className="support__title">
@@ -150,7 +156,7 @@ export function SupportView({ onClose }: { onClose: () => void }) {
           تولوان رایگان و همیشه در دسترس می‌ماند. اگر از تولوان خوشتان آمده، می‌توانید با حمایت مالی در توسعه و
           بهتر شدن آن سهیم شوید. نام شما در فهرست حامیان ثبت می‌شود.
         </p>
-        <DuoButton label="حمایت از ما ❤️" variant="green" big block onPressed={_openSupportPage} />
+        <DuoButton label="حمایت از ما ❤️" variant="green" big block onPressed={handleSupport} />
         <p className="support-invite__small">پرداخت آنلاین یا کارت‌به‌کارت — در سایت تولوان</p>
       </section>
       <h2 className="support__list-title">حامیان تولوان</h2>
@@ -158,14 +164,14 @@ export function SupportView({ onClose }: { onClose: () => void }) {
         loading={loading}
         error={error}
         supporters={supporters}
-        onRetry={() => void _load()}
+        onRetry={() => void loadSupporters()}
       />
     </div>
   );
   return host ? createPortal(page, host) : page;
 }
 
-function SupportersSection({
+export function SupportersSection({
   loading,
   error,
   supporters,
@@ -215,8 +221,8 @@ function SupportersSection({
   );
 }
 
-function SupporterCard({ supporter }: { supporter: Supporter }) {
-  const date = supporter.paid_at !== '' ? _faDate(supporter.paid_at) : '';
+export function SupporterCard({ supporter }: { supporter: Supporter }) {
+  const date = supporter.paid_at !== '' ? paidAtText(supporter.paid_at) : '';
   const chips = [
     { text: supporter.field_of_study, face: '#EAF6E0', color: '#1C6B0B' },
     { text: supporter.university, face: '#F1E8FD', color: '#6D28D9' },
@@ -240,17 +246,10 @@ function SupporterCard({ supporter }: { supporter: Supporter }) {
   );
 }
 
-function Chip({ text, face, color }: { text: string; face: string; color: string }) {
+export function Chip({ text, face, color }: { text: string; face: string; color: string }) {
   return (
     <span className="supporter__chip" style={{ background: face, color }}>
       {text}
     </span>
   );
 }
-
-export {
-  Chip as _chip,
-  openSupportPage as _openSupportPage,
-  SupporterCard as _supporterCard,
-  SupportersSection as _supportersSection,
-};

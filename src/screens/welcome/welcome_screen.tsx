@@ -1,6 +1,6 @@
 import kMascotPicture from '../../../assets-src/mascot.svg?inline';
 import { useAppState } from '../../state/binding';
-import { _Pill } from '../../widgets/bars';
+import { Pill } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { Mascot } from '../../widgets/mascot';
 import './welcome_screen.css';
@@ -24,8 +24,8 @@ export function WelcomeScreen() {
         <h1 className="welcome__name">تولوان</h1>
         <p className="welcome__tagline">داروها را به سبک بازی یاد بگیر!</p>
         <div className="welcome__pills">
-          <_Pill text="۲۸ درس تعاملی" />
-          <_Pill text="۶ دورهٔ دارویی" />
+          <Pill text="۲۸ درس تعاملی" />
+          <Pill text="۶ دورهٔ دارویی" />
         </div>
         <div className="welcome__buttons">
           <DuoButton label="شروع یادگیری" variant="green" big block onPressed={() => app.startOnboarding()} />
