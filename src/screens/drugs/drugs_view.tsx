@@ -14,34 +14,20 @@ import {
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getCourse } from '../../data/courses_data';
 import { cssColor, type Drug, type DrugCategory } from '../../data/models';
-import { faMonthYear, toFa } from '../../fa_utils';
+import { toFa } from '../../fa_utils';
 import { kNoNetworkText } from '../../services/tolvane_api';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { ScreenHeader } from '../../widgets/bars';
+import { kSyncedText, syncDrugsWithToast, timeText } from '../../widgets/drug_sync';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { ToastService } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
 import { categoryChips, filterDrugs, kAllCategories, prepareSearch } from './drug_filter';
 import './drugs_view.css';
 
-export const kSyncedText = 'بانک دارو به‌روز شد ✅';
-
-/** The drug sync of a refresh button, with its toast while the screen is still shown. */
-export async function syncDrugsWithToast(app: AppState, isShown: () => boolean): Promise<void> {
-  const ok = await app.syncDrugs();
-  if (!isShown()) return;
-  ToastService.show(ok ? kSyncedText : (app.drugsSyncError ?? 'همگام‌سازی ناموفق بود'));
-}
 /** Lists longer than this are drawn virtualised. */
 export const kVirtualFrom = 60;
-
-/** The time of the last drug sync as a short text. */
-export function timeText(syncedAt: Date | undefined, now: number = Date.now()): string {
-  if (!syncedAt) return '—';
-  if (now - syncedAt.getTime() < 2 * 60_000) return 'هم‌اکنون';
-  return faMonthYear(syncedAt.getTime());
-}
 
 export function DrugBankView() {
   const app = useAppState();

@@ -3,7 +3,8 @@ import { TolvaneConfig } from '../../config';
 import type { AppState } from '../../state/app_state';
 import { DuoButton } from '../../widgets/duo_button';
 import { ToastService } from '../../widgets/toast';
-import { syncDrugsWithToast, timeText } from '../drugs/drugs_view';
+import './account_card.css';
+import { syncDrugsWithToast, timeText } from '../../widgets/drug_sync';
 
 /** The site's domain as the notes name it ("tolvane.ir"). */
 export function siteDomain(baseUrl: string = TolvaneConfig.baseUrl): string {

@@ -3,6 +3,7 @@ import { DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import { ToastService } from '../../widgets/toast';
 import { siteDomain } from './account_card';
+import './account_dialogs.css';
 
 export const kShortUserText = 'نام کاربری باید حداقل ۳ نویسه باشد.';
 export const kShortPassText = 'رمز عبور باید حداقل ۶ نویسه باشد.';

@@ -1,37 +1,34 @@
 import { Check, ChevronLeft, Flag, Heart, Pencil, RotateCcw } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { type Achievement, kAchievements } from '../../data/achievements_data';
-import { courseLessons, kCourses } from '../../data/courses_data';
-import { type Course, cssColor } from '../../data/models';
+import { kAchievements } from '../../data/achievements_data';
+import { kCourses } from '../../data/courses_data';
 import { faMonthYear, toFa } from '../../fa_utils';
 import { kDefaultLearnerName } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { ProgressBar, ScreenHeader } from '../../widgets/bars';
-import { DialogCard, OverlayBg } from '../../widgets/dialog';
-import { DuoButton } from '../../widgets/duo_button';
-import { kLogoSmallSrc } from '../../widgets/mascot';
 import { ToastService } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
 import { SupportView } from '../support/support_view';
 import { AccountCard } from './account_card';
 import { type AccountFields, LoginDialog, RegisterDialog } from './account_dialogs';
+import { EditProfileDialog } from './edit_profile_dialog';
+import { AchievementCard, Avatar, CourseRow, StatBox } from './profile_cards';
+import { ResetDialog } from './reset_dialog';
 import './profile_view.css';
 
 export const kGoalChoices: readonly number[] = [10, 20, 40];
-export const kNameMax = 20;
 const kNoFields: AccountFields = { user: '', pass: '', full: '', email: '' };
+
+/** The dialog or page the profile has open over it, if any. */
+type ProfileDialog = 'edit' | 'reset' | 'login' | 'register' | 'support';
 
 export function ProfileView() {
   const app = useAppState();
-  const [editOpen, setEditOpen] = useState(false);
-  const [resetOpen, setResetOpen] = useState(false);
-  const [loginOpen, setLoginOpen] = useState(false);
-  const [registerOpen, setRegisterOpen] = useState(false);
-  const [supportOpen, setSupportOpen] = useState(false);
-  const [name, setName] = useState('');
+  const [openDialog, setOpenDialog] = useState<ProfileDialog | undefined>(undefined);
   const [fields, setFieldsState] = useState<AccountFields>(kNoFields);
   const shown = useMounted();
   const isShown = useCallback(() => shown.current, [shown]);
+  const close = () => setOpenDialog(undefined);
 
   useEffect(() => {
     // after the first frame: bring the account up to date when signed in
@@ -39,25 +36,19 @@ export function ProfileView() {
   }, [app]);
 
   const setFields = (f: Partial<AccountFields>) => setFieldsState((old) => ({ ...old, ...f }));
-  const handleOpenEdit = () => {
-    setName(app.userName);
-    setEditOpen(true);
-  };
   const handleOpenLogin = () => {
     setFieldsState((old) => ({ ...old, user: '', pass: '' }));
-    setRegisterOpen(false);
-    setLoginOpen(true);
+    setOpenDialog('login');
   };
   const handleOpenRegister = () => {
     setFieldsState(kNoFields);
-    setLoginOpen(false);
-    setRegisterOpen(true);
+    setOpenDialog('register');
   };
   const handleLogin = async () => {
     const error = await app.login(fields.user.trim(), fields.pass);
     if (!isShown()) return;
     if (error === undefined) {
-      setLoginOpen(false);
+      setOpenDialog(undefined);
       ToastService.show('وارد حساب تولوان شدی ✅');
     } else {
       ToastService.show(error);
@@ -72,11 +63,15 @@ export function ProfileView() {
     );
     if (!isShown()) return;
     if (error === undefined) {
-      setRegisterOpen(false);
+      setOpenDialog(undefined);
       ToastService.show('حساب تولوان ساخته شد و وارد شدی ✅');
     } else {
       ToastService.show(error);
     }
+  };
+  const handleReset = () => {
+    setOpenDialog(undefined);
+    app.resetAll();
   };
 
   const snap = app.snap;
@@ -90,7 +85,7 @@ export function ProfileView() {
           className="profile__edit"
           title="ویرایش پروفایل"
           aria-label="ویرایش پروفایل"
-          onClick={handleOpenEdit}
+          onClick={() => setOpenDialog('edit')}
         >
           <Pencil size={20} aria-hidden="true" />
         </button>
@@ -112,7 +107,7 @@ export function ProfileView() {
         onOpenRegister={handleOpenRegister}
       />
 
-      <button type="button" className="support-card" onClick={() => setSupportOpen(true)}>
+      <button type="button" className="support-card" onClick={() => setOpenDialog('support')}>
         <Heart size={26} color="#E8547A" fill="#E8547A" aria-hidden="true" />
         <span className="support-card__text">
           <span className="support-card__title">حمایت از تولوان</span>
@@ -182,7 +177,7 @@ export function ProfileView() {
       </div>
 
       <h2 className="profile__heading">تنظیمات</h2>
-      <button type="button" className="reset-card" onClick={() => setResetOpen(true)}>
+      <button type="button" className="reset-card" onClick={() => setOpenDialog('reset')}>
         <RotateCcw size={22} color="#FF4B4B" aria-hidden="true" />
         <span className="reset-card__text">
           <span className="reset-card__title">شروع دوباره از صفر</span>
@@ -190,61 +185,9 @@ export function ProfileView() {
         </span>
       </button>
 
-      {editOpen ? (
-        <OverlayBg label="ویرایش پروفایل">
-          <DialogCard maxWidth={380}>
-            <form
-              className="account-dialog"
-              onSubmit={(e) => {
-                e.preventDefault();
-                app.updateProfile({ name });
-                setEditOpen(false);
-                ToastService.show('پروفایل به‌روز شد ✅');
-              }}
-            >
-              <h2 className="account-dialog__title">ویرایش پروفایل</h2>
-              <label className="account-field__label" htmlFor="profile-name">
-                نام نمایشی
-              </label>
-              <input
-                id="profile-name"
-                className="account-field__input account-field__input--blue"
-                type="text"
-                dir="rtl"
-                maxLength={kNameMax}
-                autoComplete="given-name"
-                value={name}
-                onChange={(e) => setName(Array.from(e.target.value).slice(0, kNameMax).join(''))}
-              />
-              <DuoButton label="ذخیره" variant="green" big block type="submit" onPressed={() => {}} />
-            </form>
-          </DialogCard>
-        </OverlayBg>
-      ) : null}
-      {resetOpen ? (
-        <OverlayBg label="پاک کردن همه‌چیز">
-          <DialogCard maxWidth={380}>
-            <h2 className="account-dialog__title">همه‌چیز پاک شود؟</h2>
-            <p className="account-dialog__note">
-              پیشرفت، XP، سرنگ‌ها و دستاوردها برای همیشه حذف می‌شوند. مطمئنی؟
-            </p>
-            <div className="profile__dialog-buttons">
-              <DuoButton
-                label="بله، از صفر شروع می‌کنم"
-                variant="red"
-                big
-                block
-                onPressed={() => {
-                  setResetOpen(false);
-                  app.resetAll();
-                }}
-              />
-              <DuoButton label="بی‌خیال" variant="white" big block onPressed={() => setResetOpen(false)} />
-            </div>
-          </DialogCard>
-        </OverlayBg>
-      ) : null}
-      {loginOpen ? (
+      {openDialog === 'edit' ? <EditProfileDialog app={app} onClose={close} /> : null}
+      {openDialog === 'reset' ? <ResetDialog onConfirm={handleReset} onClose={close} /> : null}
+      {openDialog === 'login' ? (
         <LoginDialog
           fields={fields}
           setFields={setFields}
@@ -253,7 +196,7 @@ export function ProfileView() {
           onSwitch={handleOpenRegister}
         />
       ) : null}
-      {registerOpen ? (
+      {openDialog === 'register' ? (
         <RegisterDialog
           fields={fields}
           setFields={setFields}
@@ -262,89 +205,7 @@ export function ProfileView() {
           onSwitch={handleOpenLogin}
         />
       ) : null}
-      {supportOpen ? <SupportView onClose={() => setSupportOpen(false)} /> : null}
+      {openDialog === 'support' ? <SupportView onClose={close} /> : null}
     </div>
-  );
-}
-
-function Avatar() {
-  const [failed, setFailed] = useState(false);
-  return (
-    <span className="profile__avatar" aria-hidden="true">
-      {failed ? (
-        <span className="profile__avatar-fallback">💊</span>
-      ) : (
-        <img src={kLogoSmallSrc} alt="" width={66} height={66} onError={() => setFailed(true)} />
-      )}
-    </span>
-  );
-}
-
-export function StatBox({ emoji, value, label }: { emoji: string; value: number; label: string }) {
-  return (
-    <div className="stat-box">
-      <span className="stat-box__emoji" aria-hidden="true">
-        {emoji}
-      </span>
-      <span className="stat-box__value">{toFa(value)}</span>
-      <span className="stat-box__label">{label}</span>
-    </div>
-  );
-}
-
-export function CourseRow({ course, completed }: { course: Course; completed: readonly string[] }) {
-  const lessons = courseLessons(course);
-  const done = lessons.filter((l) => completed.includes(l.id)).length;
-  if (done === 0) return null;
-  return (
-    <div className="course-row">
-      <div className="course-row__top">
-        <span className="course-row__emoji" aria-hidden="true">
-          {course.emoji}
-        </span>
-        <span className="course-row__title">{course.title}</span>
-        <span className="course-row__count">{`${toFa(done)}/${toFa(lessons.length)}`}</span>
-      </div>
-      <ProgressBar
-        value={done}
-        max={lessons.length}
-        color={cssColor(course.color)}
-        height={16}
-        label={`پیشرفت ${course.title}`}
-      />
-    </div>
-  );
-}
-
-export function AchievementCard({
-  achievement,
-  earned,
-  progress,
-}: {
-  achievement: Achievement;
-  earned: boolean;
-  progress: number;
-}) {
-  return (
-    <fieldset
-      className={earned ? 'achievement achievement--earned' : 'achievement'}
-      aria-label={`${achievement.title}${earned ? ' — به دست آمده' : ''}`}
-    >
-      <div className="achievement__top">
-        <span className="achievement__icon" aria-hidden="true">
-          {achievement.icon}
-        </span>
-        <span className="achievement__title">{achievement.title}</span>
-      </div>
-      <p className="achievement__detail">{achievement.detail}</p>
-      <ProgressBar
-        value={progress}
-        max={achievement.threshold}
-        color={earned ? '#FFC800' : '#E5E5E5'}
-        height={12}
-        label={achievement.title}
-      />
-      <span className="achievement__numbers">{`${toFa(progress)}/${toFa(achievement.threshold)}`}</span>
-    </fieldset>
   );
 }

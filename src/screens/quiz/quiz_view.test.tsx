@@ -12,8 +12,9 @@ import { type AppState, kDrugsCacheKey, kQuestionsCacheKey } from '../../state/a
 import { kLearnerKey } from '../../state/records';
 import { makeState } from '../../test/test_helpers';
 import { fakeClockUser, realClock, renderWithState } from '../../test/test_render';
+import { timeText } from '../../widgets/drug_sync';
 import { filterDrugs, foldSearch } from '../drugs/drug_filter';
-import { DrugBankView, timeText } from '../drugs/drugs_view';
+import { DrugBankView } from '../drugs/drugs_view';
 import { AppShell } from '../shell/app_shell';
 import { resultVerdict } from './quiz_result';
 import { buildPool, kResultLabels, kResultLessons, QuizArenaView, RapidQuiz, SmartQuiz } from './quiz_view';
