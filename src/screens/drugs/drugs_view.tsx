@@ -1,29 +1,19 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  ChevronDown,
-  CloudCheck,
-  CloudOff,
-  ListChecks,
-  LoaderCircle,
-  OctagonAlert,
-  Pill,
-  RefreshCw,
-  Search,
-  TriangleAlert,
-} from 'lucide-react';
+import { LoaderCircle, Pill, Search } from 'lucide-react';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getCourse } from '../../data/courses_data';
 import { cssColor, type Drug, type DrugCategory } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { kNoNetworkText } from '../../services/tolvane_api';
-import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { ScreenHeader } from '../../widgets/bars';
-import { kSyncedText, syncDrugsWithToast, timeText } from '../../widgets/drug_sync';
+import { kSyncedText } from '../../widgets/drug_sync';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { ToastService } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
+import { DrugCard } from './drug_card';
 import { categoryChips, filterDrugs, kAllCategories, prepareSearch } from './drug_filter';
+import { SyncBanner } from './sync_banner';
 import './drugs_view.css';
 
 /** Lists longer than this are drawn virtualised. */
@@ -67,7 +57,6 @@ export function DrugBankView() {
               pull.refreshing ? 'drugs__pull-spinner drugs__pull-spinner--on' : 'drugs__pull-spinner'
             }
             size={26}
-            color="#2A9410"
             aria-label={pull.refreshing ? 'در حال همگام‌سازی' : undefined}
           />
         ) : null}
@@ -237,41 +226,6 @@ const DrugCardFor = memo(function DrugCardFor({
   );
 });
 
-export function SyncBanner({ app, source }: { app: AppState; source: 'site' | 'internal' }) {
-  const mounted = useMounted();
-  const syncing = app.drugsSyncing;
-  const site = source === 'site';
-  const onRefresh = () => syncDrugsWithToast(app, () => mounted.current);
-  let icon = site ? (
-    <CloudCheck size={16} color="#1C6B0B" aria-hidden="true" />
-  ) : (
-    <CloudOff size={16} color="#777777" aria-hidden="true" />
-  );
-  let text = site
-    ? `آخرین همگام‌سازی بانک دارو: ${timeText(app.drugsSyncedAt)}`
-    : 'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کنید)';
-  if (syncing) {
-    icon = <LoaderCircle className="spin" size={14} color="#2A9410" aria-hidden="true" />;
-    text = 'در حال همگام‌سازی با سایت';
-  }
-  return (
-    <div className={site ? 'sync-banner sync-banner--site' : 'sync-banner'}>
-      {icon}
-      <span className="sync-banner__text">{text}</span>
-      <button
-        type="button"
-        className="sync-banner__refresh"
-        title="همگام‌سازی با سایت"
-        aria-label="همگام‌سازی با سایت"
-        disabled={syncing}
-        onClick={onRefresh}
-      >
-        <RefreshCw size={18} aria-hidden="true" />
-      </button>
-    </div>
-  );
-}
-
 export function Chip({
   label,
   icon,
@@ -293,147 +247,6 @@ export function Chip({
       <span aria-hidden="true">{icon}</span>
       <span>{label}</span>
     </button>
-  );
-}
-
-export function FieldTitle({ text, color }: { text: string; color: string }) {
-  return (
-    <h2 className="drug-card__field" style={{ color }}>
-      {text}
-    </h2>
-  );
-}
-
-export function DrugCard({
-  drug,
-  accent,
-  tint,
-  expanded,
-  onToggle,
-}: {
-  drug: Drug;
-  accent: string;
-  tint: string;
-  expanded: boolean;
-  onToggle: () => void;
-}) {
-  const app = useAppState();
-  const questions = app.questionCountForDrug(drug.id);
-  const bodyId = `drug-${drug.id}`;
-  return (
-    <article className="drug-card" style={{ borderColor: expanded ? accent : '#E5E5E5' }}>
-      <button
-        type="button"
-        className="drug-card__row"
-        aria-expanded={expanded}
-        aria-controls={expanded ? bodyId : undefined}
-        onClick={onToggle}
-      >
-        <span className="drug-card__icon" style={{ background: tint }} aria-hidden="true">
-          {drug.icon}
-        </span>
-        <span className="drug-card__names">
-          <span className="drug-card__name">{drug.name}</span>
-          {drug.latinName !== '' ? (
-            <span className="drug-card__latin" dir="ltr">
-              {drug.latinName}
-            </span>
-          ) : null}
-          <span className="drug-card__class">{drug.drugClass}</span>
-        </span>
-        <ChevronDown
-          className={expanded ? 'drug-card__chevron drug-card__chevron--open' : 'drug-card__chevron'}
-          size={22}
-          color="#AFAFAF"
-          aria-hidden="true"
-        />
-      </button>
-      {expanded ? (
-        <div className="drug-card__body" id={bodyId}>
-          {drug.pharmCategory !== '' || drug.category !== '' ? (
-            <div className="drug-card__chips">
-              {drug.pharmCategory !== '' ? (
-                <span className="drug-card__chip drug-card__chip--pharm">{`فارماکولوژی: ${drug.pharmCategory}`}</span>
-              ) : null}
-              {drug.pharmCategory !== '' && drug.category !== '' ? (
-                <span className="drug-card__chip drug-card__chip--use">{`کاربردی: ${drug.category}`}</span>
-              ) : null}
-            </div>
-          ) : null}
-          {drug.usageWarning !== '' ? (
-            <div className="drug-card__box drug-card__box--amber">
-              <p className="drug-card__box-title">
-                <TriangleAlert size={16} aria-hidden="true" />
-                هشدار مصرف
-              </p>
-              <p className="drug-card__text">{drug.usageWarning}</p>
-            </div>
-          ) : null}
-          <FieldTitle text="🎯 مکانیسم اثر" color={accent} />
-          <p className="drug-card__text">{drug.mechanism}</p>
-          <FieldTitle text="🩺 موارد مصرف" color={accent} />
-          <ul className="drug-card__list">
-            {drug.indications.map((item, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: items may repeat; their order is fixed
-              <li key={i} className="drug-card__text">
-                <span className="drug-card__bullet" style={{ background: accent }} aria-hidden="true" />
-                {item}
-              </li>
-            ))}
-          </ul>
-          <FieldTitle text="⚠️ عوارض شایع" color={accent} />
-          {drug.sideEffects.length > 0 ? (
-            <div className="drug-card__pills">
-              {drug.sideEffects.map((item, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: items may repeat; their order is fixed
-                <span key={i} className="drug-card__pill">
-                  {item}
-                </span>
-              ))}
-            </div>
-          ) : (
-            <p className="drug-card__text">—</p>
-          )}
-          {drug.dangerousSideEffects.length > 0 ? (
-            <>
-              <FieldTitle text="☠️ عوارض خطرناک" color="#C03535" />
-              <div className="drug-card__pills">
-                {drug.dangerousSideEffects.map((item, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: items may repeat; their order is fixed
-                  <span key={i} className="drug-card__pill drug-card__pill--danger">
-                    <OctagonAlert size={12} aria-hidden="true" />
-                    {item}
-                  </span>
-                ))}
-              </div>
-            </>
-          ) : null}
-          <div className="drug-card__box drug-card__box--red">
-            <p className="drug-card__box-title">
-              <TriangleAlert size={16} aria-hidden="true" />
-              هشدارها
-            </p>
-            <p className="drug-card__text">{drug.warnings}</p>
-          </div>
-          {drug.usageTip !== undefined ? (
-            <div className="drug-card__box drug-card__box--tip">
-              <p className="drug-card__box-title">💊 نکتهٔ مصرف</p>
-              <p className="drug-card__text">{drug.usageTip}</p>
-            </div>
-          ) : null}
-          {questions > 0 ? (
-            <button
-              type="button"
-              className="drug-card__quiz"
-              onClick={() => app.startDrugQuiz(drug.id, drug.name)}
-            >
-              <ListChecks size={18} aria-hidden="true" />
-              {`آزمون این دارو (${toFa(questions)} سؤال)`}
-            </button>
-          ) : null}
-        </div>
-      ) : null}
-    </article>
   );
 }
 

@@ -7,6 +7,7 @@ import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { SegmentedProgress } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
+import { IconButton } from '../../widgets/icon_button';
 import { Mascot } from '../../widgets/mascot';
 import { ToastService, toastAchievement } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
@@ -131,15 +132,13 @@ function Playing({
   return (
     <div className="lesson-player">
       <header className="lesson-player__bar">
-        <button
-          type="button"
+        <IconButton
+          label="خروج از درس"
           className="lesson-player__close"
-          title="خروج از درس"
-          aria-label="خروج از درس"
           onClick={() => dispatch({ type: 'exitDialog', open: true })}
         >
           <X size={26} aria-hidden="true" />
-        </button>
+        </IconButton>
         <SegmentedProgress
           total={s.steps.length}
           current={s.index}

@@ -7,6 +7,7 @@ import type { OnboardAnswers } from '../../state/app_state';
 import { kDefaultLearnerName } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { DuoButton } from '../../widgets/duo_button';
+import { IconButton } from '../../widgets/icon_button';
 import { kLogoSmallSrc, Mascot } from '../../widgets/mascot';
 import { ToastService, toastAchievement } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
@@ -113,15 +114,9 @@ export function OnboardingScreen() {
       <div className="onboarding__top">
         <span className="onboarding__back-slot">
           {step >= 1 ? (
-            <button
-              type="button"
-              className="onboarding__back"
-              title="بازگشت"
-              aria-label="بازگشت"
-              onClick={handleBack}
-            >
+            <IconButton label="بازگشت" className="onboarding__back" onClick={handleBack}>
               <ArrowRight size={24} aria-hidden="true" />
-            </button>
+            </IconButton>
           ) : null}
         </span>
         <div

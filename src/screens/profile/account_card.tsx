@@ -1,7 +1,9 @@
-import { CheckSquare, Cloud, CloudCheck, LoaderCircle, RefreshCw, Square } from 'lucide-react';
+import { CheckSquare, Cloud, CloudCheck, RefreshCw, Square } from 'lucide-react';
 import { TolvaneConfig } from '../../config';
 import type { AppState } from '../../state/app_state';
 import { DuoButton } from '../../widgets/duo_button';
+import { IconButton } from '../../widgets/icon_button';
+import { Spinner } from '../../widgets/spinner';
 import { ToastService } from '../../widgets/toast';
 import './account_card.css';
 import { syncDrugsWithToast, timeText } from '../../widgets/drug_sync';
@@ -57,12 +59,7 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
         <CloudCheck size={20} color="#1C6B0B" aria-hidden="true" />
         حساب تولوان
         {app.accountBusy ? (
-          <LoaderCircle
-            className="spin account-card__busy"
-            size={16}
-            color="#2A9410"
-            aria-label="در حال انجام"
-          />
+          <Spinner className="account-card__busy" size={16} aria-label="در حال انجام" />
         ) : null}
       </h2>
       <p className="account-card__user">
@@ -74,17 +71,11 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
       <div className="account-card__sync">
         <span>{`آخرین همگام‌سازی بانک دارو: ${timeText(app.drugsSyncedAt)}`}</span>
         {app.drugsSyncing ? (
-          <LoaderCircle className="spin" size={14} color="#2A9410" aria-label="در حال همگام‌سازی" />
+          <Spinner size={14} aria-label="در حال همگام‌سازی" />
         ) : (
-          <button
-            type="button"
-            className="account-card__refresh"
-            title="همگام‌سازی با سایت"
-            aria-label="همگام‌سازی با سایت"
-            onClick={syncDrugs}
-          >
+          <IconButton label="همگام‌سازی با سایت" className="account-card__refresh" onClick={syncDrugs}>
             <RefreshCw size={16} aria-hidden="true" />
-          </button>
+          </IconButton>
         )}
       </div>
       {app.drugsSyncError ? <p className="account-card__error">{app.drugsSyncError}</p> : null}
@@ -123,7 +114,7 @@ export function ReferralRow({ app, isShown, onOpenLogin }: Omit<AccountCardProps
     >
       <span className="referral__box" aria-hidden="true">
         {app.accountBusy ? (
-          <LoaderCircle className="spin" size={20} color="#2A9410" />
+          <Spinner size={20} />
         ) : on ? (
           <CheckSquare size={22} color="#2A9410" />
         ) : (

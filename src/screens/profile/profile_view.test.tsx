@@ -336,7 +336,7 @@ describe('the referral row', () => {
     state._notify();
     const row = await screen.findByRole('switch', { name: /^معرفی به استاد/ });
     expect([row.getAttribute('aria-busy'), row.getAttribute('aria-checked')]).toEqual(['true', 'false']);
-    expect(row.querySelector('.referral__box .spin')).not.toBeNull();
+    expect(row.querySelector('.referral__box .spinner')).not.toBeNull();
     expect(screen.getByLabelText('در حال انجام')).toBeTruthy();
     expect((button('خروج از حساب') as HTMLButtonElement).disabled).toBe(true);
 
@@ -350,7 +350,7 @@ describe('the referral row', () => {
     expect(ask).toHaveBeenCalledWith(true);
     expect(toastText()).toBe('«معرفی به استاد» فعال شد ✅');
     expect(row.getAttribute('aria-checked')).toBe('true');
-    expect(row.querySelector('.spin')).toBeNull();
+    expect(row.querySelector('.spinner')).toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import { faMonthYear, toFa } from '../../fa_utils';
 import { kDefaultLearnerName } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { ProgressBar, ScreenHeader } from '../../widgets/bars';
+import { IconButton } from '../../widgets/icon_button';
 import { ToastService } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
 import { SupportView } from '../support/support_view';
@@ -80,15 +81,9 @@ export function ProfileView() {
     <div className="profile">
       <div className="profile__header">
         <ScreenHeader title="پروفایل" />
-        <button
-          type="button"
-          className="profile__edit"
-          title="ویرایش پروفایل"
-          aria-label="ویرایش پروفایل"
-          onClick={() => setOpenDialog('edit')}
-        >
+        <IconButton label="ویرایش پروفایل" className="profile__edit" onClick={() => setOpenDialog('edit')}>
           <Pencil size={20} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
 
       <section className="profile-card profile__identity" aria-label="شناسنامه">

@@ -1,4 +1,4 @@
-import { Brain, CloudCheck, LoaderCircle, RefreshCw, Zap } from 'lucide-react';
+import { Brain, CloudCheck, RefreshCw, Zap } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { findLesson } from '../../data/courses_data';
 import type { LessonStep } from '../../data/models';
@@ -7,7 +7,9 @@ import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { ScreenHeader } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
+import { IconButton } from '../../widgets/icon_button';
 import { Mascot } from '../../widgets/mascot';
+import { Spinner } from '../../widgets/spinner';
 import { ToastService } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
 import { RapidQuiz } from './rapid_quiz';
@@ -220,23 +222,21 @@ export function QuestionsSyncRow({ app, count }: { app: AppState; count: number 
   return (
     <div className="questions-row">
       {syncing ? (
-        <LoaderCircle className="spin" size={16} color="#8B5CF6" aria-hidden="true" />
+        <Spinner tone="violet" size={16} aria-hidden="true" />
       ) : (
         <CloudCheck size={18} color="#8B5CF6" aria-hidden="true" />
       )}
       <span className="questions-row__text" role="status">
         {text}
       </span>
-      <button
-        type="button"
+      <IconButton
+        label="به‌روزرسانی سوال‌ها"
         className="questions-row__refresh"
-        title="به‌روزرسانی سوال‌ها"
-        aria-label="به‌روزرسانی سوال‌ها"
         disabled={syncing}
         onClick={refresh}
       >
         <RefreshCw size={18} aria-hidden="true" />
-      </button>
+      </IconButton>
     </div>
   );
 }

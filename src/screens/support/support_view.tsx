@@ -1,4 +1,4 @@
-import { ArrowRight, Heart, LoaderCircle, WifiOff } from 'lucide-react';
+import { ArrowRight, Heart, WifiOff } from 'lucide-react';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { TolvaneConfig } from '../../config';
@@ -7,7 +7,9 @@ import { useAppState } from '../../state/binding';
 import { textForm } from '../../state/server_records';
 import { ScreenHeader } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
+import { IconButton } from '../../widgets/icon_button';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { Spinner } from '../../widgets/spinner';
 import { ToastService } from '../../widgets/toast';
 import { PageHostContext } from '../shell/page_host';
 import { useMounted } from '../shell/use_mounted';
@@ -128,20 +130,12 @@ export function SupportView({ onClose }: { onClose: () => void }) {
   const page = (
     <div className="support" role="dialog" aria-modal="true" aria-label="حمایت از تولوان" ref={scrollRef}>
       <div className="support__pull" style={{ blockSize: pull.offset }}>
-        {pull.offset > 0 ? (
-          <LoaderCircle className="spin" size={24} color="#2A9410" aria-hidden="true" />
-        ) : null}
+        {pull.offset > 0 ? <Spinner size={24} aria-hidden="true" /> : null}
       </div>
       <div className="support__header">
-        <button
-          type="button"
-          className="support__back"
-          title="بازگشت"
-          aria-label="بازگشت"
-          onClick={handleBack}
-        >
+        <IconButton label="بازگشت" className="support__back" onClick={handleBack}>
           <ArrowRight size={24} aria-hidden="true" />
-        </button>
+        </IconButton>
         <div className="support__title">
           <ScreenHeader title="حمایت از تولوان" />
         </div>
@@ -185,7 +179,7 @@ export function SupportersSection({
   if (loading) {
     return (
       <div className="supporters__loading">
-        <LoaderCircle className="spin" size={32} color="#2A9410" aria-label="در حال بارگذاری" />
+        <Spinner size={32} aria-label="در حال بارگذاری" />
       </div>
     );
   }
