@@ -16,7 +16,7 @@ const kCount = 26;
 const kFall = 730;
 
 export function makePieces(color: string, random: () => number = Math.random): ConfettiPiece[] {
-  const palette = [color, '#FFC800', '#1CB0F6', '#CE82FF', '#FF4B4B'];
+  const palette = [color, 'var(--gold)', 'var(--blue)', 'var(--purple)', 'var(--red)'];
   const pieces: ConfettiPiece[] = [];
   for (let i = 0; i < kCount; i++) {
     const x = random();

@@ -56,7 +56,7 @@ export function CourseCard({
   return (
     <article
       className={soon ? 'course-card course-card--soon' : 'course-card'}
-      style={{ borderColor: active ? color : '#E5E5E5' }}
+      style={{ borderColor: active ? color : 'var(--line)' }}
       aria-label={course.title}
     >
       {active ? (
@@ -67,7 +67,7 @@ export function CourseCard({
       <div className="course-card__row">
         <span
           className="course-card__emoji"
-          style={{ background: cssColor(course.lightColor), color: soon ? '#9E9E9E' : undefined }}
+          style={{ background: cssColor(course.lightColor), color: soon ? 'var(--text-off)' : undefined }}
           aria-hidden="true"
         >
           <span className={soon ? 'course-card__emoji-glyph--soon' : undefined}>{course.emoji}</span>

@@ -29,7 +29,7 @@ export function DrugCard({
   const questions = app.questionCountForDrug(drug.id);
   const bodyId = `drug-${drug.id}`;
   return (
-    <article className="drug-card" style={{ borderColor: expanded ? accent : '#E5E5E5' }}>
+    <article className="drug-card" style={{ borderColor: expanded ? accent : 'var(--line)' }}>
       <button
         type="button"
         className="drug-card__row"
@@ -52,7 +52,6 @@ export function DrugCard({
         <ChevronDown
           className={expanded ? 'drug-card__chevron drug-card__chevron--open' : 'drug-card__chevron'}
           size={22}
-          color="#AFAFAF"
           aria-hidden="true"
         />
       </button>
@@ -104,7 +103,7 @@ export function DrugCard({
           )}
           {drug.dangerousSideEffects.length > 0 ? (
             <>
-              <FieldTitle text="☠️ عوارض خطرناک" color="#C03535" />
+              <FieldTitle text="☠️ عوارض خطرناک" color="var(--red-deep)" />
               <div className="drug-card__pills">
                 {drug.dangerousSideEffects.map((item, i) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: items may repeat; their order is fixed

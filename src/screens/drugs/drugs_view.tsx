@@ -101,7 +101,7 @@ function SearchField({ onQuery }: { onQuery: (q: string) => void }) {
   const [text, setText] = useState('');
   return (
     <label className="drugs__search">
-      <Search size={20} color="#AFAFAF" aria-hidden="true" />
+      <Search className="drugs__search-icon" size={20} aria-hidden="true" />
       <input
         type="search"
         dir="rtl"
@@ -140,7 +140,7 @@ const DrugResults = memo(function DrugResults({
       <p className="drugs__count" role="status">{`${toFa(shown.length)} دارو یافت شد`}</p>
       {shown.length === 0 ? (
         <div className="drugs__empty">
-          <Pill size={64} color="#E5E5E5" aria-hidden="true" />
+          <Pill className="drugs__empty-icon" size={64} aria-hidden="true" />
           <p className="drugs__empty-title">چیزی پیدا نشد!</p>
           <p className="drugs__empty-text">املای نام دارو را بررسی کن یا دسته‌بندی را عوض کن.</p>
         </div>
@@ -213,8 +213,8 @@ const DrugCardFor = memo(function DrugCardFor({
   onToggle: (id: string) => void;
 }) {
   const course = getCourse(drug.category);
-  const accent = course ? cssColor(course.color) : '#2A9410';
-  const tint = course ? cssColor(course.lightColor) : '#EAF6E0';
+  const accent = course ? cssColor(course.color) : 'var(--green)';
+  const tint = course ? cssColor(course.lightColor) : 'var(--green-tint)';
   return (
     <DrugCard
       drug={drug}

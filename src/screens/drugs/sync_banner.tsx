@@ -13,9 +13,9 @@ export function SyncBanner({ app, source }: { app: AppState; source: 'site' | 'i
   const site = source === 'site';
   const onRefresh = () => syncDrugsWithToast(app, () => mounted.current);
   let icon = site ? (
-    <CloudCheck size={16} color="#1C6B0B" aria-hidden="true" />
+    <CloudCheck className="sync-banner__icon sync-banner__icon--site" size={16} aria-hidden="true" />
   ) : (
-    <CloudOff size={16} color="#777777" aria-hidden="true" />
+    <CloudOff className="sync-banner__icon" size={16} aria-hidden="true" />
   );
   let text = site
     ? `آخرین همگام‌سازی بانک دارو: ${timeText(app.drugsSyncedAt)}`

@@ -85,12 +85,12 @@ describe('AppShell', () => {
   );
 
   it.each([
-    [0, '#E5E5E5'],
-    [1, '#2A9410'],
-  ])('a streak of %i draws the pulse icon in %s', async (streak, colour) => {
+    [0, false],
+    [1, true],
+  ])('a streak of %i draws the pulse icon lit: %s', async (streak, lit) => {
     await openShell({ streak, lastActiveDay: null });
     const pulse = bar().getByRole('img', { name: `نبض یادگیری (روزهای پیاپی): ${streak === 0 ? '۰' : '۱'}` });
-    expect(pulse.querySelector('svg')?.getAttribute('stroke')).toBe(colour);
+    expect(pulse.querySelector('svg')?.classList.contains('top-stats__streak--on')).toBe(lit);
   });
 
   it('names every counter with its value in Persian digits', async () => {
@@ -429,9 +429,9 @@ describe('PathView', () => {
     expect(document.querySelector('.path')?.childElementCount).toBe(0);
   });
 
-  const kGold = ['#FFC800', '#E6A400', '#8F6400'];
+  const kGold = ['var(--gold)', 'var(--gold-lip)', 'var(--gold-ink)'];
   // a locked title's colour is left out: it is chosen for contrast on the page's white
-  const kGray = ['#E5E5E5', '#B7B7B7', undefined];
+  const kGray = ['var(--gray)', 'var(--gray-lip)', undefined];
   it.each([
     ['a locked lesson', [], 'ant:u2:l1', 'قفل', 68, kGray, 'lock'],
     ['a locked review', [], 'ant:u1:l3', 'قفل', 68, kGray, 'lock'],
@@ -442,7 +442,7 @@ describe('PathView', () => {
       'ant:u1:l1',
       'آمادهٔ شروع',
       68,
-      ['#2A9410', '#1C6B0B', '#4B4B4B'],
+      ['var(--green)', 'var(--green-lip)', 'var(--text-body)'],
       'book-open',
     ],
     [
@@ -451,7 +451,7 @@ describe('PathView', () => {
       'ant:u1:l3',
       'آمادهٔ شروع',
       68,
-      ['#2A9410', '#1C6B0B', '#4B4B4B'],
+      ['var(--green)', 'var(--green-lip)', 'var(--text-body)'],
       'star',
     ],
     ['the active unit test', kAnt.slice(0, 6), 'ant:u2:l4', 'آمادهٔ شروع', 84, kGold, 'trophy'],
@@ -462,7 +462,7 @@ describe('PathView', () => {
       'ant:u2:l1',
       'کامل شده',
       68,
-      ['#CE82FF', '#A568CC', '#4B4B4B'],
+      ['var(--purple)', 'var(--purple-lip)', 'var(--text-body)'],
       'check',
     ],
     [
@@ -471,7 +471,7 @@ describe('PathView', () => {
       'ant:u3:l3',
       'کامل شده',
       68,
-      ['#FF9600', '#E08600', '#4B4B4B'],
+      ['var(--orange)', 'var(--orange-lip)', 'var(--text-body)'],
       'check',
     ],
   ])('%s: diameter, face, lip, title colour and icon', async (_n, done, id, label, size, colours, icon) => {
@@ -592,7 +592,7 @@ describe('CoursesView', () => {
     // the other cards carry no badge and a gray border
     const cardio = courseCard('قلب و فشار خون');
     expect(within(cardio).queryByText('دورهٔ فعال')).toBeNull();
-    expect(cardio.style.borderColor).toBe('#E5E5E5');
+    expect(cardio.style.borderColor).toBe('var(--line)');
 
     await user.click(go);
     expect([state.activeCourseId, state.view]).toEqual(['ant', 'path']);

@@ -18,10 +18,10 @@ export interface PaletteEntry {
 }
 
 export const kUnitPalette: readonly PaletteEntry[] = [
-  { color: '#2A9410', dark: '#1C6B0B' },
-  { color: '#CE82FF', dark: '#A568CC' },
-  { color: '#FF9600', dark: '#E08600' },
-  { color: '#1CB0F6', dark: '#1899D6' },
+  { color: 'var(--green)', dark: 'var(--green-lip)' },
+  { color: 'var(--purple)', dark: 'var(--purple-lip)' },
+  { color: 'var(--orange)', dark: 'var(--orange-lip)' },
+  { color: 'var(--blue)', dark: 'var(--blue-lip)' },
 ];
 
 export const kNodeOffsets: readonly number[] = [0, 64, 0, -64];
@@ -198,7 +198,7 @@ export function UnitSection({
           aria-label={`راهنمای واحد: ${unit.title}`}
           onClick={onGuide}
         >
-          <BookOpen size={24} color="#ffffff" aria-hidden="true" />
+          <BookOpen className="unit__guide-icon" size={24} aria-hidden="true" />
         </button>
       </div>
       <div className="unit__nodes">
@@ -246,16 +246,19 @@ export function PathNode({
   const test = kind === 'unit-test';
   const diameter = test ? 84 : 68;
   const look = locked
-    ? { label: '#767676', lip: '#B7B7B7', face: '#E5E5E5' }
+    ? { label: 'var(--text-faint)', lip: 'var(--gray-lip)', face: 'var(--gray)' }
     : test
-      ? { label: '#8F6400', lip: '#E6A400', face: '#FFC800' }
-      : { label: '#4B4B4B', lip: palette.dark, face: palette.color };
+      ? { label: 'var(--gold-ink)', lip: 'var(--gold-lip)', face: 'var(--gold)' }
+      : { label: 'var(--text-body)', lip: palette.dark, face: palette.color };
   let icon: ReactNode;
-  if (locked) icon = <Lock size={27} color="#AFAFAF" aria-hidden="true" />;
-  else if (state === 'done') icon = <Check size={32} color="#ffffff" strokeWidth={3} aria-hidden="true" />;
-  else if (test) icon = <Trophy size={36} color="#ffffff" aria-hidden="true" />;
-  else if (kind === 'review') icon = <Star size={32} color="#ffffff" fill="#ffffff" aria-hidden="true" />;
-  else icon = <BookOpen size={32} color="#ffffff" aria-hidden="true" />;
+  if (locked)
+    icon = <Lock className="path-node__glyph path-node__glyph--locked" size={27} aria-hidden="true" />;
+  else if (state === 'done')
+    icon = <Check className="path-node__glyph" size={32} strokeWidth={3} aria-hidden="true" />;
+  else if (test) icon = <Trophy className="path-node__glyph" size={36} aria-hidden="true" />;
+  else if (kind === 'review')
+    icon = <Star className="path-node__glyph" size={32} fill="currentColor" aria-hidden="true" />;
+  else icon = <BookOpen className="path-node__glyph" size={32} aria-hidden="true" />;
 
   // the offset is a screen side on purpose: positive moves the node to the right
   return (
@@ -320,7 +323,7 @@ export function LessonStartDialog({
     <OverlayBg label={lesson.title}>
       <DialogCard>
         <span className="start-dialog__icon" style={{ background: color }} aria-hidden="true">
-          <Icon size={40} color="#ffffff" />
+          <Icon className="start-dialog__glyph" size={40} />
         </span>
         <h2 className="start-dialog__title">{lesson.title}</h2>
         {unit ? (

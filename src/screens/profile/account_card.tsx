@@ -30,7 +30,7 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
     return (
       <section className="account-card" aria-label="حساب تولوان">
         <h2 className="account-card__title">
-          <Cloud size={20} color="#AFAFAF" aria-hidden="true" />
+          <Cloud className="account-card__cloud" size={20} aria-hidden="true" />
           حساب تولوان
         </h2>
         <p className="account-card__same">
@@ -56,7 +56,7 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
   return (
     <section className="account-card account-card--in" aria-label="حساب تولوان">
       <h2 className="account-card__title account-card__title--in">
-        <CloudCheck size={20} color="#1C6B0B" aria-hidden="true" />
+        <CloudCheck className="account-card__cloud account-card__cloud--in" size={20} aria-hidden="true" />
         حساب تولوان
         {app.accountBusy ? (
           <Spinner className="account-card__busy" size={16} aria-label="در حال انجام" />
@@ -116,9 +116,9 @@ export function ReferralRow({ app, isShown, onOpenLogin }: Omit<AccountCardProps
         {app.accountBusy ? (
           <Spinner size={20} />
         ) : on ? (
-          <CheckSquare size={22} color="#2A9410" />
+          <CheckSquare className="referral__check referral__check--on" size={22} />
         ) : (
-          <Square size={22} color="#AFAFAF" />
+          <Square className="referral__check" size={22} />
         )}
       </span>
       <span className="referral__text">

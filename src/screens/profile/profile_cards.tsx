@@ -80,7 +80,7 @@ export function AchievementCard({
       <ProgressBar
         value={progress}
         max={achievement.threshold}
-        color={earned ? '#FFC800' : '#E5E5E5'}
+        color={earned ? 'var(--gold)' : 'var(--gray)'}
         height={12}
         label={achievement.title}
       />

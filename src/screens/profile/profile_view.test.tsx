@@ -57,9 +57,9 @@ describe('the daily goal card', () => {
   const card = () => within(screen.getByRole('region', { name: 'هدف روزانه' }));
 
   it.each([
-    ['at the goal', 20, 20, null, '#FF9600', '100'],
-    ['past the goal', 35, 20, null, '#FF9600', '100'],
-    ['below the goal', 5, 20, '۵/۲۰ XP', '#2A9410', '25'],
+    ['at the goal', 20, 20, null, 'var(--orange)', '100'],
+    ['past the goal', 35, 20, null, 'var(--orange)', '100'],
+    ['below the goal', 5, 20, '۵/۲۰ XP', 'var(--green)', '25'],
   ])('%s (%i of %i XP)', async (_n, xpToday, goal, numbers, colour, percent) => {
     await openProfile({ xpToday, xpDay: dayKey(), dailyGoalXp: goal });
     expect(card().queryByText('امروز کامل شد!') !== null).toBe(numbers === null);
@@ -220,11 +220,11 @@ describe('the achievements', () => {
     expect(look('دانشمند دارو — به دست آمده')).toEqual([
       'achievement achievement--earned',
       '۷/۱۵',
-      '#FFC800',
+      'var(--gold)',
     ]);
-    expect(look('شاگرد دارو')).toEqual(['achievement', '۵/۵', '#E5E5E5']);
-    expect(look('اولین قدم')).toEqual(['achievement', '۱/۱', '#E5E5E5']);
-    expect(look('استاد داروها')).toEqual(['achievement', '۷/۳۰', '#E5E5E5']);
+    expect(look('شاگرد دارو')).toEqual(['achievement', '۵/۵', 'var(--gray)']);
+    expect(look('اولین قدم')).toEqual(['achievement', '۱/۱', 'var(--gray)']);
+    expect(look('استاد داروها')).toEqual(['achievement', '۷/۳۰', 'var(--gray)']);
     expect(screen.getAllByRole('group')).toHaveLength(15);
   });
 });
@@ -444,9 +444,9 @@ describe('the supporters page', () => {
         'سارا احمدی',
         '۱ فروردین ۱۴۰۳',
         [
-          ['داروسازی', '#EAF6E0'],
-          ['دانشگاه تهران', '#F1E8FD'],
-          ['شیراز', '#FDF1DC'],
+          ['داروسازی', 'var(--green-tint)'],
+          ['دانشگاه تهران', 'var(--violet-tint)'],
+          ['شیراز', 'var(--sand)'],
         ],
       ],
       ['علی', undefined, []],

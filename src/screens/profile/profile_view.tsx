@@ -103,21 +103,21 @@ export function ProfileView() {
       />
 
       <button type="button" className="support-card" onClick={() => setOpenDialog('support')}>
-        <Heart size={26} color="#E8547A" fill="#E8547A" aria-hidden="true" />
+        <Heart className="support-card__heart" size={26} fill="currentColor" aria-hidden="true" />
         <span className="support-card__text">
           <span className="support-card__title">حمایت از تولوان</span>
           <span className="support-card__line">از تولوان حمایت کنید و نامتان در فهرست حامیان بیاید</span>
         </span>
-        <ChevronLeft size={22} color="#E8547A" aria-hidden="true" />
+        <ChevronLeft className="support-card__chevron" size={22} aria-hidden="true" />
       </button>
 
       <section className="profile-card goal-card" aria-label="هدف روزانه">
         <div className="goal-card__row">
-          <Flag size={20} color="#FF9600" aria-hidden="true" />
+          <Flag className="goal-card__flag" size={20} aria-hidden="true" />
           <span className="goal-card__title">هدف روزانه</span>
           {goalMet ? (
             <span className="goal-card__done">
-              <Check size={14} color="#1C6B0B" aria-hidden="true" /> امروز کامل شد!
+              <Check className="goal-card__check" size={14} aria-hidden="true" /> امروز کامل شد!
             </span>
           ) : (
             <span className="goal-card__numbers">{`${toFa(app.xpToday)}/${toFa(app.dailyGoalXp)} XP`}</span>
@@ -126,7 +126,7 @@ export function ProfileView() {
         <ProgressBar
           value={app.xpToday}
           max={app.dailyGoalXp}
-          color={goalMet ? '#FF9600' : '#2A9410'}
+          color={goalMet ? 'var(--orange)' : 'var(--green)'}
           height={16}
           label="پیشرفت هدف روزانه"
         />
@@ -173,7 +173,7 @@ export function ProfileView() {
 
       <h2 className="profile__heading">تنظیمات</h2>
       <button type="button" className="reset-card" onClick={() => setOpenDialog('reset')}>
-        <RotateCcw size={22} color="#FF4B4B" aria-hidden="true" />
+        <RotateCcw className="reset-card__icon" size={22} aria-hidden="true" />
         <span className="reset-card__text">
           <span className="reset-card__title">شروع دوباره از صفر</span>
           <span className="reset-card__line">همهٔ پیشرفت‌ها، XP و دستاوردها پاک می‌شوند</span>

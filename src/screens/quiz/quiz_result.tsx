@@ -32,12 +32,12 @@ export function QuizResult({ correct, total, xp, rapid, onExit, onRestart }: Qui
       <h2 className="quiz-result__verdict">{resultVerdict(correct, total)}</h2>
       <div className="quiz-result__cards">
         <ResultCard
-          icon={<Trophy size={26} color="#FFC800" aria-hidden="true" />}
+          icon={<Trophy className="quiz-result__trophy" size={26} aria-hidden="true" />}
           caption="جواب درست"
           value={total === undefined ? toFa(correct) : `${toFa(correct)}/${toFa(total)}`}
         />
         <ResultCard
-          icon={<Stethoscope size={26} color="#2A9410" aria-hidden="true" />}
+          icon={<Stethoscope className="quiz-result__xp" size={26} aria-hidden="true" />}
           caption="XP کسب‌شده"
           value={`+${toFa(xp)}`}
         />

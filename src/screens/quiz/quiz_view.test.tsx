@@ -672,9 +672,9 @@ describe('RapidQuiz', () => {
     expect([shownQuestion(), score()]).toEqual([before, '۰ جواب درست']);
     act(() => vi.advanceTimersByTime(1));
     expect(score()).toBe('۰ جواب درست');
-    expect(surface()).toBe('#FFDFE0');
+    expect(surface()).toBe('var(--red-soft)');
     act(() => vi.advanceTimersByTime(320));
-    expect(surface()).toBe('#FFFFFF');
+    expect(surface()).toBe('var(--surface)');
 
     act(() => vi.advanceTimersByTime(60_000));
     expect(push.mock.calls[0][0]).toMatchObject({ correctAnswers: 0, totalQuestions: 1 });

@@ -119,7 +119,7 @@ export function QuizArenaView() {
           subtitle="۱۰ سوال تصادفی از درس‌هایی که گذرانده‌ای"
           badge="+۱۰ XP"
           icon={<Brain size={18} aria-hidden="true" />}
-          color="#2A9410"
+          tone="green"
           locked={lessonsLocked}
           onTap={() => setMode('smart')}
         />
@@ -129,7 +129,7 @@ export function QuizArenaView() {
           subtitle="۶۰ ثانیه؛ هر جواب درست ۲ XP"
           badge="+۲ XP هر جواب"
           icon={<Zap size={18} aria-hidden="true" />}
-          color="#FFC800"
+          tone="gold"
           locked={lessonsLocked}
           onTap={() => setMode('rapid')}
         />
@@ -139,7 +139,7 @@ export function QuizArenaView() {
           subtitle="سوال‌هایی که مدیر سایت تعریف می‌کند اینجا می‌آید"
           badge="جوابت سریع ثبت می‌شود"
           icon={<CloudCheck size={18} aria-hidden="true" />}
-          color="#8B5CF6"
+          tone="violet"
           locked={serverSteps.length === 0}
           onTap={() => setMode('server')}
         />
@@ -163,7 +163,7 @@ export function ModeCard({
   subtitle,
   badge,
   icon,
-  color,
+  tone,
   locked,
   onTap,
 }: {
@@ -172,35 +172,27 @@ export function ModeCard({
   subtitle: string;
   badge: string;
   icon: ReactNode;
-  color: string;
+  tone: 'green' | 'gold' | 'violet';
   locked: boolean;
   onTap: () => void;
 }) {
   return (
     <button
       type="button"
-      className={locked ? 'mode-card mode-card--locked' : 'mode-card'}
+      className={`mode-card mode-card--${tone}${locked ? ' mode-card--locked' : ''}`}
       aria-disabled={locked}
       onClick={locked ? undefined : onTap}
     >
-      <span
-        className="mode-card__square"
-        style={{ background: locked ? '#EDEDED' : `${color}26` }}
-        aria-hidden="true"
-      >
+      <span className="mode-card__square" aria-hidden="true">
         {emoji}
       </span>
       <span className="mode-card__text">
         <span className="mode-card__title">
           {title}
-          <span className="mode-card__icon" style={{ color }}>
-            {icon}
-          </span>
+          <span className="mode-card__icon">{icon}</span>
         </span>
         <span className="mode-card__subtitle">{subtitle}</span>
-        <span className="mode-card__badge" style={locked ? undefined : { color }}>
-          {locked ? 'برای فعال‌شدن، حداقل یک درس را کامل کن' : badge}
-        </span>
+        <span className="mode-card__badge">{locked ? 'برای فعال‌شدن، حداقل یک درس را کامل کن' : badge}</span>
       </span>
     </button>
   );
@@ -224,7 +216,7 @@ export function QuestionsSyncRow({ app, count }: { app: AppState; count: number 
       {syncing ? (
         <Spinner tone="violet" size={16} aria-hidden="true" />
       ) : (
-        <CloudCheck size={18} color="#8B5CF6" aria-hidden="true" />
+        <CloudCheck className="questions-row__icon" size={18} aria-hidden="true" />
       )}
       <span className="questions-row__text" role="status">
         {text}

@@ -12,7 +12,7 @@ import type { PracticeQuizProps } from './smart_quiz';
 export const kRapidSeconds = 60;
 export const kJudgeDelayMs = 180;
 export const kFlashMs = 320;
-const kWhite = '#FFFFFF';
+const kWhite = 'var(--surface)';
 
 interface Run {
   readonly order: readonly LessonStep[];
@@ -111,7 +111,7 @@ export function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
 
   const answer = (right: boolean) => {
     setRun((r) => (r.finished ? r : { ...r, correct: r.correct + (right ? 1 : 0), index: r.index + 1 }));
-    setFlash(right ? '#CBE8A9' : '#FFDFE0');
+    setFlash(right ? 'var(--green-soft)' : 'var(--red-soft)');
     clearTimeout(flashTimer.current);
     flashTimer.current = setTimeout(() => {
       if (mounted.current) setFlash(kWhite);

@@ -125,7 +125,7 @@ export function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
         <ProgressBar
           value={s.index}
           max={questions.length}
-          color="#2A9410"
+          color="var(--green)"
           height={16}
           label="پیشرفت آزمون"
         />

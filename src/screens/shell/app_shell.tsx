@@ -39,11 +39,11 @@ interface NavItem {
 }
 
 export const kNavItems: readonly NavItem[] = [
-  { tab: 'path', label: 'مسیر', icon: MapIcon, color: '#2A9410' },
-  { tab: 'courses', label: 'دوره‌ها', icon: BookOpen, color: '#FF4B4B' },
-  { tab: 'drugs', label: 'بانک دارو', icon: Pill, color: '#CE82FF' },
-  { tab: 'quiz', label: 'آزمون', icon: Timer, color: '#FFC800' },
-  { tab: 'profile', label: 'پروفایل', icon: User, color: '#1CB0F6' },
+  { tab: 'path', label: 'مسیر', icon: MapIcon, color: 'var(--green)' },
+  { tab: 'courses', label: 'دوره‌ها', icon: BookOpen, color: 'var(--red)' },
+  { tab: 'drugs', label: 'بانک دارو', icon: Pill, color: 'var(--purple)' },
+  { tab: 'quiz', label: 'آزمون', icon: Timer, color: 'var(--gold)' },
+  { tab: 'profile', label: 'پروفایل', icon: User, color: 'var(--blue)' },
 ];
 
 /** One showing of a tab: a tab shown again gets a new slot, so its screen starts afresh. */
@@ -120,16 +120,26 @@ export function TopStatsBar() {
       </button>
       <div className="top-stats__stats">
         <Stat
-          icon={<ChartLine size={22} color={app.streak >= 1 ? '#2A9410' : '#E5E5E5'} aria-hidden="true" />}
+          icon={
+            <ChartLine
+              className={app.streak >= 1 ? 'top-stats__streak top-stats__streak--on' : 'top-stats__streak'}
+              size={22}
+              aria-hidden="true"
+            />
+          }
           value={app.streak}
           label="نبض یادگیری (روزهای پیاپی)"
         />
         <Stat
-          icon={<Syringe size={22} color="#1CB0F6" aria-hidden="true" />}
+          icon={<Syringe className="top-stats__gems" size={22} aria-hidden="true" />}
           value={app.gems}
           label="سرنگ‌ها"
         />
-        <Stat icon={<Pill size={22} color="#FF9600" aria-hidden="true" />} value={app.hearts} label="قرص‌ها" />
+        <Stat
+          icon={<Pill className="top-stats__hearts" size={22} aria-hidden="true" />}
+          value={app.hearts}
+          label="قرص‌ها"
+        />
       </div>
     </header>
   );

@@ -143,7 +143,7 @@ export function SupportView({ onClose }: { onClose: () => void }) {
       </div>
       <section className="support-invite">
         <span className="support-invite__circle" aria-hidden="true">
-          <Heart size={38} color="#E8547A" fill="#E8547A" />
+          <Heart className="support-invite__heart" size={38} fill="currentColor" />
         </span>
         <h2 className="support-invite__title">توسعهٔ تولوان با حمایت شما</h2>
         <p className="support-invite__text">
@@ -186,7 +186,7 @@ export function SupportersSection({
   if (error !== undefined) {
     return (
       <div className="supporters__error">
-        <WifiOff size={32} color="#C03535" aria-hidden="true" />
+        <WifiOff className="supporters__error-icon" size={32} aria-hidden="true" />
         <p className="supporters__error-text" role="alert">
           {error}
         </p>
@@ -218,14 +218,14 @@ export function SupportersSection({
 export function SupporterCard({ supporter }: { supporter: Supporter }) {
   const date = supporter.paid_at !== '' ? paidAtText(supporter.paid_at) : '';
   const chips = [
-    { text: supporter.field_of_study, face: '#EAF6E0', color: '#1C6B0B' },
-    { text: supporter.university, face: '#F1E8FD', color: '#6D28D9' },
-    { text: supporter.city, face: '#FDF1DC', color: '#A76A10' },
+    { text: supporter.field_of_study, face: 'var(--green-tint)', color: 'var(--green-ink)' },
+    { text: supporter.university, face: 'var(--violet-tint)', color: 'var(--violet-ink)' },
+    { text: supporter.city, face: 'var(--sand)', color: 'var(--sand-ink)' },
   ].filter((c) => c.text !== '');
   return (
     <li className="supporter">
       <div className="supporter__row">
-        <Heart size={14} color="#E8547A" fill="#E8547A" aria-hidden="true" />
+        <Heart className="supporter__heart" size={14} fill="currentColor" aria-hidden="true" />
         <span className="supporter__name">{supporter.full_name}</span>
         {date !== '' ? <span className="supporter__date">{date}</span> : null}
       </div>
