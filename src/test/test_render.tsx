@@ -1,10 +1,11 @@
-import { type RenderResult, render } from '@testing-library/react';
+import { cleanup, type RenderResult, render } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { ReactElement, ReactNode } from 'react';
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import type { AppState } from '../state/app_state';
 import { AppStateProvider } from '../state/binding';
 import { ToastHost } from '../widgets/toast';
+import { makeLearner } from './test_helpers';
 
 /** The frame a screen runs in: the one state above it, right to left, and the toast overlay. */
 function StateFrame({ state, children }: { state: AppState; children: ReactNode }) {
@@ -37,4 +38,22 @@ export function fakeClockUser(): UserEvent {
 export function realClock(): void {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+}
+
+/**
+ * Makes loaded learners for the tests of one file; after each test the screens
+ * are unmounted, every learner made is disposed and the real clock is back.
+ */
+export function learnersForEachTest(): typeof makeLearner {
+  const opened: AppState[] = [];
+  afterEach(() => {
+    cleanup();
+    for (const s of opened.splice(0)) s.dispose();
+    realClock();
+  });
+  return async (...args) => {
+    const made = await makeLearner(...args);
+    opened.push(made.state);
+    return made;
+  };
 }
