@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { MatchStep } from '../data/models';
 import { shuffleList } from '../fa_utils';
 import { Shake } from './shake';
+import './match_view.css';
 
 /** The state of one match exercise; never changed in place. */
 export class MatchUiState {

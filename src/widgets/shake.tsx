@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { shakeOffset } from './answer_look';
 import { prefersReducedMotion } from './motion';
+import './shake.css';
 
 /** Shakes its child sideways once with a fading swing (400 ms); a new key shakes again. */
 export function Shake({ children }: { children: ReactNode }) {
