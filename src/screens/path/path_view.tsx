@@ -1,21 +1,14 @@
-import { BookOpen, Check, Lock, Star, Trophy } from 'lucide-react';
-import { type ReactNode, useState } from 'react';
+import { BookOpen } from 'lucide-react';
+import { useState } from 'react';
 import { getCourse } from '../../data/courses_data';
-import { type Course, cssColor, type DrugRef, type Lesson, lessonKindOf, type Unit } from '../../data/models';
+import type { Course, Lesson, Unit } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { useAppState } from '../../state/binding';
-import { DialogCard, OverlayBg } from '../../widgets/dialog';
-import { DuoButton } from '../../widgets/duo_button';
 import { Mascot } from '../../widgets/mascot';
 import { ToastService } from '../../widgets/toast';
+import { GuideDialog, JumpDialog, LessonStartDialog } from './path_dialogs';
+import { type LessonState, type PaletteEntry, PathNode } from './path_node';
 import './path_view.css';
-
-export type LessonState = 'done' | 'active' | 'locked';
-
-export interface PaletteEntry {
-  readonly color: string;
-  readonly dark: string;
-}
 
 export const kUnitPalette: readonly PaletteEntry[] = [
   { color: 'var(--green)', dark: 'var(--green-lip)' },
@@ -66,17 +59,6 @@ export function pathModel(course: Course | undefined, completed: readonly string
   }
   return { entries, doneCount, activePosition, currentUnit, jumpCandidate, lessonState };
 }
-
-/** The drugs a unit introduces, in lesson and step order. */
-export function unitDrugs(unit: Unit): DrugRef[] {
-  const out: DrugRef[] = [];
-  for (const lesson of unit.lessons) {
-    for (const step of lesson.steps) if (step.kind === 'info' && step.drug) out.push(step.drug);
-  }
-  return out;
-}
-
-const kStateLabel: Record<LessonState, string> = { locked: 'قفل', done: 'کامل شده', active: 'آمادهٔ شروع' };
 
 export function PathView() {
   const app = useAppState();
@@ -221,186 +203,5 @@ export function UnitSection({
         </div>
       ) : null}
     </section>
-  );
-}
-
-export function PathNode({
-  lesson,
-  state,
-  palette,
-  offset,
-  jump,
-  onOpen,
-  onJump,
-}: {
-  lesson: Lesson;
-  state: LessonState;
-  palette: PaletteEntry;
-  offset: number;
-  jump: boolean;
-  onOpen: () => void;
-  onJump: () => void;
-}) {
-  const kind = lessonKindOf(lesson);
-  const locked = state === 'locked';
-  const test = kind === 'unit-test';
-  const diameter = test ? 84 : 68;
-  const look = locked
-    ? { label: 'var(--text-faint)', lip: 'var(--gray-lip)', face: 'var(--gray)' }
-    : test
-      ? { label: 'var(--gold-ink)', lip: 'var(--gold-lip)', face: 'var(--gold)' }
-      : { label: 'var(--text-body)', lip: palette.dark, face: palette.color };
-  let icon: ReactNode;
-  if (locked)
-    icon = <Lock className="path-node__glyph path-node__glyph--locked" size={27} aria-hidden="true" />;
-  else if (state === 'done')
-    icon = <Check className="path-node__glyph" size={32} strokeWidth={3} aria-hidden="true" />;
-  else if (test) icon = <Trophy className="path-node__glyph" size={36} aria-hidden="true" />;
-  else if (kind === 'review')
-    icon = <Star className="path-node__glyph" size={32} fill="currentColor" aria-hidden="true" />;
-  else icon = <BookOpen className="path-node__glyph" size={32} aria-hidden="true" />;
-
-  // the offset is a screen side on purpose: positive moves the node to the right
-  return (
-    <div className="path-node" style={{ transform: `translateX(${offset}px)` }} data-state={state}>
-      {state === 'active' ? <span className="path-node__chip">شروع</span> : null}
-      {jump && locked ? (
-        <button type="button" className="path-node__jump" onClick={onJump}>
-          پرش به اینجا؟
-        </button>
-      ) : null}
-      <BouncingIfActive active={state === 'active'}>
-        <button
-          type="button"
-          className="path-node__circle"
-          style={{
-            inlineSize: diameter,
-            blockSize: diameter,
-            background: look.face,
-            borderBlockEndColor: look.lip,
-          }}
-          aria-label={`${lesson.title} — ${kStateLabel[state]}`}
-          aria-disabled={locked}
-          data-kind={kind}
-          onClick={locked ? undefined : onOpen}
-        >
-          {icon}
-        </button>
-      </BouncingIfActive>
-      <span className="path-node__title" style={{ color: look.label }} aria-hidden="true">
-        {lesson.title}
-      </span>
-    </div>
-  );
-}
-
-export function BouncingIfActive({ active, children }: { active: boolean; children: ReactNode }) {
-  return <div className={active ? 'bounce bounce--on' : 'bounce'}>{children}</div>;
-}
-
-const kKindText: Record<string, string> = {
-  'unit-test': 'آزمون پایان واحد؛ همهٔ آموخته‌های این واحد را جمع می‌کند.',
-  review: 'مرور سریع مطالب با سوال‌های متنوع.',
-  lesson: 'درس جدید با کارت آموزش دارو و تمرین‌های تعاملی.',
-};
-
-export function LessonStartDialog({
-  course,
-  lesson,
-  replay,
-  onStart,
-}: {
-  course: Course;
-  lesson: Lesson;
-  replay: boolean;
-  onStart: () => void;
-}) {
-  const kind = lessonKindOf(lesson);
-  const unit = course.sections.flatMap((s) => s.units).find((u) => u.lessons.some((l) => l.id === lesson.id));
-  const color = cssColor(course.color);
-  const Icon = kind === 'unit-test' ? Trophy : kind === 'review' ? Star : BookOpen;
-  return (
-    <OverlayBg label={lesson.title}>
-      <DialogCard>
-        <span className="start-dialog__icon" style={{ background: color }} aria-hidden="true">
-          <Icon className="start-dialog__glyph" size={40} />
-        </span>
-        <h2 className="start-dialog__title">{lesson.title}</h2>
-        {unit ? (
-          <p className="start-dialog__unit" style={{ color }}>
-            {unit.title}
-          </p>
-        ) : null}
-        <p className="start-dialog__rewards">
-          <span>⚕️ +۱۰ XP</span>
-          <span>💉 +۵ سرنگ</span>
-        </p>
-        <p className="start-dialog__about" style={{ background: cssColor(course.lightColor) }}>
-          {kKindText[kind]}
-        </p>
-        <div className="start-dialog__action">
-          <DuoButton
-            label={replay ? 'تمرین مجدد' : 'شروع درس'}
-            variant="green"
-            big
-            block
-            onPressed={onStart}
-          />
-        </div>
-      </DialogCard>
-    </OverlayBg>
-  );
-}
-
-export function GuideDialog({ unit, onClose }: { unit: Unit; onClose: () => void }) {
-  const drugs = unitDrugs(unit);
-  return (
-    <OverlayBg label="راهنمای واحد">
-      <DialogCard>
-        <h2 className="guide__title">📖 راهنمای واحد</h2>
-        <p className="guide__unit">{unit.title}</p>
-        {drugs.length > 0 ? (
-          <ul className="guide__list">
-            {drugs.map((d, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a drug introduced twice is listed twice
-              <li key={i} className="guide__drug">
-                <span className="guide__tile" aria-hidden="true">
-                  {d.icon}
-                </span>
-                <span className="guide__drug-text">
-                  <span className="guide__drug-name">{d.name}</span>
-                  <span className="guide__drug-en" dir="ltr">
-                    {d.englishName}
-                  </span>
-                  <span className="guide__drug-class">{d.drugClass}</span>
-                </span>
-              </li>
-            ))}
-          </ul>
-        ) : (
-          <p className="guide__empty">درس‌های این واحد مفهومی‌اند؛ داروی خاصی معرفی نمی‌کنند.</p>
-        )}
-        <div className="guide__close">
-          <DuoButton label="بستن" variant="white" block onPressed={onClose} />
-        </div>
-      </DialogCard>
-    </OverlayBg>
-  );
-}
-
-function JumpDialog({ target, onJump, onStay }: { target: Lesson; onJump: () => void; onStay: () => void }) {
-  return (
-    <OverlayBg label="پرش در مسیر">
-      <DialogCard>
-        <h2 className="jump__title">از اینجا شروع کنی؟ 🚀</h2>
-        <p className="jump__text">
-          {`درس‌های قبل از «${target.title}» باز می‌شوند و مستقیم به اینجا می‌رسی. برای درس‌های ردشده XP گرفته نمی‌شود.`}
-        </p>
-        <div className="jump__buttons">
-          <DuoButton label="بله، بپر به اینجا" variant="gold" big block onPressed={onJump} />
-          <DuoButton label="نه، از مسیر خودم می‌روم" variant="white" big block onPressed={onStay} />
-        </div>
-      </DialogCard>
-    </OverlayBg>
   );
 }
