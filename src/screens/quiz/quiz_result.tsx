@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { toFa } from '../../fa_utils';
 import { DuoButton } from '../../widgets/duo_button';
 import { Mascot } from '../../widgets/mascot';
+import './quiz_result.css';
 
 /** The verdict line of a finished run; `total` is absent for the rapid quiz. */
 export function resultVerdict(correct: number, total: number | undefined): string {

@@ -8,6 +8,7 @@ import { useTabPresent } from '../shell/tab_presence';
 import { QuizResult } from './quiz_result';
 import { isCorrect, PracticeStepView, type Selection } from './quiz_steps';
 import type { PracticeQuizProps } from './smart_quiz';
+import './practice.css';
 
 export const kRapidSeconds = 60;
 export const kJudgeDelayMs = 180;

@@ -7,6 +7,7 @@ import { DuoButton } from '../../widgets/duo_button';
 import { toastAchievement } from '../../widgets/toast';
 import { QuizResult } from './quiz_result';
 import { correctText, isCorrect, PracticeStepView, type Selection } from './quiz_steps';
+import './practice.css';
 
 export const kSmartQuestions = 10;
 
