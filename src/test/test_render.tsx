@@ -41,19 +41,28 @@ export function realClock(): void {
 }
 
 /**
- * Makes loaded learners for the tests of one file; after each test the screens
- * are unmounted, every learner made is disposed and the real clock is back.
+ * Keeps the states the tests of one file make: after each test the screens are
+ * unmounted, every state kept is disposed and the real clock is back.
  */
-export function learnersForEachTest(): typeof makeLearner {
+export function statesDisposedAfterEach(): (state: AppState) => AppState {
   const opened: AppState[] = [];
   afterEach(() => {
     cleanup();
     for (const s of opened.splice(0)) s.dispose();
     realClock();
   });
+  return (state) => {
+    opened.push(state);
+    return state;
+  };
+}
+
+/** Makes loaded learners for the tests of one file, disposed after each test. */
+export function learnersForEachTest(): typeof makeLearner {
+  const keep = statesDisposedAfterEach();
   return async (...args) => {
     const made = await makeLearner(...args);
-    opened.push(made.state);
+    keep(made.state);
     return made;
   };
 }

@@ -1,48 +1,11 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
-import { toFa } from '../../fa_utils';
-import { type AppState, kDrugsCacheKey, kQuestionsCacheKey } from '../../state/app_state';
-import { kLearnerKey } from '../../state/records';
-import { makeState } from '../../test/test_helpers';
-import { realClock, renderWithState } from '../../test/test_render';
+import { describe, expect, it } from 'vitest';
+import { appLearnersForEachTest, serverDrug, serverQuestion } from '../../test/site_fixtures';
+import { renderWithState } from '../../test/test_render';
 import { DrugBankView } from './drugs_view';
 
-const opened: AppState[] = [];
-
-afterEach(() => {
-  cleanup();
-  for (const s of opened.splice(0)) s.dispose();
-  realClock();
-});
-
-/** A loaded learner on the app screen, with server drugs and questions cached when given. */
-async function learner(
-  fields: Record<string, unknown> = {},
-  cache: { drugs?: unknown[]; questions?: unknown[] } = {},
-) {
-  const records: Record<string, unknown> = { [kLearnerKey]: { screen: 'app', ...fields } };
-  if (cache.drugs) records[kDrugsCacheKey] = cache.drugs;
-  if (cache.questions) records[kQuestionsCacheKey] = cache.questions;
-  const { state } = await makeState(records);
-  opened.push(state);
-  return state;
-}
-
-const serverDrug = (id: number, name: string, category: string, more: Record<string, unknown> = {}) => ({
-  id,
-  name,
-  name_en: '',
-  category,
-  ...more,
-});
-const serverQuestion = (id: number, drugId: number) => ({
-  id,
-  drug_id: drugId,
-  text: `پرسش ${toFa(id)} دربارهٔ داروی ${toFa(drugId)}`,
-  options: ['گزینهٔ یک', 'گزینهٔ دو', 'گزینهٔ سه'],
-  correct_index: 1,
-});
+const learner = appLearnersForEachTest();
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const cards = () => document.querySelectorAll('.drug-card');

@@ -1,44 +1,13 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppState, AppStateOptions } from '../../state/app_state';
-import { kLearnerKey } from '../../state/records';
-import { makeState, RecordingStore } from '../../test/test_helpers';
-import { renderWithState } from '../../test/test_render';
+import { describe, expect, it, vi } from 'vitest';
+import { profileOpener } from '../../test/profile_fixtures';
+import { makeState } from '../../test/test_helpers';
+import { renderWithState, statesDisposedAfterEach } from '../../test/test_render';
 import { ReferralRow } from './account_card';
-import { ProfileView } from './profile_view';
 
-const opened: AppState[] = [];
-
-afterEach(() => {
-  cleanup();
-  for (const s of opened.splice(0)) s.dispose();
-});
-
-interface Open {
-  records?: Record<string, unknown>;
-  /** Signs the learner in as this user before the screen is shown. */
-  signedIn?: string;
-  deps?: AppStateOptions;
-}
-
-async function openProfile(
-  fields: Record<string, unknown> = {},
-  { records = {}, signedIn, deps }: Open = {},
-) {
-  const { state, store } = await makeState(
-    { [kLearnerKey]: { screen: 'app', view: 'profile', ...fields }, ...records },
-    new RecordingStore(),
-    deps,
-  );
-  opened.push(state);
-  if (signedIn !== undefined) {
-    state.token = 'tk-41c7';
-    state.username = signedIn;
-  }
-  renderWithState(<ProfileView />, state);
-  return { state, store, user: userEvent.setup() };
-}
+const openProfile = profileOpener();
+const keep = statesDisposedAfterEach();
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const toastText = () => screen.getByRole('status').textContent;
@@ -132,7 +101,7 @@ describe('signing in and up', () => {
 describe('the referral row', () => {
   it('signed out: says to sign in first, opens the sign-in dialog and asks the site nothing', async () => {
     const { state } = await makeState();
-    opened.push(state);
+    keep(state);
     const ask = vi.spyOn(state, 'setReferralToProfessor');
     const openLogin = vi.fn();
     renderWithState(<ReferralRow app={state} isShown={() => true} onOpenLogin={openLogin} />, state);

@@ -1,45 +1,13 @@
-import { cleanup, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { dayKey } from '../../fa_utils';
-import { type AppState, type AppStateOptions, kDrugsCacheKey } from '../../state/app_state';
+import { kDrugsCacheKey } from '../../state/app_state';
 import { kQueueKey } from '../../state/queue_records';
 import { kLearnerKey } from '../../state/records';
-import { flush, makeState, RecordingStore } from '../../test/test_helpers';
-import { renderWithState } from '../../test/test_render';
-import { ProfileView } from './profile_view';
+import { profileOpener } from '../../test/profile_fixtures';
+import { flush } from '../../test/test_helpers';
 
-const opened: AppState[] = [];
-
-afterEach(() => {
-  cleanup();
-  for (const s of opened.splice(0)) s.dispose();
-});
-
-interface Open {
-  records?: Record<string, unknown>;
-  /** Signs the learner in as this user before the screen is shown. */
-  signedIn?: string;
-  deps?: AppStateOptions;
-}
-
-async function openProfile(
-  fields: Record<string, unknown> = {},
-  { records = {}, signedIn, deps }: Open = {},
-) {
-  const { state, store } = await makeState(
-    { [kLearnerKey]: { screen: 'app', view: 'profile', ...fields }, ...records },
-    new RecordingStore(),
-    deps,
-  );
-  opened.push(state);
-  if (signedIn !== undefined) {
-    state.token = 'tk-41c7';
-    state.username = signedIn;
-  }
-  renderWithState(<ProfileView />, state);
-  return { state, store, user: userEvent.setup() };
-}
+const openProfile = profileOpener();
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const toastText = () => screen.getByRole('status').textContent;

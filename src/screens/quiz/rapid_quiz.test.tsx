@@ -1,35 +1,14 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LessonStep } from '../../data/models';
 import { toFa } from '../../fa_utils';
-import { type AppState, kDrugsCacheKey, kQuestionsCacheKey } from '../../state/app_state';
-import { kLearnerKey } from '../../state/records';
 import { kRight, kWrong, mood, questions, resultValue, shownQuestion } from '../../test/quiz_fixtures';
-import { makeState } from '../../test/test_helpers';
-import { fakeClockUser, realClock, renderWithState } from '../../test/test_render';
+import { appLearnersForEachTest } from '../../test/site_fixtures';
+import { fakeClockUser, renderWithState } from '../../test/test_render';
 import { kResultLabels, kResultLessons, RapidQuiz } from './quiz_view';
 
-const opened: AppState[] = [];
-
-afterEach(() => {
-  cleanup();
-  for (const s of opened.splice(0)) s.dispose();
-  realClock();
-});
-
-/** A loaded learner on the app screen, with server drugs and questions cached when given. */
-async function learner(
-  fields: Record<string, unknown> = {},
-  cache: { drugs?: unknown[]; questions?: unknown[] } = {},
-) {
-  const records: Record<string, unknown> = { [kLearnerKey]: { screen: 'app', ...fields } };
-  if (cache.drugs) records[kDrugsCacheKey] = cache.drugs;
-  if (cache.questions) records[kQuestionsCacheKey] = cache.questions;
-  const { state } = await makeState(records);
-  opened.push(state);
-  return state;
-}
+const learner = appLearnersForEachTest();
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 

@@ -1,45 +1,10 @@
-import { cleanup, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type SiteReply, type SiteRequest, TestSite } from '../../services/test_site';
-import type { AppState, AppStateOptions } from '../../state/app_state';
-import { kLearnerKey } from '../../state/records';
-import { makeState, RecordingStore } from '../../test/test_helpers';
-import { renderWithState } from '../../test/test_render';
-import { ProfileView } from '../profile/profile_view';
+import { profileOpener } from '../../test/profile_fixtures';
 import { paidAtText } from './support_view';
 
-const opened: AppState[] = [];
-
-afterEach(() => {
-  cleanup();
-  for (const s of opened.splice(0)) s.dispose();
-});
-
-interface Open {
-  records?: Record<string, unknown>;
-  /** Signs the learner in as this user before the screen is shown. */
-  signedIn?: string;
-  deps?: AppStateOptions;
-}
-
-async function openProfile(
-  fields: Record<string, unknown> = {},
-  { records = {}, signedIn, deps }: Open = {},
-) {
-  const { state, store } = await makeState(
-    { [kLearnerKey]: { screen: 'app', view: 'profile', ...fields }, ...records },
-    new RecordingStore(),
-    deps,
-  );
-  opened.push(state);
-  if (signedIn !== undefined) {
-    state.token = 'tk-41c7';
-    state.username = signedIn;
-  }
-  renderWithState(<ProfileView />, state);
-  return { state, store, user: userEvent.setup() };
-}
+const openProfile = profileOpener();
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
