@@ -63,3 +63,10 @@ export function DialogCard({ children, maxWidth = 360 }: { children: ReactNode; 
     </div>
   );
 }
+
+/** The dialog's buttons, one under the other across its width. */
+export function DialogButtons({ className, children }: { className?: string; children: ReactNode }) {
+  return (
+    <div className={className ? `dialog-card__buttons ${className}` : 'dialog-card__buttons'}>{children}</div>
+  );
+}

@@ -11,7 +11,7 @@ export function SyncBanner({ app, source }: { app: AppState; source: 'site' | 'i
   const mounted = useMounted();
   const syncing = app.drugsSyncing;
   const site = source === 'site';
-  const onRefresh = () => syncDrugsWithToast(app, () => mounted.current);
+  const handleRefresh = () => syncDrugsWithToast(app, () => mounted.current);
   let icon = site ? (
     <CloudCheck className="sync-banner__icon sync-banner__icon--site" size={16} aria-hidden="true" />
   ) : (
@@ -32,7 +32,7 @@ export function SyncBanner({ app, source }: { app: AppState; source: 'site' | 'i
         label="همگام‌سازی با سایت"
         className="sync-banner__refresh"
         disabled={syncing}
-        onClick={onRefresh}
+        onClick={handleRefresh}
       >
         <RefreshCw size={18} aria-hidden="true" />
       </IconButton>

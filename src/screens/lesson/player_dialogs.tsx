@@ -1,4 +1,4 @@
-import { DialogCard, OverlayBg } from '../../widgets/dialog';
+import { DialogButtons, DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import { Mascot } from '../../widgets/mascot';
 
@@ -8,10 +8,10 @@ export function ExitDialog({ onLeave, onStay }: { onLeave: () => void; onStay: (
       <DialogCard>
         <h2 className="player-dialog__title">از درس خارج می‌شوی؟</h2>
         <p className="player-dialog__text">پیشرفت این درس از بین می‌رود و باید از اول شروع کنی.</p>
-        <div className="player-dialog__buttons">
+        <DialogButtons>
           <DuoButton label="بله، خارج شو" variant="green" big block onPressed={onLeave} />
           <DuoButton label="نه، ادامه می‌دهم" variant="white" big block onPressed={onStay} />
-        </div>
+        </DialogButtons>
       </DialogCard>
     </OverlayBg>
   );
@@ -37,7 +37,7 @@ export function HeartsEmptyDialog({
           با سرنگ‌ها قرص‌هایت را پر کن، درس را از نو شروع کن یا صبر کن قرص‌ها به‌مرور پر شوند (هر ۱۵ دقیقه یک
           قرص).
         </p>
-        <div className="player-dialog__buttons">
+        <DialogButtons>
           <DuoButton
             label="پر کردن قرص‌ها با ۵۰ سرنگ"
             variant={canRefill ? 'blue' : 'gray'}
@@ -47,7 +47,7 @@ export function HeartsEmptyDialog({
           />
           <DuoButton label="شروع دوبارهٔ درس" variant="gold" big block onPressed={onRestart} />
           <DuoButton label="بعداً برمی‌گردم" variant="white" big block onPressed={onLater} />
-        </div>
+        </DialogButtons>
       </DialogCard>
     </OverlayBg>
   );

@@ -1,6 +1,6 @@
 import { BookOpen, Star, Trophy } from 'lucide-react';
 import { type Course, cssColor, type DrugRef, type Lesson, lessonKindOf, type Unit } from '../../data/models';
-import { DialogCard, OverlayBg } from '../../widgets/dialog';
+import { DialogButtons, DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import './path_dialogs.css';
 
@@ -119,10 +119,10 @@ export function JumpDialog({
         <p className="jump__text">
           {`درس‌های قبل از «${target.title}» باز می‌شوند و مستقیم به اینجا می‌رسی. برای درس‌های ردشده XP گرفته نمی‌شود.`}
         </p>
-        <div className="jump__buttons">
+        <DialogButtons>
           <DuoButton label="بله، بپر به اینجا" variant="gold" big block onPressed={onJump} />
           <DuoButton label="نه، از مسیر خودم می‌روم" variant="white" big block onPressed={onStay} />
-        </div>
+        </DialogButtons>
       </DialogCard>
     </OverlayBg>
   );

@@ -51,7 +51,7 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
     await app.logout();
     if (isShown()) ToastService.show('از حساب سایت خارج شدی');
   };
-  const syncDrugs = () => syncDrugsWithToast(app, isShown);
+  const handleSyncDrugs = () => syncDrugsWithToast(app, isShown);
 
   return (
     <section className="account-card account-card--in" aria-label="حساب تولوان">
@@ -73,7 +73,7 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
         {app.drugsSyncing ? (
           <Spinner size={14} aria-label="در حال همگام‌سازی" />
         ) : (
-          <IconButton label="همگام‌سازی با سایت" className="account-card__refresh" onClick={syncDrugs}>
+          <IconButton label="همگام‌سازی با سایت" className="account-card__refresh" onClick={handleSyncDrugs}>
             <RefreshCw size={16} aria-hidden="true" />
           </IconButton>
         )}

@@ -1,4 +1,4 @@
-import { DialogCard, OverlayBg } from '../../widgets/dialog';
+import { DialogButtons, DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import './reset_dialog.css';
 
@@ -9,10 +9,10 @@ export function ResetDialog({ onConfirm, onClose }: { onConfirm: () => void; onC
       <DialogCard maxWidth={380}>
         <h2 className="account-dialog__title">همه‌چیز پاک شود؟</h2>
         <p className="account-dialog__note">پیشرفت، XP، سرنگ‌ها و دستاوردها برای همیشه حذف می‌شوند. مطمئنی؟</p>
-        <div className="reset-dialog__buttons">
+        <DialogButtons className="reset-dialog__buttons">
           <DuoButton label="بله، از صفر شروع می‌کنم" variant="red" big block onPressed={onConfirm} />
           <DuoButton label="بی‌خیال" variant="white" big block onPressed={onClose} />
-        </div>
+        </DialogButtons>
       </DialogCard>
     </OverlayBg>
   );

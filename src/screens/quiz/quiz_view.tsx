@@ -60,7 +60,7 @@ export function QuizArenaView() {
 
   const pool = buildPool(app.completedLessons);
   const serverSteps = app.serverQuestionSteps;
-  const back = () => {
+  const handleBack = () => {
     setMode(undefined);
     setDrug(undefined);
   };
@@ -73,14 +73,14 @@ export function QuizArenaView() {
           <div className="arena__none">
             <Mascot mood="sad" size={110} />
             <p className="arena__none-text">درسی پیدا نشد!</p>
-            <DuoButton label="بازگشت به آزمون‌خانه" variant="green" onPressed={back} />
+            <DuoButton label="بازگشت به آزمون‌خانه" variant="green" onPressed={handleBack} />
           </div>
         );
       }
       return (
         <SmartQuiz
           steps={steps}
-          onExit={back}
+          onExit={handleBack}
           lessonNo={kResultLessons.drug}
           label={`${kResultLabels.drugPrefix}${drug?.name ?? ''}`}
         />
@@ -90,18 +90,28 @@ export function QuizArenaView() {
       return (
         <SmartQuiz
           steps={serverSteps}
-          onExit={back}
+          onExit={handleBack}
           lessonNo={kResultLessons.server}
           label={kResultLabels.server}
         />
       );
     case 'smart':
       return (
-        <SmartQuiz steps={pool} onExit={back} lessonNo={kResultLessons.smart} label={kResultLabels.smart} />
+        <SmartQuiz
+          steps={pool}
+          onExit={handleBack}
+          lessonNo={kResultLessons.smart}
+          label={kResultLabels.smart}
+        />
       );
     case 'rapid':
       return (
-        <RapidQuiz steps={pool} onExit={back} lessonNo={kResultLessons.rapid} label={kResultLabels.rapid} />
+        <RapidQuiz
+          steps={pool}
+          onExit={handleBack}
+          lessonNo={kResultLessons.rapid}
+          label={kResultLabels.rapid}
+        />
       );
     default:
       break;
@@ -206,7 +216,7 @@ export function QuestionsSyncRow({ app, count }: { app: AppState; count: number 
     : count < 1
       ? 'در سایت سوال تعریف کنید'
       : `${toFa(count)} سوال از سایت`;
-  const refresh = async () => {
+  const handleRefresh = async () => {
     const ok = await app.syncQuestions();
     if (!mounted.current) return;
     ToastService.show(ok ? 'سوال‌های سایت به‌روز شد ✅' : 'دریافت سوال‌ها ناموفق بود');
@@ -225,7 +235,7 @@ export function QuestionsSyncRow({ app, count }: { app: AppState; count: number 
         label="به‌روزرسانی سوال‌ها"
         className="questions-row__refresh"
         disabled={syncing}
-        onClick={refresh}
+        onClick={handleRefresh}
       >
         <RefreshCw size={18} aria-hidden="true" />
       </IconButton>

@@ -160,7 +160,7 @@ export function Stat({ icon, value, label }: { icon: ReactNode; value: number; l
     },
     [],
   );
-  const start = () => {
+  const handlePressStart = () => {
     clearTimeout(press.current);
     press.current = setTimeout(() => {
       setTip(true);
@@ -168,17 +168,17 @@ export function Stat({ icon, value, label }: { icon: ReactNode; value: number; l
       hide.current = setTimeout(() => setTip(false), kTipMs);
     }, kLongPressMs);
   };
-  const cancel = () => clearTimeout(press.current);
+  const handlePressEnd = () => clearTimeout(press.current);
   return (
     <span
       className="stat"
       role="img"
       aria-label={`${label}: ${toFa(value)}`}
       title={label}
-      onPointerDown={start}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
+      onPointerDown={handlePressStart}
+      onPointerUp={handlePressEnd}
+      onPointerLeave={handlePressEnd}
+      onPointerCancel={handlePressEnd}
       onContextMenu={(e) => e.preventDefault()}
     >
       {icon}
