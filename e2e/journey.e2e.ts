@@ -27,7 +27,10 @@ async function expectTopBar(page: Page, f: { gems: number; hearts: number; strea
   const streak = page.getByRole('img', { name: `نبض یادگیری (روزهای پیاپی): ${fa(f.streak)}` });
   await expect(streak).toBeVisible();
   // the pulse turns green from a streak of one day
-  await expect(streak.locator('svg')).toHaveAttribute('stroke', f.streak >= 1 ? '#2A9410' : '#E5E5E5');
+  await expect(streak.locator('svg')).toHaveCSS(
+    'stroke',
+    f.streak >= 1 ? 'rgb(42, 148, 16)' : 'rgb(229, 229, 229)',
+  );
 }
 
 const courseChip = (page: Page, title: string, done: number) =>

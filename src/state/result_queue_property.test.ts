@@ -7,10 +7,10 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SiteReply, TestSite } from '../services/test_site';
 import { type ApiResult, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
+import { RecordingStore, testDeps } from '../test/test_helpers';
 import { AppState, kMaxQueue } from './app_state';
 import { kQueueKey, type QueueEntry } from './queue_records';
 import { kAuthKey } from './records';
-import { RecordingStore, testDeps } from './test_helpers';
 
 const kTimeoutMs = 150;
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { kDrugs } from '../data/drugs_data';
 import type { SiteReply } from '../services/test_site';
 import { kNoNetworkText, kTimeoutText } from '../services/tolvane_api';
+import { RecordingStore } from '../test/test_helpers';
 import { kDrugsCacheKey, kQuestionsCacheKey } from './app_state';
 import { ok, site, start, withTestSite } from './site_test_state';
-import { RecordingStore } from './test_helpers';
 
 withTestSite();
 
