@@ -5,6 +5,8 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getCourse, kCourses } from '../data/courses_data';
+import { kDrugs } from '../data/drugs_data';
+import { toFa } from '../fa_utils';
 import type { AppState } from '../state/app_state';
 import { kLearnerKey } from '../state/records';
 import { flush, makeLearner } from '../state/test_helpers';
@@ -129,7 +131,7 @@ describe('AppShell', () => {
     await user.click(nav().getByRole('button', { name: 'مسیر' }));
     await user.click(nav().getByRole('button', { name: 'بانک دارو' }));
     expect((screen.getByRole('searchbox', { name: 'جستجوی دارو' }) as HTMLInputElement).value).toBe('');
-    expect(await screen.findByText('۲۱ دارو یافت شد')).toBeTruthy();
+    expect(await screen.findByText(`${toFa(kDrugs.length)} دارو یافت شد`)).toBeTruthy();
   });
 
   it('fades the screen that is left out as it was, hidden and inert, and then drops it', async () => {
@@ -288,15 +290,15 @@ describe('OnboardingScreen', () => {
     return opened;
   }
 
-  it('lists the five playable courses on the course step, and the chosen one becomes active', async () => {
+  it('lists the playable courses on the course step, and the chosen one becomes active', async () => {
     const { state, user } = await toCourseStep();
     const cards = within(document.querySelector('.onboarding__cards') as HTMLElement).getAllByRole('button');
     expect(cards.map((c) => c.querySelector('.choice-card__title')?.textContent)).toEqual(
       kCourses.filter((c) => !c.comingSoon).map((c) => c.title),
     );
-    expect(cards).toHaveLength(5);
+    expect(cards).toHaveLength(kCourses.filter((c) => !c.comingSoon).length);
     expect(cards[0].querySelector('.choice-card__count')?.textContent).toBe('۱۰ درس');
-    expect(cards.map(pressed)).toEqual(['true', 'false', 'false', 'false', 'false']);
+    expect(cards.map(pressed)).toEqual(cards.map((_, i) => (i === 0 ? 'true' : 'false')));
 
     await user.click(card('قلب و فشار خون'));
     expect(pressed(card('قلب و فشار خون'))).toBe('true');
@@ -619,31 +621,24 @@ describe('CoursesView', () => {
     expect(chip.textContent).toBe('❤️۰');
   });
 
-  it.each(['داروهای تنفسی', 'سیستم عصبی'])(
-    'the coming-soon course "%s" shows the lock line and no button',
-    async (name) => {
-      await openCourses();
-      const card = courseCard(name);
-      expect(card.classList.contains('course-card--soon')).toBe(true);
-      expect(within(card).getByText('به‌زودی — در نسخه‌های بعدی')).toBeTruthy();
-      expect(within(card).queryByRole('button')).toBeNull();
-      expect(within(card).queryByRole('progressbar')).toBeNull();
-    },
-  );
+  it.each(['داروهای تنفسی', 'سیستم عصبی'])('the opened course "%s" can be started', async (name) => {
+    await openCourses();
+    const card = courseCard(name);
+    expect(card.classList.contains('course-card--soon')).toBe(false);
+    expect(within(card).getByText('۰/۶')).toBeTruthy();
+    expect(within(card).getByRole('button', { name: 'شروع این دوره' })).toBeTruthy();
+  });
 
-  it.each(['resp', 'neuro', 'nope'])(
-    'selectCourse("%s") changes, saves and announces nothing',
-    async (id) => {
-      const { state, store } = await learner({ view: 'courses', activeCourseId: 'cardio' });
-      await flush();
-      const heard = vi.fn();
-      state.subscribe(heard);
-      const writes = store.writes.length;
-      state.selectCourse(id);
-      await flush();
-      expect([state.activeCourseId, state.view]).toEqual(['cardio', 'courses']);
-      expect(heard).not.toHaveBeenCalled();
-      expect(store.writes).toHaveLength(writes);
-    },
-  );
+  it.each(['nope', ''])('selectCourse("%s") changes, saves and announces nothing', async (id) => {
+    const { state, store } = await learner({ view: 'courses', activeCourseId: 'cardio' });
+    await flush();
+    const heard = vi.fn();
+    state.subscribe(heard);
+    const writes = store.writes.length;
+    state.selectCourse(id);
+    await flush();
+    expect([state.activeCourseId, state.view]).toEqual(['cardio', 'courses']);
+    expect(heard).not.toHaveBeenCalled();
+    expect(store.writes).toHaveLength(writes);
+  });
 });
