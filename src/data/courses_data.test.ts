@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { kLessonCount, kPlayableCourseCount } from './catalog_counts';
 import {
   courseLessons,
   findLesson,
@@ -87,6 +88,12 @@ describe('courses', () => {
     ['resp', '🌬️', 0xff2ec4b6, 0xffd8f5f1, false, '2/2/6'],
     ['neuro', '🧠', 0xffffc800, 0xfffff3cc, false, '2/2/6'],
   ];
+
+  it('matches the figures the first screen shows', () => {
+    const playable = kCourses.filter((c) => !c.comingSoon);
+    expect(kPlayableCourseCount).toBe(playable.length);
+    expect(kLessonCount).toBe(playable.flatMap((c) => courseLessons(c)).length);
+  });
 
   it('lists the seven courses in catalog order', () => {
     expect(kCourses.map((c) => c.id)).toEqual(rows.map((r) => r[0]));
