@@ -138,11 +138,12 @@ export class MatchStep {
   }
 }
 
+/**
+ * A built-in step carries a stable `id` ("ant:u1:l1#2"): given once, when the
+ * step is written, and kept when steps move, so records keyed by it (review
+ * cards) survive content edits. Steps made from site questions have none.
+ */
 export type LessonStep = InfoStep | QuizStep | TrueFalseStep | ChipsStep | MatchStep;
-
-// A built-in step carries a stable `id` ("ant:u1:l1#2"): given once, when the
-// step is written, and kept when steps move, so records keyed by it (review
-// cards) survive content edits. Steps made from site questions have none.
 
 export class Lesson {
   readonly id: string;
