@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { getCourse } from '../src/data/courses_data';
+import { getCourse, kCourses } from '../src/data/courses_data';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
 import {
   fa,
@@ -27,7 +27,10 @@ async function expectTopBar(page: Page, f: { gems: number; hearts: number; strea
   const streak = page.getByRole('img', { name: `نبض یادگیری (روزهای پیاپی): ${fa(f.streak)}` });
   await expect(streak).toBeVisible();
   // the pulse turns green from a streak of one day
-  await expect(streak.locator('svg')).toHaveAttribute('stroke', f.streak >= 1 ? '#2A9410' : '#E5E5E5');
+  await expect(streak.locator('svg')).toHaveCSS(
+    'stroke',
+    f.streak >= 1 ? 'rgb(42, 148, 16)' : 'rgb(229, 229, 229)',
+  );
 }
 
 const courseChip = (page: Page, title: string, done: number) =>
@@ -104,9 +107,11 @@ test('a new learner goes from the welcome screen through the first lesson to a s
     reminder: null,
   });
 
-  // step 4: the five playable courses, "ant" chosen from the start
+  // step 4: the playable courses, "ant" chosen from the start
   await expect(page.getByRole('heading', { name: 'چه چیزی یاد می‌گیری؟' })).toBeVisible();
-  await expect(page.getByRole('button', { name: /[۰-۹]+ درس$/ })).toHaveCount(5);
+  await expect(page.getByRole('button', { name: /[۰-۹]+ درس$/ })).toHaveCount(
+    kCourses.filter((c) => !c.comingSoon).length,
+  );
   await expect(page.getByRole('button', { name: ant.title })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: ant.title })).toContainText('۱۰ درس');
   await expectAccessible(page, 'onboarding step 4');
@@ -184,10 +189,12 @@ test('a new learner goes from the welcome screen through the first lesson to a s
   await expect(antCard.getByRole('button', { name: 'ادامهٔ یادگیری' })).toBeVisible();
   const cardioCard = page.getByRole('article', { name: cardio.title });
   await expect(cardioCard.getByText('۰/۶')).toBeVisible();
-  // the two coming-soon courses are listed without a way in
-  const soon = page.getByRole('article').filter({ hasText: 'به‌زودی — در نسخه‌های بعدی' });
-  await expect(soon).toHaveCount(2);
-  await expect(soon.getByRole('button')).toHaveCount(0);
+  // every listed course can be started; none is coming soon today
+  await expect(page.getByRole('article').filter({ hasText: 'به‌زودی — در نسخه‌های بعدی' })).toHaveCount(0);
+  for (const id of ['resp', 'neuro']) {
+    const opened = page.getByRole('article', { name: getCourse(id)?.title });
+    await expect(opened.getByRole('button', { name: 'شروع این دوره' })).toBeVisible();
+  }
   await expectAccessible(page, 'the courses screen');
   await screenshot(page, 'courses');
   await cardioCard.getByRole('button', { name: 'شروع این دوره' }).click();

@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { kDrugs } from '../src/data/drugs_data';
 import { expect, expectScreen, seedStore, test, todayKey } from './fixtures';
+import { fa } from './lesson_steps';
 
 // The README's pictures: written to docs/screens when UPDATE_SCREENSHOTS=1, else kept with the test results.
 const folder =
@@ -54,7 +56,7 @@ test('a lesson step', async ({ page }) => {
 test('the drug bank', async ({ page }) => {
   await seedStore(page, { 'tolvane-v1': { ...learner, screen: 'app', view: 'drugs' } });
   await page.goto('/');
-  await expect(page.getByText('۲۱ دارو یافت شد')).toBeVisible();
+  await expect(page.getByText(`${fa(kDrugs.length)} دارو یافت شد`)).toBeVisible();
   await page
     .getByRole('button', { name: /آموکسی\u200Cسیلین/ })
     .first()

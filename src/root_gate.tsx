@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, Suspense, useState } from 'react';
-import { PageHostContext } from './screens/page_host';
-import { WelcomeScreen } from './screens/welcome_screen';
+import { PageHostContext } from './screens/shell/page_host';
+import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import type { Screen } from './state/app_state';
 import { useAppState } from './state/binding';
 import { ToastHost } from './widgets/toast';
@@ -11,9 +11,9 @@ export type ScreenViews = Partial<Record<Screen, () => ReactNode>>;
 
 // Only the welcome screen is needed for the first paint; the rest load after it.
 const OnboardingScreen = lazy(() =>
-  import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
+  import('./screens/onboarding/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
 );
-const AppShell = lazy(() => import('./screens/app_shell').then((m) => ({ default: m.AppShell })));
+const AppShell = lazy(() => import('./screens/shell/app_shell').then((m) => ({ default: m.AppShell })));
 const LessonPlayer = lazy(() =>
   import('./screens/lesson/lesson_player').then((m) => ({ default: m.LessonPlayer })),
 );

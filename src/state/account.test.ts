@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SiteReply } from '../services/test_site';
 import { kNoNetworkText } from '../services/tolvane_api';
+import { RecordingStore, testDeps } from '../test/test_helpers';
 import { kUnsealMs } from './account';
 import { AppState, kSignInFirstText } from './app_state';
 import { kQueueKey } from './queue_records';
@@ -20,7 +21,6 @@ import {
   TOKEN,
   withTestSite,
 } from './site_test_state';
-import { RecordingStore, testDeps } from './test_helpers';
 import type { TokenSealer } from './token_seal';
 
 withTestSite();

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayKey } from '../fa_utils';
+import { brokenStore, flush, makeLearner, makeState, RecordingStore, testDeps } from '../test/test_helpers';
 import { AppState, kStorageFullText } from './app_state';
 import { kAuthKey, kLearnerKey } from './records';
 import { MemoryStore } from './store';
-import { brokenStore, flush, makeLearner, makeState, RecordingStore, testDeps } from './test_helpers';
 
 const NOW = new Date(2024, 4, 10, 9, 0).getTime();
 const TODAY = '2024-05-10';

@@ -2,10 +2,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Component, type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RootGate } from '../root_gate';
+import { testDeps } from '../test/test_helpers';
 import { AppState } from './app_state';
 import { AppStateProvider, shallowEqual, useAppState, useAppStateInstance, useAppValue } from './binding';
 import { MemoryStore } from './store';
-import { testDeps } from './test_helpers';
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayKey, yesterdayKey } from '../fa_utils';
-import { makeLearner } from './test_helpers';
+import { makeLearner } from '../test/test_helpers';
 
 interface Zone {
   /** A day of 23 hours: the clock jumps forward. */

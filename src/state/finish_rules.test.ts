@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { findLesson } from '../data/courses_data';
 import { ChipsStep, type LessonStep, QuizStep } from '../data/models';
 import { TestSite } from '../services/test_site';
+import { makeState, type RecordingStore } from '../test/test_helpers';
 import type { AppState } from './app_state';
 import { type PracticeMode, practicePool } from './finish_rules';
 import { kAuthKey, kLearnerKey } from './records';
-import { makeState, type RecordingStore } from './test_helpers';
 
 let site: TestSite;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kAchievements } from '../data/achievements_data';
+import { flush, makeLearner, makeState } from '../test/test_helpers';
 import type { AppState } from './app_state';
 import { kLearnerKey } from './records';
-import { flush, makeLearner, makeState } from './test_helpers';
 
 const MIN = 60_000;
 const at = (h: number, m = 0, s = 0, day = 10) => new Date(2024, 4, day, h, m, s).getTime();

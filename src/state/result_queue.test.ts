@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SiteReply } from '../services/test_site';
 import type { QuizResultBody } from '../services/tolvane_api';
+import { RecordingStore } from '../test/test_helpers';
 import { type AppState, kSessionEndedText, kStorageFullText } from './app_state';
 import { kQueueKey, type QueueEntry } from './queue_records';
 import { kAuthKey } from './records';
@@ -16,7 +17,6 @@ import {
   start,
   withTestSite,
 } from './site_test_state';
-import { RecordingStore } from './test_helpers';
 
 withTestSite();
 

@@ -9,9 +9,9 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SiteReply, type SiteRequest, TestSite } from '../services/test_site';
 import { type ApiResult, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
+import { SharedOrigin, type TabStore, testDeps } from '../test/test_helpers';
 import { AppState, kMaxQueue } from './app_state';
 import { kQueueKey, type QueueEntry } from './queue_records';
-import { SharedOrigin, type TabStore, testDeps } from './test_helpers';
 
 const kTimeoutMs = 150;
 const kTabs = 3;

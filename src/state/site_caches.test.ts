@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { kDrugs } from '../data/drugs_data';
 import type { SiteReply } from '../services/test_site';
 import { kNoNetworkText, kTimeoutText, kUnreadableReplyText } from '../services/tolvane_api';
+import { RecordingStore, testDeps } from '../test/test_helpers';
 import { AppState, kDrugsCacheKey, kQuestionsCacheKey } from './app_state';
 import { kCacheReadMs } from './site_caches';
 import { ok, site, start, withTestSite } from './site_test_state';
-import { RecordingStore, testDeps } from './test_helpers';
 
 /** The cache store (IndexedDB in the browser) holding `records` as JSON text. */
 function cachesHolding(records: Record<string, unknown>): RecordingStore {
@@ -57,7 +57,6 @@ describe('the drug sync', () => {
     expect(state.usingServerDrugs).toBe(false);
     expect(state.serverDrugs).toEqual([]);
     expect(state.activeDrugs).toBe(kDrugs);
-    expect(state.activeDrugs).toHaveLength(21);
     expect(caches.data.has(kDrugsCacheKey)).toBe(false);
     expect(state.drugsSyncedAt).toBeInstanceOf(Date);
   });

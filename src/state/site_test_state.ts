@@ -4,10 +4,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { deadApiRoot, type SiteReply, TestSite } from '../services/test_site';
 import { TolvaneApi } from '../services/tolvane_api';
+import { makeState, RecordingStore, testSealer } from '../test/test_helpers';
 import type { AppState, QueueLocks } from './app_state';
 import type { QueueEntry } from './queue_records';
 import { kAuthKey, kLearnerKey } from './records';
-import { makeState, RecordingStore, testSealer } from './test_helpers';
 import type { TokenSealer } from './token_seal';
 
 export const TOKEN = 'tk-9f2c61';

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type SiteReply, TestSite } from '../services/test_site';
 import { kUnreadableReplyText } from '../services/tolvane_api';
+import { makeState } from '../test/test_helpers';
 import type { AppState } from './app_state';
 import { readSupporters } from './supporters';
-import { makeState } from './test_helpers';
 
 describe('readSupporters', () => {
   const sara = {

@@ -2,6 +2,7 @@
 // writes, and the queue's passes share the origin's lock.
 
 import { describe, expect, it, vi } from 'vitest';
+import { SharedOrigin } from '../test/test_helpers';
 import type { AppState } from './app_state';
 import { kQueueKey, type QueueEntry } from './queue_records';
 import { kLearnerKey } from './records';
@@ -16,7 +17,6 @@ import {
   start,
   withTestSite,
 } from './site_test_state';
-import { SharedOrigin } from './test_helpers';
 
 withTestSite();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { RecordingStore, testSealer } from '../test/test_helpers';
 import { kAuthKey } from './records';
 import { account, ok, signedIn, site, start, TOKEN, withTestSite } from './site_test_state';
-import { RecordingStore, testSealer } from './test_helpers';
 import { MemoryKeyHolder, type TokenSealer, WebCryptoSealer } from './token_seal';
 
 withTestSite();

@@ -76,6 +76,6 @@ export function ScreenHeader({ title }: { title: string }) {
   return <h1 className="screen-header">{title}</h1>;
 }
 
-export function _Pill({ text }: { text: string }) {
+export function Pill({ text }: { text: string }) {
   return <span className="pill">{text}</span>;
 }

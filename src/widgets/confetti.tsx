@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { prefersReducedMotion } from './motion';
 import './confetti.css';
 
-export interface _Piece {
+export interface ConfettiPiece {
   readonly x: number;
   readonly delay: number;
   readonly span: number;
@@ -15,9 +15,9 @@ export const kConfettiMs = 2600;
 const kCount = 26;
 const kFall = 730;
 
-export function makePieces(color: string, random: () => number = Math.random): _Piece[] {
-  const palette = [color, '#FFC800', '#1CB0F6', '#CE82FF', '#FF4B4B'];
-  const pieces: _Piece[] = [];
+export function makePieces(color: string, random: () => number = Math.random): ConfettiPiece[] {
+  const palette = [color, 'var(--gold)', 'var(--blue)', 'var(--purple)', 'var(--red)'];
+  const pieces: ConfettiPiece[] = [];
   for (let i = 0; i < kCount; i++) {
     const x = random();
     const delay = random() * 0.4;
@@ -51,7 +51,10 @@ export function easeIn(p: number): number {
  * remaining time that its span gives it (the slowest, span 3.0, ends at t = 1),
  * fading out over the last 15 % of its curve.
  */
-export function pieceAt(piece: _Piece, t: number): { p: number; top: number; turn: number; opacity: number } {
+export function pieceAt(
+  piece: ConfettiPiece,
+  t: number,
+): { p: number; top: number; turn: number; opacity: number } {
   const p = Math.min(1, Math.max(-1, (t - piece.delay) / (((1 - piece.delay) * piece.span) / 3.0)));
   const e = easeIn(p);
   const opacity = p <= 0.85 ? 1 : Math.max(0, 1 - (p - 0.85) / 0.15);

@@ -24,7 +24,7 @@ export function Mascot({ mood = 'happy', size, floating = false, label, src }: M
   const [failed, setFailed] = useState(false);
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
   const body = failed ? (
-    <_FallbackCircle mood={mood} size={size} />
+    <FallbackCircle mood={mood} size={size} />
   ) : (
     <img
       className="mascot__img"
@@ -49,7 +49,7 @@ export function Mascot({ mood = 'happy', size, floating = false, label, src }: M
   );
 }
 
-export function _FallbackCircle({ mood, size }: { mood: Mood; size: number }) {
+export function FallbackCircle({ mood, size }: { mood: Mood; size: number }) {
   const style: CSSProperties = {
     inlineSize: size,
     blockSize: size,

@@ -15,33 +15,33 @@ export interface ToastOverlay {
 export const kToastMs = 2600;
 export const kAchievementToast = '🏆 دستاورد جدید باز شد!';
 
-let _overlay: ToastOverlay | undefined;
-let _hideTimer: ReturnType<typeof setTimeout> | undefined;
-let _current: ToastData | undefined;
-let _nextId = 1;
+let activeOverlay: ToastOverlay | undefined;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let currentToast: ToastData | undefined;
+let nextId = 1;
 
 /** Short notices at the top of the screen, one at a time; a new one replaces the old at once. */
 export const ToastService = {
   init(overlay: ToastOverlay): void {
-    _overlay = overlay;
+    activeOverlay = overlay;
   },
 
   show(title: string, { description }: { description?: string } = {}): void {
-    if (_hideTimer !== undefined) clearTimeout(_hideTimer);
-    _hideTimer = undefined;
-    if (_current) {
-      _current = undefined;
-      _overlay?.setToast(null);
+    if (hideTimer !== undefined) clearTimeout(hideTimer);
+    hideTimer = undefined;
+    if (currentToast) {
+      currentToast = undefined;
+      activeOverlay?.setToast(null);
     }
-    const overlay = _overlay;
+    const overlay = activeOverlay;
     if (!overlay) return;
-    const toast: ToastData = { id: _nextId++, title, ...(description ? { description } : {}) };
-    _current = toast;
+    const toast: ToastData = { id: nextId++, title, ...(description ? { description } : {}) };
+    currentToast = toast;
     overlay.setToast(toast);
-    _hideTimer = setTimeout(() => {
-      _hideTimer = undefined;
-      if (_current === toast) {
-        _current = undefined;
+    hideTimer = setTimeout(() => {
+      hideTimer = undefined;
+      if (currentToast === toast) {
+        currentToast = undefined;
         overlay.setToast(null);
       }
     }, kToastMs);
@@ -49,10 +49,10 @@ export const ToastService = {
 
   /** Forgets the overlay and any toast (when the root goes away, and between tests). */
   reset(): void {
-    if (_hideTimer !== undefined) clearTimeout(_hideTimer);
-    _hideTimer = undefined;
-    _current = undefined;
-    _overlay = undefined;
+    if (hideTimer !== undefined) clearTimeout(hideTimer);
+    hideTimer = undefined;
+    currentToast = undefined;
+    activeOverlay = undefined;
   },
 };
 
@@ -72,12 +72,12 @@ export function ToastHost() {
   }, []);
   return (
     <div className="toast-host" role="status" aria-live="polite">
-      {toast ? <_ToastWidget key={toast.id} title={toast.title} description={toast.description} /> : null}
+      {toast ? <ToastWidget key={toast.id} title={toast.title} description={toast.description} /> : null}
     </div>
   );
 }
 
-export function _ToastWidget({ title, description }: { title: string; description?: string }) {
+export function ToastWidget({ title, description }: { title: string; description?: string }) {
   return (
     <div className="toast">
       <p className="toast__title">{title}</p>

@@ -189,7 +189,7 @@ describe('Confetti', () => {
   it('makes 26 pieces coloured from the palette in order', () => {
     const pieces = makePieces('#123456');
     expect(pieces).toHaveLength(26);
-    const palette = ['#123456', '#FFC800', '#1CB0F6', '#CE82FF', '#FF4B4B'];
+    const palette = ['#123456', 'var(--gold)', 'var(--blue)', 'var(--purple)', 'var(--red)'];
     expect(pieces.map((p) => p.color)).toEqual(pieces.map((_, i) => palette[i % 5]));
   });
 

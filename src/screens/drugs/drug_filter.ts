@@ -99,7 +99,7 @@ export function filterDrugs(drugs: readonly Drug[], query: string, category: str
 }
 
 /** The chips: the built-in categories, or one per distinct server category in order of first appearance. */
-export function _categories(serverDrugs: readonly Drug[] | undefined): readonly DrugCategory[] {
+export function categoryChips(serverDrugs: readonly Drug[] | undefined): readonly DrugCategory[] {
   if (!serverDrugs || serverDrugs.length === 0) return kDrugCategories;
   const seen = new Set<string>();
   const out: DrugCategory[] = [];

@@ -17,7 +17,7 @@ export interface LessonCompleteProps {
   onContinue: () => void;
 }
 
-function LessonComplete({ xp, perfect, wrongCount, streak, color, onContinue }: LessonCompleteProps) {
+export function LessonComplete({ xp, perfect, wrongCount, streak, color, onContinue }: LessonCompleteProps) {
   const [shownXp, setShownXp] = useState(0);
 
   useEffect(() => {
@@ -54,7 +54,7 @@ function LessonComplete({ xp, perfect, wrongCount, streak, color, onContinue }: 
   );
 }
 
-function StatCard({ emoji, caption, value }: { emoji: string; caption: string; value: number }) {
+export function StatCard({ emoji, caption, value }: { emoji: string; caption: string; value: number }) {
   return (
     <div className="stat-card">
       <span className="stat-card__emoji" aria-hidden="true">
@@ -65,5 +65,3 @@ function StatCard({ emoji, caption, value }: { emoji: string; caption: string; v
     </div>
   );
 }
-
-export { LessonComplete as _LessonComplete, StatCard as _statCard };

@@ -1,33 +1,12 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
-import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findLesson } from '../../data/courses_data';
-import {
-  ChipsStep,
-  InfoStep,
-  type LessonStep,
-  MatchPair,
-  MatchStep,
-  QuizStep,
-  TrueFalseStep,
-} from '../../data/models';
-import { toFa } from '../../fa_utils';
+import { InfoStep, type LessonStep, QuizStep } from '../../data/models';
 import type { AppState } from '../../state/app_state';
-import { makeLearner } from '../../state/test_helpers';
-import { fakeClockUser, realClock, renderWithState } from '../test_render';
-import {
-  _canCheck,
-  _correctAnswerText,
-  _LessonComplete,
-  _stepIsCorrect,
-  _footer as Footer,
-  initialPlayerState,
-  LessonPlayer,
-  lessonResult,
-  type PlayerState,
-} from './lesson_player';
-import { initMatchState } from './step_views';
+import { makeLearner } from '../../test/test_helpers';
+import { fakeClockUser, realClock, renderWithState } from '../../test/test_render';
+import { LessonPlayer } from './lesson_player';
 
 const kLessonId = 'ant:u1:l1';
 const kSteps = (() => {
@@ -69,6 +48,8 @@ const segments = () =>
   [...progress().querySelectorAll('.segmented-progress__seg')].map((seg) =>
     [...seg.classList].find((c) => c.startsWith('segmented-progress__seg--'))?.slice(25),
   );
+const statValue = (caption: string) =>
+  screen.getByText(caption).parentElement?.querySelector('.stat-card__value')?.textContent;
 const isDisabled = (el: HTMLElement) => (el as HTMLButtonElement).disabled;
 
 /** Gives the step's right answer, or a wrong one, and presses the check button. */
@@ -111,9 +92,6 @@ async function pass(user: UserEvent, step: LessonStep) {
 async function passAll(user: UserEvent, steps: readonly LessonStep[]) {
   for (const step of steps) await pass(user, step);
 }
-
-const statValue = (caption: string) =>
-  screen.getByText(caption).parentElement?.querySelector('.stat-card__value')?.textContent;
 
 // ---- a whole lesson ----------------------------------------------------------
 
@@ -341,180 +319,3 @@ describe('LessonPlayer', () => {
 });
 
 // ---- judging ----------------------------------------------------------------
-
-describe('judging a step', () => {
-  const quiz = new QuizStep({ question: 'کدام؟', options: ['الف', 'ب', 'ج'], correctIndex: 2 });
-  const explained = new QuizStep({
-    question: 'چرا؟',
-    options: ['الف', 'ب'],
-    correctIndex: 0,
-    explanation: 'چون الف.',
-  });
-  const tf = new TrueFalseStep({ statement: 'گزاره', isTrue: false, explanation: 'نادرست است.' });
-  const chips = new ChipsStep({
-    sentence: 'داروی ____',
-    options: ['آنتی‌بیوتیک', 'آنتی بیوتیک'],
-    answer: 'آنتی‌بیوتیک',
-  });
-  const match = new MatchStep({
-    pairs: ['۱', '۲', '۳', '۴'].map((n) => new MatchPair({ left: `چپ ${n}`, right: `راست ${n}` })),
-  });
-  const info = new InfoStep({ title: 'عنوان', bullets: [] });
-
-  const at = (step: LessonStep, over: Partial<PlayerState> = {}): PlayerState => ({
-    ...initialPlayerState([step]),
-    ...over,
-  });
-  const matched = (n: number) => {
-    const start = initMatchState(match);
-    return start.copyWith({ matched: new Set([0, 1, 2, 3].slice(0, n)) });
-  };
-
-  it.each([
-    ['info', at(info), true, true],
-    ['quiz, nothing chosen', at(quiz), false, false],
-    ['quiz, the right option', at(quiz, { selectedOption: 2 }), true, true],
-    ['quiz, option 0', at(quiz, { selectedOption: 0 }), true, false],
-    ['true/false, nothing chosen', at(tf), false, false],
-    ['true/false, false chosen', at(tf, { selectedAnswer: false }), true, true],
-    ['true/false, true chosen', at(tf, { selectedAnswer: true }), true, false],
-    ['chips, the answer', at(chips, { selectedChip: 'آنتی‌بیوتیک' }), true, true],
-    ['chips, the answer without its half-space', at(chips, { selectedChip: 'آنتی بیوتیک' }), true, false],
-    ['match, three pairs joined', at(match, { matchState: matched(3) }), false, true],
-    ['match, four pairs joined', at(match, { matchState: matched(4) }), true, true],
-    ['past the end of the steps', { ...at(quiz, { selectedOption: 2 }), index: 1 }, false, false],
-    ['no steps', initialPlayerState([]), false, false],
-  ] as const)('%s: can check %s, right %s', (_name, s, canCheck, right) => {
-    expect(_canCheck(s)).toBe(canCheck);
-    expect(_stepIsCorrect(s)).toBe(right);
-  });
-
-  it.each([
-    [quiz, 'ج'],
-    [tf, 'غلط'],
-    [new TrueFalseStep({ statement: 'گزاره', isTrue: true, explanation: '' }), 'درست'],
-    [chips, 'آنتی‌بیوتیک'],
-    [match, ''],
-    [info, ''],
-    [undefined, ''],
-  ])('the right answer of %o reads %j', (step, text) => {
-    expect(_correctAnswerText(step)).toBe(text);
-  });
-
-  it.each([
-    // step, right?, the right answer shown, explanation shown
-    ['a quiz without explanation', quiz, false, 'جواب درست: ج', undefined],
-    ['a quiz with explanation', explained, true, undefined, 'چون الف.'],
-    ['a true/false step', tf, false, 'جواب درست: غلط', 'نادرست است.'],
-    ['a chips step', chips, false, 'جواب درست: آنتی‌بیوتیک', undefined],
-    ['a match step', match, true, undefined, undefined],
-  ] as const)(
-    'after the check of %s the footer shows the verdict and only what belongs to it',
-    (_name, step, right, answerLine, explanation) => {
-      const { container } = render(
-        <Footer
-          s={at(step, { judged: true, lastCorrect: right })}
-          step={step}
-          onCheck={() => {}}
-          onContinue={() => {}}
-        />,
-      );
-      expect(screen.getByText(right ? 'آفرین! درست بود 🎉' : 'اشتباه بود!')).toBeTruthy();
-      expect(screen.queryByText(/^جواب درست: /)?.textContent).toBe(answerLine);
-      expect(container.querySelector('.lesson-footer__explanation')?.textContent).toBe(explanation);
-      expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['ادامه']);
-      expect(button('ادامه').classList.contains(right ? 'duo-button--green' : 'duo-button--red')).toBe(true);
-    },
-  );
-});
-
-// ---- the result ------------------------------------------------------------
-
-describe('lessonResult', () => {
-  const a = new TrueFalseStep({ statement: 'الف', isTrue: true, explanation: '' });
-  const b = new TrueFalseStep({ statement: 'ب', isTrue: false, explanation: '' });
-  const seven = Array.from(
-    { length: 7 },
-    (_, i) => new TrueFalseStep({ statement: `${i}`, isTrue: true, explanation: '' }),
-  );
-
-  it.each([
-    ['every step right', [a, b], 0, 2, 2, 100],
-    ['a step missed twice, queued twice', [a, b, a, a], 2, 2, 0, 0],
-    ['seven steps, two missed', [...seven, seven[6]], 2, 7, 5, (5 / 7) * 100],
-    ['more misses than steps', [a, a, a, a], 3, 1, 0, 0],
-    ['no steps', [], 0, 0, 0, 0],
-  ] as const)('%s', (_name, steps, wrongCount, total, right, score) => {
-    const r = lessonResult(steps, wrongCount, 12_999);
-    expect([r.total, r.right, r.seconds]).toEqual([total, right, 12]);
-    expect(r.score).toBeCloseTo(score, 6);
-  });
-});
-
-// ---- lesson complete ---------------------------------------------------------
-
-/** The complete screen until it is continued, then the path. */
-function Shown({ onContinue }: { onContinue: () => void }) {
-  const [shown, setShown] = useState(true);
-  return shown ? (
-    <_LessonComplete
-      xp={15}
-      perfect
-      wrongCount={0}
-      streak={1}
-      color="#2A9410"
-      onContinue={() => {
-        onContinue();
-        setShown(false);
-      }}
-    />
-  ) : (
-    <p>مسیر</p>
-  );
-}
-
-describe('_LessonComplete', () => {
-  const shownXp = () => statValue('XP');
-
-  it.each([
-    // xp, perfect, wrong checks, line
-    [15, true, 0, 'عالی بود!'],
-    [10, false, 3, '۳ اشتباه داشتیم — تمرین مجدد یادت نره!'],
-  ])('counts %i XP up one every 60 ms (perfect: %s)', (xp, perfect, wrongCount, line) => {
-    fakeClockUser();
-    render(
-      <_LessonComplete
-        xp={xp}
-        perfect={perfect}
-        wrongCount={wrongCount}
-        streak={1}
-        color="#2A9410"
-        onContinue={() => {}}
-      />,
-    );
-    expect(screen.getByText(line)).toBeTruthy();
-    expect(screen.queryByText('✨ بدون هیچ خطایی — پاداش بی‌نقصی!') !== null).toBe(perfect);
-    expect([statValue('نبض'), statValue('سرنگ')]).toEqual(['۱', '۵']);
-    expect(shownXp()).toBe('۰');
-    const seen: (string | null | undefined)[] = [];
-    for (let tick = 0; tick < xp; tick++) {
-      act(() => vi.advanceTimersByTime(60));
-      seen.push(shownXp());
-    }
-    expect(seen).toEqual(Array.from({ length: xp }, (_, i) => toFa(i + 1)));
-    act(() => vi.advanceTimersByTime(600));
-    expect(shownXp()).toBe(toFa(xp));
-  });
-
-  it('leaves at once when continued during the count-up, and stops counting', async () => {
-    const user = fakeClockUser();
-    const onContinue = vi.fn();
-    render(<Shown onContinue={onContinue} />);
-    act(() => vi.advanceTimersByTime(300));
-    expect(shownXp()).toBe('۵');
-    await user.click(button('ادامهٔ مسیر'));
-    expect(onContinue).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('مسیر')).toBeTruthy();
-    expect(vi.getTimerCount()).toBe(0);
-  });
-});

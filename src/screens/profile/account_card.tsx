@@ -1,9 +1,12 @@
-import { CheckSquare, Cloud, CloudCheck, LoaderCircle, RefreshCw, Square } from 'lucide-react';
+import { CheckSquare, Cloud, CloudCheck, RefreshCw, Square } from 'lucide-react';
 import { TolvaneConfig } from '../../config';
 import type { AppState } from '../../state/app_state';
 import { DuoButton } from '../../widgets/duo_button';
+import { IconButton } from '../../widgets/icon_button';
+import { Spinner } from '../../widgets/spinner';
 import { ToastService } from '../../widgets/toast';
-import { _timeText, syncDrugsWithToast } from '../drugs_view';
+import './account_card.css';
+import { syncDrugsWithToast, timeText } from '../../widgets/drug_sync';
 
 /** The site's domain as the notes name it ("tolvane.ir"). */
 export function siteDomain(baseUrl: string = TolvaneConfig.baseUrl): string {
@@ -27,7 +30,7 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
     return (
       <section className="account-card" aria-label="حساب تولوان">
         <h2 className="account-card__title">
-          <Cloud size={20} color="#AFAFAF" aria-hidden="true" />
+          <Cloud className="account-card__cloud" size={20} aria-hidden="true" />
           حساب تولوان
         </h2>
         <p className="account-card__same">
@@ -44,24 +47,19 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
     );
   }
 
-  const _doLogout = async () => {
+  const handleLogout = async () => {
     await app.logout();
     if (isShown()) ToastService.show('از حساب سایت خارج شدی');
   };
-  const syncDrugs = () => syncDrugsWithToast(app, isShown);
+  const handleSyncDrugs = () => syncDrugsWithToast(app, isShown);
 
   return (
     <section className="account-card account-card--in" aria-label="حساب تولوان">
       <h2 className="account-card__title account-card__title--in">
-        <CloudCheck size={20} color="#1C6B0B" aria-hidden="true" />
+        <CloudCheck className="account-card__cloud account-card__cloud--in" size={20} aria-hidden="true" />
         حساب تولوان
         {app.accountBusy ? (
-          <LoaderCircle
-            className="spin account-card__busy"
-            size={16}
-            color="#2A9410"
-            aria-label="در حال انجام"
-          />
+          <Spinner className="account-card__busy" size={16} aria-label="در حال انجام" />
         ) : null}
       </h2>
       <p className="account-card__user">
@@ -71,19 +69,13 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
       <ReferralRow app={app} isShown={isShown} onOpenLogin={onOpenLogin} />
       <p className="account-card__note">نتایج آزمون‌ها به‌طور خودکار در حساب سایتت ثبت می‌شود.</p>
       <div className="account-card__sync">
-        <span>{`آخرین همگام‌سازی بانک دارو: ${_timeText(app.drugsSyncedAt)}`}</span>
+        <span>{`آخرین همگام‌سازی بانک دارو: ${timeText(app.drugsSyncedAt)}`}</span>
         {app.drugsSyncing ? (
-          <LoaderCircle className="spin" size={14} color="#2A9410" aria-label="در حال همگام‌سازی" />
+          <Spinner size={14} aria-label="در حال همگام‌سازی" />
         ) : (
-          <button
-            type="button"
-            className="account-card__refresh"
-            title="همگام‌سازی با سایت"
-            aria-label="همگام‌سازی با سایت"
-            onClick={syncDrugs}
-          >
+          <IconButton label="همگام‌سازی با سایت" className="account-card__refresh" onClick={handleSyncDrugs}>
             <RefreshCw size={16} aria-hidden="true" />
-          </button>
+          </IconButton>
         )}
       </div>
       {app.drugsSyncError ? <p className="account-card__error">{app.drugsSyncError}</p> : null}
@@ -91,15 +83,15 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
         label="خروج از حساب"
         variant="white"
         block
-        onPressed={app.accountBusy ? undefined : () => void _doLogout()}
+        onPressed={app.accountBusy ? undefined : () => void handleLogout()}
       />
     </section>
   );
 }
 
-function ReferralRow({ app, isShown, onOpenLogin }: Omit<AccountCardProps, 'onOpenRegister'>) {
+export function ReferralRow({ app, isShown, onOpenLogin }: Omit<AccountCardProps, 'onOpenRegister'>) {
   const on = app.referral;
-  const _onReferralToggled = async () => {
+  const handleReferralToggle = async () => {
     if (app.token === undefined) {
       ToastService.show('برای استفاده از «معرفی به استاد» ابتدا وارد حساب تولوان شوید.');
       onOpenLogin();
@@ -118,15 +110,15 @@ function ReferralRow({ app, isShown, onOpenLogin }: Omit<AccountCardProps, 'onOp
       role="switch"
       aria-checked={on}
       aria-busy={app.accountBusy}
-      onClick={() => void _onReferralToggled()}
+      onClick={() => void handleReferralToggle()}
     >
       <span className="referral__box" aria-hidden="true">
         {app.accountBusy ? (
-          <LoaderCircle className="spin" size={20} color="#2A9410" />
+          <Spinner size={20} />
         ) : on ? (
-          <CheckSquare size={22} color="#2A9410" />
+          <CheckSquare className="referral__check referral__check--on" size={22} />
         ) : (
-          <Square size={22} color="#AFAFAF" />
+          <Square className="referral__check" size={22} />
         )}
       </span>
       <span className="referral__text">
@@ -136,5 +128,3 @@ function ReferralRow({ app, isShown, onOpenLogin }: Omit<AccountCardProps, 'onOp
     </button>
   );
 }
-
-export { ReferralRow as _referralRow };

@@ -1,8 +1,9 @@
 import { type ReactNode, useId } from 'react';
+import { DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import { ToastService } from '../../widgets/toast';
-import { _DialogCard, _OverlayBg } from '../lesson/dialog';
 import { siteDomain } from './account_card';
+import './account_dialogs.css';
 
 export const kShortUserText = 'نام کاربری باید حداقل ۳ نویسه باشد.';
 export const kShortPassText = 'رمز عبور باید حداقل ۶ نویسه باشد.';
@@ -103,8 +104,8 @@ function AccountDialog({
     else onSubmit();
   };
   return (
-    <_OverlayBg label={title}>
-      <_DialogCard maxWidth={380}>
+    <OverlayBg label={title}>
+      <DialogCard maxWidth={380}>
         <form
           className="account-dialog"
           onSubmit={(e) => {
@@ -142,8 +143,8 @@ function AccountDialog({
             {switchLabel}
           </button>
         </form>
-      </_DialogCard>
-    </_OverlayBg>
+      </DialogCard>
+    </OverlayBg>
   );
 }
 
@@ -201,5 +202,3 @@ export function RegisterDialog(props: DialogProps) {
     />
   );
 }
-
-export { AccountField as _accountField, LoginDialog as _loginDialog, RegisterDialog as _registerDialog };

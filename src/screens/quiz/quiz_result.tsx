@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { toFa } from '../../fa_utils';
 import { DuoButton } from '../../widgets/duo_button';
 import { Mascot } from '../../widgets/mascot';
+import './quiz_result.css';
 
 /** The verdict line of a finished run; `total` is absent for the rapid quiz. */
 export function resultVerdict(correct: number, total: number | undefined): string {
@@ -25,19 +26,19 @@ export interface QuizResultProps {
   onRestart: () => void;
 }
 
-function QuizResult({ correct, total, xp, rapid, onExit, onRestart }: QuizResultProps) {
+export function QuizResult({ correct, total, xp, rapid, onExit, onRestart }: QuizResultProps) {
   return (
     <div className="quiz-result">
       <Mascot mood={correct >= 1 ? 'cheer' : 'sad'} size={125} floating />
       <h2 className="quiz-result__verdict">{resultVerdict(correct, total)}</h2>
       <div className="quiz-result__cards">
         <ResultCard
-          icon={<Trophy size={26} color="#FFC800" aria-hidden="true" />}
+          icon={<Trophy className="quiz-result__trophy" size={26} aria-hidden="true" />}
           caption="جواب درست"
           value={total === undefined ? toFa(correct) : `${toFa(correct)}/${toFa(total)}`}
         />
         <ResultCard
-          icon={<Stethoscope size={26} color="#2A9410" aria-hidden="true" />}
+          icon={<Stethoscope className="quiz-result__xp" size={26} aria-hidden="true" />}
           caption="XP کسب‌شده"
           value={`+${toFa(xp)}`}
         />
@@ -57,7 +58,7 @@ function QuizResult({ correct, total, xp, rapid, onExit, onRestart }: QuizResult
   );
 }
 
-function ResultCard({ icon, caption, value }: { icon: ReactNode; caption: string; value: string }) {
+export function ResultCard({ icon, caption, value }: { icon: ReactNode; caption: string; value: string }) {
   return (
     <div className="result-card">
       {icon}
@@ -68,5 +69,3 @@ function ResultCard({ icon, caption, value }: { icon: ReactNode; caption: string
     </div>
   );
 }
-
-export { QuizResult as _QuizResult, ResultCard as _resultCard };

@@ -1,7 +1,7 @@
 // What the two practice quizzes share: judging a step by its record type and drawing it.
 
 import { ChipsStep, type LessonStep, QuizStep, TrueFalseStep } from '../../data/models';
-import { ChipsView, QuizStepView, TrueFalseView } from '../lesson/step_views';
+import { ChipsView, QuizStepView, TrueFalseView } from '../../widgets/step_views';
 
 export interface Selection {
   readonly selectedOption?: number;
@@ -16,14 +16,14 @@ export function isPracticeStep(step: LessonStep): step is PracticeStep {
   return step instanceof QuizStep || step instanceof TrueFalseStep || step instanceof ChipsStep;
 }
 
-export function _isCorrect(step: LessonStep | undefined, s: Selection): boolean {
+export function isCorrect(step: LessonStep | undefined, s: Selection): boolean {
   if (step instanceof QuizStep) return s.selectedOption === step.correctIndex;
   if (step instanceof TrueFalseStep) return s.selectedAnswer === step.isTrue;
   if (step instanceof ChipsStep) return s.selectedChip === step.answer;
   return false;
 }
 
-export function _correctText(step: LessonStep | undefined): string {
+export function correctText(step: LessonStep | undefined): string {
   if (step instanceof QuizStep) return step.options[step.correctIndex] ?? '';
   if (step instanceof TrueFalseStep) return step.isTrue ? 'درست' : 'غلط';
   if (step instanceof ChipsStep) return step.answer;

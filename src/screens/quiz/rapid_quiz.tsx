@@ -4,15 +4,16 @@ import type { LessonStep } from '../../data/models';
 import { shuffleList, toFa } from '../../fa_utils';
 import { useAppState } from '../../state/binding';
 import { toastAchievement } from '../../widgets/toast';
-import { useTabPresent } from '../tab_presence';
-import { _QuizResult } from './quiz_result';
-import { _isCorrect, PracticeStepView, type Selection } from './quiz_steps';
+import { useTabPresent } from '../shell/tab_presence';
+import { QuizResult } from './quiz_result';
+import { isCorrect, PracticeStepView, type Selection } from './quiz_steps';
 import type { PracticeQuizProps } from './smart_quiz';
+import './practice.css';
 
 export const kRapidSeconds = 60;
 export const kJudgeDelayMs = 180;
 export const kFlashMs = 320;
-const kWhite = '#FFFFFF';
+const kWhite = 'var(--surface)';
 
 interface Run {
   readonly order: readonly LessonStep[];
@@ -31,7 +32,7 @@ const newRun = (steps: readonly LessonStep[]): Run => ({
 });
 
 /** Sixty seconds, one tap per question, judged 180 ms after the tap. */
-function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
+export function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
   const app = useAppState();
   const [run, setRun] = useState(() => newRun(steps));
   const [flash, setFlash] = useState(kWhite);
@@ -105,13 +106,13 @@ function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
     judging.current = setTimeout(() => {
       judging.current = undefined;
       if (!mounted.current) return;
-      _answer(_isCorrect(step, selection));
+      answer(isCorrect(step, selection));
     }, kJudgeDelayMs);
   };
 
-  const _answer = (right: boolean) => {
+  const answer = (right: boolean) => {
     setRun((r) => (r.finished ? r : { ...r, correct: r.correct + (right ? 1 : 0), index: r.index + 1 }));
-    setFlash(right ? '#CBE8A9' : '#FFDFE0');
+    setFlash(right ? 'var(--green-soft)' : 'var(--red-soft)');
     clearTimeout(flashTimer.current);
     flashTimer.current = setTimeout(() => {
       if (mounted.current) setFlash(kWhite);
@@ -128,9 +129,7 @@ function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
   };
 
   if (run.finished) {
-    return (
-      <_QuizResult correct={run.correct} xp={2 * run.correct} rapid onExit={onExit} onRestart={replay} />
-    );
+    return <QuizResult correct={run.correct} xp={2 * run.correct} rapid onExit={onExit} onRestart={replay} />;
   }
 
   return (
@@ -165,5 +164,3 @@ function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
     </div>
   );
 }
-
-export { RapidQuiz as _RapidQuiz };

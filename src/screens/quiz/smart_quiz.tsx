@@ -5,8 +5,9 @@ import { useAppState } from '../../state/binding';
 import { ProgressBar } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { toastAchievement } from '../../widgets/toast';
-import { _QuizResult } from './quiz_result';
-import { _correctText, _isCorrect, PracticeStepView, type Selection } from './quiz_steps';
+import { QuizResult } from './quiz_result';
+import { correctText, isCorrect, PracticeStepView, type Selection } from './quiz_steps';
+import './practice.css';
 
 export const kSmartQuestions = 10;
 
@@ -70,7 +71,7 @@ function canCheck(step: LessonStep | undefined, s: Selection): boolean {
 }
 
 /** Up to ten questions with a check after each; no hearts involved. */
-function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
+export function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
   const app = useAppState();
   // the questions are drawn once; later pools do not change a running quiz
   const [questions] = useState(() => shuffleList(steps).slice(0, kSmartQuestions));
@@ -79,9 +80,9 @@ function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
   const current = questions[s.index];
   const last = s.index + 1 >= questions.length;
 
-  const _handleCheck = () => dispatch({ type: 'checked', correct: _isCorrect(current, s) });
+  const handleCheck = () => dispatch({ type: 'checked', correct: isCorrect(current, s) });
 
-  const _handleContinue = () => {
+  const handleContinue = () => {
     if (!last) {
       dispatch({ type: 'next' });
       return;
@@ -104,7 +105,7 @@ function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
 
   if (s.finished) {
     return (
-      <_QuizResult
+      <QuizResult
         correct={s.correct}
         total={questions.length}
         xp={s.correct}
@@ -125,7 +126,7 @@ function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
         <ProgressBar
           value={s.index}
           max={questions.length}
-          color="#2A9410"
+          color="var(--green)"
           height={16}
           label="پیشرفت آزمون"
         />
@@ -151,14 +152,14 @@ function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
         {s.judged ? (
           <>
             <p className="practice__verdict" role="status">
-              {s.lastCorrect ? 'درست بود! 🎉' : `جواب درست: ${_correctText(current)}`}
+              {s.lastCorrect ? 'درست بود! 🎉' : `جواب درست: ${correctText(current)}`}
             </p>
             <DuoButton
               label={last ? 'دیدن نتیجه' : 'ادامه'}
               variant={s.lastCorrect ? 'green' : 'red'}
               big
               block
-              onPressed={_handleContinue}
+              onPressed={handleContinue}
             />
           </>
         ) : (
@@ -167,12 +168,10 @@ function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
             variant={ok ? 'green' : 'gray'}
             big
             block
-            onPressed={ok ? _handleCheck : undefined}
+            onPressed={ok ? handleCheck : undefined}
           />
         )}
       </footer>
     </div>
   );
 }
-
-export { SmartQuiz as _SmartQuiz };

@@ -1,0 +1,119 @@
+import { Lock, Play } from 'lucide-react';
+import { courseLessons, kCourses } from '../../data/courses_data';
+import { type Course, cssColor } from '../../data/models';
+import { toFa } from '../../fa_utils';
+import { useAppState } from '../../state/binding';
+import { ProgressBar, ScreenHeader } from '../../widgets/bars';
+import { DuoButton } from '../../widgets/duo_button';
+import { Mascot } from '../../widgets/mascot';
+import './courses_view.css';
+
+export function CoursesView() {
+  const app = useAppState();
+  return (
+    <div className="courses">
+      <ScreenHeader title="دوره‌های آموزشی" />
+      <p className="courses__note">هر دوره یک مسیر مستقل با درس‌های گام‌به‌گام است.</p>
+      <div className="courses__list">
+        {kCourses.map((course) => {
+          const lessons = courseLessons(course);
+          const done = lessons.filter((l) => app.completedLessons.includes(l.id)).length;
+          return (
+            <CourseCard
+              key={course.id}
+              course={course}
+              done={done}
+              total={lessons.length}
+              active={course.id === app.activeCourseId}
+              onSelect={() => app.selectCourse(course.id)}
+            />
+          );
+        })}
+      </div>
+      <div className="courses__footer">
+        <Mascot mood="happy" size={78} />
+        <p className="courses__footer-text">دورهٔ جدید پیشنهاد داری؟ به تیم تولوان بگو!</p>
+      </div>
+    </div>
+  );
+}
+
+export function CourseCard({
+  course,
+  done,
+  total,
+  active,
+  onSelect,
+}: {
+  course: Course;
+  done: number;
+  total: number;
+  active: boolean;
+  onSelect: () => void;
+}) {
+  const color = cssColor(course.color);
+  const soon = course.comingSoon;
+  return (
+    <article
+      className={soon ? 'course-card course-card--soon' : 'course-card'}
+      style={{ borderColor: active ? color : 'var(--line)' }}
+      aria-label={course.title}
+    >
+      {active ? (
+        <span className="course-card__badge" style={{ background: color }}>
+          دورهٔ فعال
+        </span>
+      ) : null}
+      <div className="course-card__row">
+        <span
+          className="course-card__emoji"
+          style={{ background: cssColor(course.lightColor), color: soon ? 'var(--text-off)' : undefined }}
+          aria-hidden="true"
+        >
+          <span className={soon ? 'course-card__emoji-glyph--soon' : undefined}>{course.emoji}</span>
+        </span>
+        <div className="course-card__body">
+          <h2 className="course-card__title">{course.title}</h2>
+          <p className="course-card__description">{course.description}</p>
+          {soon ? (
+            <p className="course-card__soon">
+              <Lock size={16} aria-hidden="true" />
+              به‌زودی — در نسخه‌های بعدی
+            </p>
+          ) : (
+            <>
+              <div className="course-card__progress">
+                <ProgressBar
+                  value={done}
+                  max={total}
+                  color={color}
+                  height={16}
+                  label={`پیشرفت ${course.title}`}
+                />
+                <span className="course-card__fraction">{`${toFa(done)}/${toFa(total)}`}</span>
+              </div>
+              <div className="course-card__action">
+                {active ? (
+                  <DuoButton
+                    label="ادامهٔ یادگیری"
+                    variant="green"
+                    small
+                    icon={<Play fill="currentColor" />}
+                    onPressed={onSelect}
+                  />
+                ) : (
+                  <DuoButton
+                    label={done === 0 ? 'شروع این دوره' : 'ادامهٔ این دوره'}
+                    variant="white"
+                    small
+                    onPressed={onSelect}
+                  />
+                )}
+              </div>
+            </>
+          )}
+        </div>
+      </div>
+    </article>
+  );
+}

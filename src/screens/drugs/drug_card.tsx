@@ -1,0 +1,145 @@
+import { ChevronDown, ListChecks, OctagonAlert, TriangleAlert } from 'lucide-react';
+import type { Drug } from '../../data/models';
+import { toFa } from '../../fa_utils';
+import { useAppState } from '../../state/binding';
+import './drug_card.css';
+
+export function FieldTitle({ text, color }: { text: string; color: string }) {
+  return (
+    <h2 className="drug-card__field" style={{ color }}>
+      {text}
+    </h2>
+  );
+}
+
+export function DrugCard({
+  drug,
+  accent,
+  tint,
+  expanded,
+  onToggle,
+}: {
+  drug: Drug;
+  accent: string;
+  tint: string;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
+  const app = useAppState();
+  const questions = app.questionCountForDrug(drug.id);
+  const bodyId = `drug-${drug.id}`;
+  return (
+    <article className="drug-card" style={{ borderColor: expanded ? accent : 'var(--line)' }}>
+      <button
+        type="button"
+        className="drug-card__row"
+        aria-expanded={expanded}
+        aria-controls={expanded ? bodyId : undefined}
+        onClick={onToggle}
+      >
+        <span className="drug-card__icon" style={{ background: tint }} aria-hidden="true">
+          {drug.icon}
+        </span>
+        <span className="drug-card__names">
+          <span className="drug-card__name">{drug.name}</span>
+          {drug.latinName !== '' ? (
+            <span className="drug-card__latin" dir="ltr">
+              {drug.latinName}
+            </span>
+          ) : null}
+          <span className="drug-card__class">{drug.drugClass}</span>
+        </span>
+        <ChevronDown
+          className={expanded ? 'drug-card__chevron drug-card__chevron--open' : 'drug-card__chevron'}
+          size={22}
+          aria-hidden="true"
+        />
+      </button>
+      {expanded ? (
+        <div className="drug-card__body" id={bodyId}>
+          {drug.pharmCategory !== '' || drug.category !== '' ? (
+            <div className="drug-card__chips">
+              {drug.pharmCategory !== '' ? (
+                <span className="drug-card__chip drug-card__chip--pharm">{`فارماکولوژی: ${drug.pharmCategory}`}</span>
+              ) : null}
+              {drug.pharmCategory !== '' && drug.category !== '' ? (
+                <span className="drug-card__chip drug-card__chip--use">{`کاربردی: ${drug.category}`}</span>
+              ) : null}
+            </div>
+          ) : null}
+          {drug.usageWarning !== '' ? (
+            <div className="drug-card__box drug-card__box--amber">
+              <p className="drug-card__box-title">
+                <TriangleAlert size={16} aria-hidden="true" />
+                هشدار مصرف
+              </p>
+              <p className="drug-card__text">{drug.usageWarning}</p>
+            </div>
+          ) : null}
+          <FieldTitle text="🎯 مکانیسم اثر" color={accent} />
+          <p className="drug-card__text">{drug.mechanism}</p>
+          <FieldTitle text="🩺 موارد مصرف" color={accent} />
+          <ul className="drug-card__list">
+            {drug.indications.map((item, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: items may repeat; their order is fixed
+              <li key={i} className="drug-card__text">
+                <span className="drug-card__bullet" style={{ background: accent }} aria-hidden="true" />
+                {item}
+              </li>
+            ))}
+          </ul>
+          <FieldTitle text="⚠️ عوارض شایع" color={accent} />
+          {drug.sideEffects.length > 0 ? (
+            <div className="drug-card__pills">
+              {drug.sideEffects.map((item, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: items may repeat; their order is fixed
+                <span key={i} className="drug-card__pill">
+                  {item}
+                </span>
+              ))}
+            </div>
+          ) : (
+            <p className="drug-card__text">—</p>
+          )}
+          {drug.dangerousSideEffects.length > 0 ? (
+            <>
+              <FieldTitle text="☠️ عوارض خطرناک" color="var(--red-deep)" />
+              <div className="drug-card__pills">
+                {drug.dangerousSideEffects.map((item, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: items may repeat; their order is fixed
+                  <span key={i} className="drug-card__pill drug-card__pill--danger">
+                    <OctagonAlert size={12} aria-hidden="true" />
+                    {item}
+                  </span>
+                ))}
+              </div>
+            </>
+          ) : null}
+          <div className="drug-card__box drug-card__box--red">
+            <p className="drug-card__box-title">
+              <TriangleAlert size={16} aria-hidden="true" />
+              هشدارها
+            </p>
+            <p className="drug-card__text">{drug.warnings}</p>
+          </div>
+          {drug.usageTip !== undefined ? (
+            <div className="drug-card__box drug-card__box--tip">
+              <p className="drug-card__box-title">💊 نکتهٔ مصرف</p>
+              <p className="drug-card__text">{drug.usageTip}</p>
+            </div>
+          ) : null}
+          {questions > 0 ? (
+            <button
+              type="button"
+              className="drug-card__quiz"
+              onClick={() => app.startDrugQuiz(drug.id, drug.name)}
+            >
+              <ListChecks size={18} aria-hidden="true" />
+              {`آزمون این دارو (${toFa(questions)} سؤال)`}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </article>
+  );
+}

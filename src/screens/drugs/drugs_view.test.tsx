@@ -1,0 +1,118 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { kDrugs } from '../../data/drugs_data';
+import { toFa } from '../../fa_utils';
+import { appLearnersForEachTest, serverDrug, serverQuestion } from '../../test/site_fixtures';
+import { renderWithState } from '../../test/test_render';
+import { DrugBankView } from './drugs_view';
+
+const learner = appLearnersForEachTest();
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const cards = () => document.querySelectorAll('.drug-card');
+
+describe('DrugBankView', () => {
+  async function openBank(fields: Record<string, unknown> = {}, cache = {}) {
+    const state = await learner({ view: 'drugs', ...fields }, cache);
+    renderWithState(<DrugBankView />, state);
+    return { state, user: userEvent.setup() };
+  }
+  const chipRow = () => within(document.querySelector('.drugs__chips') as HTMLElement);
+  const search = () => screen.getByRole('searchbox', { name: 'جستجوی دارو' });
+
+  it('lists the built-in drugs with a chip per category; the "cardio" chip shows five and a second tap all', async () => {
+    const { user } = await openBank();
+    expect(cards()).toHaveLength(kDrugs.length);
+    expect(screen.getByText(`${toFa(kDrugs.length)} دارو یافت شد`)).toBeTruthy();
+    expect(
+      chipRow()
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([
+      '🗂️همه',
+      '🦠آنتی‌بیوتیک‌ها',
+      '❤️قلب و فشار خون',
+      '🩸دیابت',
+      '🤕مسکن‌ها',
+      '🔥گوارش',
+      '🌬️تنفس',
+      '🧠اعصاب و روان',
+    ]);
+    const cardio = chipRow().getByRole('button', { name: 'قلب و فشار خون' });
+    await user.click(cardio);
+    expect(cards()).toHaveLength(5);
+    expect(screen.getByText('۵ دارو یافت شد')).toBeTruthy();
+    expect([
+      cardio.getAttribute('aria-pressed'),
+      chipRow().getByRole('button', { name: 'همه' }).getAttribute('aria-pressed'),
+    ]).toEqual(['true', 'false']);
+    await user.click(cardio);
+    expect(cards()).toHaveLength(kDrugs.length);
+  });
+
+  it('counts what a typed query finds and shows the empty state when nothing matches', async () => {
+    const { user } = await openBank();
+    await user.type(search(), 'NSAID');
+    expect(await screen.findByText('۴ دارو یافت شد')).toBeTruthy();
+    expect(cards()).toHaveLength(4);
+
+    await user.clear(search());
+    await user.type(search(), 'پنی‌سیلینِ ناموجود');
+    expect(await screen.findByText('۰ دارو یافت شد')).toBeTruthy();
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByText('چیزی پیدا نشد!')).toBeTruthy();
+    expect(screen.getByText('املای نام دارو را بررسی کن یا دسته‌بندی را عوض کن.')).toBeTruthy();
+  });
+
+  it('makes one chip of server categories that differ by a leading blank, and it lists both drugs', async () => {
+    const { user } = await openBank(
+      {},
+      {
+        drugs: [
+          serverDrug(1, 'ناپروکسن سدیم', 'ضد درد'),
+          serverDrug(2, 'کتورولاک', '  ضد درد'),
+          serverDrug(3, 'لوزارتان', 'قلب'),
+          serverDrug(4, 'بی‌دسته', '   '),
+        ],
+      },
+    );
+    expect(
+      chipRow()
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['🗂️همه', '💊ضد درد', '💊قلب']);
+    await user.click(chipRow().getByRole('button', { name: 'ضد درد' }));
+    expect(screen.getByText('۲ دارو یافت شد')).toBeTruthy();
+    expect([...cards()].map((c) => c.querySelector('.drug-card__name')?.textContent)).toEqual([
+      'ناپروکسن سدیم',
+      'کتورولاک',
+    ]);
+  });
+
+  it('never offers a quiz on a built-in drug, even with server questions held', async () => {
+    const { state, user } = await openBank({}, { questions: [serverQuestion(1, 1), serverQuestion(2, 1)] });
+    expect(state.usingServerQuestions).toBe(true);
+    await user.click(button(/^آموکسی‌سیلین/));
+    expect(screen.getByText('🎯 مکانیسم اثر')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^آزمون این دارو/ })).toBeNull();
+  });
+
+  it('draws a long list virtualised, and filters it', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) =>
+      serverDrug(i + 1, `داروی شمارهٔ ${i + 1}`, i % 2 === 0 ? 'الف' : 'ب', { name_en: `Drug ${i + 1}` }),
+    );
+    const { user } = await openBank({}, { drugs: many });
+    expect(screen.getByText('۵۰۰۰ دارو یافت شد')).toBeTruthy();
+    const list = document.querySelector<HTMLElement>('.drugs__virtual');
+    expect(list?.style.blockSize).toBe(`${5000 * 86 + 4999 * 10}px`);
+    expect(cards().length).toBeLessThan(100);
+
+    await user.click(chipRow().getByRole('button', { name: 'ب' }));
+    expect(screen.getByText('۲۵۰۰ دارو یافت شد')).toBeTruthy();
+    await user.type(search(), 'drug 4322');
+    expect(await screen.findByText('۱ دارو یافت شد')).toBeTruthy();
+    expect(document.querySelector('.drugs__virtual')).toBeNull();
+    expect(cards()[0].querySelector('.drug-card__name')?.textContent).toBe('داروی شمارهٔ 4322');
+  });
+});

@@ -1,0 +1,253 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { LoaderCircle, Pill, Search } from 'lucide-react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { getCourse } from '../../data/courses_data';
+import { cssColor, type Drug, type DrugCategory } from '../../data/models';
+import { toFa } from '../../fa_utils';
+import { kNoNetworkText } from '../../services/tolvane_api';
+import { useAppState } from '../../state/binding';
+import { ScreenHeader } from '../../widgets/bars';
+import { kSyncedText } from '../../widgets/drug_sync';
+import { usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { ToastService } from '../../widgets/toast';
+import { useMounted } from '../shell/use_mounted';
+import { DrugCard } from './drug_card';
+import { categoryChips, filterDrugs, kAllCategories, prepareSearch } from './drug_filter';
+import { SyncBanner } from './sync_banner';
+import './drugs_view.css';
+
+/** Lists longer than this are drawn virtualised. */
+export const kVirtualFrom = 60;
+
+export function DrugBankView() {
+  const app = useAppState();
+  const [query, setQuery] = useState('');
+  const [selectedCategory, setSelectedCategory] = useState(kAllCategories);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const mounted = useMounted();
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const drugs = app.activeDrugs;
+  useEffect(() => prepareSearch(drugs), [drugs]);
+  const categories = useMemo(() => categoryChips(app.serverDrugs), [app.serverDrugs]);
+
+  const refresh = useCallback(async () => {
+    const ok = await app.syncDrugs();
+    await app.syncQuestions();
+    if (!mounted.current) return;
+    ToastService.show(ok ? kSyncedText : (app.drugsSyncError ?? kNoNetworkText));
+  }, [app, mounted]);
+  const pull = usePullToRefresh(scrollRef, refresh);
+
+  const toggle = useCallback((id: string) => {
+    setExpanded((old) => {
+      const next = new Set(old);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  }, []);
+
+  return (
+    <div className="drugs" ref={scrollRef}>
+      <div className="drugs__pull" style={{ blockSize: pull.offset }} aria-hidden={!pull.refreshing}>
+        {pull.offset > 0 || pull.refreshing ? (
+          <LoaderCircle
+            className={
+              pull.refreshing ? 'drugs__pull-spinner drugs__pull-spinner--on' : 'drugs__pull-spinner'
+            }
+            size={26}
+            aria-label={pull.refreshing ? 'در حال همگام‌سازی' : undefined}
+          />
+        ) : null}
+      </div>
+      <ScreenHeader title="بانک داروها" />
+      <SyncBanner app={app} source={app.usingServerDrugs ? 'site' : 'internal'} />
+      <SearchField onQuery={setQuery} />
+      <div className="drugs__chips">
+        <Chip
+          label="همه"
+          icon="🗂️"
+          selected={selectedCategory === kAllCategories}
+          onTap={() => setSelectedCategory(kAllCategories)}
+        />
+        {categories.map((c) => (
+          <Chip
+            key={c.id}
+            label={c.label}
+            icon={c.icon}
+            selected={selectedCategory === c.id}
+            onTap={() => setSelectedCategory(selectedCategory === c.id ? kAllCategories : c.id)}
+          />
+        ))}
+      </div>
+      <DrugResults
+        drugs={drugs}
+        query={query}
+        category={selectedCategory}
+        expanded={expanded}
+        onToggle={toggle}
+        scrollRef={scrollRef}
+      />
+    </div>
+  );
+}
+
+/**
+ * The search field keeps its own text, so a keystroke redraws only the field;
+ * the screen learns the new query as a transition, behind the next frame.
+ */
+function SearchField({ onQuery }: { onQuery: (q: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <label className="drugs__search">
+      <Search className="drugs__search-icon" size={20} aria-hidden="true" />
+      <input
+        type="search"
+        dir="rtl"
+        value={text}
+        placeholder="جستجوی نام دارو، گروه یا مورد مصرف…"
+        aria-label="جستجوی دارو"
+        onChange={(e) => {
+          const q = e.target.value;
+          setText(q);
+          startTransition(() => onQuery(q));
+        }}
+      />
+    </label>
+  );
+}
+
+/** The count line and the list; drawn again only when the (deferred) filter or the cards change. */
+const DrugResults = memo(function DrugResults({
+  drugs,
+  query,
+  category,
+  expanded,
+  onToggle,
+  scrollRef,
+}: {
+  drugs: readonly Drug[];
+  query: string;
+  category: string;
+  expanded: ReadonlySet<string>;
+  onToggle: (id: string) => void;
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+}) {
+  const shown = useMemo(() => filterDrugs(drugs, query, category), [drugs, query, category]);
+  return (
+    <>
+      <p className="drugs__count" role="status">{`${toFa(shown.length)} دارو یافت شد`}</p>
+      {shown.length === 0 ? (
+        <div className="drugs__empty">
+          <Pill className="drugs__empty-icon" size={64} aria-hidden="true" />
+          <p className="drugs__empty-title">چیزی پیدا نشد!</p>
+          <p className="drugs__empty-text">املای نام دارو را بررسی کن یا دسته‌بندی را عوض کن.</p>
+        </div>
+      ) : shown.length > kVirtualFrom ? (
+        <VirtualList drugs={shown} expanded={expanded} onToggle={onToggle} scrollRef={scrollRef} />
+      ) : (
+        <div className="drugs__list">
+          {shown.map((d) => (
+            <DrugCardFor key={d.id} drug={d} expanded={expanded.has(d.id)} onToggle={onToggle} />
+          ))}
+        </div>
+      )}
+    </>
+  );
+});
+
+function VirtualList({
+  drugs,
+  expanded,
+  onToggle,
+  scrollRef,
+}: {
+  drugs: readonly Drug[];
+  expanded: ReadonlySet<string>;
+  onToggle: (id: string) => void;
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  useEffect(() => {
+    setMargin(listRef.current?.offsetTop ?? 0);
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: drugs.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 86,
+    overscan: 6,
+    gap: 10,
+    scrollMargin: margin,
+    getItemKey: (i) => drugs[i].id,
+  });
+  return (
+    <div ref={listRef} className="drugs__virtual" style={{ blockSize: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const d = drugs[item.index];
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="drugs__virtual-row"
+            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+          >
+            <DrugCardFor drug={d} expanded={expanded.has(d.id)} onToggle={onToggle} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The card with the colours of the course whose id is the drug's category. */
+const DrugCardFor = memo(function DrugCardFor({
+  drug,
+  expanded,
+  onToggle,
+}: {
+  drug: Drug;
+  expanded: boolean;
+  onToggle: (id: string) => void;
+}) {
+  const course = getCourse(drug.category);
+  const accent = course ? cssColor(course.color) : 'var(--green)';
+  const tint = course ? cssColor(course.lightColor) : 'var(--green-tint)';
+  return (
+    <DrugCard
+      drug={drug}
+      accent={accent}
+      tint={tint}
+      expanded={expanded}
+      onToggle={() => onToggle(drug.id)}
+    />
+  );
+});
+
+export function Chip({
+  label,
+  icon,
+  selected,
+  onTap,
+}: {
+  label: string;
+  icon: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'drug-chip drug-chip--selected' : 'drug-chip'}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      <span aria-hidden="true">{icon}</span>
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export type { DrugCategory };

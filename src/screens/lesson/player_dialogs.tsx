@@ -1,0 +1,54 @@
+import { DialogButtons, DialogCard, OverlayBg } from '../../widgets/dialog';
+import { DuoButton } from '../../widgets/duo_button';
+import { Mascot } from '../../widgets/mascot';
+
+export function ExitDialog({ onLeave, onStay }: { onLeave: () => void; onStay: () => void }) {
+  return (
+    <OverlayBg label="خروج از درس">
+      <DialogCard>
+        <h2 className="player-dialog__title">از درس خارج می‌شوی؟</h2>
+        <p className="player-dialog__text">پیشرفت این درس از بین می‌رود و باید از اول شروع کنی.</p>
+        <DialogButtons>
+          <DuoButton label="بله، خارج شو" variant="green" big block onPressed={onLeave} />
+          <DuoButton label="نه، ادامه می‌دهم" variant="white" big block onPressed={onStay} />
+        </DialogButtons>
+      </DialogCard>
+    </OverlayBg>
+  );
+}
+
+export function HeartsEmptyDialog({
+  canRefill,
+  onRefill,
+  onRestart,
+  onLater,
+}: {
+  canRefill: boolean;
+  onRefill: () => void;
+  onRestart: () => void;
+  onLater: () => void;
+}) {
+  return (
+    <OverlayBg label="قرص‌ها تمام شد">
+      <DialogCard>
+        <h2 className="player-dialog__title">قرص‌هایت تمام شد! 💊</h2>
+        <Mascot mood="sad" size={105} />
+        <p className="player-dialog__text">
+          با سرنگ‌ها قرص‌هایت را پر کن، درس را از نو شروع کن یا صبر کن قرص‌ها به‌مرور پر شوند (هر ۱۵ دقیقه یک
+          قرص).
+        </p>
+        <DialogButtons>
+          <DuoButton
+            label="پر کردن قرص‌ها با ۵۰ سرنگ"
+            variant={canRefill ? 'blue' : 'gray'}
+            big
+            block
+            onPressed={canRefill ? onRefill : undefined}
+          />
+          <DuoButton label="شروع دوبارهٔ درس" variant="gold" big block onPressed={onRestart} />
+          <DuoButton label="بعداً برمی‌گردم" variant="white" big block onPressed={onLater} />
+        </DialogButtons>
+      </DialogCard>
+    </OverlayBg>
+  );
+}

@@ -1,0 +1,159 @@
+import { ArrowRight } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { kCourses } from '../../data/courses_data';
+import type { OnboardAnswers } from '../../state/app_state';
+import { kDefaultLearnerName } from '../../state/app_state';
+import { useAppState } from '../../state/binding';
+import { DuoButton } from '../../widgets/duo_button';
+import { IconButton } from '../../widgets/icon_button';
+import { ToastService, toastAchievement } from '../../widgets/toast';
+import { useMounted } from '../shell/use_mounted';
+import {
+  CourseStep,
+  IntroStep,
+  ProfileStep,
+  type Question,
+  type QuestionKey,
+  QuestionStep,
+} from './onboarding_steps';
+import './onboarding_screen.css';
+
+export const kQuestions: readonly Question[] = [
+  {
+    key: 'goal',
+    question: 'هدف تو از یادگیری دارو چیست؟',
+    choices: [
+      { id: 'study', emoji: '🎓', title: 'درس و کنکور', subtitle: 'فارماکولوژی برای امتحان و آزمون‌ها' },
+      { id: 'work', emoji: '🩺', title: 'محیط درمان', subtitle: 'پرستاری، داروخانه و مطب' },
+      { id: 'family', emoji: '🏠', title: 'مصرف ایمن خانواده', subtitle: 'شناخت داروهای خانه' },
+      { id: 'curious', emoji: '🔍', title: 'علاقهٔ شخصی', subtitle: 'کنجکاوی به دنیای دارو' },
+    ],
+  },
+  {
+    key: 'level',
+    question: 'سطح آشنایی‌ات چقدره؟',
+    choices: [
+      { id: 'beginner', emoji: '🌱', title: 'مبتدی', subtitle: 'تازه شروع کردم' },
+      { id: 'intermediate', emoji: '🌿', title: 'متوسط', subtitle: 'چند تا آشنا دارم' },
+      { id: 'advanced', emoji: '🌳', title: 'پیشرفته', subtitle: 'می‌خواهم حرفه‌ای شوم' },
+    ],
+  },
+  {
+    key: 'dailyTime',
+    question: 'روزی چقدر وقت داری؟',
+    choices: [
+      { id: '5', emoji: '☕', title: '۵ دقیقه', subtitle: 'سبک و روزانه' },
+      { id: '10', emoji: '🏃', title: '۱۰ دقیقه', subtitle: 'تعادل سرعت و عمق' },
+      { id: '20', emoji: '🔥', title: '۲۰ دقیقه', subtitle: 'جدی و عمیق' },
+    ],
+  },
+];
+
+export const kAutoAdvanceMs = 220;
+const kLastStep = 5;
+
+/** Daily XP goal of a daily-time answer: "5" → 10, "20" → 40, anything else → 20. */
+export function timeToGoal(dailyTime: string): number {
+  if (dailyTime === '5') return 10;
+  if (dailyTime === '20') return 40;
+  return 20;
+}
+
+/** Whether the bottom button of a step may move on, given the stored answers. */
+export function onboardingCanContinue(step: number, answers: OnboardAnswers): boolean {
+  if (step >= 1 && step <= 3) return answers[kQuestions[step - 1].key] !== undefined;
+  return true;
+}
+
+const clampStep = (n: number) => Math.min(6, Math.max(0, n));
+
+export function OnboardingScreen() {
+  const app = useAppState();
+  const [step, setStep] = useState(0);
+  const [courseId, setCourseId] = useState(kCourses[0].id);
+  const [name, setName] = useState('');
+  const mounted = useMounted();
+  const advance = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(advance.current), []);
+
+  const handleNext = () => setStep((s) => clampStep(s + 1));
+  const handleBack = () => setStep((s) => clampStep(s - 1));
+
+  const choose = (key: QuestionKey, id: string) => {
+    app.setOnboardAnswer(key, id);
+    clearTimeout(advance.current);
+    advance.current = setTimeout(() => {
+      if (mounted.current) handleNext();
+    }, kAutoAdvanceMs);
+  };
+
+  const handleFinish = () => {
+    const goal = timeToGoal(app.onboardAnswers.dailyTime ?? '10');
+    const trimmed = name.trim();
+    const earned = app.finishOnboarding(trimmed, { courseId, dailyGoalXp: goal });
+    ToastService.show(`خوش آمدی ${trimmed !== '' ? trimmed : kDefaultLearnerName}! 🎉`, {
+      description: 'اولین درس منتظرته؛ مسیر را شروع کن!',
+    });
+    if (earned.length > 0) toastAchievement();
+  };
+
+  const canContinue = onboardingCanContinue(step, app.onboardAnswers);
+  return (
+    <div className="onboarding">
+      <div className="onboarding__top">
+        <span className="onboarding__back-slot">
+          {step >= 1 ? (
+            <IconButton label="بازگشت" className="onboarding__back" onClick={handleBack}>
+              <ArrowRight size={24} aria-hidden="true" />
+            </IconButton>
+          ) : null}
+        </span>
+        <div
+          className="onboarding__progress"
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={5}
+          aria-valuenow={Math.min(step, 5)}
+          aria-label="پیشرفت آشنایی"
+        >
+          {[0, 1, 2, 3, 4].map((i) => (
+            <span
+              key={i}
+              className={i < step ? 'onboarding__seg onboarding__seg--done' : 'onboarding__seg'}
+            />
+          ))}
+        </div>
+      </div>
+      <div className="onboarding__content" key={step}>
+        {step === 0 ? <IntroStep /> : null}
+        {step >= 1 && step <= 3 ? (
+          <QuestionStep
+            question={kQuestions[step - 1]}
+            answer={app.onboardAnswers[kQuestions[step - 1].key]}
+            onChoose={(id) => choose(kQuestions[step - 1].key, id)}
+          />
+        ) : null}
+        {step === 4 ? <CourseStep chosen={courseId} onChoose={setCourseId} /> : null}
+        {step >= kLastStep ? <ProfileStep name={name} onName={setName} /> : null}
+      </div>
+      <div className="onboarding__bottom">
+        {step >= kLastStep ? (
+          <DuoButton label="شروع اولین درس" variant="green" big block onPressed={handleFinish} />
+        ) : (
+          <DuoButton
+            label="ادامه"
+            variant={canContinue ? 'green' : 'gray'}
+            big
+            block
+            onPressed={canContinue ? handleNext : undefined}
+          />
+        )}
+        {step === 0 ? (
+          <button type="button" className="onboarding__text-button" onClick={() => app.setScreen('welcome')}>
+            بازگشت
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}

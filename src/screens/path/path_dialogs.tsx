@@ -1,0 +1,129 @@
+import { BookOpen, Star, Trophy } from 'lucide-react';
+import { type Course, cssColor, type DrugRef, type Lesson, lessonKindOf, type Unit } from '../../data/models';
+import { DialogButtons, DialogCard, OverlayBg } from '../../widgets/dialog';
+import { DuoButton } from '../../widgets/duo_button';
+import './path_dialogs.css';
+
+/** The drugs a unit introduces, in lesson and step order. */
+export function unitDrugs(unit: Unit): DrugRef[] {
+  const out: DrugRef[] = [];
+  for (const lesson of unit.lessons) {
+    for (const step of lesson.steps) if (step.kind === 'info' && step.drug) out.push(step.drug);
+  }
+  return out;
+}
+
+const kKindText: Record<string, string> = {
+  'unit-test': 'آزمون پایان واحد؛ همهٔ آموخته‌های این واحد را جمع می‌کند.',
+  review: 'مرور سریع مطالب با سوال‌های متنوع.',
+  lesson: 'درس جدید با کارت آموزش دارو و تمرین‌های تعاملی.',
+};
+
+export function LessonStartDialog({
+  course,
+  lesson,
+  replay,
+  onStart,
+}: {
+  course: Course;
+  lesson: Lesson;
+  replay: boolean;
+  onStart: () => void;
+}) {
+  const kind = lessonKindOf(lesson);
+  const unit = course.sections.flatMap((s) => s.units).find((u) => u.lessons.some((l) => l.id === lesson.id));
+  const color = cssColor(course.color);
+  const Icon = kind === 'unit-test' ? Trophy : kind === 'review' ? Star : BookOpen;
+  return (
+    <OverlayBg label={lesson.title}>
+      <DialogCard>
+        <span className="start-dialog__icon" style={{ background: color }} aria-hidden="true">
+          <Icon className="start-dialog__glyph" size={40} />
+        </span>
+        <h2 className="start-dialog__title">{lesson.title}</h2>
+        {unit ? (
+          <p className="start-dialog__unit" style={{ color }}>
+            {unit.title}
+          </p>
+        ) : null}
+        <p className="start-dialog__rewards">
+          <span>⚕️ +۱۰ XP</span>
+          <span>💉 +۵ سرنگ</span>
+        </p>
+        <p className="start-dialog__about" style={{ background: cssColor(course.lightColor) }}>
+          {kKindText[kind]}
+        </p>
+        <div className="start-dialog__action">
+          <DuoButton
+            label={replay ? 'تمرین مجدد' : 'شروع درس'}
+            variant="green"
+            big
+            block
+            onPressed={onStart}
+          />
+        </div>
+      </DialogCard>
+    </OverlayBg>
+  );
+}
+
+export function GuideDialog({ unit, onClose }: { unit: Unit; onClose: () => void }) {
+  const drugs = unitDrugs(unit);
+  return (
+    <OverlayBg label="راهنمای واحد">
+      <DialogCard>
+        <h2 className="guide__title">📖 راهنمای واحد</h2>
+        <p className="guide__unit">{unit.title}</p>
+        {drugs.length > 0 ? (
+          <ul className="guide__list">
+            {drugs.map((d, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a drug introduced twice is listed twice
+              <li key={i} className="guide__drug">
+                <span className="guide__tile" aria-hidden="true">
+                  {d.icon}
+                </span>
+                <span className="guide__drug-text">
+                  <span className="guide__drug-name">{d.name}</span>
+                  <span className="guide__drug-en" dir="ltr">
+                    {d.englishName}
+                  </span>
+                  <span className="guide__drug-class">{d.drugClass}</span>
+                </span>
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <p className="guide__empty">درس‌های این واحد مفهومی‌اند؛ داروی خاصی معرفی نمی‌کنند.</p>
+        )}
+        <div className="guide__close">
+          <DuoButton label="بستن" variant="white" block onPressed={onClose} />
+        </div>
+      </DialogCard>
+    </OverlayBg>
+  );
+}
+
+export function JumpDialog({
+  target,
+  onJump,
+  onStay,
+}: {
+  target: Lesson;
+  onJump: () => void;
+  onStay: () => void;
+}) {
+  return (
+    <OverlayBg label="پرش در مسیر">
+      <DialogCard>
+        <h2 className="jump__title">از اینجا شروع کنی؟ 🚀</h2>
+        <p className="jump__text">
+          {`درس‌های قبل از «${target.title}» باز می‌شوند و مستقیم به اینجا می‌رسی. برای درس‌های ردشده XP گرفته نمی‌شود.`}
+        </p>
+        <DialogButtons>
+          <DuoButton label="بله، بپر به اینجا" variant="gold" big block onPressed={onJump} />
+          <DuoButton label="نه، از مسیر خودم می‌روم" variant="white" big block onPressed={onStay} />
+        </DialogButtons>
+      </DialogCard>
+    </OverlayBg>
+  );
+}

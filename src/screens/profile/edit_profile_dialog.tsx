@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import type { AppState } from '../../state/app_state';
+import { DialogCard, OverlayBg } from '../../widgets/dialog';
+import { DuoButton } from '../../widgets/duo_button';
+import { ToastService } from '../../widgets/toast';
+
+export const kNameMax = 20;
+
+/** The name editor; it opens on the current name. */
+export function EditProfileDialog({ app, onClose }: { app: AppState; onClose: () => void }) {
+  const [name, setName] = useState(app.userName);
+  return (
+    <OverlayBg label="ویرایش پروفایل">
+      <DialogCard maxWidth={380}>
+        <form
+          className="account-dialog"
+          onSubmit={(e) => {
+            e.preventDefault();
+            app.updateProfile({ name });
+            onClose();
+            ToastService.show('پروفایل به‌روز شد ✅');
+          }}
+        >
+          <h2 className="account-dialog__title">ویرایش پروفایل</h2>
+          <label className="account-field__label" htmlFor="profile-name">
+            نام نمایشی
+          </label>
+          <input
+            id="profile-name"
+            className="account-field__input account-field__input--blue"
+            type="text"
+            dir="rtl"
+            maxLength={kNameMax}
+            autoComplete="given-name"
+            value={name}
+            onChange={(e) => setName(Array.from(e.target.value).slice(0, kNameMax).join(''))}
+          />
+          <DuoButton label="ذخیره" variant="green" big block type="submit" onPressed={() => {}} />
+        </form>
+      </DialogCard>
+    </OverlayBg>
+  );
+}

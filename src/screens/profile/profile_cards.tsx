@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import type { Achievement } from '../../data/achievements_data';
+import { courseLessons } from '../../data/courses_data';
+import { type Course, cssColor } from '../../data/models';
+import { toFa } from '../../fa_utils';
+import { ProgressBar } from '../../widgets/bars';
+import { kLogoSmallSrc } from '../../widgets/mascot';
+import './profile_cards.css';
+
+export function Avatar() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <span className="profile__avatar" aria-hidden="true">
+      {failed ? (
+        <span className="profile__avatar-fallback">💊</span>
+      ) : (
+        <img src={kLogoSmallSrc} alt="" width={66} height={66} onError={() => setFailed(true)} />
+      )}
+    </span>
+  );
+}
+
+export function StatBox({ emoji, value, label }: { emoji: string; value: number; label: string }) {
+  return (
+    <div className="stat-box">
+      <span className="stat-box__emoji" aria-hidden="true">
+        {emoji}
+      </span>
+      <span className="stat-box__value">{toFa(value)}</span>
+      <span className="stat-box__label">{label}</span>
+    </div>
+  );
+}
+
+export function CourseRow({ course, completed }: { course: Course; completed: readonly string[] }) {
+  const lessons = courseLessons(course);
+  const done = lessons.filter((l) => completed.includes(l.id)).length;
+  if (done === 0) return null;
+  return (
+    <div className="course-row">
+      <div className="course-row__top">
+        <span className="course-row__emoji" aria-hidden="true">
+          {course.emoji}
+        </span>
+        <span className="course-row__title">{course.title}</span>
+        <span className="course-row__count">{`${toFa(done)}/${toFa(lessons.length)}`}</span>
+      </div>
+      <ProgressBar
+        value={done}
+        max={lessons.length}
+        color={cssColor(course.color)}
+        height={16}
+        label={`پیشرفت ${course.title}`}
+      />
+    </div>
+  );
+}
+
+export function AchievementCard({
+  achievement,
+  earned,
+  progress,
+}: {
+  achievement: Achievement;
+  earned: boolean;
+  progress: number;
+}) {
+  return (
+    <fieldset
+      className={earned ? 'achievement achievement--earned' : 'achievement'}
+      aria-label={`${achievement.title}${earned ? ' — به دست آمده' : ''}`}
+    >
+      <div className="achievement__top">
+        <span className="achievement__icon" aria-hidden="true">
+          {achievement.icon}
+        </span>
+        <span className="achievement__title">{achievement.title}</span>
+      </div>
+      <p className="achievement__detail">{achievement.detail}</p>
+      <ProgressBar
+        value={progress}
+        max={achievement.threshold}
+        color={earned ? 'var(--gold)' : 'var(--gray)'}
+        height={12}
+        label={achievement.title}
+      />
+      <span className="achievement__numbers">{`${toFa(progress)}/${toFa(achievement.threshold)}`}</span>
+    </fieldset>
+  );
+}

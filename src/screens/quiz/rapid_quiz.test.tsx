@@ -1,0 +1,140 @@
+import { act, screen } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { LessonStep } from '../../data/models';
+import { toFa } from '../../fa_utils';
+import { kRight, kWrong, mood, questions, resultValue, shownQuestion } from '../../test/quiz_fixtures';
+import { appLearnersForEachTest } from '../../test/site_fixtures';
+import { fakeClockUser, renderWithState } from '../../test/test_render';
+import { kResultLabels, kResultLessons, RapidQuiz } from './quiz_view';
+
+const learner = appLearnersForEachTest();
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+describe('RapidQuiz', () => {
+  async function openRapid(
+    steps: readonly LessonStep[] = questions(4),
+    fields: Record<string, unknown> = {},
+  ) {
+    const user = fakeClockUser();
+    const state = await learner(fields);
+    const push = vi.spyOn(state, 'pushQuizResult');
+    renderWithState(
+      <RapidQuiz
+        steps={steps}
+        onExit={() => {}}
+        lessonNo={kResultLessons.rapid}
+        label={kResultLabels.rapid}
+      />,
+      state,
+    );
+    return { user, state, push };
+  }
+  const timer = () => screen.getByRole('timer').getAttribute('aria-label');
+  const score = () => screen.getByRole('img', { name: /جواب درست$/ }).getAttribute('aria-label');
+  const surface = () => document.querySelector<HTMLElement>('.practice--rapid')?.style.background;
+
+  /** Gives `total` answers, the first `right` of them right, each judged after its 180 ms. */
+  async function answer(user: UserEvent, total: number, right: number) {
+    for (let i = 0; i < total; i++) {
+      await user.click(button(i < right ? kRight : kWrong));
+      act(() => vi.advanceTimersByTime(180));
+    }
+  }
+
+  it('ends after 60 seconds without an answer: 0 right, the sad mascot, and the result sent', async () => {
+    const { state, push } = await openRapid();
+    expect(timer()).toBe('۶۰ ثانیه مانده');
+    act(() => vi.advanceTimersByTime(59_000));
+    expect(timer()).toBe('۱ ثانیه مانده');
+    expect(push).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1_000));
+
+    expect(screen.getByRole('heading', { name: 'تمرین بیشتر، سرعت بیشتر!' })).toBeTruthy();
+    expect(mood()).toBe('sad');
+    expect([resultValue('جواب درست'), resultValue('XP کسب‌شده')]).toEqual(['۰', '+۰']);
+    expect(push).toHaveBeenCalledWith({
+      correctAnswers: 0,
+      durationSeconds: 60,
+      label: 'آزمون سریع اپ',
+      lesson: 96,
+      totalQuestions: 0,
+      score: 0,
+    });
+    expect([state.xp, state.quizzesTaken, state.bestRapid]).toEqual([0, 1, 0]);
+    // the tick after the end changes nothing
+    act(() => vi.advanceTimersByTime(5_000));
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [20, 12, 'عالی بود؛ سریع و دقیق!', 60],
+    [15, 15, 'وای! سرعتت حیرت‌انگیزه! ⚡', 100],
+    [10, 7, 'تمرین بیشتر، سرعت بیشتر!', 70],
+  ])(
+    '%i answers with %i right: "%s", score %i, twice the right answers in XP',
+    async (total, right, verdict, pct) => {
+      const { user, state, push } = await openRapid();
+      await answer(user, total, right);
+      expect(score()).toBe(`${toFa(right)} جواب درست`);
+      act(() => vi.advanceTimersByTime(60_000 - total * 180));
+
+      expect(screen.getByRole('heading', { name: verdict })).toBeTruthy();
+      expect([resultValue('جواب درست'), resultValue('XP کسب‌شده')]).toEqual([
+        toFa(right),
+        `+${toFa(2 * right)}`,
+      ]);
+      expect(push).toHaveBeenCalledTimes(1);
+      const sent = push.mock.calls[0][0];
+      expect(sent).toMatchObject({ correctAnswers: right, totalQuestions: total, durationSeconds: 60 });
+      expect(sent.score).toBeCloseTo(pct, 10);
+      expect([state.xp, state.bestRapid, state.quizzesTaken]).toEqual([2 * right, right, 1]);
+    },
+  );
+
+  it('judges a question once: taps in its 180 ms are ignored, and the surface flashes for 320 ms', async () => {
+    const { user, push } = await openRapid();
+    const before = shownQuestion();
+    await user.click(button(kWrong));
+    await user.click(button(kRight));
+    act(() => vi.advanceTimersByTime(179));
+    expect([shownQuestion(), score()]).toEqual([before, '۰ جواب درست']);
+    act(() => vi.advanceTimersByTime(1));
+    expect(score()).toBe('۰ جواب درست');
+    expect(surface()).toBe('var(--red-soft)');
+    act(() => vi.advanceTimersByTime(320));
+    expect(surface()).toBe('var(--surface)');
+
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(push.mock.calls[0][0]).toMatchObject({ correctAnswers: 0, totalQuestions: 1 });
+  });
+
+  it('asks the pool again in the same order once it is used up', async () => {
+    const { user } = await openRapid();
+    const asked: Array<string | null | undefined> = [];
+    for (let i = 0; i < 10; i++) {
+      asked.push(shownQuestion());
+      await answer(user, 1, 1);
+    }
+    expect(new Set(asked.slice(0, 4)).size).toBe(4);
+    expect(asked.slice(4, 8)).toEqual(asked.slice(0, 4));
+    expect(asked.slice(8)).toEqual(asked.slice(0, 2));
+  });
+
+  it('a replay counts down from 60 again and is awarded and sent on its own; a weaker run keeps the best', async () => {
+    const { user, state, push } = await openRapid();
+    await answer(user, 5, 5);
+    act(() => vi.advanceTimersByTime(60_000));
+    await user.click(button('یه دور دیگر!'));
+    expect(timer()).toBe('۶۰ ثانیه مانده');
+    expect(score()).toBe('۰ جواب درست');
+    await answer(user, 2, 2);
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(push.mock.calls.map(([r]) => [r.correctAnswers, r.totalQuestions])).toEqual([
+      [5, 5],
+      [2, 2],
+    ]);
+    expect([state.xp, state.bestRapid, state.quizzesTaken]).toEqual([14, 5, 2]);
+  });
+});

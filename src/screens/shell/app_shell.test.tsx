@@ -1,0 +1,128 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { getCourse } from '../../data/courses_data';
+import { kDrugs } from '../../data/drugs_data';
+import { toFa } from '../../fa_utils';
+import { learnersForEachTest, renderWithState } from '../../test/test_render';
+import { AppShell } from './app_shell';
+
+const learner = learnersForEachTest();
+
+const pressed = (el: HTMLElement) => el.getAttribute('aria-pressed');
+
+const title = (id: string) => {
+  for (const s of getCourse('ant')?.sections ?? [])
+    for (const u of s.units) for (const l of u.lessons) if (l.id === id) return l.title;
+  throw new Error(`${id} is not in "ant"`);
+};
+
+describe('AppShell', () => {
+  async function openShell(fields: Record<string, unknown> = {}) {
+    const made = await learner({ screen: 'app', ...fields });
+    renderWithState(<AppShell />, made.state);
+    return { ...made, user: userEvent.setup() };
+  }
+  const bar = () => within(screen.getByRole('banner'));
+  const nav = () => within(screen.getByRole('navigation', { name: 'بخش‌های اپ' }));
+
+  it.each([
+    ['a course id no course has', 'nope', [], 'مسیر: ۰ درس', '💊', '۰'],
+    [
+      'the active course',
+      'ant',
+      ['ant:u1:l1', 'ant:u1:l2', 'cardio:u1:l1'],
+      'آنتی‌بیوتیک‌ها: ۲ درس',
+      '🦠',
+      '۲',
+    ],
+  ])(
+    'the course chip for %s counts only that course’s lessons',
+    async (_n, course, done, name, emoji, count) => {
+      await openShell({ activeCourseId: course, completedLessons: done });
+      const chip = bar().getByRole('button', { name });
+      expect(chip.querySelector('.top-stats__emoji')?.textContent).toBe(emoji);
+      expect(chip.querySelector('.top-stats__count')?.textContent).toBe(count);
+    },
+  );
+
+  it.each([
+    [0, false],
+    [1, true],
+  ])('a streak of %i draws the pulse icon lit: %s', async (streak, lit) => {
+    await openShell({ streak, lastActiveDay: null });
+    const pulse = bar().getByRole('img', { name: `نبض یادگیری (روزهای پیاپی): ${streak === 0 ? '۰' : '۱'}` });
+    expect(pulse.querySelector('svg')?.classList.contains('top-stats__streak--on')).toBe(lit);
+  });
+
+  it('names every counter with its value in Persian digits', async () => {
+    await openShell({ gems: 120, hearts: 3, heartsTs: Date.now() });
+    expect(bar().getByRole('img', { name: 'سرنگ‌ها: ۱۲۰' }).textContent).toContain('۱۲۰');
+    expect(bar().getByRole('img', { name: 'قرص‌ها: ۳' })).toBeTruthy();
+    // XP is not on the bar
+    expect(bar().queryByText(/XP/)).toBeNull();
+  });
+
+  it('reports the selected tab as pressed and the current page, and a tap moves the selection', async () => {
+    const { state, user } = await openShell();
+    const selected = () =>
+      nav()
+        .getAllByRole('button')
+        .filter((b) => pressed(b) === 'true')
+        .map((b) => [b.textContent, b.getAttribute('aria-current')]);
+    expect(
+      nav()
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['مسیر', 'دوره‌ها', 'بانک دارو', 'آزمون', 'پروفایل']);
+    expect(selected()).toEqual([['مسیر', 'page']]);
+
+    await user.click(nav().getByRole('button', { name: 'دوره‌ها' }));
+    expect(state.view).toBe('courses');
+    expect(selected()).toEqual([['دوره‌ها', 'page']]);
+    expect(screen.getByRole('heading', { name: 'دوره‌های آموزشی' })).toBeTruthy();
+  });
+
+  it('opens a tab that was left with fresh local state', async () => {
+    const { user } = await openShell({ view: 'drugs' });
+    await user.type(screen.getByRole('searchbox', { name: 'جستجوی دارو' }), 'amox');
+    expect(await screen.findByText('۲ دارو یافت شد')).toBeTruthy();
+
+    await user.click(nav().getByRole('button', { name: 'مسیر' }));
+    await user.click(nav().getByRole('button', { name: 'بانک دارو' }));
+    expect((screen.getByRole('searchbox', { name: 'جستجوی دارو' }) as HTMLInputElement).value).toBe('');
+    expect(await screen.findByText(`${toFa(kDrugs.length)} دارو یافت شد`)).toBeTruthy();
+  });
+
+  it('fades the screen that is left out as it was, hidden and inert, and then drops it', async () => {
+    const { user } = await openShell({ view: 'drugs' });
+    await user.type(screen.getByRole('searchbox', { name: 'جستجوی دارو' }), 'amox');
+    await user.click(nav().getByRole('button', { name: 'مسیر' }));
+    const leaving = document.querySelector<HTMLElement>('.app-shell__tab--leaving');
+    expect([leaving?.getAttribute('aria-hidden'), leaving?.hasAttribute('inert')]).toEqual(['true', true]);
+    expect(leaving?.querySelector('input')?.value).toBe('amox');
+    await vi.waitFor(() => expect(document.querySelector('.app-shell__tab--leaving')).toBeNull());
+    expect(document.querySelectorAll('.app-shell__tab')).toHaveLength(1);
+  });
+
+  it('refreshes a signed-in account once per visit of the profile, not again when it is left', async () => {
+    const { state } = await learner({ screen: 'app', view: 'profile' });
+    state.token = 'tk-5';
+    const refresh = vi.spyOn(state, 'refreshAccount').mockResolvedValue();
+    renderWithState(<AppShell />, state);
+    const user = userEvent.setup();
+    await user.click(nav().getByRole('button', { name: 'مسیر' }));
+    await vi.waitFor(() => expect(document.querySelector('.app-shell__tab--leaving')).toBeNull());
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await user.click(nav().getByRole('button', { name: 'پروفایل' }));
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('the course chip leads from the profile to the path', async () => {
+    const { state, user } = await openShell({ view: 'profile' });
+    await user.click(bar().getByRole('button', { name: 'آنتی‌بیوتیک‌ها: ۰ درس' }));
+    expect(state.view).toBe('path');
+    expect(pressed(nav().getByRole('button', { name: 'مسیر' }))).toBe('true');
+    expect(screen.getByRole('button', { name: `${title('ant:u1:l1')} — آمادهٔ شروع` })).toBeTruthy();
+  });
+});

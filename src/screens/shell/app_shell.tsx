@@ -1,0 +1,241 @@
+import { BookOpen, ChartLine, Map as MapIcon, Pill, Syringe, Timer, User } from 'lucide-react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { courseLessons, getCourse } from '../../data/courses_data';
+import { toFa } from '../../fa_utils';
+import type { AppTab } from '../../state/app_state';
+import { useAppState } from '../../state/binding';
+import { OverlayHostContext } from '../../widgets/dialog';
+import { CoursesView } from '../courses/courses_view';
+import { DrugBankView } from '../drugs/drugs_view';
+import { PathView } from '../path/path_view';
+import { ProfileView } from '../profile/profile_view';
+import { QuizArenaView } from '../quiz/quiz_view';
+import { TabPresenceContext } from './tab_presence';
+import './app_shell.css';
+
+export const kFadeMs = 200;
+
+/** The screen of each tab; a tab not given shows an empty box. */
+export type TabViews = Partial<Record<AppTab, () => ReactNode>>;
+
+const kTabViews: TabViews = {
+  path: () => <PathView />,
+  courses: () => <CoursesView />,
+  drugs: () => <DrugBankView />,
+  quiz: () => <QuizArenaView />,
+  profile: () => <ProfileView />,
+};
+
+interface NavItem {
+  readonly tab: AppTab;
+  readonly label: string;
+  readonly icon: ComponentType<{
+    size?: number;
+    strokeWidth?: number;
+    fill?: string;
+    'aria-hidden'?: boolean;
+  }>;
+  readonly color: string;
+}
+
+export const kNavItems: readonly NavItem[] = [
+  { tab: 'path', label: 'مسیر', icon: MapIcon, color: 'var(--green)' },
+  { tab: 'courses', label: 'دوره‌ها', icon: BookOpen, color: 'var(--red)' },
+  { tab: 'drugs', label: 'بانک دارو', icon: Pill, color: 'var(--purple)' },
+  { tab: 'quiz', label: 'آزمون', icon: Timer, color: 'var(--gold)' },
+  { tab: 'profile', label: 'پروفایل', icon: User, color: 'var(--blue)' },
+];
+
+/** One showing of a tab: a tab shown again gets a new slot, so its screen starts afresh. */
+interface TabSlot {
+  readonly tab: AppTab;
+  readonly id: number;
+}
+
+/** The main screen: counters on top, the selected tab, and the tab bar. */
+export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
+  const app = useAppState();
+  const view = app.view;
+  const [slot, setSlot] = useState<TabSlot>({ tab: view, id: 0 });
+  const [leaving, setLeaving] = useState<TabSlot | undefined>(undefined);
+  // The screen that is left keeps its slot, and so its state, while it fades out.
+  if (slot.tab !== view) {
+    setLeaving(slot);
+    setSlot({ tab: view, id: slot.id + 1 });
+  }
+
+  useEffect(() => {
+    if (leaving === undefined) return;
+    const t = setTimeout(() => setLeaving(undefined), kFadeMs);
+    return () => clearTimeout(t);
+  }, [leaving]);
+
+  const [overlayHost, setOverlayHost] = useState<HTMLElement | null>(null);
+  const screenOf = (tab: AppTab) => tabs[tab]?.() ?? null;
+  // Both slots have the same shape, so the entering screen moves into the leaving one
+  // as it is; a dialog of the leaving screen is drawn inside it and fades with it.
+  return (
+    <div className="app-shell">
+      <TopStatsBar />
+      <div className="app-shell__body" ref={setOverlayHost}>
+        {leaving !== undefined ? (
+          <div key={leaving.id} className="app-shell__tab app-shell__tab--leaving" aria-hidden="true" inert>
+            <TabPresenceContext.Provider value={false}>
+              <OverlayHostContext.Provider value={null}>{screenOf(leaving.tab)}</OverlayHostContext.Provider>
+            </TabPresenceContext.Provider>
+          </div>
+        ) : null}
+        <div key={slot.id} className="app-shell__tab app-shell__tab--entering" data-tab={slot.tab}>
+          <TabPresenceContext.Provider value={true}>
+            <OverlayHostContext.Provider value={overlayHost}>
+              {screenOf(slot.tab)}
+            </OverlayHostContext.Provider>
+          </TabPresenceContext.Provider>
+        </div>
+      </div>
+      <BottomNav />
+    </div>
+  );
+}
+
+export function TopStatsBar() {
+  const app = useAppState();
+  const course = getCourse(app.activeCourseId);
+  const done = course ? courseLessons(course).filter((l) => app.completedLessons.includes(l.id)).length : 0;
+  const emoji = course?.emoji || '💊';
+  return (
+    <header className="top-stats">
+      <button
+        type="button"
+        className="top-stats__course"
+        aria-label={`${course?.title ?? 'مسیر'}: ${toFa(done)} درس`}
+        onClick={() => app.setView('path')}
+      >
+        <span className="top-stats__emoji" aria-hidden="true">
+          {emoji}
+        </span>
+        <span className="top-stats__count" aria-hidden="true">
+          {toFa(done)}
+        </span>
+      </button>
+      <div className="top-stats__stats">
+        <Stat
+          icon={
+            <ChartLine
+              className={app.streak >= 1 ? 'top-stats__streak top-stats__streak--on' : 'top-stats__streak'}
+              size={22}
+              aria-hidden="true"
+            />
+          }
+          value={app.streak}
+          label="نبض یادگیری (روزهای پیاپی)"
+        />
+        <Stat
+          icon={<Syringe className="top-stats__gems" size={22} aria-hidden="true" />}
+          value={app.gems}
+          label="سرنگ‌ها"
+        />
+        <Stat
+          icon={<Pill className="top-stats__hearts" size={22} aria-hidden="true" />}
+          value={app.hearts}
+          label="قرص‌ها"
+        />
+      </div>
+    </header>
+  );
+}
+
+const kLongPressMs = 500;
+const kTipMs = 1500;
+
+/** One counter; a long press shows its label as a tooltip. */
+export function Stat({ icon, value, label }: { icon: ReactNode; value: number; label: string }) {
+  const [tip, setTip] = useState(false);
+  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const hide = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(
+    () => () => {
+      clearTimeout(press.current);
+      clearTimeout(hide.current);
+    },
+    [],
+  );
+  const handlePressStart = () => {
+    clearTimeout(press.current);
+    press.current = setTimeout(() => {
+      setTip(true);
+      clearTimeout(hide.current);
+      hide.current = setTimeout(() => setTip(false), kTipMs);
+    }, kLongPressMs);
+  };
+  const handlePressEnd = () => clearTimeout(press.current);
+  return (
+    <span
+      className="stat"
+      role="img"
+      aria-label={`${label}: ${toFa(value)}`}
+      title={label}
+      onPointerDown={handlePressStart}
+      onPointerUp={handlePressEnd}
+      onPointerLeave={handlePressEnd}
+      onPointerCancel={handlePressEnd}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      {icon}
+      <span className="stat__value" aria-hidden="true">
+        {toFa(value)}
+      </span>
+      {tip ? (
+        <span className="stat__tip" aria-hidden="true">
+          {label}
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+export function BottomNav() {
+  const app = useAppState();
+  return (
+    <nav className="bottom-nav" aria-label="بخش‌های اپ">
+      {kNavItems.map((item) => (
+        <NavItemButton
+          key={item.tab}
+          item={item}
+          selected={item.tab === app.view}
+          onTap={() => app.setView(item.tab)}
+        />
+      ))}
+    </nav>
+  );
+}
+
+export function NavItemButton({
+  item,
+  selected,
+  onTap,
+}: {
+  item: NavItem;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const Icon = item.icon;
+  return (
+    <button
+      type="button"
+      className={selected ? 'nav-item nav-item--selected' : 'nav-item'}
+      style={selected ? { color: item.color } : undefined}
+      aria-pressed={selected}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onTap}
+    >
+      <Icon
+        size={24}
+        strokeWidth={selected ? 2.5 : 2}
+        fill={selected ? 'currentColor' : 'none'}
+        aria-hidden
+      />
+      <span className="nav-item__label">{item.label}</span>
+    </button>
+  );
+}

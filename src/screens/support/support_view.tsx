@@ -1,0 +1,249 @@
+import { ArrowRight, Heart, WifiOff } from 'lucide-react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { TolvaneConfig } from '../../config';
+import { faDate } from '../../fa_utils';
+import { useAppState } from '../../state/binding';
+import { textForm } from '../../state/server_records';
+import { ScreenHeader } from '../../widgets/bars';
+import { DuoButton } from '../../widgets/duo_button';
+import { IconButton } from '../../widgets/icon_button';
+import { usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { Spinner } from '../../widgets/spinner';
+import { ToastService } from '../../widgets/toast';
+import { PageHostContext } from '../shell/page_host';
+import { useMounted } from '../shell/use_mounted';
+import './support_view.css';
+
+export interface Supporter {
+  readonly full_name: string;
+  readonly field_of_study: string;
+  readonly university: string;
+  readonly city: string;
+  readonly paid_at: string;
+}
+
+const field = (o: Record<string, unknown>, key: string): string => {
+  const v = o[key];
+  return v === undefined || v === null ? '' : textForm(v);
+};
+
+export function readSupporter(o: Record<string, unknown>): Supporter {
+  return {
+    full_name: field(o, 'full_name'),
+    field_of_study: field(o, 'field_of_study'),
+    university: field(o, 'university'),
+    city: field(o, 'city'),
+    paid_at: field(o, 'paid_at'),
+  };
+}
+
+/** The list under "supporters"; undefined when it is not a list of objects (the load then has no end). */
+export function readSupporters(value: unknown): Supporter[] | undefined {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) return undefined;
+  const out: Supporter[] = [];
+  for (const e of value) {
+    if (typeof e !== 'object' || e === null || Array.isArray(e)) return undefined;
+    out.push(readSupporter(e as Record<string, unknown>));
+  }
+  return out;
+}
+
+const kIsoDate = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** The Persian date of an ISO 8601 date or date-time; "" when the text is no such date. */
+export function paidAtText(text: string): string {
+  const t = text.trim();
+  const m = kIsoDate.exec(t);
+  if (!m) return '';
+  // Date rolls a day past the month's end over (30 February becomes 1 March): refuse it instead
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return '';
+  // a date alone is that day in local time, as the learner reads it
+  const ms = /^\d{4}-\d{2}-\d{2}$/.test(t) ? new Date(`${t}T00:00:00`).getTime() : Date.parse(t);
+  return Number.isFinite(ms) ? faDate(ms) : '';
+}
+
+export const kSupportPath = '/support';
+
+/** Opens the site's support page in a new browsing context; false when the platform refused. */
+export function openSupportPage(open: typeof window.open = window.open.bind(window)): boolean {
+  try {
+    const w = open(`${TolvaneConfig.baseUrl}${kSupportPath}`, '_blank', 'noopener,noreferrer');
+    // with noopener the result is null by design; an exception is the failure
+    void w;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The supporters page, pushed over the app with a history entry so the system back closes it. */
+export function SupportView({ onClose }: { onClose: () => void }) {
+  const app = useAppState();
+  const host = useContext(PageHostContext);
+  const [supporters, setSupporters] = useState<Supporter[] | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const alive = useMounted();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  const lastLoad = useRef(0);
+  const loadSupporters = useCallback(async () => {
+    const mine = ++lastLoad.current;
+    setLoading(true);
+    setError(undefined);
+    const r = await app.api.supporters();
+    // a load overtaken by a newer one (a pull during the first load) shows nothing
+    if (!alive.current || mine !== lastLoad.current) return;
+    if (r.ok) {
+      const list = readSupporters(r.data?.supporters);
+      // a list that cannot be read leaves the spinner until the next pull
+      if (list === undefined) return;
+      setSupporters(list);
+      setLoading(false);
+    } else {
+      setError(r.error);
+      setLoading(false);
+    }
+  }, [app, alive.current]);
+
+  useEffect(() => {
+    void loadSupporters();
+    history.pushState({ tolvaneSupport: true }, '');
+    const onPop = () => closeRef.current();
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [loadSupporters]);
+
+  const pull = usePullToRefresh(scrollRef, loadSupporters);
+  const handleBack = () => history.back();
+  const handleSupport = () => {
+    if (!openSupportPage()) {
+      ToastService.show(`مرورگر باز نشد؛ آدرس: ${TolvaneConfig.baseUrl}${kSupportPath}`);
+    }
+  };
+
+  const page = (
+    <div className="support" role="dialog" aria-modal="true" aria-label="حمایت از تولوان" ref={scrollRef}>
+      <div className="support__pull" style={{ blockSize: pull.offset }}>
+        {pull.offset > 0 ? <Spinner size={24} aria-hidden="true" /> : null}
+      </div>
+      <div className="support__header">
+        <IconButton label="بازگشت" className="support__back" onClick={handleBack}>
+          <ArrowRight size={24} aria-hidden="true" />
+        </IconButton>
+        <div className="support__title">
+          <ScreenHeader title="حمایت از تولوان" />
+        </div>
+        <span className="support__spacer" />
+      </div>
+      <section className="support-invite">
+        <span className="support-invite__circle" aria-hidden="true">
+          <Heart className="support-invite__heart" size={38} fill="currentColor" />
+        </span>
+        <h2 className="support-invite__title">توسعهٔ تولوان با حمایت شما</h2>
+        <p className="support-invite__text">
+          تولوان رایگان و همیشه در دسترس می‌ماند. اگر از تولوان خوشتان آمده، می‌توانید با حمایت مالی در توسعه و
+          بهتر شدن آن سهیم شوید. نام شما در فهرست حامیان ثبت می‌شود.
+        </p>
+        <DuoButton label="حمایت از ما ❤️" variant="green" big block onPressed={handleSupport} />
+        <p className="support-invite__small">پرداخت آنلاین یا کارت‌به‌کارت — در سایت تولوان</p>
+      </section>
+      <h2 className="support__list-title">حامیان تولوان</h2>
+      <SupportersSection
+        loading={loading}
+        error={error}
+        supporters={supporters}
+        onRetry={() => void loadSupporters()}
+      />
+    </div>
+  );
+  return host ? createPortal(page, host) : page;
+}
+
+export function SupportersSection({
+  loading,
+  error,
+  supporters,
+  onRetry,
+}: {
+  loading: boolean;
+  error: string | undefined;
+  supporters: Supporter[] | undefined;
+  onRetry: () => void;
+}) {
+  if (loading) {
+    return (
+      <div className="supporters__loading">
+        <Spinner size={32} aria-label="در حال بارگذاری" />
+      </div>
+    );
+  }
+  if (error !== undefined) {
+    return (
+      <div className="supporters__error">
+        <WifiOff className="supporters__error-icon" size={32} aria-hidden="true" />
+        <p className="supporters__error-text" role="alert">
+          {error}
+        </p>
+        <DuoButton label="تلاش دوباره" variant="white" onPressed={onRetry} />
+      </div>
+    );
+  }
+  if (!supporters || supporters.length === 0) {
+    return (
+      <div className="supporters__empty">
+        <span className="supporters__empty-heart" aria-hidden="true">
+          💗
+        </span>
+        <p className="supporters__empty-title">هنوز حامی‌ای ثبت نشده است</p>
+        <p className="supporters__empty-text">اولین نفری باشید که از تولوان حمایت می‌کند.</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="supporters__list">
+      {supporters.map((s, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: supporters have no id; the order is the site's
+        <SupporterCard key={i} supporter={s} />
+      ))}
+    </ul>
+  );
+}
+
+export function SupporterCard({ supporter }: { supporter: Supporter }) {
+  const date = supporter.paid_at !== '' ? paidAtText(supporter.paid_at) : '';
+  const chips = [
+    { text: supporter.field_of_study, face: 'var(--green-tint)', color: 'var(--green-ink)' },
+    { text: supporter.university, face: 'var(--violet-tint)', color: 'var(--violet-ink)' },
+    { text: supporter.city, face: 'var(--sand)', color: 'var(--sand-ink)' },
+  ].filter((c) => c.text !== '');
+  return (
+    <li className="supporter">
+      <div className="supporter__row">
+        <Heart className="supporter__heart" size={14} fill="currentColor" aria-hidden="true" />
+        <span className="supporter__name">{supporter.full_name}</span>
+        {date !== '' ? <span className="supporter__date">{date}</span> : null}
+      </div>
+      {chips.length > 0 ? (
+        <div className="supporter__chips">
+          {chips.map((c) => (
+            <Chip key={c.face} text={c.text} face={c.face} color={c.color} />
+          ))}
+        </div>
+      ) : null}
+    </li>
+  );
+}
+
+export function Chip({ text, face, color }: { text: string; face: string; color: string }) {
+  return (
+    <span className="supporter__chip" style={{ background: face, color }}>
+      {text}
+    </span>
+  );
+}

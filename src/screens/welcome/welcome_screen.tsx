@@ -1,0 +1,46 @@
+import kMascotPicture from '../../../assets-src/mascot.svg?inline';
+import { useAppState } from '../../state/binding';
+import { Pill } from '../../widgets/bars';
+import { DuoButton } from '../../widgets/duo_button';
+import { Mascot } from '../../widgets/mascot';
+import './welcome_screen.css';
+
+/** A learner who has finished onboarding and has done something since. */
+export function isReturningLearner(s: {
+  onboarded: boolean;
+  completedLessons: readonly string[];
+  xp: number;
+}) {
+  return s.onboarded && (s.completedLessons.length > 0 || s.xp >= 1);
+}
+
+export function WelcomeScreen() {
+  const app = useAppState();
+  return (
+    <div className="welcome">
+      <div className="welcome__column">
+        {/* the mascot's own drawing, inside the page: the first screen paints without waiting for a picture */}
+        <Mascot mood="happy" size={190} floating label="راهنمای تولوان" src={kMascotPicture} />
+        <h1 className="welcome__name">تولوان</h1>
+        <p className="welcome__tagline">داروها را به سبک بازی یاد بگیر!</p>
+        <div className="welcome__pills">
+          <Pill text="۲۸ درس تعاملی" />
+          <Pill text="۶ دورهٔ دارویی" />
+        </div>
+        <div className="welcome__buttons">
+          <DuoButton label="شروع یادگیری" variant="green" big block onPressed={() => app.startOnboarding()} />
+          {isReturningLearner(app) ? (
+            <DuoButton
+              label="ادامهٔ سفر من"
+              variant="white"
+              big
+              block
+              onPressed={() => app.setScreen('app')}
+            />
+          ) : null}
+        </div>
+        <p className="welcome__note">این اپ ابزاری آموزشی است و جایگزین توصیهٔ پزشک و داروساز نیست.</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+import { Check, X } from 'lucide-react';
+import type { ChipsStep, QuizStep, TrueFalseStep } from '../data/models';
+import { answerLook, splitChipsSentence } from './answer_look';
+import { Mascot } from './mascot';
+import './step_views.css';
+
+export { answerLook, splitChipsSentence } from './answer_look';
+export { InfoStepView, type InfoStepViewProps } from './info_step_view';
+export { initMatchState, isMatchComplete, MatchUiState, MatchView } from './match_view';
+export { Shake } from './shake';
+
+export interface QuizStepViewProps {
+  step: QuizStep;
+  selected: number | undefined;
+  judged: boolean;
+  onSelect: (index: number) => void;
+}
+
+export function QuizStepView({ step, selected, judged, onSelect }: QuizStepViewProps) {
+  return (
+    <div className="step">
+      <h2 className="quiz__question">{step.question}</h2>
+      <div className="quiz__options">
+        {step.options.map((option, i) => {
+          const look = answerLook({ judged, isChosen: i === selected, isRight: i === step.correctIndex });
+          return (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: options are identified by their position
+              key={i}
+              type="button"
+              aria-pressed={i === selected}
+              aria-disabled={judged}
+              className={`answer quiz__option answer--${look}`}
+              onClick={judged ? undefined : () => onSelect(i)}
+            >
+              <span className="quiz__option-text">{option}</span>
+              {look === 'right' ? <Check className="answer__mark" size={24} aria-label="درست" /> : null}
+              {look === 'wrong' ? <X className="answer__mark" size={24} aria-label="غلط" /> : null}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export interface TrueFalseViewProps {
+  step: TrueFalseStep;
+  selected: boolean | undefined;
+  judged: boolean;
+  onSelect: (value: boolean) => void;
+}
+
+export function TrueFalseView({ step, selected, judged, onSelect }: TrueFalseViewProps) {
+  const cheer = judged && selected === step.isTrue;
+  const renderChoice = (label: string, emoji: string, value: boolean, isRight: boolean) => {
+    const look = answerLook({ judged, isChosen: value === selected, isRight });
+    return (
+      <button
+        type="button"
+        aria-pressed={value === selected}
+        aria-disabled={judged}
+        className={`answer tf__card answer--${look}`}
+        onClick={judged ? undefined : () => onSelect(value)}
+      >
+        <span className="tf__emoji" aria-hidden="true">
+          {emoji}
+        </span>
+        <span className="tf__label">{label}</span>
+      </button>
+    );
+  };
+  return (
+    <div className="step">
+      <div className="tf__statement">
+        <Mascot mood={cheer ? 'cheer' : 'happy'} size={62} />
+        <p className="tf__text">{step.statement}</p>
+      </div>
+      <div className="tf__cards">
+        {renderChoice('درست', '✅', true, step.isTrue)}
+        {renderChoice('غلط', '❌', false, !step.isTrue)}
+      </div>
+    </div>
+  );
+}
+
+export interface ChipsViewProps {
+  step: ChipsStep;
+  selected: string | undefined;
+  judged: boolean;
+  onSelect: (chip: string | undefined) => void;
+}
+
+export function ChipsView({ step, selected, judged, onSelect }: ChipsViewProps) {
+  const { before, after } = splitChipsSentence(step.sentence);
+  const blankLook =
+    selected === undefined ? 'empty' : !judged ? 'chosen' : selected === step.answer ? 'right' : 'wrong';
+  return (
+    <div className="step">
+      <h2 className="chips__heading">جمله را کامل کن</h2>
+      <div className="chips__sentence">
+        {before !== '' ? <span className="chips__part">{before}</span> : null}
+        <button
+          type="button"
+          className={`chips__blank chips__blank--${blankLook}`}
+          aria-label={selected === undefined ? 'جای خالی' : `جای خالی: ${selected}`}
+          aria-disabled={judged || selected === undefined}
+          onClick={judged ? undefined : () => onSelect(undefined)}
+        >
+          {selected ?? '؟'}
+        </button>
+        {after !== '' ? <span className="chips__part">{after}</span> : null}
+      </div>
+      <div className="chips__chips">
+        {step.options.map((chip, i) => {
+          const look = answerLook({ judged, isChosen: chip === selected, isRight: chip === step.answer });
+          return (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: chips are identified by their position
+              key={i}
+              type="button"
+              aria-pressed={chip === selected}
+              aria-disabled={judged}
+              className={`answer chips__chip answer--${look}`}
+              onClick={judged ? undefined : () => onSelect(chip)}
+            >
+              {chip}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
