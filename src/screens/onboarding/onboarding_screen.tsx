@@ -76,14 +76,22 @@ export function OnboardingScreen() {
   const advance = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(advance.current), []);
 
-  const handleNext = () => setStep((s) => clampStep(s + 1));
-  const handleBack = () => setStep((s) => clampStep(s - 1));
+  // one answer, one advance: a tap on "ادامه" (or back) takes the place of a pending auto-advance
+  const handleNext = () => {
+    clearTimeout(advance.current);
+    setStep((s) => clampStep(s + 1));
+  };
+  const handleBack = () => {
+    clearTimeout(advance.current);
+    setStep((s) => clampStep(s - 1));
+  };
 
   const choose = (key: QuestionKey, id: string) => {
     app.setOnboardAnswer(key, id);
     clearTimeout(advance.current);
+    const from = step;
     advance.current = setTimeout(() => {
-      if (mounted.current) handleNext();
+      if (mounted.current) setStep((s) => (s === from ? clampStep(s + 1) : s));
     }, kAutoAdvanceMs);
   };
 

@@ -184,6 +184,41 @@ describe('QuizArenaView', () => {
     expect(screen.getByRole('heading', { name: 'آزمون‌خانه' })).toBeTruthy();
   });
 
+  it.each([
+    ['a drug card’s quiz', 'drug'],
+    ['the site’s quiz', 'server'],
+  ])('%s keeps the questions it started with when a question sync answers meanwhile', async (_n, kind) => {
+    const { state, user } = await openArena(
+      { view: 'drugs' },
+      {
+        drugs: [serverDrug(7, 'پروپرانولول', 'قلب')],
+        questions: [serverQuestion(1, 7), serverQuestion(2, 7)],
+      },
+      <AppShell />,
+    );
+    if (kind === 'drug') {
+      await user.click(button(/^پروپرانولول/));
+      await user.click(button('آزمون این دارو (۲ سؤال)'));
+    } else {
+      await user.click(button('آزمون'));
+      act(() => vi.advanceTimersByTime(500));
+      await user.click(modeCard('آزمون دارویی سایت'));
+    }
+    expect(screen.getByText('۱/۲')).toBeTruthy();
+    // the sync brings a list without these questions
+    act(() => {
+      state.serverQuestions = [];
+      state._notify();
+    });
+    expect(screen.queryByText('درسی پیدا نشد!')).toBeNull();
+    for (let i = 0; i < 2; i++) {
+      await user.click(button('گزینهٔ دو'));
+      await user.click(button('بررسی'));
+      await user.click(button(i < 1 ? 'ادامه' : 'دیدن نتیجه'));
+    }
+    expect(state.xp).toBe(2);
+  });
+
   it('shows the no-question page for a drug without questions, and its button leads back', async () => {
     const state = await learner({ view: 'drugs' }, { questions: [serverQuestion(1, 3)] });
     state.startDrugQuiz('srv-9', 'بی‌پرسش');

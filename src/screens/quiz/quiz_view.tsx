@@ -48,11 +48,18 @@ export function QuizArenaView() {
   const app = useAppState();
   const [mode, setMode] = useState<QuizMode | undefined>(undefined);
   const [drug, setDrug] = useState<{ id: string; name: string } | undefined>(undefined);
+  // a running quiz keeps the questions it started with: a sync answering meanwhile changes nothing in it
+  const [steps, setSteps] = useState<readonly LessonStep[]>([]);
+  const start = (next: QuizMode, from: readonly LessonStep[]) => {
+    setMode(next);
+    setSteps(from);
+  };
 
   // the hand-off from a drug card, read once after the first frame
   useEffect(() => {
     if (app.drugQuizId !== undefined) {
       setMode('drug');
+      setSteps(app.quizStepsForDrug(app.drugQuizId));
       setDrug({ id: app.drugQuizId, name: app.drugQuizName ?? '' });
       app.clearDrugQuiz();
     }
@@ -63,11 +70,11 @@ export function QuizArenaView() {
   const handleBack = () => {
     setMode(undefined);
     setDrug(undefined);
+    setSteps([]);
   };
 
   switch (mode) {
     case 'drug': {
-      const steps = drug ? app.quizStepsForDrug(drug.id) : [];
       if (steps.length === 0) {
         return (
           <div className="arena__none">
@@ -89,7 +96,7 @@ export function QuizArenaView() {
     case 'server':
       return (
         <SmartQuiz
-          steps={serverSteps}
+          steps={steps}
           onExit={handleBack}
           lessonNo={kResultLessons.server}
           label={kResultLabels.server}
@@ -98,7 +105,7 @@ export function QuizArenaView() {
     case 'smart':
       return (
         <SmartQuiz
-          steps={pool}
+          steps={steps}
           onExit={handleBack}
           lessonNo={kResultLessons.smart}
           label={kResultLabels.smart}
@@ -107,7 +114,7 @@ export function QuizArenaView() {
     case 'rapid':
       return (
         <RapidQuiz
-          steps={pool}
+          steps={steps}
           onExit={handleBack}
           lessonNo={kResultLessons.rapid}
           label={kResultLabels.rapid}
@@ -131,7 +138,7 @@ export function QuizArenaView() {
           icon={<Brain size={18} aria-hidden="true" />}
           tone="green"
           locked={lessonsLocked}
-          onTap={() => setMode('smart')}
+          onTap={() => start('smart', pool)}
         />
         <ModeCard
           emoji="⚡"
@@ -141,7 +148,7 @@ export function QuizArenaView() {
           icon={<Zap size={18} aria-hidden="true" />}
           tone="gold"
           locked={lessonsLocked}
-          onTap={() => setMode('rapid')}
+          onTap={() => start('rapid', pool)}
         />
         <ModeCard
           emoji="☁️"
@@ -151,7 +158,7 @@ export function QuizArenaView() {
           icon={<CloudCheck size={18} aria-hidden="true" />}
           tone="violet"
           locked={serverSteps.length === 0}
-          onTap={() => setMode('server')}
+          onTap={() => start('server', serverSteps)}
         />
       </div>
       <QuestionsSyncRow app={app} count={serverSteps.length} />
