@@ -51,6 +51,9 @@ export type { Supporter } from './supporters';
 
 type CourseTables = typeof import('../data/courses_data');
 
+const kCatalogRetryMs = 2000;
+const kCatalogRetryMaxMs = 30_000;
+
 export const kSessionEndedText = 'نشست حساب تولوان به پایان رسید؛ نتیجه‌هایت تا ورود دوباره نگه داشته می‌شوند.';
 
 export interface AppStateOptions {
@@ -129,10 +132,7 @@ export class AppState extends LearnerState {
   // ---- persistence -------------------------------------------------------
 
   async _load(): Promise<void> {
-    const catalog = Promise.all([import('../data/catalog'), import('../data/courses_data')]).then(
-      (m) => m,
-      () => undefined,
-    );
+    const catalog = this.importCatalog();
     // Each record is read on its own: one that cannot be read leaves its defaults.
     try {
       const learner = await this.store.get(kLearnerKey);
@@ -147,13 +147,39 @@ export class AppState extends LearnerState {
     try {
       await this.queue.load();
     } catch {}
-    [this.catalog, this.courseTables] = (await catalog) ?? [];
+    const modules = await catalog;
+    if (modules) [this.catalog, this.courseTables] = modules;
+    else void this.retryCatalog();
     this.loaded = true;
     this.dailyCheckIn();
     this._notify();
     void this.syncDrugs({ silent: true });
     void this.syncQuestions();
     if (this.token !== undefined) void this.flushPendingResults();
+  }
+
+  private importCatalog() {
+    return Promise.all([import('../data/catalog'), import('../data/courses_data')]).then(
+      (m) => m,
+      () => undefined,
+    );
+  }
+
+  /**
+   * The catalog could not be fetched (a network hiccup on a first visit): it
+   * is asked for again, less and less often, and shown once it arrives.
+   */
+  private async retryCatalog(): Promise<void> {
+    for (let wait = kCatalogRetryMs; !this.disposed; wait = Math.min(wait * 2, kCatalogRetryMaxMs)) {
+      await new Promise((r) => setTimeout(r, wait));
+      if (this.disposed) return;
+      const modules = await this.importCatalog();
+      if (modules) {
+        [this.catalog, this.courseTables] = modules;
+        this._notify();
+        return;
+      }
+    }
   }
 
   /** Another tab of the app wrote `key` (null: cleared the store): read it again before the next change. */

@@ -1,8 +1,9 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { kDrugs } from '../../data/drugs_data';
 import { toFa } from '../../fa_utils';
+import { readServerDrugList } from '../../state/server_records';
 import { appLearnersForEachTest, serverDrug, serverQuestion } from '../../test/site_fixtures';
 import { renderWithState } from '../../test/test_render';
 import { DrugBankView } from './drugs_view';
@@ -88,6 +89,25 @@ describe('DrugBankView', () => {
       'ناپروکسن سدیم',
       'کتورولاک',
     ]);
+  });
+
+  it('falls back to "همه" when a new list no longer has the chosen category', async () => {
+    const { state, user } = await openBank(
+      {},
+      { drugs: [serverDrug(1, 'ناپروکسن', 'ضد درد'), serverDrug(3, 'لوزارتان', 'قلب')] },
+    );
+    await user.click(chipRow().getByRole('button', { name: 'ضد درد' }));
+    expect(screen.getByText('۱ دارو یافت شد')).toBeTruthy();
+    // a sync brings a list without that category
+    act(() => {
+      state.serverDrugs = readServerDrugList([
+        serverDrug(3, 'لوزارتان', 'قلب'),
+        serverDrug(5, 'کاپتوپریل', 'قلب'),
+      ]);
+      state._notify();
+    });
+    expect(screen.getByText('۲ دارو یافت شد')).toBeTruthy();
+    expect(chipRow().getByRole('button', { name: 'همه' }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('never offers a quiz on a built-in drug, even with server questions held', async () => {

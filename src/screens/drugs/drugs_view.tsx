@@ -30,6 +30,8 @@ export function DrugBankView() {
   const drugs = app.activeDrugs;
   useEffect(() => prepareSearch(drugs), [drugs]);
   const categories = useMemo(() => categoryChips(app.serverDrugs), [app.serverDrugs]);
+  // a chip the new list no longer has gives way to "همه"
+  const category = categories.some((c) => c.id === selectedCategory) ? selectedCategory : kAllCategories;
 
   const refresh = useCallback(async () => {
     const ok = await app.syncDrugs();
@@ -68,7 +70,7 @@ export function DrugBankView() {
         <Chip
           label="همه"
           icon="🗂️"
-          selected={selectedCategory === kAllCategories}
+          selected={category === kAllCategories}
           onTap={() => setSelectedCategory(kAllCategories)}
         />
         {categories.map((c) => (
@@ -76,15 +78,15 @@ export function DrugBankView() {
             key={c.id}
             label={c.label}
             icon={c.icon}
-            selected={selectedCategory === c.id}
-            onTap={() => setSelectedCategory(selectedCategory === c.id ? kAllCategories : c.id)}
+            selected={category === c.id}
+            onTap={() => setSelectedCategory(category === c.id ? kAllCategories : c.id)}
           />
         ))}
       </div>
       <DrugResults
         drugs={drugs}
         query={query}
-        category={selectedCategory}
+        category={category}
         expanded={expanded}
         onToggle={toggle}
         scrollRef={scrollRef}

@@ -108,6 +108,8 @@ function AccountDialog({
       <DialogCard maxWidth={380}>
         <form
           className="account-dialog"
+          // the app's own checks only: the browser's would block sending, in English, over an optional field
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             if (!busy) submit();

@@ -89,7 +89,7 @@ describe('SmartQuiz', () => {
     );
   });
 
-  it('replays the same questions in the same order and sends a second result with a longer duration', async () => {
+  it('replays the same questions in the same order, and the second run times itself', async () => {
     const { user, push } = await openSmart(questions(25));
     act(() => vi.advanceTimersByTime(3_000));
     const first = await play(user, 10, 10);
@@ -102,7 +102,7 @@ describe('SmartQuiz', () => {
     expect(push).toHaveBeenCalledTimes(2);
     expect(push.mock.calls.map(([r]) => [r.correctAnswers, r.durationSeconds])).toEqual([
       [10, 3],
-      [3, 7],
+      [3, 4],
     ]);
   });
 

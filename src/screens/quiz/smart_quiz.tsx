@@ -111,7 +111,11 @@ export function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
         xp={s.correct}
         rapid={false}
         onExit={onExit}
-        onRestart={() => dispatch({ type: 'restart' })}
+        onRestart={() => {
+          // each run times itself
+          stopwatch.current = performance.now();
+          dispatch({ type: 'restart' });
+        }}
       />
     );
   }

@@ -3,6 +3,7 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { TolvaneConfig } from '../../config';
 import { faDate } from '../../fa_utils';
+import { kUnreadableReplyText } from '../../services/tolvane_api';
 import { useAppState } from '../../state/binding';
 import { textForm } from '../../state/server_records';
 import { ScreenHeader } from '../../widgets/bars';
@@ -38,7 +39,7 @@ export function readSupporter(o: Record<string, unknown>): Supporter {
   };
 }
 
-/** The list under "supporters"; undefined when it is not a list of objects (the load then has no end). */
+/** The list under "supporters"; undefined when it is not a list of objects. */
 export function readSupporters(value: unknown): Supporter[] | undefined {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) return undefined;
@@ -101,9 +102,9 @@ export function SupportView({ onClose }: { onClose: () => void }) {
     if (!alive.current || mine !== lastLoad.current) return;
     if (r.ok) {
       const list = readSupporters(r.data?.supporters);
-      // a list that cannot be read leaves the spinner until the next pull
-      if (list === undefined) return;
-      setSupporters(list);
+      // a list that cannot be read is an error like a failed call: the error box offers a retry
+      if (list === undefined) setError(kUnreadableReplyText);
+      else setSupporters(list);
       setLoading(false);
     } else {
       setError(r.error);
