@@ -3,6 +3,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { kDrugCategories, kDrugs } from '../src/data/drugs_data';
 import { expectAccessible } from './fixtures';
 import {
+  cachedText,
   freshUserName,
   kNoNetworkText,
   navButton,
@@ -173,7 +174,7 @@ test.describe('the drug bank', () => {
     await expect(bankCount(page)).toHaveText(`${faDigits(kDrugs.length)} دارو یافت شد`);
 
     // the site's questions arrive, yet a built-in drug offers no quiz
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tolvane-questions-v1'))).not.toBeNull();
+    await expect.poll(() => cachedText(page, 'tolvane-questions-v1')).not.toBeNull();
     const amox = card(page, 'آموکسی‌سیلین');
     await amox.getByRole('button').first().click();
     await expect(amox.getByRole('button').first()).toHaveAttribute('aria-expanded', 'true');
@@ -291,7 +292,7 @@ test.describe('the drug bank', () => {
     await openApp(page, { view: 'drugs' });
     const bank = shownTab(page);
     await expect(bank.locator('.sync-banner')).toHaveText(kSyncedNow);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tolvane-drugs-v1'))).not.toBeNull();
+    await expect.poll(() => cachedText(page, 'tolvane-drugs-v1')).not.toBeNull();
     let release!: () => void;
     const released = new Promise<void>((resolve) => {
       release = resolve;
@@ -311,7 +312,7 @@ test.describe('the drug bank', () => {
       'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کنید)',
     );
     await expect(bank.locator('.drug-chip')).toHaveCount(kDrugCategories.length + 1);
-    expect(await page.evaluate(() => localStorage.getItem('tolvane-drugs-v1'))).toBeNull();
+    expect(await cachedText(page, 'tolvane-drugs-v1')).toBeNull();
   });
 });
 

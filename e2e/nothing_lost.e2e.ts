@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { findLesson } from '../src/data/courses_data';
 import { expect, expectScreen, test } from './fixtures';
 import {
+  cachedText,
   freshUserName,
   navButton,
   openApp,
@@ -225,20 +226,7 @@ test('a full localStorage: told once, taps go through the toast, the site drugs 
   await openApp(page, kLearner);
   await signIn(page, user);
   // the site's drugs, cached by the sync that followed the sign-in
-  const cachedDrugs = () =>
-    page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const open = indexedDB.open('tolvane-cache');
-          open.onsuccess = () => {
-            const db = open.result;
-            const get = db.transaction('records').objectStore('records').get('tolvane-drugs-v1');
-            get.onsuccess = () => resolve(typeof get.result === 'string' ? JSON.parse(get.result).length : 0);
-            get.onerror = () => resolve(-1);
-          };
-          open.onerror = () => resolve(-1);
-        }),
-    );
+  const cachedDrugs = async () => JSON.parse((await cachedText(page, 'tolvane-drugs-v1')) ?? '[]').length;
   await expect.poll(cachedDrugs).toBeGreaterThan(0);
   const drugCount = await cachedDrugs();
   expect(await page.evaluate(() => localStorage.getItem('tolvane-drugs-v1'))).toBeNull();

@@ -305,7 +305,7 @@ test.describe('the result queue', () => {
     expect(results).toHaveLength(1);
     expect(results[0]).toMatchObject(kFirstLessonResult);
   });
-  test('results made signed out stay on the device; queued ones go to whoever signs in next', async ({
+  test('results made signed out stay on the device; queued ones wait for the account that earned them', async ({
     page,
   }) => {
     const first = freshUserName('qa');
@@ -336,13 +336,20 @@ test.describe('the result queue', () => {
     await expect(page.locator('.quiz-result__verdict')).toBeVisible();
     expect(await storedQueue(page)).toHaveLength(1);
 
+    // another account signed in on the same phone sends none of them
     await signInFromProfile(page, second);
-    const secondToken = await siteToken(page.request, second);
+    await page.reload();
+    await expect(accountCard(page)).toContainText(`@${second}`);
+    expect(await storedQueue(page)).toHaveLength(1);
+    expect(await siteResults(page.request, await siteToken(page.request, second))).toEqual([]);
+
+    await accountCard(page).getByRole('button', { name: 'خروج از حساب' }).click();
+    await signInFromProfile(page, first);
     await expect.poll(() => storedQueue(page)).toEqual([]);
-    const delivered = await siteResults(page.request, secondToken);
+    const delivered = await siteResults(page.request, await siteToken(page.request, first));
     expect(delivered).toHaveLength(1);
     expect(delivered[0]).toMatchObject(kFirstLessonResult);
-    expect(await siteResults(page.request, await siteToken(page.request, first))).toEqual([]);
+    expect(await siteResults(page.request, await siteToken(page.request, second))).toEqual([]);
   });
 });
 
