@@ -84,9 +84,15 @@ async function passFirstLesson(page: Page): Promise<void> {
 
 /** Signs in from the profile and returns the token the app was given. */
 async function signIn(page: Page, user: string): Promise<string> {
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
+  let token = '';
+  await page.route('**/api/v1/auth/login', async (route) => {
+    const reply = await route.fetch();
+    token = (await reply.json()).token;
+    await route.fulfill({ response: reply });
+  });
   await signInFromProfile(page, user);
-  return (await (await reply).json()).token as string;
+  await page.unroute('**/api/v1/auth/login');
+  return token;
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -98,12 +104,25 @@ async function signOut(page: Page): Promise<void> {
 const kLearner = { screen: 'app', onboarded: true, userName: 'نگار' };
 
 test.describe('two tabs of the app', () => {
-  for (const order of ['the first tab finishes first', 'the second tab finishes first'] as const) {
-    test(`finishing the same lesson in both and switching tabs, ${order}: nothing lost, nothing sent twice`, async ({
+  // a tab opened after the first would be under the service worker, whose requests the routes here do not see
+  test.use({ serviceWorkers: 'block' });
+  const kCases = [
+    ['the first tab finishes first', 'online'],
+    ['the second tab finishes first', 'online'],
+    ['the first tab finishes first', 'offline'],
+  ] as const;
+  for (const [order, network] of kCases) {
+    test(`finishing the same lesson in both and switching tabs, ${order}, ${network}: nothing lost, nothing sent twice`, async ({
       page,
       context,
     }) => {
       const user = freshUserName('tabs');
+      const sends: string[] = [];
+      context.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().endsWith('/api/v1/quiz-results')) {
+          sends.push(r.headers()['idempotency-key'] ?? '');
+        }
+      });
       await registerOnSite(page.request, user);
       await openApp(page, kLearner);
       await signIn(page, user);
@@ -115,6 +134,7 @@ test.describe('two tabs of the app', () => {
       await expect(shownTab(other)).toContainText(`@${user}`);
 
       const [first, second] = order === 'the first tab finishes first' ? [page, other] : [other, page];
+      if (network === 'offline') await context.route('**/api/v1/quiz-results', (r) => r.abort());
       // both open the lesson while it is still the next one
       await openFirstLesson(first);
       await openFirstLesson(second);
@@ -125,6 +145,12 @@ test.describe('two tabs of the app', () => {
       await second.getByRole('button', { name: 'ادامهٔ مسیر' }).click();
       await navButton(second, 'آزمون').click();
       await navButton(first, 'پروفایل').click();
+      if (network === 'offline') {
+        // both results wait in the one stored queue, and go out at the next start with a network
+        await expect.poll(async () => (await storedQueue(page)).length).toBe(2);
+        await context.unroute('**/api/v1/quiz-results');
+        await page.reload();
+      }
 
       const token = await siteToken(page.request, user);
       await expect.poll(async () => (await siteResults(page.request, token)).length).toBe(2);
@@ -142,6 +168,9 @@ test.describe('two tabs of the app', () => {
       await expect(shownTab(page)).toContainText('۳۰');
       expect(await storedQueue(page)).toEqual([]);
       expect((await siteResults(page.request, token)).map((r) => r.score)).toEqual([100, 100]);
+      // each result went out once (offline: once more, under the same key, when the network was back)
+      expect(sends).toHaveLength(network === 'online' ? 2 : 4);
+      expect(new Set(sends).size).toBe(2);
     });
   }
 });
