@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AttemptLimiter } from './limiter';
 import { call, type Running, signUp, startServer } from './test_support';
 import { kText } from './texts';
 
@@ -255,7 +254,7 @@ describe('attempt limits', () => {
   beforeAll(async () => {
     limited = await startServer({
       authLimits: { perName: { max: 3, windowMs: 60_000 }, perAddress: { max: 6, windowMs: 60_000 } },
-      limiter: new AttemptLimiter(() => clock),
+      now: () => clock,
     });
     await call(limited, '/auth/register', { body: { username: 'target', password: 'right-pass' } });
   });

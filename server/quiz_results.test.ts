@@ -34,10 +34,13 @@ describe('storing results', () => {
     });
     expect(r.status).toBe(200);
     expect(r.body.ok).toBe(true);
-    await call(server, '/quiz-results', { body: { ...result, lesson: 1, score: 100 }, token: b });
+    await call(server, '/quiz-results', {
+      body: { ...result, lesson: 1, score: 100, correct_answers: 3 },
+      token: b,
+    });
     expect(stored('results-a')).toEqual([{ ...result, label: 'آزمون دارویی سایت', idempotency_key: null }]);
     expect(stored('results-b')).toEqual([
-      { ...result, lesson: 1, score: 100, label: '', idempotency_key: null },
+      { ...result, lesson: 1, score: 100, correct_answers: 3, label: '', idempotency_key: null },
     ]);
   });
 
@@ -51,7 +54,7 @@ describe('storing results', () => {
   it.each([
     ['a score of 0', { score: 0, correct_answers: 0 }],
     ['a score of 100', { score: 100, correct_answers: 3 }],
-    ['a whole-number score', { score: 50 }],
+    ['a whole-number score', { score: 50, total_questions: 4, correct_answers: 2 }],
     ['no questions at all', { total_questions: 0, correct_answers: 0, score: 0 }],
     ['a null label', { label: null }],
   ])('accepts %s', async (_, change) => {
