@@ -105,6 +105,29 @@ describe('refusing malformed results', () => {
   });
 });
 
+describe('the score', () => {
+  it.each<[number, number, number, number]>([
+    // total, correct, score, status
+    [3, 2, 66.67, 200],
+    [3, 2, 200 / 3, 200],
+    [3, 2, 66.66, 200],
+    [3, 2, 66.68, 400],
+    [3, 2, 100, 400],
+    [4, 0, 0.02, 400],
+    [0, 0, 0, 200],
+    [7, 7, 100, 200],
+  ])('of %i questions with %i right may be %d: %i', async (total, correct, score, status) => {
+    const name = fresh('score');
+    const token = await signUp(server, name);
+    const r = await call(server, '/quiz-results', {
+      token,
+      body: { ...result, total_questions: total, correct_answers: correct, score },
+    });
+    expect(r.status).toBe(status);
+    expect(stored(name)).toHaveLength(status === 200 ? 1 : 0);
+  });
+});
+
 describe('the Idempotency-Key header', () => {
   it('stores a repeat once and answers it as the first time', async () => {
     const token = await signUp(server, 'idem-repeat');

@@ -76,6 +76,7 @@ function foldOnce(name: string): string {
     .replace(kTatweel, '')
     .toLowerCase()
     .replace(/\s+/g, ' ')
+    .replace(/\u200C+/g, kZwnj)
     .trim();
   if (!s.includes(kZwnj)) return s;
   const chars = Array.from(s);
