@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { kLearnerKey } from '../src/state/records';
 import { expect, expectScreen, seedStore, test, todayKey } from './fixtures';
 
 // The README's pictures: written to docs/screens when UPDATE_SCREENSHOTS=1, else kept with the test results.
@@ -28,7 +29,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('the path', async ({ page }) => {
-  await seedStore(page, { 'tolvane-v1': { ...learner, screen: 'app', view: 'path' } });
+  await seedStore(page, { [kLearnerKey]: { ...learner, screen: 'app', view: 'path' } });
   await page.goto('/');
   await expectScreen(page, 'app');
   // the active node bobs, so it is never still enough for a locator scroll
@@ -39,7 +40,7 @@ test('the path', async ({ page }) => {
 });
 
 test('a lesson step', async ({ page }) => {
-  await seedStore(page, { 'tolvane-v1': { ...learner, screen: 'lesson', currentLessonId: 'ant:u2:l1' } });
+  await seedStore(page, { [kLearnerKey]: { ...learner, screen: 'lesson', currentLessonId: 'ant:u2:l1' } });
   await page.goto('/');
   await expectScreen(page, 'lesson');
   await page.getByRole('button', { name: 'فهمیدم!' }).click();
@@ -52,7 +53,7 @@ test('a lesson step', async ({ page }) => {
 });
 
 test('the drug bank', async ({ page }) => {
-  await seedStore(page, { 'tolvane-v1': { ...learner, screen: 'app', view: 'drugs' } });
+  await seedStore(page, { [kLearnerKey]: { ...learner, screen: 'app', view: 'drugs' } });
   await page.goto('/');
   await expect(page.getByText('۲۱ دارو یافت شد')).toBeVisible();
   await page
