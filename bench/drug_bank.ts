@@ -25,6 +25,7 @@ import {
   throttledPage,
 } from './page_probes';
 import { median, sleep } from './stats';
+import { meanWork, traceChange, type Work } from './work_trace';
 
 export const kDrugCount = 5000;
 const kDrugBankRecord = { screen: 'app', view: 'drugs', onboarded: true };
@@ -45,6 +46,8 @@ export interface DrugBank {
   app: Keystroke[];
   floor: Keystroke[];
   floorChanges: number[];
+  /** The work of the first letters typed once more, traced, per keystroke (means). */
+  work: { app: Work | undefined; floor: Work | undefined };
   nodeRead: { runs: number[]; medianMs: number; cacheKB: number };
 }
 
@@ -150,6 +153,7 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
       app: [],
       floor: [],
       floorChanges: [],
+      work: { app: undefined, floor: undefined },
       nodeRead: nodeRead(reply),
     };
     let before = countLine;
@@ -186,6 +190,17 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
         await sleep(150);
       }
     }
+    const traced: { app: (Work | undefined)[]; floor: (Work | undefined)[] } = { app: [], floor: [] };
+    for (const [i, value] of sequence.slice(0, 6).entries()) {
+      const want = expected.get(value) ?? '';
+      const save = (side: string) => (i === 1 ? `keystroke-${side}` : undefined);
+      traced.app.push(await traceChange(browser, app, () => keystroke(app, value, want), save('app')));
+      await prepareFloorChange(floor, value);
+      traced.floor.push(
+        await traceChange(browser, floor, () => keystroke(floor, value, want), save('floor')),
+      );
+    }
+    out.work = { app: meanWork(traced.app), floor: meanWork(traced.floor) };
     return out;
   } finally {
     await appContext.close();

@@ -20,6 +20,7 @@ import {
 import { benchContext, serveFloor, withoutSite } from './contexts';
 import { clickToNextPaint, type FrameTimes, throttledPage } from './page_probes';
 import { sleep } from './stats';
+import { meanWork, traceChange, type Work } from './work_trace';
 
 const kLessonId = 'ant:u1:l1';
 const kLessonRecord = { screen: 'lesson', currentLessonId: kLessonId, onboarded: true };
@@ -31,6 +32,8 @@ export interface Paired {
   floor: FrameTimes[];
   /** How many DOM changes the floor made for each of its samples. */
   floorChanges: number[];
+  /** The work of one more play, traced, per change (means). */
+  work: { app: Work | undefined; floor: Work | undefined };
 }
 
 // The answers, from the step records (kept here until one module holds the step rules).
@@ -145,7 +148,7 @@ export async function lessonStepChanges(browser: Browser, base: string, samples:
     await addFloorStates(floor, states);
     await floor.evaluate(() => document.fonts.ready.then(() => undefined));
 
-    const out: Paired = { app: [], floor: [], floorChanges: [] };
+    const out: Paired = { app: [], floor: [], floorChanges: [], work: { app: undefined, floor: undefined } };
     const appSample = async (i: number) => {
       await stepShown(app, steps[i]);
       await answerRight(app, steps[i]);
@@ -159,6 +162,7 @@ export async function lessonStepChanges(browser: Browser, base: string, samples:
       out.floorChanges.push(await prepareFloorChange(floor, `B${i}`));
       out.floor.push(await clickToNextPaint(floor, nextLabel(steps[i])));
     };
+    const traced: { app: (Work | undefined)[]; floor: (Work | undefined)[] } = { app: [], floor: [] };
     for (let play = 0; out.app.length < samples && play < 20; play++) {
       await app.reload({ waitUntil: 'load' });
       await lessonShown(app);
@@ -172,6 +176,26 @@ export async function lessonStepChanges(browser: Browser, base: string, samples:
         }
       }
     }
+
+    await app.reload({ waitUntil: 'load' });
+    await lessonShown(app);
+    for (let i = 0; i + 1 < steps.length; i++) {
+      await stepShown(app, steps[i]);
+      await answerRight(app, steps[i]);
+      await sleep(kReadMs);
+      const save = (side: string) => (i === 1 ? `step-change-${side}` : undefined);
+      traced.app.push(
+        await traceChange(browser, app, () => clickToNextPaint(app, nextLabel(steps[i])), save('app')),
+      );
+      await stepShown(app, steps[i + 1]);
+      await showFloorState(floor, `A${i}`);
+      await sleep(kReadMs);
+      await prepareFloorChange(floor, `B${i}`);
+      traced.floor.push(
+        await traceChange(browser, floor, () => clickToNextPaint(floor, nextLabel(steps[i])), save('floor')),
+      );
+    }
+    out.work = { app: meanWork(traced.app), floor: meanWork(traced.floor) };
     return out;
   } finally {
     await appContext.close();

@@ -1,6 +1,7 @@
 // The bench's two tables: app against floor, and the figures that stand alone.
 
 import { type Summary, summary } from './stats';
+import type { Work } from './work_trace';
 
 export interface RatioRow {
   measure: string;
@@ -79,4 +80,34 @@ export function figureTable(rows: readonly FigureRow[]): string[] {
     rows.map((r) => [r.measure, r.value, r.target, r.verdict]),
     new Set([1]),
   );
+}
+
+/** What each side did per change, from the traced samples (tracing slows both alike). */
+export function workTable(rows: readonly { measure: string; work: Work | undefined }[]): string[] {
+  const head = [
+    'work per change (traced)',
+    'main ms',
+    'script ms',
+    'style n/ms',
+    'layout n/forced/ms',
+    'paints',
+  ];
+  head.push('nodes +/−', 'attrs', 'texts');
+  const f = (x: number) => x.toFixed(1);
+  const cells = rows.map(({ measure, work: w }) =>
+    w === undefined
+      ? [measure, 'n/a', '', '', '', '', '', '', '']
+      : [
+          measure,
+          f(w.busyMs),
+          f(w.scriptMs),
+          `${f(w.styleRecalcs)}/${f(w.styleMs)}`,
+          `${f(w.layouts)}/${f(w.forcedLayouts)}/${f(w.layoutMs)}`,
+          f(w.paints),
+          `${f(w.nodesAdded)}/${f(w.nodesRemoved)}`,
+          f(w.attributes),
+          f(w.texts),
+        ],
+  );
+  return table(head, cells, new Set([1, 2, 3, 4, 5, 6, 7, 8]));
 }

@@ -16,7 +16,7 @@ import { drugBank, kDrugCount } from './drug_bank';
 import { lessonStepChanges } from './lesson_step';
 import { kSlowNetwork } from './page_probes';
 import { repeatVisit } from './repeat_visit';
-import { figureRow, figureTable, ratioRow, ratioTable } from './report';
+import { figureRow, figureTable, ratioRow, ratioTable, workTable } from './report';
 import { build, freePort, kDist, kResults, startServer, stopServer } from './site';
 import { sizes } from './sizes';
 import { log, median, round } from './stats';
@@ -201,6 +201,14 @@ async function main(): Promise<void> {
     for (const line of ratioTable(ratios)) console.log(line);
     console.log('');
     for (const line of figureTable(figures)) console.log(line);
+    console.log('');
+    const work = [
+      { measure: 'lesson step change, app', work: steps.work.app },
+      { measure: 'lesson step change, floor', work: steps.work.floor },
+      { measure: 'keystroke, app', work: bank.work.app },
+      { measure: 'keystroke, floor', work: bank.work.floor },
+    ];
+    for (const line of workTable(work)) console.log(line);
     console.log('');
     console.log(`LCP element, app: ${lcpElements(cold.app)}; floor: ${lcpElements(cold.floor)}`);
     const missed = [...bank.app, ...bank.floor].filter((k) => k.changed && k.settled === null);
