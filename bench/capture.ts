@@ -82,22 +82,23 @@ export const kFloorRuntime = `<script>
   const states = new Map();
   let pending = null;
   const fresh = (node) => document.importNode(node, true);
+  const name = (n) => (n.nodeType === Node.ELEMENT_NODE ? n.nodeName.toLowerCase() + (n.className ? '.' + String(n.className).split(' ')[0] : '') : n.nodeName);
   const diff = (a, b, ops) => {
     if (a.isEqualNode(b)) return;
     if (a.nodeType !== b.nodeType || a.nodeName !== b.nodeName) {
-      ops.push(() => a.replaceWith(fresh(b)));
+      ops.push({ what: 'replace ' + name(a), run: () => a.replaceWith(fresh(b)) });
       return;
     }
     if (a.nodeType !== Node.ELEMENT_NODE) {
       const data = b.data;
-      ops.push(() => { a.data = data; });
+      ops.push({ what: 'text ' + JSON.stringify(a.data.slice(0, 20)) + ' → ' + JSON.stringify(data.slice(0, 20)), run: () => { a.data = data; } });
       return;
     }
-    for (const { name, value } of Array.from(b.attributes)) {
-      if (a.getAttribute(name) !== value) ops.push(() => a.setAttribute(name, value));
+    for (const { name: attr, value } of Array.from(b.attributes)) {
+      if (a.getAttribute(attr) !== value) ops.push({ what: 'set ' + attr + ' on ' + name(a), run: () => a.setAttribute(attr, value) });
     }
-    for (const { name } of Array.from(a.attributes)) {
-      if (!b.hasAttribute(name)) ops.push(() => a.removeAttribute(name));
+    for (const { name: attr } of Array.from(a.attributes)) {
+      if (!b.hasAttribute(attr)) ops.push({ what: 'remove ' + attr + ' on ' + name(a), run: () => a.removeAttribute(attr) });
     }
     children(a, b, ops);
   };
@@ -106,8 +107,8 @@ export const kFloorRuntime = `<script>
     const now = Array.from(b.childNodes);
     const common = Math.min(was.length, now.length);
     for (let i = 0; i < common; i++) diff(was[i], now[i], ops);
-    for (let i = common; i < was.length; i++) ops.push(() => was[i].remove());
-    for (let i = common; i < now.length; i++) ops.push(() => a.appendChild(fresh(now[i])));
+    for (let i = common; i < was.length; i++) ops.push({ what: 'remove ' + name(was[i]), run: () => was[i].remove() });
+    for (let i = common; i < now.length; i++) ops.push({ what: 'add ' + name(now[i]), run: () => a.appendChild(fresh(now[i])) });
   };
   const body = (key) => {
     const t = states.get(key);
@@ -130,11 +131,17 @@ export const kFloorRuntime = `<script>
       pending = ops;
       return ops.length;
     },
+    // what still differs from the captured body of key ('' once the page holds it exactly)
+    difference(key) {
+      const ops = [];
+      children(document.body, body(key), ops);
+      return ops.slice(0, 3).map((op) => op.what).join(' | ');
+    },
   };
   const apply = () => {
     const ops = pending;
     pending = null;
-    if (ops) for (const op of ops) op();
+    if (ops) for (const op of ops) op.run();
   };
   document.addEventListener('click', apply, true);
   document.addEventListener('input', apply, true);
@@ -142,7 +149,12 @@ export const kFloorRuntime = `<script>
 </script>`;
 
 interface FloorWindow {
-  __floor: { add(key: string, html: string): void; show(key: string): void; prepare(key: string): number };
+  __floor: {
+    add(key: string, html: string): void;
+    show(key: string): void;
+    prepare(key: string): number;
+    difference(key: string): string;
+  };
 }
 
 export async function addFloorStates(page: Page, states: ReadonlyMap<string, string>): Promise<void> {
@@ -161,4 +173,14 @@ export async function showFloorState(page: Page, key: string): Promise<void> {
 /** Readies the change to `key` for the next click or input; resolves with how many changes it makes. */
 export async function prepareFloorChange(page: Page, key: string): Promise<number> {
   return page.evaluate((k) => (window as unknown as FloorWindow).__floor.prepare(k), key);
+}
+
+/** Throws unless the floor's last change left it holding exactly the app's captured DOM of `key`. */
+export async function expectFloorState(page: Page, key: string): Promise<void> {
+  const left = await page.evaluate((k) => (window as unknown as FloorWindow).__floor.difference(k), key);
+  if (left !== '') {
+    throw new Error(
+      `the floor page did not reach the app's captured DOM of state ${JSON.stringify(key)}: ${left}`,
+    );
+  }
 }

@@ -11,6 +11,7 @@ import {
   addFloorStates,
   captureBody,
   capturePage,
+  expectFloorState,
   floorDocument,
   kFloorRuntime,
   prepareFloorChange,
@@ -179,6 +180,7 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
             expected: want,
             changed,
           });
+          await expectFloorState(floor, value);
         };
         if (n++ % 2 === 0) {
           await appKey();

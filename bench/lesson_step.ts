@@ -12,6 +12,7 @@ import {
   type Capture,
   captureBody,
   capturePage,
+  expectFloorState,
   floorDocument,
   kFloorRuntime,
   prepareFloorChange,
@@ -161,6 +162,7 @@ export async function lessonStepChanges(browser: Browser, base: string, samples:
       await sleep(kReadMs);
       out.floorChanges.push(await prepareFloorChange(floor, `B${i}`));
       out.floor.push(await clickToNextPaint(floor, nextLabel(steps[i])));
+      await expectFloorState(floor, `B${i}`);
     };
     const traced: { app: (Work | undefined)[]; floor: (Work | undefined)[] } = { app: [], floor: [] };
     for (let play = 0; out.app.length < samples && play < 20; play++) {
