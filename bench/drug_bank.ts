@@ -26,7 +26,7 @@ import {
   throttledPage,
 } from './page_probes';
 import { median, sleep } from './stats';
-import { meanWork, traceChange, type Work } from './work_trace';
+import { kCommitCounter, meanWork, traceChange, type Work } from './work_trace';
 
 export const kDrugCount = 5000;
 const kDrugBankRecord = { screen: 'app', view: 'drugs', onboarded: true };
@@ -192,6 +192,12 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
         await sleep(150);
       }
     }
+    // the traced keystrokes run on a load with the commit counter; the timed ones ran without it
+    await appContext.addInitScript({ content: kCommitCounter });
+    await app.goto(`${base}/`, { waitUntil: 'load' });
+    await app.getByText(countLine, { exact: true }).waitFor({ timeout: 60_000 });
+    await app.focus(kSearch);
+    await settledCount(app, 500);
     const traced: { app: (Work | undefined)[]; floor: (Work | undefined)[] } = { app: [], floor: [] };
     for (const [i, value] of sequence.slice(0, 6).entries()) {
       const want = expected.get(value) ?? '';

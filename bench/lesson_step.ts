@@ -21,7 +21,7 @@ import {
 import { benchContext, serveFloor, withoutSite } from './contexts';
 import { clickToNextPaint, type FrameTimes, throttledPage } from './page_probes';
 import { sleep } from './stats';
-import { meanWork, traceChange, type Work } from './work_trace';
+import { kCommitCounter, meanWork, traceChange, type Work } from './work_trace';
 
 const kLessonId = 'ant:u1:l1';
 const kLessonRecord = { screen: 'lesson', currentLessonId: kLessonId, onboarded: true };
@@ -179,6 +179,8 @@ export async function lessonStepChanges(browser: Browser, base: string, samples:
       }
     }
 
+    // the traced play loads the app with the commit counter; the timed ones ran without it
+    await appContext.addInitScript({ content: kCommitCounter });
     await app.reload({ waitUntil: 'load' });
     await lessonShown(app);
     for (let i = 0; i + 1 < steps.length; i++) {

@@ -1,4 +1,5 @@
-// What the bench runs inside the page, and the throttling it puts on a page.
+// What the bench runs inside a page it interacts with (the frame probe, a click, a keystroke), and the
+// throttling it puts on a page.
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 

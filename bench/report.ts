@@ -84,21 +84,17 @@ export function figureTable(rows: readonly FigureRow[]): string[] {
 
 /** What each side did per change, from the traced samples (tracing slows both alike). */
 export function workTable(rows: readonly { measure: string; work: Work | undefined }[]): string[] {
-  const head = [
-    'work per change (traced)',
-    'main ms',
-    'script ms',
-    'style n/ms',
-    'layout n/forced/ms',
-    'paints',
-  ];
-  head.push('nodes +/−', 'attrs', 'texts');
-  const f = (x: number) => x.toFixed(1);
+  const head = ['work per change (traced)', 'commits', 'rendered', 'mounted', 'main ms', 'script ms'];
+  head.push('style n/ms', 'layout n/forced/ms', 'paints', 'nodes +/−', 'attrs', 'texts');
+  const f = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '—');
   const cells = rows.map(({ measure, work: w }) =>
     w === undefined
-      ? [measure, 'n/a', '', '', '', '', '', '', '']
+      ? [measure, 'n/a', '', '', '', '', '', '', '', '', '', '']
       : [
           measure,
+          f(w.commits),
+          f(w.rendered),
+          f(w.mounted),
           f(w.busyMs),
           f(w.scriptMs),
           `${f(w.styleRecalcs)}/${f(w.styleMs)}`,
@@ -109,5 +105,5 @@ export function workTable(rows: readonly { measure: string; work: Work | undefin
           f(w.texts),
         ],
   );
-  return table(head, cells, new Set([1, 2, 3, 4, 5, 6, 7, 8]));
+  return table(head, cells, new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]));
 }

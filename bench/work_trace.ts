@@ -8,6 +8,10 @@ import type { Browser, Page } from 'playwright-core';
 import { kResults } from './site';
 
 export interface Work {
+  /** React commits, components that rendered again, and components mounted. */
+  commits: number;
+  rendered: number;
+  mounted: number;
   busyMs: number;
   scriptMs: number;
   styleRecalcs: number;
@@ -31,6 +35,51 @@ interface TraceEvent {
   tid: number;
   args?: { name?: string; data?: { frames?: { url?: string; processId?: number }[] } };
 }
+
+/**
+ * Stands in for the React developer tools, installed only for the traced
+ * samples' page load: React then reports each commit, and a walk of the
+ * committed tree counts the components that rendered or mounted in it. A
+ * subtree whose child list is the one of the previous commit bailed out.
+ */
+export const kCommitCounter = `(() => {
+  const counts = { on: false, commits: 0, rendered: 0, mounted: 0 };
+  const seen = new WeakSet();
+  const component = new Set([0, 1, 11, 14, 15]);
+  const walk = (parent, count) => {
+    for (let f = parent.child; f; f = f.sibling) {
+      const old = seen.has(f) || (f.alternate !== null && seen.has(f.alternate));
+      if (count && component.has(f.tag)) {
+        if (!old) counts.mounted += 1;
+        else if ((f.flags & 1) === 1) counts.rendered += 1;
+      }
+      seen.add(f);
+      if (f.alternate) seen.add(f.alternate);
+      // untouched since the last commit: no alternate made, or the same child list
+      if (!count || !old || (f.alternate !== null && f.alternate.child !== f.child)) walk(f, count);
+    }
+  };
+  let root = null;
+  window.__reactCommits = {
+    start() { counts.on = true; counts.commits = 0; counts.rendered = 0; counts.mounted = 0; if (root) walk(root.current, false); },
+    stop() { counts.on = false; return { commits: counts.commits, rendered: counts.rendered, mounted: counts.mounted }; },
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, fiberRoot) {
+      root = fiberRoot;
+      if (!counts.on) return;
+      counts.commits += 1;
+      walk(fiberRoot.current, true);
+    },
+  };
+})();`;
 
 const kCategories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
 const kScript = new Set([
@@ -111,6 +160,10 @@ function readTrace(buffer: Buffer, url: string) {
   };
 }
 
+interface ReactWindow {
+  __reactCommits?: { start(): void; stop(): { commits: number; rendered: number; mounted: number } };
+}
+
 /** Counts what the page's DOM goes through until `stop` is called. */
 async function countMutations(
   page: Page,
@@ -160,6 +213,7 @@ export async function traceChange(
   settleMs = 300,
 ): Promise<Work | undefined> {
   const stop = await countMutations(page);
+  await page.evaluate(() => (window as unknown as ReactWindow).__reactCommits?.start());
   await browser.startTracing(page, { categories: kCategories });
   let trace: Buffer;
   try {
@@ -170,8 +224,13 @@ export async function traceChange(
   }
   if (saveAs) writeFileSync(join(kResults, `trace-${saveAs}.json`), trace);
   const dom = await stop();
+  const react = (await page.evaluate(() => (window as unknown as ReactWindow).__reactCommits?.stop())) ?? {
+    commits: Number.NaN,
+    rendered: Number.NaN,
+    mounted: Number.NaN,
+  };
   const work = readTrace(trace, page.url());
-  return work ? { ...work, ...dom } : undefined;
+  return work ? { ...work, ...dom, ...react } : undefined;
 }
 
 /** The mean of each figure over the traced samples. */
