@@ -26,7 +26,15 @@ import {
   throttledPage,
 } from './page_probes';
 import { median, sleep } from './stats';
-import { kCommitCounter, meanWork, traceChange, type Work } from './work_trace';
+import {
+  type Commits,
+  countCommits,
+  kCommitCounter,
+  mean,
+  traceChange,
+  type Work,
+  withCommits,
+} from './work_trace';
 
 export const kDrugCount = 5000;
 const kDrugBankRecord = { screen: 'app', view: 'drugs', onboarded: true };
@@ -192,12 +200,6 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
         await sleep(150);
       }
     }
-    // the traced keystrokes run on a load with the commit counter; the timed ones ran without it
-    await appContext.addInitScript({ content: kCommitCounter });
-    await app.goto(`${base}/`, { waitUntil: 'load' });
-    await app.getByText(countLine, { exact: true }).waitFor({ timeout: 60_000 });
-    await app.focus(kSearch);
-    await settledCount(app, 500);
     const traced: { app: (Work | undefined)[]; floor: (Work | undefined)[] } = { app: [], floor: [] };
     for (const [i, value] of sequence.slice(0, 6).entries()) {
       const want = expected.get(value) ?? '';
@@ -208,7 +210,17 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
         await traceChange(browser, floor, () => keystroke(floor, value, want), save('floor')),
       );
     }
-    out.work = { app: meanWork(traced.app), floor: meanWork(traced.floor) };
+    // the same letters once more count the commits, on a load with the counter (the timed and traced ones ran without it)
+    await appContext.addInitScript({ content: kCommitCounter });
+    await app.goto(`${base}/`, { waitUntil: 'load' });
+    await app.getByText(countLine, { exact: true }).waitFor({ timeout: 60_000 });
+    await app.focus(kSearch);
+    await settledCount(app, 500);
+    const counted: Commits[] = [];
+    for (const value of sequence.slice(0, 6)) {
+      counted.push(await countCommits(app, () => keystroke(app, value, expected.get(value) ?? '')));
+    }
+    out.work = { app: withCommits(mean(traced.app), counted), floor: mean(traced.floor) };
     return out;
   } finally {
     await appContext.close();

@@ -21,7 +21,15 @@ import {
 import { benchContext, serveFloor, withoutSite } from './contexts';
 import { clickToNextPaint, type FrameTimes, throttledPage } from './page_probes';
 import { sleep } from './stats';
-import { kCommitCounter, meanWork, traceChange, type Work } from './work_trace';
+import {
+  type Commits,
+  countCommits,
+  kCommitCounter,
+  mean,
+  traceChange,
+  type Work,
+  withCommits,
+} from './work_trace';
 
 const kLessonId = 'ant:u1:l1';
 const kLessonRecord = { screen: 'lesson', currentLessonId: kLessonId, onboarded: true };
@@ -179,8 +187,6 @@ export async function lessonStepChanges(browser: Browser, base: string, samples:
       }
     }
 
-    // the traced play loads the app with the commit counter; the timed ones ran without it
-    await appContext.addInitScript({ content: kCommitCounter });
     await app.reload({ waitUntil: 'load' });
     await lessonShown(app);
     for (let i = 0; i + 1 < steps.length; i++) {
@@ -199,7 +205,19 @@ export async function lessonStepChanges(browser: Browser, base: string, samples:
         await traceChange(browser, floor, () => clickToNextPaint(floor, nextLabel(steps[i])), save('floor')),
       );
     }
-    out.work = { app: meanWork(traced.app), floor: meanWork(traced.floor) };
+    // one more play counts the commits, on a load with the counter (the timed and traced ones ran without it)
+    await appContext.addInitScript({ content: kCommitCounter });
+    await app.reload({ waitUntil: 'load' });
+    await lessonShown(app);
+    const counted: Commits[] = [];
+    for (let i = 0; i + 1 < steps.length; i++) {
+      await stepShown(app, steps[i]);
+      await answerRight(app, steps[i]);
+      await sleep(kReadMs);
+      counted.push(await countCommits(app, () => clickToNextPaint(app, nextLabel(steps[i]))));
+      await stepShown(app, steps[i + 1]);
+    }
+    out.work = { app: withCommits(mean(traced.app), counted), floor: mean(traced.floor) };
     return out;
   } finally {
     await appContext.close();

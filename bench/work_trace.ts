@@ -213,7 +213,6 @@ export async function traceChange(
   settleMs = 300,
 ): Promise<Work | undefined> {
   const stop = await countMutations(page);
-  await page.evaluate(() => (window as unknown as ReactWindow).__reactCommits?.start());
   await browser.startTracing(page, { categories: kCategories });
   let trace: Buffer;
   try {
@@ -224,22 +223,41 @@ export async function traceChange(
   }
   if (saveAs) writeFileSync(join(kResults, `trace-${saveAs}.json`), trace);
   const dom = await stop();
-  const react = (await page.evaluate(() => (window as unknown as ReactWindow).__reactCommits?.stop())) ?? {
-    commits: Number.NaN,
-    rendered: Number.NaN,
-    mounted: Number.NaN,
-  };
   const work = readTrace(trace, page.url());
-  return work ? { ...work, ...dom, ...react } : undefined;
+  return work
+    ? { ...work, ...dom, commits: Number.NaN, rendered: Number.NaN, mounted: Number.NaN }
+    : undefined;
 }
 
-/** The mean of each figure over the traced samples. */
-export function meanWork(list: readonly (Work | undefined)[]): Work | undefined {
-  const got = list.filter((w): w is Work => w !== undefined);
+export type Commits = Pick<Work, 'commits' | 'rendered' | 'mounted'>;
+
+/** Runs `change` on a page loaded with kCommitCounter and counts its React commits. */
+export async function countCommits(
+  page: Page,
+  change: () => Promise<unknown>,
+  settleMs = 300,
+): Promise<Commits> {
+  await page.evaluate(() => (window as unknown as ReactWindow).__reactCommits?.start());
+  await change();
+  await page.waitForTimeout(settleMs);
+  const counts = await page.evaluate(() => (window as unknown as ReactWindow).__reactCommits?.stop());
+  if (!counts) throw new Error('the commit counter is not in the page');
+  return counts;
+}
+
+/** The mean of each figure over the samples. */
+export function mean<T extends object>(list: readonly (T | undefined)[]): T | undefined {
+  const got = list.filter((w): w is T => w !== undefined);
   if (got.length === 0) return undefined;
-  const out = { ...got[0] };
-  for (const key of Object.keys(out) as (keyof Work)[]) {
-    out[key] = got.reduce((a, w) => a + w[key], 0) / got.length;
+  const out = { ...got[0] } as Record<string, number>;
+  for (const key of Object.keys(out)) {
+    out[key] = got.reduce((a, w) => a + (w as Record<string, number>)[key], 0) / got.length;
   }
-  return out;
+  return out as T;
+}
+
+/** The traced figures with the commit counts of the counted samples. */
+export function withCommits(work: Work | undefined, counted: readonly Commits[]): Work | undefined {
+  const counts = mean(counted);
+  return work && counts ? { ...work, ...counts } : work;
 }
