@@ -4,7 +4,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
-import { sleep } from './stats';
+import { log, sleep } from './stats';
 
 export const kRoot = resolve(import.meta.dirname, '..');
 export const kResults = join(kRoot, 'bench', 'results');
@@ -62,9 +62,11 @@ export async function startServer(port: number): Promise<string> {
     child.stderr?.on('data', (b: Buffer) => {
       said += b.toString();
     });
-    child.once('exit', (code) => {
+    child.once('exit', (code, signal) => {
       clearTimeout(timer);
       fail(new Error(`the site exited (${code}) before it was running:\n${said}`));
+      // after it was running too: a later "connection refused" then has its cause in the log
+      if (server === child) log(`the site exited (${code ?? signal}):\n${said.slice(-2000)}`);
     });
   });
 }
