@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { getCourse, kCourses } from '../src/data/courses_data';
+import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
 import {
   fa,
@@ -240,7 +241,7 @@ test('a new learner goes from the welcome screen through the first lesson to a s
 
 test('once the first unit is done the next lesson is active under the second unit', async ({ page }) => {
   await seedStore(page, {
-    'tolvane-v1': {
+    [kLearnerKey]: {
       screen: 'app',
       onboarded: true,
       completedLessons: antUnit1.lessons.map((l) => l.id),

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
 import {
   answerStep,
@@ -38,7 +39,7 @@ if (
 }
 
 async function openLesson(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
-  await seedStore(page, { 'tolvane-v1': { ...kLessonRecord, ...extra } });
+  await seedStore(page, { [kLearnerKey]: { ...kLessonRecord, ...extra } });
   await page.goto('/');
   await expectScreen(page, 'lesson');
   await expectStepShown(page, steps[0]);

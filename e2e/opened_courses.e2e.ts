@@ -1,6 +1,7 @@
 // Every lesson of the respiratory and nervous-system courses, played through
 // in the browser the way a learner does, its answers read from the catalog.
 import { courseLessons, getCourse } from '../src/data/courses_data';
+import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
 import { playPerfectly } from './lesson_steps';
 
@@ -11,7 +12,7 @@ for (const courseId of ['resp', 'neuro']) {
     for (const lesson of courseLessons(course)) {
       test(`${lesson.id} «${lesson.title}» plays to the end`, async ({ page }) => {
         await seedStore(page, {
-          'tolvane-v1': {
+          [kLearnerKey]: {
             screen: 'lesson',
             currentLessonId: lesson.id,
             activeCourseId: courseId,

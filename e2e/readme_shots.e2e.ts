@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { kDrugs } from '../src/data/drugs_data';
+import { kLearnerKey } from '../src/state/records';
 import { expect, expectScreen, seedStore, test, todayKey } from './fixtures';
 import { fa } from './lesson_steps';
 
@@ -30,7 +31,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('the path', async ({ page }) => {
-  await seedStore(page, { 'tolvane-v1': { ...learner, screen: 'app', view: 'path' } });
+  await seedStore(page, { [kLearnerKey]: { ...learner, screen: 'app', view: 'path' } });
   await page.goto('/');
   await expectScreen(page, 'app');
   // the active node bobs, so it is never still enough for a locator scroll
@@ -41,7 +42,7 @@ test('the path', async ({ page }) => {
 });
 
 test('a lesson step', async ({ page }) => {
-  await seedStore(page, { 'tolvane-v1': { ...learner, screen: 'lesson', currentLessonId: 'ant:u2:l1' } });
+  await seedStore(page, { [kLearnerKey]: { ...learner, screen: 'lesson', currentLessonId: 'ant:u2:l1' } });
   await page.goto('/');
   await expectScreen(page, 'lesson');
   await page.getByRole('button', { name: 'فهمیدم!' }).click();
@@ -54,7 +55,7 @@ test('a lesson step', async ({ page }) => {
 });
 
 test('the drug bank', async ({ page }) => {
-  await seedStore(page, { 'tolvane-v1': { ...learner, screen: 'app', view: 'drugs' } });
+  await seedStore(page, { [kLearnerKey]: { ...learner, screen: 'app', view: 'drugs' } });
   await page.goto('/');
   await expect(page.getByText(`${fa(kDrugs.length)} دارو یافت شد`)).toBeVisible();
   await page
