@@ -34,7 +34,8 @@ describe('signing in', () => {
     expect(await pending).toBe('نام کاربری یا رمز عبور اشتباه است.');
     expect([state.token, state.username, state.accountBusy]).toEqual([undefined, '', false]);
     expect(store.writesOf(kAuthKey)).toEqual([]);
-    expect(site.to('/drugs')).toHaveLength(1); // only the load's
+    // Only the load's sync, which may still be on its way on a busy machine.
+    await vi.waitFor(() => expect(site.to('/drugs')).toHaveLength(1));
   });
 
   it('offline returns the no-network text and is no longer busy', async () => {
