@@ -499,7 +499,7 @@ test.describe('the practice tab', () => {
     await expect(shownTab(page).getByRole('heading', { name: 'آزمون‌خانه' })).toBeVisible();
     await page.clock.runFor(10_000);
     await navButton(page, 'پروفایل').click();
-    await expect(shownTab(page).locator('.profile__tally')).toHaveText('۱ دورهٔ شروع‌شده · ۱ آزمون');
+    await expect(shownTab(page).locator('.profile__tally')).toHaveText('۱ دورهٔ شروع‌شده، ۱ آزمون');
     expect(await resultsOnSite(page, token)).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { ChevronDown, ListChecks, OctagonAlert, TriangleAlert } from 'lucide-rea
 import type { Drug } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { useAppState } from '../../state/binding';
+import { CategoryIcon } from '../../widgets/icons';
 import './drug_card.css';
 
 export function FieldTitle({ text, color }: { text: string; color: string }) {
@@ -37,8 +38,8 @@ export function DrugCard({
         aria-controls={expanded ? bodyId : undefined}
         onClick={onToggle}
       >
-        <span className="drug-card__icon" style={{ background: tint }} aria-hidden="true">
-          {drug.icon}
+        <span className="drug-card__icon" style={{ background: tint, color: accent }} aria-hidden="true">
+          <CategoryIcon category={drug.category} size={26} />
         </span>
         <span className="drug-card__names">
           <span className="drug-card__name">{drug.name}</span>

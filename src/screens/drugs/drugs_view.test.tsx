@@ -26,8 +26,24 @@ describe('DrugBankView', () => {
     expect(
       chipRow()
         .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['🗂️همه', '🦠آنتی‌بیوتیک‌ها', '❤️قلب و فشار خون', '🩸دیابت', '🤕مسکن‌ها', '🔥گوارش', '🌬️تنفس']);
+        .map(
+          (b) =>
+            `${
+              b
+                .querySelector('svg')
+                ?.getAttribute('class')
+                ?.match(/lucide-([a-z-]+)/)?.[1]
+            } ${b.textContent}`,
+        ),
+    ).toEqual([
+      'layout-grid همه',
+      'microscope آنتی‌بیوتیک‌ها',
+      'gauge قلب و فشار خون',
+      'droplet دیابت',
+      'bandage مسکن‌ها',
+      'flame گوارش',
+      'wind تنفس',
+    ]);
     const cardio = chipRow().getByRole('button', { name: 'قلب و فشار خون' });
     await user.click(cardio);
     expect(cards()).toHaveLength(5);
@@ -69,8 +85,16 @@ describe('DrugBankView', () => {
     expect(
       chipRow()
         .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['🗂️همه', '💊ضد درد', '💊قلب']);
+        .map(
+          (b) =>
+            `${
+              b
+                .querySelector('svg')
+                ?.getAttribute('class')
+                ?.match(/lucide-([a-z-]+)/)?.[1]
+            } ${b.textContent}`,
+        ),
+    ).toEqual(['layout-grid همه', 'bandage ضد درد', 'gauge قلب']);
     await user.click(chipRow().getByRole('button', { name: 'ضد درد' }));
     expect(screen.getByText('۲ دارو یافت شد')).toBeTruthy();
     expect([...cards()].map((c) => c.querySelector('.drug-card__name')?.textContent)).toEqual([
