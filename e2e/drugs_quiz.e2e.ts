@@ -279,7 +279,10 @@ test.describe('the drug bank', () => {
     await openApp(page, { view: 'drugs' });
     const bank = shownTab(page);
     await expect(bankCount(page)).toHaveText('۳ دارو یافت شد');
-    await expect(bank.locator('.drug-chip')).toHaveText([/همه/, /^💊قلبی$/, /^💊گوارشی$/]);
+    await expect(bank.locator('.drug-chip')).toHaveText([/همه/, /^قلبی$/, /^گوارشی$/]);
+    // each site category gets the icon of the built-in category it names
+    await expect(bank.locator('.drug-chip svg.lucide-gauge')).toHaveCount(1);
+    await expect(bank.locator('.drug-chip svg.lucide-flame')).toHaveCount(1);
     await bank.getByRole('button', { name: 'قلبی', exact: true }).click();
     await expect(bankCount(page)).toHaveText('۲ دارو یافت شد');
     expect(await cardNames(page)).toEqual(['داروی یک', 'داروی دو']);

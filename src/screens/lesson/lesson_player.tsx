@@ -157,7 +157,7 @@ function Playing({
           <span aria-hidden="true">{toFa(app.hearts)}</span>
         </span>
       </header>
-      <div className="lesson-player__scroll" key={`step-${s.index}`}>
+      <div className="lesson-player__scroll" key={`step-${s.index}`} tabIndex={0}>
         <BuildStep step={current} s={s} dispatch={dispatch} color={color} lightColor={lightColor} />
       </div>
       <Footer s={s} step={current} onCheck={handleCheck} onContinue={handleContinue} />
