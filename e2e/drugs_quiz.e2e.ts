@@ -172,7 +172,7 @@ test.describe('the drug bank', () => {
     const amox = card(page, 'آموکسی‌سیلین');
     await amox.getByRole('button').first().click();
     await expect(amox.getByRole('button').first()).toHaveAttribute('aria-expanded', 'true');
-    await expect(amox.getByText('🎯 مکانیسم اثر')).toBeVisible();
+    await expect(amox.getByRole('heading', { name: 'مکانیسم اثر' })).toBeVisible();
     await expect(amox.getByText(/^فارماکولوژی: /)).toHaveCount(0);
     await expect(amox.getByRole('button', { name: /آزمون این دارو/ })).toHaveCount(0);
   });
@@ -196,7 +196,7 @@ test.describe('the drug bank', () => {
     await expect(amox.getByText('فارماکولوژی: بتالاکتام؛ مهارکنندهٔ ساخت دیوارهٔ سلولی باکتری')).toBeVisible();
     await expect(amox.getByText('کاربردی: آنتی‌بیوتیک پنی‌سیلینی')).toBeVisible();
     await expect(amox.getByText('هشدار مصرف')).toBeVisible();
-    await expect(amox.getByText('☠️ عوارض خطرناک')).toBeVisible();
+    await expect(amox.getByRole('heading', { name: 'عوارض خطرناک' })).toBeVisible();
     await expect(amox.locator('.drug-card__pill--danger')).toHaveText([
       'آنافیلاکسی',
       'کولیت ناشی از کلستریدیوئیدس دیفیسیل',
@@ -210,7 +210,7 @@ test.describe('the drug bank', () => {
       'پنومونی اکتسابی از جامعه',
       'ریشه‌کنی هلیکوباکتر پیلوری همراه با داروهای دیگر',
     ]);
-    await expect(amox.getByText('💊 نکتهٔ مصرف')).toBeVisible();
+    await expect(amox.getByText('نکتهٔ مصرف', { exact: true })).toBeVisible();
     await expect(amox.getByRole('button', { name: 'آزمون این دارو (۳ سؤال)' })).toBeVisible();
     await amox.scrollIntoViewIfNeeded();
     await shot(page, 'drug-bank-site-expanded');

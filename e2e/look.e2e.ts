@@ -224,6 +224,14 @@ async function clippedTexts(page: Page): Promise<string[]> {
       const r = range.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       const label = `"${text.slice(0, 30)}"`;
+      // the box the text is laid out in (a control's own box for its label): it must hold the text
+      let holder: Element = el.closest('button, [role="button"]') ?? el;
+      while (holder.parentElement && getComputedStyle(holder).display.startsWith('inline')) {
+        holder = holder.parentElement;
+      }
+      const h = holder.getBoundingClientRect();
+      if (r.left < h.left - 1 || r.right > h.right + 1)
+        out.push(`${label} spills out of ${holder.className}`);
       if (hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1)
         out.push(`${label} wider than its box`);
       if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)

@@ -107,7 +107,7 @@ describe('DrugBankView', () => {
     const { state, user } = await openBank({}, { questions: [serverQuestion(1, 1), serverQuestion(2, 1)] });
     expect(state.usingServerQuestions).toBe(true);
     await user.click(button(/^آموکسی‌سیلین/));
-    expect(screen.getByText('🎯 مکانیسم اثر')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'مکانیسم اثر' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^آزمون این دارو/ })).toBeNull();
   });
 
