@@ -115,9 +115,17 @@ for (const { file, size, svg: picture } of outputs) {
   console.log(`wrote ${relative(root, target)} (${size}x${size}, ${statSync(target).size} bytes)`);
 }
 
+const kMoodTitles = {
+  happy: 'تولوان شاد',
+  cheer: 'تولوان شادمان',
+  sad: 'تولوان غمگین',
+  sleep: 'تولوان خواب',
+};
+
 // one drawing per mood for the screens: vector, so sharp at every size and a few kilobytes each
 for (const mood of Object.keys(moods)) {
   const target = join(root, 'public', 'assets', 'img', `mascot-${mood}.svg`);
-  writeFileSync(target, posed(mood));
+  const titled = posed(mood).replace(/<svg[^>]*>/, (tag) => `${tag}\n  <title>${kMoodTitles[mood]}</title>`);
+  writeFileSync(target, titled);
   console.log(`wrote ${relative(root, target)} (${statSync(target).size} bytes)`);
 }

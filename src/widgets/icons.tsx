@@ -1,11 +1,14 @@
 import {
   Activity,
+  BadgeCheck,
   Bandage,
   BookOpen,
   Brain,
   CloudCheck,
   Droplet,
   Flame,
+  FlaskConical,
+  Footprints,
   Gauge,
   LayoutGrid,
   Library,
@@ -18,6 +21,7 @@ import {
   Syringe,
   Tablets,
   Target,
+  Trophy,
   Wind,
   Zap,
 } from 'lucide-react';
@@ -78,4 +82,21 @@ export function categoryIcon(category: string): LucideIcon {
 export function CategoryIcon({ category, ...props }: { category: string } & LucideProps) {
   const Icon = categoryIcon(category);
   return <Icon aria-hidden="true" {...props} />;
+}
+
+/** An achievement's icon, by the kind of mark its id names (lessons-15, streak-7 …); a trophy for any other. */
+const kAchievementIcons: Record<string, LucideIcon> = {
+  first: Footprints,
+  lessons: kIdeaIcons.lessons,
+  perfect: BadgeCheck,
+  streak: kIdeaIcons.streak,
+  xp: kIdeaIcons.xp,
+  gems: kIdeaIcons.gems,
+  courses: kIdeaIcons.courses,
+  quizzes: FlaskConical,
+  rapid: kIdeaIcons.rapidQuiz,
+};
+
+export function achievementIcon(id: string): LucideIcon {
+  return kAchievementIcons[id.split('-')[0]] ?? Trophy;
 }

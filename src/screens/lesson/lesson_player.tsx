@@ -157,6 +157,7 @@ function Playing({
           <span aria-hidden="true">{toFa(app.hearts)}</span>
         </span>
       </header>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a step taller than a short window scrolls, and the keyboard must reach it */}
       <div className="lesson-player__scroll" key={`step-${s.index}`} tabIndex={0}>
         <BuildStep step={current} s={s} dispatch={dispatch} color={color} lightColor={lightColor} />
       </div>

@@ -5,7 +5,7 @@ import { courseLessons } from '../../data/courses_data';
 import type { Course } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { ProgressBar } from '../../widgets/bars';
-import { CategoryIcon } from '../../widgets/icons';
+import { achievementIcon, CategoryIcon } from '../../widgets/icons';
 import { kLogoSmallSrc } from '../../widgets/mascot';
 import { colorsOf } from '../../widgets/tone';
 import './profile_cards.css';
@@ -66,6 +66,7 @@ export function AchievementCard({
   earned: boolean;
   progress: number;
 }) {
+  const Icon = achievementIcon(achievement.id);
   return (
     <fieldset
       className={earned ? 'achievement achievement--earned' : 'achievement'}
@@ -73,7 +74,7 @@ export function AchievementCard({
     >
       <div className="achievement__top">
         <span className="achievement__icon" aria-hidden="true">
-          {achievement.icon}
+          <Icon size={20} />
         </span>
         <span className="achievement__title">{achievement.title}</span>
       </div>
