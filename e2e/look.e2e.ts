@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, expectScreen, seedStore, test, todayKey } from './fixtures';
-import { answerStep, checkStep, lessonSteps, playStep } from './lesson_steps';
+import { answerStep, checkStep, lessonSteps, playPerfectly, playStep } from './lesson_steps';
 
 // Every screen, sheet and dialog in the sizes learners use: a phone upright in
 // light and dark, a phone on its side, and the browser's text at 200 %.
@@ -166,6 +166,23 @@ const scenes: Scene[] = [
       const dialog = page.getByRole('dialog', { name: 'قرص‌ها تمام شد' });
       await expect(dialog).toBeVisible();
       return dialog.getByRole('button').first();
+    },
+  },
+  {
+    name: 'lesson complete',
+    open: async (page) => {
+      await openLesson(page);
+      await playPerfectly(page, steps);
+      return button(page, 'ادامهٔ مسیر');
+    },
+  },
+  {
+    name: 'supporters page',
+    open: async (page) => {
+      await openApp(page, { view: 'profile' });
+      await page.locator('.support-card').click();
+      await expect(button(page, 'تلاش دوباره')).toBeVisible();
+      return page.locator('.support').getByRole('button', { name: 'بازگشت' });
     },
   },
   {

@@ -56,7 +56,6 @@ export function FallbackCircle({ mood, size }: { mood: Mood; size: number }) {
     inlineSize: size,
     blockSize: size,
     borderWidth: Math.max(3, size * 0.04),
-    fontSize: size * 0.45,
     transform: `rotate(${kFallbackTilt[mood]}rad)`,
   };
   return (
