@@ -165,6 +165,9 @@ const scenes: Scene[] = [
       await checkStep(page, steps[1], true);
       const dialog = page.getByRole('dialog', { name: 'قرص‌ها تمام شد' });
       await expect(dialog).toBeVisible();
+      // out of pills, the mascot is sad: no waving
+      await expect(dialog.locator('.mascot')).toHaveAttribute('data-mood', 'sad');
+      await expect(dialog.locator('.mascot img')).toHaveAttribute('src', '/assets/img/mascot-sad.svg');
       return dialog.getByRole('button').first();
     },
   },
@@ -293,6 +296,38 @@ async function smallButtons(page: Page): Promise<string[]> {
   });
 }
 
+/** Texts smaller than the floor of the type scale: 12 px, and 13 px for lesson names, unit subtitles and tab labels. */
+async function smallTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      const text = n.textContent?.trim() ?? '';
+      if (!el || text === '' || el.closest('[aria-hidden="true"], [hidden]')) continue;
+      if (el.getClientRects().length === 0) continue;
+      const px = Number.parseFloat(getComputedStyle(el).fontSize);
+      const floor = el.closest('.path-node__title, .unit__subtitle, .nav-item__label') ? 13 : 12;
+      if (px < floor) out.push(`"${text.slice(0, 30)}" at ${px}px`);
+    }
+    return out;
+  });
+}
+
+/** Icons and pictures drawn square that are not square on screen. */
+async function squashedIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll('svg.lucide, .mascot img, .start-dialog__icon')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (Math.abs(r.width - r.height) > 1)
+        out.push(`${el.getAttribute('class')} ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    return out;
+  });
+}
+
 /** The main button is wholly inside the window, with nothing scrolled. */
 async function expectInView(page: Page, main: Locator, scene: string): Promise<void> {
   await expect(main).toBeVisible();
@@ -344,6 +379,7 @@ test.describe('upright, light and dark', () => {
       await expect(main).toBeVisible();
       expect(await smallButtons(page), `${scene.name}: buttons under 44×44`).toEqual([]);
       expect(await clippedTexts(page), `${scene.name}: clipped texts`).toEqual([]);
+      expect(await smallTexts(page), `${scene.name}: texts under the floor`).toEqual([]);
       await expectAccessible(page, `${scene.name} (light)`);
       await page.emulateMedia({ colorScheme: 'dark' });
       await expectAccessible(page, `${scene.name} (dark)`);
@@ -358,6 +394,7 @@ test.describe('on its side (844×390)', () => {
       const main = await scene.open(page);
       await expectInView(page, main, scene.name);
       expect(await clippedTexts(page), `${scene.name}: clipped texts`).toEqual([]);
+      expect(await squashedIcons(page), `${scene.name}: squashed icons`).toEqual([]);
       await expectDialogFits(page, scene.name);
     });
   }
