@@ -71,7 +71,9 @@ export function ChoiceCard({
       aria-pressed={selected}
       onClick={onTap}
     >
-      <choice.icon className="choice-card__emoji" size={28} aria-hidden="true" />
+      <span className="choice-card__emoji" aria-hidden="true">
+        <choice.icon size={26} />
+      </span>
       <span className="choice-card__text">
         <span className="choice-card__title">{choice.title}</span>
         <span className="choice-card__subtitle">{choice.subtitle}</span>
