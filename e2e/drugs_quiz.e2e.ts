@@ -178,7 +178,7 @@ test.describe('the drug bank', () => {
     const amox = card(page, 'آموکسی‌سیلین');
     await amox.getByRole('button').first().click();
     await expect(amox.getByRole('button').first()).toHaveAttribute('aria-expanded', 'true');
-    await expect(amox.getByText('🎯 مکانیسم اثر')).toBeVisible();
+    await expect(amox.getByRole('heading', { name: 'مکانیسم اثر' })).toBeVisible();
     await expect(amox.getByText(/^فارماکولوژی: /)).toHaveCount(0);
     await expect(amox.getByRole('button', { name: /آزمون این دارو/ })).toHaveCount(0);
   });
@@ -200,7 +200,7 @@ test.describe('the drug bank', () => {
     await expect(amox.getByText('فارماکولوژی: بتالاکتام؛ مهارکنندهٔ ساخت دیوارهٔ سلولی باکتری')).toBeVisible();
     await expect(amox.getByText('کاربردی: آنتی‌بیوتیک پنی‌سیلینی')).toBeVisible();
     await expect(amox.getByText('هشدار مصرف')).toBeVisible();
-    await expect(amox.getByText('☠️ عوارض خطرناک')).toBeVisible();
+    await expect(amox.getByRole('heading', { name: 'عوارض خطرناک' })).toBeVisible();
     await expect(amox.locator('.drug-card__pill--danger')).toHaveText([
       'آنافیلاکسی',
       'کولیت ناشی از کلستریدیوئیدس دیفیسیل',
@@ -213,7 +213,7 @@ test.describe('the drug bank', () => {
       'عفونت ادراری ساده',
       'رژیم ریشه‌کنی هلیکوباکتر',
     ]);
-    await expect(amox.getByText('💊 نکتهٔ مصرف')).toBeVisible();
+    await expect(amox.getByText('نکتهٔ مصرف', { exact: true })).toBeVisible();
     await expect(amox.getByRole('button', { name: 'آزمون این دارو (۳ سؤال)' })).toBeVisible();
     await amox.scrollIntoViewIfNeeded();
     await shot(page, 'drug-bank-site-expanded');
@@ -282,7 +282,10 @@ test.describe('the drug bank', () => {
     await openApp(page, { view: 'drugs' });
     const bank = shownTab(page);
     await expect(bankCount(page)).toHaveText('۳ دارو یافت شد');
-    await expect(bank.locator('.drug-chip')).toHaveText([/همه/, /^💊قلبی$/, /^💊گوارشی$/]);
+    await expect(bank.locator('.drug-chip')).toHaveText([/همه/, /^قلبی$/, /^گوارشی$/]);
+    // each site category gets the icon of the built-in category it names
+    await expect(bank.locator('.drug-chip svg.lucide-gauge')).toHaveCount(1);
+    await expect(bank.locator('.drug-chip svg.lucide-flame')).toHaveCount(1);
     await bank.getByRole('button', { name: 'قلبی', exact: true }).click();
     await expect(bankCount(page)).toHaveText('۲ دارو یافت شد');
     expect(await cardNames(page)).toEqual(['داروی یک', 'داروی دو']);
@@ -502,7 +505,7 @@ test.describe('the practice tab', () => {
     await expect(shownTab(page).getByRole('heading', { name: 'آزمون‌خانه' })).toBeVisible();
     await page.clock.runFor(10_000);
     await navButton(page, 'پروفایل').click();
-    await expect(shownTab(page).locator('.profile__tally')).toHaveText('۱ دورهٔ شروع‌شده · ۱ آزمون');
+    await expect(shownTab(page).locator('.profile__tally')).toHaveText('۱ دورهٔ شروع‌شده، ۱ آزمون');
     expect(await resultsOnSite(page, token)).toHaveLength(1);
   });
 });

@@ -137,7 +137,7 @@ test('a new learner goes from the welcome screen through the first lesson to a s
   await expect(page.getByText('خوش آمدی سارا! 🎉', { exact: true })).toBeVisible();
   await expect(page.getByText('اولین درس منتظرته؛ مسیر را شروع کن!', { exact: true })).toBeVisible();
   await expectTopBar(page, { gems: 100, hearts: 5, streak: 0 });
-  await expect(courseChip(page, ant.title, 0)).toContainText(ant.emoji);
+  await expect(courseChip(page, ant.title, 0).locator('svg.lucide-microscope')).toHaveCount(1);
   const record = await storedRecord(page);
   expect(record).toMatchObject({ userName: 'سارا', dailyGoalXp: 40, activeCourseId: 'ant', onboarded: true });
   await expect(pathNode(page, 'آنتی‌بیوتیک چیست؟', 'آمادهٔ شروع')).toBeVisible();
@@ -164,8 +164,8 @@ test('a new learner goes from the welcome screen through the first lesson to a s
   await tapActiveNode(page, 'آنتی‌بیوتیک چیست؟');
   const start = page.getByRole('dialog', { name: 'آنتی‌بیوتیک چیست؟' });
   await expect(start.getByText(antUnit1.title)).toBeVisible();
-  await expect(start.getByText('⚕️ +۱۰ XP')).toBeVisible();
-  await expect(start.getByText('💉 +۵ سرنگ')).toBeVisible();
+  await expect(start.getByText('+۱۰ XP')).toBeVisible();
+  await expect(start.getByText('+۵ سرنگ')).toBeVisible();
   await screenshot(page, 'path-start-dialog');
   await start.getByRole('button', { name: 'شروع درس' }).click();
   await expectScreen(page, 'lesson');
@@ -207,7 +207,8 @@ test('a new learner goes from the welcome screen through the first lesson to a s
     );
     await expect(page.getByRole('heading', { name: cardioUnit1.title })).toBeVisible();
     await expect(pathNode(page, cardioUnit1.lessons[0].title, 'آمادهٔ شروع')).toBeVisible();
-    await expect(courseChip(page, cardio.title, 0)).toContainText('❤️');
+    // the heart course's icon is a gauge: a heart there would read as lives
+    await expect(courseChip(page, cardio.title, 0).locator('svg.lucide-gauge')).toHaveCount(1);
     await expectTopBar(page, { gems: 105, hearts: 5, streak: 1 });
   };
   await expectCardioPath();

@@ -372,7 +372,7 @@ test.describe('the profile', () => {
       achievements: ['first-lesson', 'perfect-1', 'streak-3', 'xp-100', 'courses-2'],
     });
     const profile = shownTab(page);
-    await expect(profile.locator('.profile__tally')).toHaveText('۲ دورهٔ شروع‌شده · ۲ آزمون');
+    await expect(profile.locator('.profile__tally')).toHaveText('۲ دورهٔ شروع‌شده، ۲ آزمون');
     await expect(profile.getByText('امروز کامل شد!')).toBeVisible();
     await profile.getByRole('heading', { name: 'دستاوردها' }).scrollIntoViewIfNeeded();
     await expect(profile.getByRole('group', { name: 'اولین قدم — به دست آمده' })).toBeVisible();

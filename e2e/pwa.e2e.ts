@@ -27,6 +27,8 @@ async function tabTo(page: Page, text: string, key = 'Enter'): Promise<void> {
     const hit = await page.evaluate((t) => {
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return false;
+      // the lesson's scrolling step is a stop of its own; its text is not a control's name
+      if (!el.matches('button, input, a, [role]')) return false;
       const name = `${el.getAttribute('aria-label') ?? ''} ${el.textContent ?? ''}`;
       return name.includes(t);
     }, text);

@@ -19,7 +19,7 @@ describe('CoursesView', () => {
   it('marks the active course, and its button opens the path without changing the course', async () => {
     const { state, user } = await openCourses({ completedLessons: ['ant:u1:l1'] });
     const ant = courseCard('آنتی‌بیوتیک‌ها');
-    expect(ant.style.borderColor).toBe('#2a9410');
+    expect(ant.style.borderColor).toBe('var(--green)');
     expect(within(ant).getByText('دورهٔ فعال')).toBeTruthy();
     expect(within(ant).getByText('۱/۱۰')).toBeTruthy();
     const go = within(ant).getByRole('button', { name: 'ادامهٔ یادگیری' });
@@ -51,7 +51,9 @@ describe('CoursesView', () => {
     await user.click(within(courseCard('قلب و فشار خون')).getByRole('button', { name: 'شروع این دوره' }));
     expect([state.activeCourseId, state.view]).toEqual(['cardio', 'path']);
     const chip = within(screen.getByRole('banner')).getByRole('button', { name: 'قلب و فشار خون: ۰ درس' });
-    expect(chip.textContent).toBe('❤️۰');
+    // the heart course must not read as "no lives left"
+    expect(chip.textContent).toBe('۰');
+    expect(chip.querySelector('svg')?.classList.contains('lucide-gauge')).toBe(true);
   });
 
   it.each(['داروهای تنفسی', 'سیستم عصبی'])('the opened course "%s" can be started', async (name) => {

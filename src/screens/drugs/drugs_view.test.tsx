@@ -29,16 +29,24 @@ describe('DrugBankView', () => {
     expect(
       chipRow()
         .getAllByRole('button')
-        .map((b) => b.textContent),
+        .map(
+          (b) =>
+            `${
+              b
+                .querySelector('svg')
+                ?.getAttribute('class')
+                ?.match(/lucide-([a-z-]+)/)?.[1]
+            } ${b.textContent}`,
+        ),
     ).toEqual([
-      '🗂️همه',
-      '🦠آنتی‌بیوتیک‌ها',
-      '❤️قلب و فشار خون',
-      '🩸دیابت',
-      '🤕مسکن‌ها',
-      '🔥گوارش',
-      '🌬️تنفس',
-      '🧠اعصاب و روان',
+      'layout-grid همه',
+      'microscope آنتی‌بیوتیک‌ها',
+      'gauge قلب و فشار خون',
+      'droplet دیابت',
+      'bandage مسکن‌ها',
+      'flame گوارش',
+      'wind تنفس',
+      'brain اعصاب و روان',
     ]);
     const cardio = chipRow().getByRole('button', { name: 'قلب و فشار خون' });
     await user.click(cardio);
@@ -81,8 +89,16 @@ describe('DrugBankView', () => {
     expect(
       chipRow()
         .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['🗂️همه', '💊ضد درد', '💊قلب']);
+        .map(
+          (b) =>
+            `${
+              b
+                .querySelector('svg')
+                ?.getAttribute('class')
+                ?.match(/lucide-([a-z-]+)/)?.[1]
+            } ${b.textContent}`,
+        ),
+    ).toEqual(['layout-grid همه', 'bandage ضد درد', 'gauge قلب']);
     await user.click(chipRow().getByRole('button', { name: 'ضد درد' }));
     expect(screen.getByText('۲ دارو یافت شد')).toBeTruthy();
     expect([...cards()].map((c) => c.querySelector('.drug-card__name')?.textContent)).toEqual([
@@ -114,7 +130,7 @@ describe('DrugBankView', () => {
     const { state, user } = await openBank({}, { questions: [serverQuestion(1, 1), serverQuestion(2, 1)] });
     expect(state.usingServerQuestions).toBe(true);
     await user.click(button(/^آموکسی‌سیلین/));
-    expect(screen.getByText('🎯 مکانیسم اثر')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'مکانیسم اثر' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^آزمون این دارو/ })).toBeNull();
   });
 

@@ -1,15 +1,26 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { LoaderCircle, Pill, Search } from 'lucide-react';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { LoaderCircle, Search } from 'lucide-react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { getCourse } from '../../data/courses_data';
-import { cssColor, type Drug, type DrugCategory } from '../../data/models';
+import type { Drug, DrugCategory } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { kNoNetworkText } from '../../services/tolvane_api';
 import { useAppState } from '../../state/binding';
 import { ScreenHeader } from '../../widgets/bars';
 import { kSyncedText } from '../../widgets/drug_sync';
+import { CategoryIcon, IdeaIcon } from '../../widgets/icons';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { ToastService } from '../../widgets/toast';
+import { colorsOf } from '../../widgets/tone';
 import { useMounted } from '../shell/use_mounted';
 import { DrugCard } from './drug_card';
 import { categoryChips, filterDrugs, kAllCategories, prepareSearch } from './drug_filter';
@@ -69,7 +80,7 @@ export function DrugBankView() {
       <div className="drugs__chips">
         <Chip
           label="همه"
-          icon="🗂️"
+          icon={<IdeaIcon idea="allCategories" size={18} />}
           selected={category === kAllCategories}
           onTap={() => setSelectedCategory(kAllCategories)}
         />
@@ -77,7 +88,7 @@ export function DrugBankView() {
           <Chip
             key={c.id}
             label={c.label}
-            icon={c.icon}
+            icon={<CategoryIcon category={c.id} size={18} />}
             selected={category === c.id}
             onTap={() => setSelectedCategory(category === c.id ? kAllCategories : c.id)}
           />
@@ -142,7 +153,7 @@ const DrugResults = memo(function DrugResults({
       <p className="drugs__count" role="status">{`${toFa(shown.length)} دارو یافت شد`}</p>
       {shown.length === 0 ? (
         <div className="drugs__empty">
-          <Pill className="drugs__empty-icon" size={64} aria-hidden="true" />
+          <IdeaIcon idea="drugs" className="drugs__empty-icon" size={64} />
           <p className="drugs__empty-title">چیزی پیدا نشد!</p>
           <p className="drugs__empty-text">املای نام دارو را بررسی کن یا دسته‌بندی را عوض کن.</p>
         </div>
@@ -215,8 +226,8 @@ const DrugCardFor = memo(function DrugCardFor({
   onToggle: (id: string) => void;
 }) {
   const course = getCourse(drug.category);
-  const accent = course ? cssColor(course.color) : 'var(--green)';
-  const tint = course ? cssColor(course.lightColor) : 'var(--green-tint)';
+  const accent = course ? colorsOf(course.color).ink : 'var(--green-ink)';
+  const tint = course ? colorsOf(course.color).soft : 'var(--green-tint)';
   return (
     <DrugCard
       drug={drug}
@@ -235,7 +246,7 @@ export function Chip({
   onTap,
 }: {
   label: string;
-  icon: string;
+  icon: ReactNode;
   selected: boolean;
   onTap: () => void;
 }) {
@@ -246,7 +257,7 @@ export function Chip({
       aria-pressed={selected}
       onClick={onTap}
     >
-      <span aria-hidden="true">{icon}</span>
+      {icon}
       <span>{label}</span>
     </button>
   );

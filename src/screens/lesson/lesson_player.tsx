@@ -1,15 +1,17 @@
-import { Pill, X } from 'lucide-react';
+import { X } from 'lucide-react';
 import { useReducer, useRef, useState } from 'react';
 import { findLesson, serverLessonLabelOf, serverLessonNoOf } from '../../data/courses_data';
-import { type Course, cssColor, type LessonStep } from '../../data/models';
+import type { Course, LessonStep } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { SegmentedProgress } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
+import { IdeaIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
 import { ToastService, toastAchievement } from '../../widgets/toast';
+import { colorsOf } from '../../widgets/tone';
 import { useMounted } from '../shell/use_mounted';
 import { LessonComplete } from './lesson_complete';
 import { Footer } from './lesson_footer';
@@ -58,8 +60,8 @@ function Playing({
   const completed = useRef(false);
   const lessonId = useRef(app.currentLessonId);
 
-  const color = cssColor(course.color);
-  const lightColor = cssColor(course.lightColor);
+  const color = colorsOf(course.color).ink;
+  const lightColor = colorsOf(course.color).soft;
   const current = s.steps[s.index];
 
   const handleCheck = () => {
@@ -151,11 +153,12 @@ function Playing({
           role="img"
           aria-label={`قرص‌ها: ${toFa(app.hearts)}`}
         >
-          <Pill size={20} aria-hidden="true" />
+          <IdeaIcon idea="pills" size={20} />
           <span aria-hidden="true">{toFa(app.hearts)}</span>
         </span>
       </header>
-      <div className="lesson-player__scroll" key={`step-${s.index}`}>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a step taller than a short window scrolls, and the keyboard must reach it */}
+      <div className="lesson-player__scroll" key={`step-${s.index}`} tabIndex={0}>
         <BuildStep step={current} s={s} dispatch={dispatch} color={color} lightColor={lightColor} />
       </div>
       <Footer s={s} step={current} onCheck={handleCheck} onContinue={handleContinue} />

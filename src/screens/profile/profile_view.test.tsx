@@ -166,7 +166,7 @@ describe('the reset', () => {
 });
 
 describe('the achievements', () => {
-  it('draws earned ones gold even below their mark, others plain with their progress capped', async () => {
+  it('draws earned ones gold even below their mark, others unmarked with their progress capped and filled in gold', async () => {
     const seven = ['ant:u1:l1', 'ant:u1:l2', 'ant:u1:l3', 'ant:u2:l1', 'ant:u2:l2', 'ant:u2:l3', 'ant:u2:l4'];
     await openProfile({ completedLessons: seven, achievements: ['lessons-15'] });
     const look = (name: string) => {
@@ -182,9 +182,10 @@ describe('the achievements', () => {
       '۷/۱۵',
       'var(--gold)',
     ]);
-    expect(look('شاگرد دارو')).toEqual(['achievement', '۵/۵', 'var(--gray)']);
-    expect(look('اولین قدم')).toEqual(['achievement', '۱/۱', 'var(--gray)']);
-    expect(look('استاد داروها')).toEqual(['achievement', '۷/۳۰', 'var(--gray)']);
+    // unearned ones fill their progress in the same gold, never in the track's gray
+    expect(look('شاگرد دارو')).toEqual(['achievement', '۵/۵', 'var(--gold)']);
+    expect(look('اولین قدم')).toEqual(['achievement', '۱/۱', 'var(--gold)']);
+    expect(look('استاد داروها')).toEqual(['achievement', '۷/۳۰', 'var(--gold)']);
     expect(screen.getAllByRole('group')).toHaveLength(15);
   });
 });

@@ -7,6 +7,7 @@ import { kDefaultLearnerName } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { ProgressBar, ScreenHeader } from '../../widgets/bars';
 import { IconButton } from '../../widgets/icon_button';
+import { IdeaIcon } from '../../widgets/icons';
 import { ToastService } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
 import { SupportView } from '../support/support_view';
@@ -91,7 +92,7 @@ export function ProfileView() {
         <p className="profile__name">{app.userName !== '' ? app.userName : kDefaultLearnerName}</p>
         <p className="profile__joined">{`عضو از ${faMonthYear(app.joinedAt)}`}</p>
         <p className="profile__tally">
-          {`${toFa(snap.coursesStarted)} دورهٔ شروع‌شده · ${toFa(app.quizzesTaken)} آزمون`}
+          {`${toFa(snap.coursesStarted)} دورهٔ شروع‌شده، ${toFa(app.quizzesTaken)} آزمون`}
         </p>
       </section>
 
@@ -146,10 +147,10 @@ export function ProfileView() {
       </section>
 
       <div className="profile__stats">
-        <StatBox emoji="🩺" value={app.streak} label="نبض" />
-        <StatBox emoji="⚕️" value={app.xp} label="XP کل" />
-        <StatBox emoji="📚" value={app.completedLessons.length} label="درس" />
-        <StatBox emoji="💉" value={app.gems} label="سرنگ" />
+        <StatBox icon={<IdeaIcon idea="streak" />} value={app.streak} label="نبض" />
+        <StatBox icon={<IdeaIcon idea="xp" />} value={app.xp} label="XP کل" />
+        <StatBox icon={<IdeaIcon idea="lessons" />} value={app.completedLessons.length} label="درس" />
+        <StatBox icon={<IdeaIcon idea="gems" />} value={app.gems} label="سرنگ" />
       </div>
 
       <h2 className="profile__heading">دوره‌های من</h2>

@@ -1,4 +1,4 @@
-import { Brain, CloudCheck, RefreshCw, Zap } from 'lucide-react';
+import { RefreshCw } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { findLesson } from '../../data/courses_data';
 import type { LessonStep } from '../../data/models';
@@ -8,6 +8,7 @@ import { useAppState } from '../../state/binding';
 import { ScreenHeader } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
+import { IdeaIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
 import { Spinner } from '../../widgets/spinner';
 import { ToastService } from '../../widgets/toast';
@@ -131,31 +132,28 @@ export function QuizArenaView() {
       <p className="arena__note">دانش‌ات را محک بزن؛ هم سوال‌های درس‌ها و هم چالش زمان‌دار!</p>
       <div className="arena__cards">
         <ModeCard
-          emoji="🧠"
           title="مرور هوشمند"
           subtitle="۱۰ سوال تصادفی از درس‌هایی که گذرانده‌ای"
           badge="+۱۰ XP"
-          icon={<Brain size={18} aria-hidden="true" />}
+          icon={<IdeaIcon idea="smartReview" size={30} />}
           tone="green"
           locked={lessonsLocked}
           onTap={() => start('smart', pool)}
         />
         <ModeCard
-          emoji="⚡"
           title="چالش سریع"
           subtitle="۶۰ ثانیه؛ هر جواب درست ۲ XP"
           badge="+۲ XP هر جواب"
-          icon={<Zap size={18} aria-hidden="true" />}
+          icon={<IdeaIcon idea="rapidQuiz" size={30} />}
           tone="gold"
           locked={lessonsLocked}
           onTap={() => start('rapid', pool)}
         />
         <ModeCard
-          emoji="☁️"
           title="آزمون دارویی سایت"
           subtitle="سوال‌هایی که مدیر سایت تعریف می‌کند اینجا می‌آید"
           badge="جوابت سریع ثبت می‌شود"
-          icon={<CloudCheck size={18} aria-hidden="true" />}
+          icon={<IdeaIcon idea="siteQuiz" size={30} />}
           tone="violet"
           locked={serverSteps.length === 0}
           onTap={() => start('server', serverSteps)}
@@ -175,7 +173,6 @@ export function QuizArenaView() {
 }
 
 export function ModeCard({
-  emoji,
   title,
   subtitle,
   badge,
@@ -184,7 +181,6 @@ export function ModeCard({
   locked,
   onTap,
 }: {
-  emoji: string;
   title: string;
   subtitle: string;
   badge: string;
@@ -201,13 +197,10 @@ export function ModeCard({
       onClick={locked ? undefined : onTap}
     >
       <span className="mode-card__square" aria-hidden="true">
-        {emoji}
+        {icon}
       </span>
       <span className="mode-card__text">
-        <span className="mode-card__title">
-          {title}
-          <span className="mode-card__icon">{icon}</span>
-        </span>
+        <span className="mode-card__title">{title}</span>
         <span className="mode-card__subtitle">{subtitle}</span>
         <span className="mode-card__badge">{locked ? 'برای فعال‌شدن، حداقل یک درس را کامل کن' : badge}</span>
       </span>
@@ -233,7 +226,7 @@ export function QuestionsSyncRow({ app, count }: { app: AppState; count: number 
       {syncing ? (
         <Spinner tone="violet" size={16} aria-hidden="true" />
       ) : (
-        <CloudCheck className="questions-row__icon" size={18} aria-hidden="true" />
+        <IdeaIcon idea="siteQuiz" className="questions-row__icon" size={18} />
       )}
       <span className="questions-row__text" role="status">
         {text}

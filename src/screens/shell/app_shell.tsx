@@ -1,10 +1,11 @@
-import { BookOpen, ChartLine, Map as MapIcon, Pill, Syringe, Timer, User } from 'lucide-react';
+import { Map as MapIcon, Timer, User } from 'lucide-react';
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { courseLessons, getCourse } from '../../data/courses_data';
 import { toFa } from '../../fa_utils';
 import type { AppTab } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { OverlayHostContext } from '../../widgets/dialog';
+import { CategoryIcon, IdeaIcon, kIdeaIcons } from '../../widgets/icons';
 import { CoursesView } from '../courses/courses_view';
 import { DrugBankView } from '../drugs/drugs_view';
 import { PathView } from '../path/path_view';
@@ -39,11 +40,11 @@ interface NavItem {
 }
 
 export const kNavItems: readonly NavItem[] = [
-  { tab: 'path', label: 'مسیر', icon: MapIcon, color: 'var(--green)' },
-  { tab: 'courses', label: 'دوره‌ها', icon: BookOpen, color: 'var(--red)' },
-  { tab: 'drugs', label: 'بانک دارو', icon: Pill, color: 'var(--purple)' },
-  { tab: 'quiz', label: 'آزمون', icon: Timer, color: 'var(--gold)' },
-  { tab: 'profile', label: 'پروفایل', icon: User, color: 'var(--blue)' },
+  { tab: 'path', label: 'مسیر', icon: MapIcon, color: 'var(--green-ink)' },
+  { tab: 'courses', label: 'دوره‌ها', icon: kIdeaIcons.courses, color: 'var(--red-ink)' },
+  { tab: 'drugs', label: 'بانک دارو', icon: kIdeaIcons.drugs, color: 'var(--purple-ink)' },
+  { tab: 'quiz', label: 'آزمون', icon: Timer, color: 'var(--gold-ink)' },
+  { tab: 'profile', label: 'پروفایل', icon: User, color: 'var(--blue-ink)' },
 ];
 
 /** One showing of a tab: a tab shown again gets a new slot, so its screen starts afresh. */
@@ -102,7 +103,6 @@ export function TopStatsBar() {
   const app = useAppState();
   const course = getCourse(app.activeCourseId);
   const done = course ? courseLessons(course).filter((l) => app.completedLessons.includes(l.id)).length : 0;
-  const emoji = course?.emoji || '💊';
   return (
     <header className="top-stats">
       <button
@@ -111,9 +111,7 @@ export function TopStatsBar() {
         aria-label={`${course?.title ?? 'مسیر'}: ${toFa(done)} درس`}
         onClick={() => app.setView('path')}
       >
-        <span className="top-stats__emoji" aria-hidden="true">
-          {emoji}
-        </span>
+        <CategoryIcon className="top-stats__emoji" category={course?.id ?? ''} size={22} />
         <span className="top-stats__count" aria-hidden="true">
           {toFa(done)}
         </span>
@@ -121,22 +119,22 @@ export function TopStatsBar() {
       <div className="top-stats__stats">
         <Stat
           icon={
-            <ChartLine
+            <IdeaIcon
+              idea="streak"
               className={app.streak >= 1 ? 'top-stats__streak top-stats__streak--on' : 'top-stats__streak'}
               size={22}
-              aria-hidden="true"
             />
           }
           value={app.streak}
           label="نبض یادگیری (روزهای پیاپی)"
         />
         <Stat
-          icon={<Syringe className="top-stats__gems" size={22} aria-hidden="true" />}
+          icon={<IdeaIcon idea="gems" className="top-stats__gems" size={22} />}
           value={app.gems}
           label="سرنگ‌ها"
         />
         <Stat
-          icon={<Pill className="top-stats__hearts" size={22} aria-hidden="true" />}
+          icon={<IdeaIcon idea="pills" className="top-stats__hearts" size={22} />}
           value={app.hearts}
           label="قرص‌ها"
         />

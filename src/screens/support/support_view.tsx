@@ -198,9 +198,7 @@ export function SupportersSection({
   if (!supporters || supporters.length === 0) {
     return (
       <div className="supporters__empty">
-        <span className="supporters__empty-heart" aria-hidden="true">
-          💗
-        </span>
+        <Heart className="supporters__empty-heart" size={48} fill="currentColor" aria-hidden="true" />
         <p className="supporters__empty-title">هنوز حامی‌ای ثبت نشده است</p>
         <p className="supporters__empty-text">اولین نفری باشید که از تولوان حمایت می‌کند.</p>
       </div>
