@@ -108,8 +108,10 @@ test('after one visit the app starts and plays a lesson with the network off', a
   await expect(page.getByRole('button', { name: 'فهمیدم!' })).toBeVisible();
   await playFirstLessonByKeyboard(page);
   await expect(page.getByText('درس کامل شد! 🎉')).toBeVisible();
-  const queue = await page.evaluate(() => JSON.parse(localStorage.getItem('tolvane-queue-v1') ?? '[]'));
-  expect(queue).toHaveLength(1);
+  // the result is queued under the queue's lock, a moment after the screen shows
+  const readQueue = () => page.evaluate(() => JSON.parse(localStorage.getItem('tolvane-queue-v1') ?? '[]'));
+  await expect.poll(async () => (await readQueue()).length).toBe(1);
+  const queue = await readQueue();
   expect(queue[0]).toMatchObject({
     lesson: 1,
     label: 'درس اپ تولوان',
