@@ -128,7 +128,7 @@ test.describe('the drug bank', () => {
     await openApp(page, { view: 'drugs' });
     const bank = shownTab(page);
     await expect(bank.locator('.sync-banner')).toHaveText(
-      'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کنید)',
+      'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کن)',
     );
     await expect(bankCount(page)).toHaveText(`${faDigits(kDrugs.length)} دارو یافت شد`);
     await expect(bankCards(page)).toHaveCount(kDrugs.length);
@@ -312,7 +312,7 @@ test.describe('the drug bank', () => {
     await expect(toast(page)).toHaveText('بانک دارو به‌روز شد ✅');
     await expect(bankCount(page)).toHaveText(`${faDigits(kDrugs.length)} دارو یافت شد`);
     await expect(bank.locator('.sync-banner')).toHaveText(
-      'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کنید)',
+      'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کن)',
     );
     await expect(bank.locator('.drug-chip')).toHaveCount(kDrugCategories.length + 1);
     expect(await cachedText(page, 'tolvane-drugs-v1')).toBeNull();
@@ -332,7 +332,7 @@ test.describe('the practice tab', () => {
     await amox.getByRole('button', { name: 'آزمون این دارو (۳ سؤال)' }).click();
 
     await expect(navButton(page, 'آزمون')).toHaveAttribute('aria-current', 'page');
-    await expect(page.locator('.practice__counter')).toHaveText('۱/۳');
+    await expect(page.locator('.practice__counter')).toHaveText('۱ از ۳');
     const answers = siteAnswers(1);
     for (let i = 0; i < 3; i++) {
       const right = await rightAnswerShown(page, answers);
@@ -353,7 +353,7 @@ test.describe('the practice tab', () => {
       await page.getByRole('button', { name: i < 2 ? 'ادامه' : 'دیدن نتیجه' }).click();
     }
     await expect(page.locator('.quiz-result__verdict')).toHaveText('خوب بود؛ کمی تمرین بیشتر!');
-    await expect(page.locator('.result-card__value')).toHaveText(['۲/۳', '+۲']);
+    await expect(page.locator('.result-card__value')).toHaveText(['۲ از ۳', '+۲']);
 
     const token = await siteToken(page.request, user);
     await expect.poll(async () => (await resultsOnSite(page, token)).length).toBe(1);
@@ -381,14 +381,14 @@ test.describe('the practice tab', () => {
     const arena = shownTab(page);
     const siteCard = arena.locator('.mode-card').filter({ hasText: 'آزمون دارویی سایت' });
     const row = arena.locator('.questions-row__text');
-    const refresh = arena.getByRole('button', { name: 'به‌روزرسانی سوال‌ها' });
-    await expect(row).toHaveText('در سایت سوال تعریف کنید');
+    const refresh = arena.getByRole('button', { name: 'به‌روزرسانی سؤال‌ها' });
+    await expect(row).toHaveText('هنوز سؤالی از سایت نرسیده است');
     await expect(siteCard).toHaveAttribute('aria-disabled', 'true');
     await expect(siteCard).toContainText('برای فعال‌شدن، حداقل یک درس را کامل کن');
-    await expect(arena.getByText('اول چند درس را کامل کن تا بانک سوال‌هایت ساخته شود.')).toBeVisible();
+    await expect(arena.getByText('اول چند درس را کامل کن تا بانک سؤال‌هایت ساخته شود.')).toBeVisible();
 
     await refresh.click();
-    await expect(toast(page)).toHaveText('دریافت سوال‌ها ناموفق بود');
+    await expect(toast(page)).toHaveText('دریافت سؤال‌ها ناموفق بود');
     await expect(siteCard).toHaveAttribute('aria-disabled', 'true');
 
     await page.unrouteAll();
@@ -401,18 +401,18 @@ test.describe('the practice tab', () => {
       await r.continue();
     });
     await refresh.click();
-    await expect(row).toHaveText('در حال دریافت سوال‌ها از سایت');
+    await expect(row).toHaveText('در حال دریافت سؤال‌ها از سایت');
     await expect(refresh).toBeDisabled();
     release();
-    await expect(toast(page)).toHaveText('سوال‌های سایت به‌روز شد ✅');
-    await expect(row).toHaveText('۴۰ سوال از سایت');
+    await expect(toast(page)).toHaveText('سؤال‌های سایت به‌روز شد ✅');
+    await expect(row).toHaveText('۴۰ سؤال از سایت');
     await expect(siteCard).toHaveAttribute('aria-disabled', 'false');
     await expect(siteCard).toContainText('جوابت سریع ثبت می‌شود');
     await shot(page, 'arena');
     await expectAccessible(page, 'the quiz arena');
 
     await siteCard.click();
-    await expect(page.locator('.practice__counter')).toHaveText('۱/۱۰');
+    await expect(page.locator('.practice__counter')).toHaveText('۱ از ۱۰');
     await page.locator('.practice__step button.answer').first().click();
     await expectAccessible(page, 'a running quiz');
   });
@@ -422,9 +422,9 @@ test.describe('the practice tab', () => {
   }) => {
     await openApp(page, { view: 'quiz', completedLessons: ['ant:u1:l1'], achievements: ['first-lesson'] });
     const arena = shownTab(page);
-    await expect(arena.getByText('۴ سوال از درس‌های گذراندهٔ تو آماده است!')).toBeVisible();
+    await expect(arena.getByText('۴ سؤال از درس‌های گذراندهٔ تو آماده است!')).toBeVisible();
     await arena.locator('.mode-card').filter({ hasText: 'مرور هوشمند' }).click();
-    await expect(page.locator('.practice__counter')).toHaveText('۱/۴');
+    await expect(page.locator('.practice__counter')).toHaveText('۱ از ۴');
     const first = await page.locator('.practice__step').textContent();
 
     for (let i = 0; i < 4; i++) {
@@ -446,11 +446,11 @@ test.describe('the practice tab', () => {
     }
     // 3 of 4 is below four fifths
     await expect(page.locator('.quiz-result__verdict')).toHaveText('خوب بود؛ کمی تمرین بیشتر!');
-    await expect(page.locator('.result-card__value')).toHaveText(['۳/۴', '+۳']);
+    await expect(page.locator('.result-card__value')).toHaveText(['۳ از ۴', '+۳']);
     await shot(page, 'smart-quiz-result');
 
     await page.getByRole('button', { name: 'آزمون جدید' }).click();
-    await expect(page.locator('.practice__counter')).toHaveText('۱/۴');
+    await expect(page.locator('.practice__counter')).toHaveText('۱ از ۴');
     await expect(page.locator('.practice__step')).toHaveText(first ?? '');
   });
 

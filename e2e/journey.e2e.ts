@@ -67,7 +67,7 @@ test('a new learner goes from the welcome screen through the first lesson to a s
   const progress = page.getByRole('progressbar', { name: 'پیشرفت آشنایی' });
 
   // step 0, the introduction
-  await expect(page.getByText('۵ سوال سریع')).toBeVisible();
+  await expect(page.getByText('۵ سؤال سریع')).toBeVisible();
   await expect(progress).toHaveAttribute('aria-valuenow', '0');
   await expectAccessible(page, 'onboarding step 0');
   await screenshot(page, 'onboarding-0');
@@ -186,10 +186,10 @@ test('a new learner goes from the welcome screen through the first lesson to a s
   await expect(page.getByRole('heading', { name: 'دوره‌های آموزشی' })).toBeVisible();
   const antCard = page.getByRole('article', { name: ant.title });
   await expect(antCard.getByText('دورهٔ فعال')).toBeVisible();
-  await expect(antCard.getByText('۱/۱۰')).toBeVisible();
+  await expect(antCard.getByText('۱ از ۱۰')).toBeVisible();
   await expect(antCard.getByRole('button', { name: 'ادامهٔ یادگیری' })).toBeVisible();
   const cardioCard = page.getByRole('article', { name: cardio.title });
-  await expect(cardioCard.getByText('۰/۶')).toBeVisible();
+  await expect(cardioCard.getByText('۰ از ۶')).toBeVisible();
   // every listed course can be started; none is coming soon today
   await expect(page.getByRole('article').filter({ hasText: 'به‌زودی — در نسخه‌های بعدی' })).toHaveCount(0);
   for (const id of ['resp', 'neuro']) {
@@ -225,7 +225,7 @@ test('a new learner goes from the welcome screen through the first lesson to a s
     dailyGoalXp: 40,
   });
   await page.getByRole('button', { name: 'دوره‌ها', exact: true }).click();
-  await expect(antCard.getByText('۱/۱۰')).toBeVisible();
+  await expect(antCard.getByText('۱ از ۱۰')).toBeVisible();
   await expect(antCard.getByRole('button', { name: 'ادامهٔ این دوره' })).toBeVisible();
   await expect(cardioCard.getByText('دورهٔ فعال')).toBeVisible();
   // the active course's button only opens its path, as does the course chip

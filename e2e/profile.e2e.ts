@@ -60,7 +60,7 @@ test.describe('the account card', () => {
     await expect(toast(page)).toHaveText('حساب تولوان ساخته شد و وارد شدی ✅');
     await expect(signUp).toBeHidden();
     await expect(card).toContainText(`همگام با سایت تولوان — @${user}`);
-    await expect(card).toContainText('نام کامل شما: نگار احمدی');
+    await expect(card).toContainText('نام کاملت: نگار احمدی');
     await expect(card).toContainText('آخرین همگام‌سازی بانک دارو: هم‌اکنون');
     await shot(page, 'profile-signed-in');
     await expectAccessible(page, 'the profile signed in');
@@ -398,7 +398,7 @@ test.describe('the profile', () => {
     await profile.getByRole('button', { name: '۴۰ XP' }).click();
     await expect(profile.getByRole('button', { name: '۴۰ XP' })).toHaveAttribute('aria-pressed', 'true');
     await expect(profile.getByRole('button', { name: '۲۰ XP' })).toHaveAttribute('aria-pressed', 'false');
-    await expect(profile.locator('.goal-card__numbers')).toHaveText('۲۵/۴۰ XP');
+    await expect(profile.locator('.goal-card__numbers')).toHaveText('۲۵ از ۴۰ XP');
 
     await profile.getByRole('button', { name: /شروع دوباره از صفر/ }).click();
     const reset = dialog(page, 'پاک کردن همه‌چیز');

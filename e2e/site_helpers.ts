@@ -7,7 +7,7 @@ import { type APIRequestContext, expect, type Locator, type Page } from '@playwr
 import { kLearnerKey } from '../src/state/records';
 import { expectScreen, seedStore } from './fixtures';
 
-export const kNoNetworkText = 'ارتباط با سایت برقرار نشد؛ اینترنت خود را بررسی کنید.';
+export const kNoNetworkText = 'ارتباط با سایت برقرار نشد؛ اینترنتت را بررسی کن.';
 export const kPassword = 'pass-1234';
 
 /** The toast's title line (at most one toast is shown). */

@@ -14,7 +14,7 @@ import { textForm } from './server_records';
 import { type KeyValueStore, within } from './store';
 import { isSealed, type TokenSealer } from './token_seal';
 
-export const kSignInFirstText = 'ابتدا وارد حساب تولوان شوید.';
+export const kSignInFirstText = 'اول وارد حساب تولوان شو.';
 /** A token that cannot be opened within this time (IndexedDB not answering) starts the app signed out. */
 export const kUnsealMs = 3000;
 

@@ -21,7 +21,7 @@ describe('CoursesView', () => {
     const ant = courseCard('آنتی‌بیوتیک‌ها');
     expect(ant.style.borderColor).toBe('var(--green)');
     expect(within(ant).getByText('دورهٔ فعال')).toBeTruthy();
-    expect(within(ant).getByText('۱/۱۰')).toBeTruthy();
+    expect(within(ant).getByText('۱ از ۱۰')).toBeTruthy();
     const go = within(ant).getByRole('button', { name: 'ادامهٔ یادگیری' });
     expect(go.classList.contains('duo-button--green')).toBe(true);
     // the other cards carry no badge and a gray border
@@ -36,12 +36,12 @@ describe('CoursesView', () => {
   it('reads "شروع این دوره" before any lesson and "ادامهٔ این دوره" after one', async () => {
     const { state } = await openCourses({ completedLessons: ['cardio:u1:l1'] });
     const cardio = within(courseCard('قلب و فشار خون'));
-    expect(cardio.getByText('۱/۶')).toBeTruthy();
+    expect(cardio.getByText('۱ از ۶')).toBeTruthy();
     expect(
       cardio.getByRole('button', { name: 'ادامهٔ این دوره' }).classList.contains('duo-button--white'),
     ).toBe(true);
     const pain = within(courseCard('مسکن‌ها و ضدالتهاب‌ها'));
-    expect(pain.getByText('۰/۵')).toBeTruthy();
+    expect(pain.getByText('۰ از ۵')).toBeTruthy();
     expect(pain.getByRole('button', { name: 'شروع این دوره' })).toBeTruthy();
     expect(state.activeCourseId).toBe('ant');
   });
@@ -60,7 +60,7 @@ describe('CoursesView', () => {
     await openCourses();
     const card = courseCard(name);
     expect(card.classList.contains('course-card--soon')).toBe(false);
-    expect(within(card).getByText('۰/۶')).toBeTruthy();
+    expect(within(card).getByText('۰ از ۶')).toBeTruthy();
     expect(within(card).getByRole('button', { name: 'شروع این دوره' })).toBeTruthy();
   });
 

@@ -96,7 +96,7 @@ export function CourseCard({
                   height={16}
                   label={`پیشرفت ${course.title}`}
                 />
-                <span className="course-card__fraction">{`${toFa(done)}/${toFa(total)}`}</span>
+                <span className="course-card__fraction">{`${toFa(done)} از ${toFa(total)}`}</span>
               </div>
               <div className="course-card__action">
                 {active ? (

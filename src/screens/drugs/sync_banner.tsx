@@ -19,7 +19,7 @@ export function SyncBanner({ app, source }: { app: AppState; source: 'site' | 'i
   );
   let text = site
     ? `آخرین همگام‌سازی بانک دارو: ${timeText(app.drugsSyncedAt)}`
-    : 'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کنید)';
+    : 'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کن)';
   if (syncing) {
     icon = <Spinner size={14} aria-hidden="true" />;
     text = 'در حال همگام‌سازی با سایت';

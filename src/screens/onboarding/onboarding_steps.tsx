@@ -28,7 +28,7 @@ export function IntroStep() {
     <div className="onboarding__intro">
       <Mascot mood="happy" size={175} floating />
       <p className="onboarding__intro-text">
-        قبل از اولین درس، فقط <span className="onboarding__green">۵ سوال سریع</span> داریم!
+        قبل از اولین درس، فقط <span className="onboarding__green">۵ سؤال سریع</span> داریم!
       </p>
     </div>
   );

@@ -17,7 +17,7 @@ export function unitDrugs(unit: Unit): DrugRef[] {
 
 const kKindText: Record<string, string> = {
   'unit-test': 'آزمون پایان واحد؛ همهٔ آموخته‌های این واحد را جمع می‌کند.',
-  review: 'مرور سریع مطالب با سوال‌های متنوع.',
+  review: 'مرور سریع مطالب با سؤال‌های متنوع.',
   lesson: 'درس جدید با کارت آموزش دارو و تمرین‌های تعاملی.',
 };
 

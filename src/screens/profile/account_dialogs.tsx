@@ -158,7 +158,7 @@ export function LoginDialog(props: DialogProps) {
       note={
         <>
           با حساب کاربری سایت <bdi dir="ltr">{siteDomain()}</bdi> وارد شو تا نتایج آزمون‌ها در پروفایل سایتت
-          ثبت شود و بانک دارو با پنل مدیریت سایت همیشه به‌روز بماند.
+          ثبت شود و بانک دارو همیشه با داروهای سایت به‌روز بماند.
         </>
       }
       passwordAutoComplete="current-password"

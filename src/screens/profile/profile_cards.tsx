@@ -44,7 +44,7 @@ export function CourseRow({ course, completed }: { course: Course; completed: re
       <div className="course-row__top">
         <CategoryIcon className="course-row__emoji" category={course.id} size={22} />
         <span className="course-row__title">{course.title}</span>
-        <span className="course-row__count">{`${toFa(done)}/${toFa(lessons.length)}`}</span>
+        <span className="course-row__count">{`${toFa(done)} از ${toFa(lessons.length)}`}</span>
       </div>
       <ProgressBar
         value={done}
@@ -86,7 +86,7 @@ export function AchievementCard({
         height={12}
         label={achievement.title}
       />
-      <span className="achievement__numbers">{`${toFa(progress)}/${toFa(achievement.threshold)}`}</span>
+      <span className="achievement__numbers">{`${toFa(progress)} از ${toFa(achievement.threshold)}`}</span>
     </fieldset>
   );
 }

@@ -19,7 +19,7 @@ describe('the daily goal card', () => {
   it.each([
     ['at the goal', 20, 20, null, 'var(--orange)', '100'],
     ['past the goal', 35, 20, null, 'var(--orange)', '100'],
-    ['below the goal', 5, 20, '۵/۲۰ XP', 'var(--green)', '25'],
+    ['below the goal', 5, 20, '۵ از ۲۰ XP', 'var(--green)', '25'],
   ])('%s (%i of %i XP)', async (_n, xpToday, goal, numbers, colour, percent) => {
     await openProfile({ xpToday, xpDay: dayKey(), dailyGoalXp: goal });
     expect(card().queryByText('امروز کامل شد!') !== null).toBe(numbers === null);
@@ -179,13 +179,13 @@ describe('the achievements', () => {
     };
     expect(look('دانشمند دارو — به دست آمده')).toEqual([
       'achievement achievement--earned',
-      '۷/۱۵',
+      '۷ از ۱۵',
       'var(--gold)',
     ]);
     // unearned ones fill their progress in the same gold, never in the track's gray
-    expect(look('شاگرد دارو')).toEqual(['achievement', '۵/۵', 'var(--gold)']);
-    expect(look('اولین قدم')).toEqual(['achievement', '۱/۱', 'var(--gold)']);
-    expect(look('استاد داروها')).toEqual(['achievement', '۷/۳۰', 'var(--gold)']);
+    expect(look('شاگرد دارو')).toEqual(['achievement', '۵ از ۵', 'var(--gold)']);
+    expect(look('اولین قدم')).toEqual(['achievement', '۱ از ۱', 'var(--gold)']);
+    expect(look('استاد داروها')).toEqual(['achievement', '۷ از ۳۰', 'var(--gold)']);
     expect(screen.getAllByRole('group')).toHaveLength(15);
   });
 });

@@ -107,7 +107,7 @@ export function ProfileView() {
         <Heart className="support-card__heart" size={26} fill="currentColor" aria-hidden="true" />
         <span className="support-card__text">
           <span className="support-card__title">حمایت از تولوان</span>
-          <span className="support-card__line">از تولوان حمایت کنید و نامتان در فهرست حامیان بیاید</span>
+          <span className="support-card__line">از تولوان حمایت کن تا نامت در فهرست حامیان بیاید</span>
         </span>
         <ChevronLeft className="support-card__chevron" size={22} aria-hidden="true" />
       </button>
@@ -121,7 +121,7 @@ export function ProfileView() {
               <Check className="goal-card__check" size={14} aria-hidden="true" /> امروز کامل شد!
             </span>
           ) : (
-            <span className="goal-card__numbers">{`${toFa(app.xpToday)}/${toFa(app.dailyGoalXp)} XP`}</span>
+            <span className="goal-card__numbers">{`${toFa(app.xpToday)} از ${toFa(app.dailyGoalXp)} XP`}</span>
           )}
         </div>
         <ProgressBar

@@ -36,7 +36,7 @@ export function QuizResult({ correct, total, xp, rapid, onExit, onRestart }: Qui
         <ResultCard
           icon={<Trophy className="quiz-result__trophy" size={26} aria-hidden="true" />}
           caption="جواب درست"
-          value={total === undefined ? toFa(correct) : `${toFa(correct)}/${toFa(total)}`}
+          value={total === undefined ? toFa(correct) : `${toFa(correct)} از ${toFa(total)}`}
         />
         <ResultCard
           icon={<IdeaIcon idea="xp" className="quiz-result__xp" size={26} />}

@@ -57,13 +57,13 @@ describe('QuizArenaView', () => {
   it('locks every mode for a new learner, and a tap on a locked card does nothing', async () => {
     const { user } = await openArena();
     expect(screen.getByRole('heading', { name: 'آزمون‌خانه' })).toBeTruthy();
-    expect(screen.getByText('دانش‌ات را محک بزن؛ هم سوال‌های درس‌ها و هم چالش زمان‌دار!')).toBeTruthy();
+    expect(screen.getByText('دانش‌ات را محک بزن؛ هم سؤال‌های درس‌ها و هم چالش زمان‌دار!')).toBeTruthy();
     for (const title of ['مرور هوشمند', 'چالش سریع', 'آزمون دارویی سایت']) {
       expect(modeCard(title).getAttribute('aria-disabled')).toBe('true');
       expect(badge(title)).toBe(kLockText);
     }
-    expect(screen.getByText('در سایت سوال تعریف کنید')).toBeTruthy();
-    expect(screen.getByText('اول چند درس را کامل کن تا بانک سوال‌هایت ساخته شود.')).toBeTruthy();
+    expect(screen.getByText('هنوز سؤالی از سایت نرسیده است')).toBeTruthy();
+    expect(screen.getByText('اول چند درس را کامل کن تا بانک سؤال‌هایت ساخته شود.')).toBeTruthy();
     await user.click(modeCard('مرور هوشمند'));
     expect(screen.getByRole('heading', { name: 'آزمون‌خانه' })).toBeTruthy();
   });
@@ -73,7 +73,7 @@ describe('QuizArenaView', () => {
     expect(n).toBeGreaterThanOrEqual(1);
     expect(n).toBeLessThan(4);
     await openArena({ completedLessons: ['pain:u2:l1'] });
-    expect(screen.getByText(`${toFa(n)} سوال از درس‌های گذراندهٔ تو آماده است!`)).toBeTruthy();
+    expect(screen.getByText(`${toFa(n)} سؤال از درس‌های گذراندهٔ تو آماده است!`)).toBeTruthy();
     expect(badge('مرور هوشمند')).toBe(kLockText);
     expect(badge('چالش سریع')).toBe(kLockText);
   });
@@ -88,14 +88,14 @@ describe('QuizArenaView', () => {
       '+۲ XP هر جواب',
       'جوابت سریع ثبت می‌شود',
     ]);
-    expect(screen.getByText('۳ سوال از سایت')).toBeTruthy();
-    expect(screen.getByText('۴ سوال از درس‌های گذراندهٔ تو آماده است!')).toBeTruthy();
+    expect(screen.getByText('۳ سؤال از سایت')).toBeTruthy();
+    expect(screen.getByText('۴ سؤال از درس‌های گذراندهٔ تو آماده است!')).toBeTruthy();
 
     await user.click(modeCard('آزمون دارویی سایت'));
-    expect(screen.getByText('۱/۳')).toBeTruthy();
+    expect(screen.getByText('۱ از ۳')).toBeTruthy();
     await user.click(button('خروج'));
     await user.click(modeCard('مرور هوشمند'));
-    expect(screen.getByText('۱/۴')).toBeTruthy();
+    expect(screen.getByText('۱ از ۴')).toBeTruthy();
   });
 
   it.each([
@@ -165,7 +165,7 @@ describe('QuizArenaView', () => {
     await user.click(button('آزمون این دارو (۳ سؤال)'));
     expect(state.view).toBe('quiz');
     expect(state.drugQuizId).toBeUndefined();
-    expect(screen.getByText('۱/۳')).toBeTruthy();
+    expect(screen.getByText('۱ از ۳')).toBeTruthy();
     for (let i = 0; i < 3; i++) {
       expect(screen.getByRole('heading', { name: /دربارهٔ داروی ۷$/ })).toBeTruthy();
       await user.click(button('گزینهٔ دو'));
@@ -204,7 +204,7 @@ describe('QuizArenaView', () => {
       act(() => vi.advanceTimersByTime(500));
       await user.click(modeCard('آزمون دارویی سایت'));
     }
-    expect(screen.getByText('۱/۲')).toBeTruthy();
+    expect(screen.getByText('۱ از ۲')).toBeTruthy();
     // the sync brings a list without these questions
     act(() => {
       state.serverQuestions = [];

@@ -129,11 +129,11 @@ export function QuizArenaView() {
   return (
     <div className="arena">
       <ScreenHeader title="آزمون‌خانه" />
-      <p className="arena__note">دانش‌ات را محک بزن؛ هم سوال‌های درس‌ها و هم چالش زمان‌دار!</p>
+      <p className="arena__note">دانش‌ات را محک بزن؛ هم سؤال‌های درس‌ها و هم چالش زمان‌دار!</p>
       <div className="arena__cards">
         <ModeCard
           title="مرور هوشمند"
-          subtitle="۱۰ سوال تصادفی از درس‌هایی که گذرانده‌ای"
+          subtitle="۱۰ سؤال تصادفی از درس‌هایی که گذرانده‌ای"
           badge="+۱۰ XP"
           icon={<IdeaIcon idea="smartReview" size={30} />}
           tone="green"
@@ -151,7 +151,7 @@ export function QuizArenaView() {
         />
         <ModeCard
           title="آزمون دارویی سایت"
-          subtitle="سوال‌هایی که مدیر سایت تعریف می‌کند اینجا می‌آید"
+          subtitle="سؤال‌های دارویی سایت تولوان، برای تمرین بیشتر"
           badge="جوابت سریع ثبت می‌شود"
           icon={<IdeaIcon idea="siteQuiz" size={30} />}
           tone="violet"
@@ -164,8 +164,8 @@ export function QuizArenaView() {
         <Mascot mood="happy" size={78} />
         <p className="arena__footer-text">
           {pool.length > 0
-            ? `${toFa(pool.length)} سوال از درس‌های گذراندهٔ تو آماده است!`
-            : 'اول چند درس را کامل کن تا بانک سوال‌هایت ساخته شود.'}
+            ? `${toFa(pool.length)} سؤال از درس‌های گذراندهٔ تو آماده است!`
+            : 'اول چند درس را کامل کن تا بانک سؤال‌هایت ساخته شود.'}
         </p>
       </div>
     </div>
@@ -212,14 +212,14 @@ export function QuestionsSyncRow({ app, count }: { app: AppState; count: number 
   const mounted = useMounted();
   const syncing = app.questionsSyncing;
   const text = syncing
-    ? 'در حال دریافت سوال‌ها از سایت'
+    ? 'در حال دریافت سؤال‌ها از سایت'
     : count < 1
-      ? 'در سایت سوال تعریف کنید'
-      : `${toFa(count)} سوال از سایت`;
+      ? 'هنوز سؤالی از سایت نرسیده است'
+      : `${toFa(count)} سؤال از سایت`;
   const handleRefresh = async () => {
     const ok = await app.syncQuestions();
     if (!mounted.current) return;
-    ToastService.show(ok ? 'سوال‌های سایت به‌روز شد ✅' : 'دریافت سوال‌ها ناموفق بود');
+    ToastService.show(ok ? 'سؤال‌های سایت به‌روز شد ✅' : 'دریافت سؤال‌ها ناموفق بود');
   };
   return (
     <div className="questions-row">
@@ -232,7 +232,7 @@ export function QuestionsSyncRow({ app, count }: { app: AppState; count: number 
         {text}
       </span>
       <IconButton
-        label="به‌روزرسانی سوال‌ها"
+        label="به‌روزرسانی سؤال‌ها"
         className="questions-row__refresh"
         disabled={syncing}
         onClick={handleRefresh}

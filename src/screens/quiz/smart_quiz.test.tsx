@@ -39,8 +39,8 @@ describe('SmartQuiz', () => {
   }
 
   it.each([
-    [4, '۱/۴'],
-    [25, '۱/۱۰'],
+    [4, '۱ از ۴'],
+    [25, '۱ از ۱۰'],
   ])('a pool of %i asks %s', async (n, counter) => {
     await openSmart(questions(n));
     expect(screen.getByText(counter)).toBeTruthy();
@@ -58,7 +58,7 @@ describe('SmartQuiz', () => {
 
     expect(screen.getByRole('heading', { name: verdict })).toBeTruthy();
     expect(mood()).toBe(face);
-    expect(resultValue('جواب درست')).toBe(`${toFa(right)}/۱۰`);
+    expect(resultValue('جواب درست')).toBe(`${toFa(right)} از ۱۰`);
     expect(resultValue('XP کسب‌شده')).toBe(`+${toFa(right)}`);
     expect(addXp).toHaveBeenCalledWith(right);
     expect([state.xp, state.quizzesTaken]).toEqual([right, 1]);
@@ -95,7 +95,7 @@ describe('SmartQuiz', () => {
     const first = await play(user, 10, 10);
     expect(new Set(first).size).toBe(10);
     await user.click(button('آزمون جدید'));
-    expect(screen.getByText('۱/۱۰')).toBeTruthy();
+    expect(screen.getByText('۱ از ۱۰')).toBeTruthy();
     act(() => vi.advanceTimersByTime(4_000));
     const second = await play(user, 10, 3);
     expect(second).toEqual(first);

@@ -134,7 +134,7 @@ export function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
           height={16}
           label="پیشرفت آزمون"
         />
-        <span className="practice__counter">{`${toFa(s.index + 1)}/${toFa(questions.length)}`}</span>
+        <span className="practice__counter">{`${toFa(s.index + 1)} از ${toFa(questions.length)}`}</span>
       </header>
       <div className="practice__step" key={s.index}>
         <PracticeStepView

@@ -79,7 +79,7 @@ describe('the supporters page', () => {
       body: { ok: true, supporters: [kSara, { full_name: 'علی', paid_at: 'نامعلوم', city: null }] },
     });
     const { page } = await openSupport();
-    expect(page.getByText('توسعهٔ تولوان با حمایت شما')).toBeTruthy();
+    expect(page.getByText('توسعهٔ تولوان با حمایت تو')).toBeTruthy();
     expect(page.getByLabelText('در حال بارگذاری')).toBeTruthy();
 
     const items = await page.findAllByRole('listitem');
