@@ -17,10 +17,13 @@ import {
   practiceResultBody,
 } from './finish_rules';
 import { LearnerState } from './learner_state';
+import { CardStore } from './memory/card_store';
+import type { MemoryStats } from './memory/review_pool';
 import * as rules from './progress';
 import type { QueueEntry } from './queue_records';
 import { kLearnerKey, pickLearner, readLearnerRecord } from './records';
 import { type PushOutcome, ResultQueue } from './result_queue';
+import { type NotebookEntry, ReviewMemory, type SmartReviewScope, type StepCheck } from './review';
 import { type ServerQuestion, serverQuestionToStep } from './server_records';
 import { questionCountForDrug, quizStepsForDrug, SiteCaches } from './site_caches';
 import { type KeyValueStore, LocalStore } from './store';
@@ -45,6 +48,7 @@ export {
 export type { AppTab, OnboardAnswers, Screen } from './records';
 export { kAppTabs, kScreens } from './records';
 export { kMaxQueue, type PushOutcome } from './result_queue';
+export type { NotebookEntry, SmartReviewScope, StepCheck } from './review';
 export { kDrugsCacheKey, kQuestionsCacheKey } from './site_caches';
 export type { Supporter } from './supporters';
 
@@ -56,6 +60,8 @@ export interface AppStateOptions {
   /** The service client; by default one over `fetch` at the configured site. */
   api?: TolvaneApi;
   sealer?: TokenSealer;
+  /** The review cards; by default kept in IndexedDB, or in memory where there is none. */
+  memory?: CardStore;
 }
 
 /**
@@ -87,6 +93,7 @@ export class AppState extends LearnerState {
   private readonly caches: SiteCaches;
   private readonly queue: ResultQueue;
   private readonly supportersLoader: SupportersLoader;
+  private readonly review: ReviewMemory;
   /** Settles when the load from the store has ended (successfully or not). */
   readonly ready: Promise<void>;
 
@@ -101,8 +108,12 @@ export class AppState extends LearnerState {
     this.caches = new SiteCaches(this);
     this.queue = new ResultQueue(this);
     this.supportersLoader = new SupportersLoader(this);
+    this.review = new ReviewMemory(this, options.memory ?? defaultCardStore());
     this.ready = this._load();
-    this.checkInTimer = setInterval(() => this.dailyCheckIn(), rules.kCheckInPeriodMs);
+    this.checkInTimer = setInterval(() => {
+      this.dailyCheckIn();
+      this.review.checkDay();
+    }, rules.kCheckInPeriodMs);
   }
 
   dispose(): void {
@@ -111,6 +122,7 @@ export class AppState extends LearnerState {
     if (this.checkInTimer !== undefined) clearInterval(this.checkInTimer);
     this.checkInTimer = undefined;
     this.api.close();
+    this.review.dispose();
     this.listeners.clear();
   }
 
@@ -163,7 +175,9 @@ export class AppState extends LearnerState {
     steps,
     mistakes,
     elapsedMs,
+    checks,
   }: LessonReport): LessonFinish {
+    if (checks) void this.recordReviews(checks, lessonId);
     const perfect = mistakes === 0;
     const xp = lessonXp(perfect);
     rules.completeLesson(this, lessonId, xp, perfect);
@@ -183,7 +197,8 @@ export class AppState extends LearnerState {
    * Pays the mode's XP per right answer, counts the run (and a rapid best),
    * all in one save, and sends the result.
    */
-  finishPractice({ mode, correct, answered, elapsedMs, drugName }: PracticeReport): PracticeFinish {
+  finishPractice({ mode, correct, answered, elapsedMs, drugName, checks }: PracticeReport): PracticeFinish {
+    if (checks) void this.recordReviews(checks);
     const xp = correct * kXpPerAnswer[mode];
     rules.addXp(this, xp);
     rules.recordQuizRun(this, correct, mode === 'rapid');
@@ -192,6 +207,56 @@ export class AppState extends LearnerState {
     const name = drugName ?? (route.kind === 'drug' ? route.drugName : '');
     const push = this.pushQuizResult(practiceResultBody(mode, correct, answered, elapsedMs, name));
     return { xp, earned, push };
+  }
+
+  // ---- review memory -----------------------------------------------------
+
+  /** The learner's review cards and log. */
+  get memory(): CardStore {
+    return this.review.store;
+  }
+
+  /**
+   * The reviews of one lesson or quiz run, from its checks in the order made:
+   * each card is rated by its first check (right: Good, wrong: Again).
+   * `lessonId` places steps that carry no id of their own.
+   */
+  recordReviews(checks: readonly StepCheck[], lessonId?: string): Promise<void> {
+    return this.review.record(checks, lessonId);
+  }
+
+  /** Reviews the smart review can ask today. */
+  get dueReviewCount(): number {
+    return this.review.dueToday;
+  }
+
+  /** The mistakes notebook: the cards last answered wrong, newest first; the same list until it changes. */
+  get mistakeNotebook(): readonly NotebookEntry[] {
+    return this.review.mistakes;
+  }
+
+  /** The profile's memory card; the same object until a figure changes. */
+  get memoryStats(): MemoryStats {
+    return this.review.memoryStats;
+  }
+
+  /** The smart review's questions in the order to ask them: due cards first, then the pool up to 10. */
+  smartReviewSteps(scope: SmartReviewScope = 'due'): PracticeStep[] {
+    return this.review.smartReviewSteps(scope);
+  }
+
+  /** Opens the smart review on the practice tab (the path's reviews row); false while it is locked. */
+  openSmartReview(): boolean {
+    if (!this.practiceUnlocked('smart')) return false;
+    this.practiceRoute = { kind: 'smart' };
+    this.setView('quiz');
+    return true;
+  }
+
+  /** Progress back to a new learner; the review cards go with it unless `keepMemory`. */
+  override resetAll({ keepMemory = false }: { keepMemory?: boolean } = {}): void {
+    super.resetAll();
+    void this.memory.resetProgress({ keepMemory });
   }
 
   // ---- account -----------------------------------------------------------
@@ -248,7 +313,9 @@ export class AppState extends LearnerState {
 
   /** The smart and rapid quizzes need `kMinPool` answerable steps, the site's quiz a question of the site. */
   practiceUnlocked(mode: 'smart' | 'rapid' | 'server'): boolean {
-    return mode === 'server' ? this.usingServerQuestions : this.practicePool.length >= kMinPool;
+    if (mode === 'server') return this.usingServerQuestions;
+    // cards kept through a reset are still asked by the smart review
+    return this.practicePool.length >= kMinPool || (mode === 'smart' && this.dueReviewCount > 0);
   }
 
   /** Opens a quiz of the practice tab, or its menu; false (and nothing changed) for a locked quiz. */
@@ -301,4 +368,9 @@ export class AppState extends LearnerState {
   flushPendingResults(): Promise<void> {
     return this.queue.flush();
   }
+}
+
+function defaultCardStore(): CardStore {
+  // without IndexedDB the cards live in this page only: no other tab to tell
+  return typeof indexedDB === 'undefined' ? new CardStore({ backend: null, channel: null }) : new CardStore();
 }

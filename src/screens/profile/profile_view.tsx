@@ -13,6 +13,7 @@ import { SupportView } from '../support/support_view';
 import { AccountCard } from './account_card';
 import { type AccountFields, LoginDialog, RegisterDialog } from './account_dialogs';
 import { EditProfileDialog } from './edit_profile_dialog';
+import { MemoryCard } from './memory_card';
 import { AchievementCard, Avatar, CourseRow, StatBox } from './profile_cards';
 import { ResetDialog } from './reset_dialog';
 import './profile_view.css';
@@ -70,9 +71,9 @@ export function ProfileView() {
       ToastService.show(error);
     }
   };
-  const handleReset = () => {
+  const handleReset = (keepMemory: boolean) => {
     setOpenDialog(undefined);
-    app.resetAll();
+    app.resetAll({ keepMemory });
   };
 
   const snap = app.snap;
@@ -151,6 +152,8 @@ export function ProfileView() {
         <StatBox emoji="📚" value={app.completedLessons.length} label="درس" />
         <StatBox emoji="💉" value={app.gems} label="سرنگ" />
       </div>
+
+      <MemoryCard />
 
       <h2 className="profile__heading">دوره‌های من</h2>
       {kCourses

@@ -11,6 +11,7 @@ import { IconButton } from '../../widgets/icon_button';
 import { Mascot } from '../../widgets/mascot';
 import { Spinner } from '../../widgets/spinner';
 import { ToastService } from '../../widgets/toast';
+import { MistakesNotebook, NotebookEntryRow } from '../notebook/mistakes_notebook';
 import { useMounted } from '../shell/use_mounted';
 import { RapidQuiz } from './rapid_quiz';
 import { SmartQuiz } from './smart_quiz';
@@ -20,7 +21,7 @@ export { QuizResult } from './quiz_result';
 export { RapidQuiz } from './rapid_quiz';
 export { SmartQuiz } from './smart_quiz';
 
-export type QuizMode = 'smart' | 'rapid' | 'server' | 'drug';
+export type QuizMode = 'smart' | 'rapid' | 'server' | 'drug' | 'notebook' | 'mistakes';
 
 export const kMinPool = 4;
 export const kResultLessons = { smart: 95, rapid: 96, server: 97, drug: 99 } as const;
@@ -46,7 +47,10 @@ export function buildPool(completedLessons: readonly string[]): LessonStep[] {
 
 export function QuizArenaView() {
   const app = useAppState();
-  const [mode, setMode] = useState<QuizMode | undefined>(undefined);
+  // the path's reviews row opens the smart review through the practice route
+  const [mode, setMode] = useState<QuizMode | undefined>(() =>
+    app.practiceRoute.kind === 'smart' ? 'smart' : undefined,
+  );
   const [drug, setDrug] = useState<{ id: string; name: string } | undefined>(undefined);
 
   // the hand-off from a drug card, read once after the first frame
@@ -55,7 +59,7 @@ export function QuizArenaView() {
       setMode('drug');
       setDrug({ id: app.drugQuizId, name: app.drugQuizName ?? '' });
       app.clearDrugQuiz();
-    }
+    } else if (app.practiceRoute.kind === 'smart') app.closePractice();
   }, [app]);
 
   const pool = buildPool(app.completedLessons);
@@ -95,10 +99,14 @@ export function QuizArenaView() {
           label={kResultLabels.server}
         />
       );
+    case 'notebook':
+      return <MistakesNotebook onBack={handleBack} onReview={() => setMode('mistakes')} />;
+    case 'mistakes':
     case 'smart':
       return (
         <SmartQuiz
-          steps={pool}
+          ordered
+          steps={app.smartReviewSteps(mode === 'smart' ? 'due' : 'mistakes')}
           onExit={handleBack}
           lessonNo={kResultLessons.smart}
           label={kResultLabels.smart}
@@ -118,6 +126,7 @@ export function QuizArenaView() {
   }
 
   const lessonsLocked = pool.length < kMinPool;
+  const due = app.dueReviewCount;
   return (
     <div className="arena">
       <ScreenHeader title="آزمون‌خانه" />
@@ -126,11 +135,15 @@ export function QuizArenaView() {
         <ModeCard
           emoji="🧠"
           title="مرور هوشمند"
-          subtitle="۱۰ سوال تصادفی از درس‌هایی که گذرانده‌ای"
+          subtitle={
+            due > 0
+              ? `امروز ${toFa(due)} مرور داری؛ اول همین‌ها را می‌پرسیم`
+              : '۱۰ سوال تصادفی از درس‌هایی که گذرانده‌ای'
+          }
           badge="+۱۰ XP"
           icon={<Brain size={18} aria-hidden="true" />}
           tone="green"
-          locked={lessonsLocked}
+          locked={!app.practiceUnlocked('smart')}
           onTap={() => setMode('smart')}
         />
         <ModeCard
@@ -154,6 +167,7 @@ export function QuizArenaView() {
           onTap={() => setMode('server')}
         />
       </div>
+      <NotebookEntryRow onOpen={() => setMode('notebook')} />
       <QuestionsSyncRow app={app} count={serverSteps.length} />
       <div className="arena__footer">
         <Mascot mood="happy" size={78} />

@@ -3,8 +3,10 @@ import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 
 import { courseLessons, getCourse } from '../../data/courses_data';
 import { toFa } from '../../fa_utils';
 import type { AppTab } from '../../state/app_state';
-import { useAppState } from '../../state/binding';
+import { useAppState, useAppValue } from '../../state/binding';
+import { dueBadgeLabel } from '../../state/memory/due_badge';
 import { OverlayHostContext } from '../../widgets/dialog';
+import { DueBadge } from '../../widgets/due_badge';
 import { CoursesView } from '../courses/courses_view';
 import { DrugBankView } from '../drugs/drugs_view';
 import { PathView } from '../path/path_view';
@@ -196,6 +198,7 @@ export function Stat({ icon, value, label }: { icon: ReactNode; value: number; l
 
 export function BottomNav() {
   const app = useAppState();
+  const due = useAppValue((s) => s.dueReviewCount);
   return (
     <nav className="bottom-nav" aria-label="بخش‌های اپ">
       {kNavItems.map((item) => (
@@ -203,6 +206,7 @@ export function BottomNav() {
           key={item.tab}
           item={item}
           selected={item.tab === app.view}
+          badge={item.tab === 'quiz' ? due : 0}
           onTap={() => app.setView(item.tab)}
         />
       ))}
@@ -214,11 +218,15 @@ export function NavItemButton({
   item,
   selected,
   onTap,
+  badge = 0,
 }: {
   item: NavItem;
   selected: boolean;
   onTap: () => void;
+  /** Reviews due today, drawn as a small count on the icon. */
+  badge?: number;
 }) {
+  const badgeLabel = dueBadgeLabel(badge);
   const Icon = item.icon;
   return (
     <button
@@ -227,6 +235,7 @@ export function NavItemButton({
       style={selected ? { color: item.color } : undefined}
       aria-pressed={selected}
       aria-current={selected ? 'page' : undefined}
+      aria-label={badgeLabel === undefined ? undefined : `${item.label}، ${badgeLabel}`}
       onClick={onTap}
     >
       <Icon
@@ -235,6 +244,7 @@ export function NavItemButton({
         fill={selected ? 'currentColor' : 'none'}
         aria-hidden
       />
+      <DueBadge count={badge} />
       <span className="nav-item__label">{item.label}</span>
     </button>
   );
