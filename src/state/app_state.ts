@@ -17,13 +17,13 @@ import {
   practiceResultBody,
 } from './finish_rules';
 import { LearnerState } from './learner_state';
-import { CardStore } from './memory/card_store';
+import type { CardStore } from './memory/card_store';
 import type { MemoryStats } from './memory/review_pool';
 import * as rules from './progress';
 import type { QueueEntry } from './queue_records';
 import { kLearnerKey, pickLearner, readLearnerRecord } from './records';
 import { type PushOutcome, ResultQueue } from './result_queue';
-import { type NotebookEntry, ReviewMemory, type SmartReviewScope, type StepCheck } from './review';
+import type { NotebookEntry, ReviewMemory, SmartReviewScope, StepCheck } from './review';
 import { type ServerQuestion, serverQuestionToStep } from './server_records';
 import { questionCountForDrug, quizStepsForDrug, SiteCaches } from './site_caches';
 import { type KeyValueStore, LocalStore } from './store';
@@ -54,13 +54,16 @@ export type { Supporter } from './supporters';
 
 type CourseTables = typeof import('../data/courses_data');
 
+const kNoMistakes: readonly NotebookEntry[] = Object.freeze([]);
+const kNoMemoryStats: MemoryStats = Object.freeze({ learned: 0, dueToday: 0, rightShare: undefined });
+
 export interface AppStateOptions {
   store?: KeyValueStore;
   fetch?: FetchFn;
   /** The service client; by default one over `fetch` at the configured site. */
   api?: TolvaneApi;
   sealer?: TokenSealer;
-  /** The review cards; by default kept in IndexedDB, or in memory where there is none. */
+  /** The review cards; by default kept in IndexedDB, or in memory where there is none. Owned by the state. */
   memory?: CardStore;
 }
 
@@ -93,7 +96,9 @@ export class AppState extends LearnerState {
   private readonly caches: SiteCaches;
   private readonly queue: ResultQueue;
   private readonly supportersLoader: SupportersLoader;
-  private readonly review: ReviewMemory;
+  /** Loaded with the store, like the catalog (the scheduler is not needed for the first screen); absent if it cannot load. */
+  private review: ReviewMemory | undefined = undefined;
+  private readonly memoryOption: CardStore | undefined;
   /** Settles when the load from the store has ended (successfully or not). */
   readonly ready: Promise<void>;
 
@@ -108,11 +113,11 @@ export class AppState extends LearnerState {
     this.caches = new SiteCaches(this);
     this.queue = new ResultQueue(this);
     this.supportersLoader = new SupportersLoader(this);
-    this.review = new ReviewMemory(this, options.memory ?? defaultCardStore());
+    this.memoryOption = options.memory;
     this.ready = this._load();
     this.checkInTimer = setInterval(() => {
       this.dailyCheckIn();
-      this.review.checkDay();
+      this.review?.checkDay();
     }, rules.kCheckInPeriodMs);
   }
 
@@ -122,7 +127,8 @@ export class AppState extends LearnerState {
     if (this.checkInTimer !== undefined) clearInterval(this.checkInTimer);
     this.checkInTimer = undefined;
     this.api.close();
-    this.review.dispose();
+    if (this.review) this.review.dispose();
+    else this.memoryOption?.dispose();
     this.listeners.clear();
   }
 
@@ -130,6 +136,10 @@ export class AppState extends LearnerState {
 
   async _load(): Promise<void> {
     const catalog = Promise.all([import('../data/catalog'), import('../data/courses_data')]).then(
+      (m) => m,
+      () => undefined,
+    );
+    const review = import('./review').then(
       (m) => m,
       () => undefined,
     );
@@ -148,6 +158,10 @@ export class AppState extends LearnerState {
       await this.queue.load();
     } catch {}
     [this.catalog, this.courseTables] = (await catalog) ?? [];
+    const reviewModule = await review;
+    // without the module the app runs without reviews
+    if (reviewModule && !this.disposed)
+      this.review = new reviewModule.ReviewMemory(this, this.memoryOption ?? reviewModule.defaultCardStore());
     this.loaded = true;
     this.dailyCheckIn();
     this._notify();
@@ -211,9 +225,9 @@ export class AppState extends LearnerState {
 
   // ---- review memory -----------------------------------------------------
 
-  /** The learner's review cards and log. */
-  get memory(): CardStore {
-    return this.review.store;
+  /** The learner's review cards and log, once loaded. */
+  get memory(): CardStore | undefined {
+    return this.review?.store;
   }
 
   /**
@@ -222,27 +236,27 @@ export class AppState extends LearnerState {
    * `lessonId` places steps that carry no id of their own.
    */
   recordReviews(checks: readonly StepCheck[], lessonId?: string): Promise<void> {
-    return this.review.record(checks, lessonId);
+    return this.review?.record(checks, lessonId) ?? Promise.resolve();
   }
 
   /** Reviews the smart review can ask today. */
   get dueReviewCount(): number {
-    return this.review.dueToday;
+    return this.review?.dueToday ?? 0;
   }
 
   /** The mistakes notebook: the cards last answered wrong, newest first; the same list until it changes. */
   get mistakeNotebook(): readonly NotebookEntry[] {
-    return this.review.mistakes;
+    return this.review?.mistakes ?? kNoMistakes;
   }
 
   /** The profile's memory card; the same object until a figure changes. */
   get memoryStats(): MemoryStats {
-    return this.review.memoryStats;
+    return this.review?.memoryStats ?? kNoMemoryStats;
   }
 
   /** The smart review's questions in the order to ask them: due cards first, then the pool up to 10. */
   smartReviewSteps(scope: SmartReviewScope = 'due'): PracticeStep[] {
-    return this.review.smartReviewSteps(scope);
+    return this.review?.smartReviewSteps(scope) ?? [];
   }
 
   /** Opens the smart review on the practice tab (the path's reviews row); false while it is locked. */
@@ -256,7 +270,7 @@ export class AppState extends LearnerState {
   /** Progress back to a new learner; the review cards go with it unless `keepMemory`. */
   override resetAll({ keepMemory = false }: { keepMemory?: boolean } = {}): void {
     super.resetAll();
-    void this.memory.resetProgress({ keepMemory });
+    void this.memory?.resetProgress({ keepMemory });
   }
 
   // ---- account -----------------------------------------------------------
@@ -368,9 +382,4 @@ export class AppState extends LearnerState {
   flushPendingResults(): Promise<void> {
     return this.queue.flush();
   }
-}
-
-function defaultCardStore(): CardStore {
-  // without IndexedDB the cards live in this page only: no other tab to tell
-  return typeof indexedDB === 'undefined' ? new CardStore({ backend: null, channel: null }) : new CardStore();
 }

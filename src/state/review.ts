@@ -6,7 +6,7 @@
 import type { LessonStep } from '../data/models';
 import { isPracticeStep, type PracticeStep } from '../data/step_rules';
 import { lessonCards, stepCardId } from './memory/card_ids';
-import type { CardStore } from './memory/card_store';
+import { CardStore } from './memory/card_store';
 import { ratingsOfRun } from './memory/ratings';
 import {
   dueTodayCount,
@@ -75,6 +75,11 @@ function siteIndex(questions: readonly ServerQuestion[] | undefined): ReadonlyMa
     if (step.id !== undefined) byId.set(step.id, step);
   }
   return byId;
+}
+
+/** The IndexedDB store, or one in this page only where there is no IndexedDB (and so no other tab to tell). */
+export function defaultCardStore(): CardStore {
+  return typeof indexedDB === 'undefined' ? new CardStore({ backend: null, channel: null }) : new CardStore();
 }
 
 export class ReviewMemory {

@@ -24,9 +24,9 @@ describe("the practice button's badge", () => {
     const { state } = await learner({ screen: 'app' });
     renderWithState(<BottomNav />, state);
     // a card met for the first time is due again within minutes, so today
-    await act(() =>
-      state.memory.record(askableIds.slice(0, due).map((cardId) => ({ cardId, rating: Rating.Good }))),
-    );
+    await act(async () => {
+      await state.memory?.record(askableIds.slice(0, due).map((cardId) => ({ cardId, rating: Rating.Good })));
+    });
 
     const practice = within(screen.getByRole('navigation')).getByRole('button', { name });
     expect(practice.querySelector('.due-badge')?.textContent).toBe(badge);
