@@ -20,10 +20,11 @@ export function shownTab(page: Page): Locator {
   return page.locator('.app-shell__tab:not(.app-shell__tab--leaving)');
 }
 
+/** A button of the bottom bar by its label; the practice button's name also tells the reviews due ("آزمون، ۳ مرور برای امروز"). */
 export function navButton(page: Page, label: string): Locator {
   return page
     .getByRole('navigation', { name: 'بخش‌های اپ' })
-    .getByRole('button', { name: label, exact: true });
+    .getByRole('button', { name: new RegExp(`^${label}(، .+)?$`) });
 }
 
 /** A user name no other test (or worker) uses. */

@@ -18,10 +18,13 @@ import {
 } from './finish_rules';
 import { defaultCacheStore } from './idb_store';
 import { LearnerState } from './learner_state';
+import type { CardStore } from './memory/card_store';
+import type { MemoryStats } from './memory/review_pool';
 import * as rules from './progress';
 import { kQueueKey, type QueueEntry } from './queue_records';
 import { kAuthKey, kLearnerKey, pickLearner, readLearnerRecord } from './records';
 import { type PushOutcome, type QueueLocks, ResultQueue } from './result_queue';
+import type { NotebookEntry, ReviewMemory, SmartReviewScope, StepCheck } from './review';
 import { type ServerQuestion, serverQuestionToStep } from './server_records';
 import { questionCountForDrug, quizStepsForDrug, SiteCaches } from './site_caches';
 import { type KeyValueStore, LocalStore } from './store';
@@ -46,6 +49,7 @@ export {
 export type { AppTab, OnboardAnswers, Screen } from './records';
 export { kAppTabs, kScreens } from './records';
 export { kMaxQueue, type PushOutcome, type QueueLocks, TabLocks } from './result_queue';
+export type { NotebookEntry, SmartReviewScope, StepCheck } from './review';
 export { kDrugsCacheKey, kQuestionsCacheKey } from './site_caches';
 export type { Supporter } from './supporters';
 
@@ -55,6 +59,9 @@ const kCatalogRetryMs = 2000;
 const kCatalogRetryMaxMs = 30_000;
 
 export const kSessionEndedText = 'نشست حساب تولوان به پایان رسید؛ نتیجه‌هایت تا ورود دوباره نگه داشته می‌شوند.';
+
+const kNoMistakes: readonly NotebookEntry[] = Object.freeze([]);
+const kNoMemoryStats: MemoryStats = Object.freeze({ learned: 0, dueToday: 0, rightShare: undefined });
 
 export interface AppStateOptions {
   store?: KeyValueStore;
@@ -66,6 +73,8 @@ export interface AppStateOptions {
   /** The service client; by default one over `fetch` at the configured site. */
   api?: TolvaneApi;
   sealer?: TokenSealer;
+  /** The review cards; by default kept in IndexedDB, or in memory where there is none. Owned by the state. */
+  memory?: CardStore;
 }
 
 /**
@@ -99,6 +108,9 @@ export class AppState extends LearnerState {
   private readonly queue: ResultQueue;
   private readonly supportersLoader: SupportersLoader;
   private readonly stopWatching: (() => void) | undefined;
+  /** Loaded with the store, like the catalog (the scheduler is not needed for the first screen); absent if it cannot load. */
+  private review: ReviewMemory | undefined = undefined;
+  private readonly memoryOption: CardStore | undefined;
   /** Settles when the load from the store has ended (successfully or not). */
   readonly ready: Promise<void>;
 
@@ -115,8 +127,12 @@ export class AppState extends LearnerState {
     this.queue = new ResultQueue(this, options.locks);
     this.supportersLoader = new SupportersLoader(this);
     this.stopWatching = this.store.watch?.((key) => this.otherTabWrote(key));
+    this.memoryOption = options.memory;
     this.ready = this._load();
-    this.checkInTimer = setInterval(() => this.dailyCheckIn(), rules.kCheckInPeriodMs);
+    this.checkInTimer = setInterval(() => {
+      this.dailyCheckIn();
+      this.review?.checkDay();
+    }, rules.kCheckInPeriodMs);
   }
 
   dispose(): void {
@@ -126,6 +142,8 @@ export class AppState extends LearnerState {
     this.checkInTimer = undefined;
     this.stopWatching?.();
     this.api.close();
+    if (this.review) this.review.dispose();
+    else this.memoryOption?.dispose();
     this.listeners.clear();
   }
 
@@ -133,6 +151,10 @@ export class AppState extends LearnerState {
 
   async _load(): Promise<void> {
     const catalog = this.importCatalog();
+    const review = import('./review').then(
+      (m) => m,
+      () => undefined,
+    );
     // Each record is read on its own: one that cannot be read leaves its defaults.
     try {
       const learner = await this.store.get(kLearnerKey);
@@ -150,6 +172,10 @@ export class AppState extends LearnerState {
     const modules = await catalog;
     if (modules) [this.catalog, this.courseTables] = modules;
     else void this.retryCatalog();
+    const reviewModule = await review;
+    // without the module the app runs without reviews
+    if (reviewModule && !this.disposed)
+      this.review = new reviewModule.ReviewMemory(this, this.memoryOption ?? reviewModule.defaultCardStore());
     this.loaded = true;
     this.dailyCheckIn();
     this._notify();
@@ -209,7 +235,9 @@ export class AppState extends LearnerState {
     steps,
     mistakes,
     elapsedMs,
+    checks,
   }: LessonReport): LessonFinish {
+    if (checks) void this.recordReviews(checks, lessonId);
     const perfect = mistakes === 0;
     const xp = lessonXp(perfect);
     rules.completeLesson(this, lessonId, xp, perfect);
@@ -229,7 +257,8 @@ export class AppState extends LearnerState {
    * Pays the mode's XP per right answer, counts the run (and a rapid best),
    * all in one save, and sends the result.
    */
-  finishPractice({ mode, correct, answered, elapsedMs, drugName }: PracticeReport): PracticeFinish {
+  finishPractice({ mode, correct, answered, elapsedMs, drugName, checks }: PracticeReport): PracticeFinish {
+    if (checks) void this.recordReviews(checks);
     const xp = correct * kXpPerAnswer[mode];
     rules.addXp(this, xp);
     rules.recordQuizRun(this, correct, mode === 'rapid');
@@ -238,6 +267,56 @@ export class AppState extends LearnerState {
     const name = drugName ?? (route.kind === 'drug' ? route.drugName : '');
     const push = this.pushQuizResult(practiceResultBody(mode, correct, answered, elapsedMs, name));
     return { xp, earned, push };
+  }
+
+  // ---- review memory -----------------------------------------------------
+
+  /** The learner's review cards and log, once loaded. */
+  get memory(): CardStore | undefined {
+    return this.review?.store;
+  }
+
+  /**
+   * The reviews of one lesson or quiz run, from its checks in the order made:
+   * each card is rated by its first check (right: Good, wrong: Again).
+   * `lessonId` places steps that carry no id of their own.
+   */
+  recordReviews(checks: readonly StepCheck[], lessonId?: string): Promise<void> {
+    return this.review?.record(checks, lessonId) ?? Promise.resolve();
+  }
+
+  /** Reviews the smart review can ask today. */
+  get dueReviewCount(): number {
+    return this.review?.dueToday ?? 0;
+  }
+
+  /** The mistakes notebook: the cards last answered wrong, newest first; the same list until it changes. */
+  get mistakeNotebook(): readonly NotebookEntry[] {
+    return this.review?.mistakes ?? kNoMistakes;
+  }
+
+  /** The profile's memory card; the same object until a figure changes. */
+  get memoryStats(): MemoryStats {
+    return this.review?.memoryStats ?? kNoMemoryStats;
+  }
+
+  /** The smart review's questions in the order to ask them: due cards first, then the pool up to 10. */
+  smartReviewSteps(scope: SmartReviewScope = 'due'): PracticeStep[] {
+    return this.review?.smartReviewSteps(scope) ?? [];
+  }
+
+  /** Opens the smart review on the practice tab (the path's reviews row); false while it is locked. */
+  openSmartReview(): boolean {
+    if (!this.practiceUnlocked('smart')) return false;
+    this.practiceRoute = { kind: 'smart' };
+    this.setView('quiz');
+    return true;
+  }
+
+  /** Progress back to a new learner; the review cards go with it unless `keepMemory`. */
+  override resetAll({ keepMemory = false }: { keepMemory?: boolean } = {}): void {
+    super.resetAll();
+    void this.memory?.resetProgress({ keepMemory });
   }
 
   // ---- account -----------------------------------------------------------
@@ -294,7 +373,9 @@ export class AppState extends LearnerState {
 
   /** The smart and rapid quizzes need `kMinPool` answerable steps, the site's quiz a question of the site. */
   practiceUnlocked(mode: 'smart' | 'rapid' | 'server'): boolean {
-    return mode === 'server' ? this.usingServerQuestions : this.practicePool.length >= kMinPool;
+    if (mode === 'server') return this.usingServerQuestions;
+    // cards kept through a reset are still asked by the smart review
+    return this.practicePool.length >= kMinPool || (mode === 'smart' && this.dueReviewCount > 0);
   }
 
   /** Opens a quiz of the practice tab, or its menu; false (and nothing changed) for a locked quiz. */

@@ -3,7 +3,7 @@ import { useReducer, useRef, useState } from 'react';
 import { findLesson, serverLessonLabelOf, serverLessonNoOf } from '../../data/courses_data';
 import type { Course, LessonStep } from '../../data/models';
 import { toFa } from '../../fa_utils';
-import type { AppState } from '../../state/app_state';
+import type { AppState, StepCheck } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { SegmentedProgress } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
@@ -59,6 +59,7 @@ function Playing({
   const mounted = useMounted();
   const completed = useRef(false);
   const lessonId = useRef(app.currentLessonId);
+  const checks = useRef<StepCheck[]>([]);
 
   const color = colorsOf(course.color).ink;
   const lightColor = colorsOf(course.color).soft;
@@ -68,6 +69,7 @@ function Playing({
     if (s.judged) return;
     const correct = stepIsCorrect(s);
     dispatch({ type: 'checked', correct });
+    if (current) checks.current.push({ step: current, right: correct });
     if (!correct) {
       app.loseHeart();
       if (app.hearts === 0) {
@@ -92,6 +94,7 @@ function Playing({
     const id = lessonId.current ?? '';
     const earned = app.completeLesson(id, perfect ? kPerfectXp : kLessonXp, perfect);
     if (earned.length > 0) toastAchievement();
+    void app.recordReviews(checks.current, id);
     const r = lessonResult(steps, s.wrongCount, performance.now() - stopwatch.current);
     void app.pushQuizResult({
       correctAnswers: r.right,
@@ -107,6 +110,7 @@ function Playing({
     const again = findLesson(lessonId.current);
     if (!again) return;
     completed.current = false;
+    checks.current = [];
     dispatch({ type: 'restart', steps: again.lesson.steps });
   };
 

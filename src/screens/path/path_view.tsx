@@ -8,6 +8,7 @@ import { Mascot } from '../../widgets/mascot';
 import { ToastService } from '../../widgets/toast';
 import { GuideDialog, JumpDialog, LessonStartDialog } from './path_dialogs';
 import { type LessonState, type PaletteEntry, PathNode } from './path_node';
+import { ReviewRow } from './review_row';
 import './path_view.css';
 
 export const kUnitPalette: readonly PaletteEntry[] = [
@@ -106,6 +107,7 @@ export function PathView() {
 
   return (
     <div className="path">
+      <ReviewRow />
       {sections}
       <div className="path__footer">
         {allDone ? (

@@ -14,6 +14,7 @@ import { SupportView } from '../support/support_view';
 import { AccountCard } from './account_card';
 import { type AccountFields, LoginDialog, RegisterDialog } from './account_dialogs';
 import { EditProfileDialog } from './edit_profile_dialog';
+import { MemoryCard } from './memory_card';
 import { AchievementCard, Avatar, CourseRow, StatBox } from './profile_cards';
 import { ResetDialog } from './reset_dialog';
 import './profile_view.css';
@@ -71,9 +72,9 @@ export function ProfileView() {
       ToastService.show(error);
     }
   };
-  const handleReset = () => {
+  const handleReset = (keepMemory: boolean) => {
     setOpenDialog(undefined);
-    app.resetAll();
+    app.resetAll({ keepMemory });
   };
 
   const snap = app.snap;
@@ -152,6 +153,8 @@ export function ProfileView() {
         <StatBox icon={<IdeaIcon idea="lessons" />} value={app.completedLessons.length} label="درس" />
         <StatBox icon={<IdeaIcon idea="gems" />} value={app.gems} label="سرنگ" />
       </div>
+
+      <MemoryCard />
 
       <h2 className="profile__heading">دوره‌های من</h2>
       {kCourses

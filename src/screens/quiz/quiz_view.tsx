@@ -12,6 +12,7 @@ import { IdeaIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
 import { Spinner } from '../../widgets/spinner';
 import { ToastService } from '../../widgets/toast';
+import { MistakesNotebook, NotebookEntryRow } from '../notebook/mistakes_notebook';
 import { useMounted } from '../shell/use_mounted';
 import { RapidQuiz } from './rapid_quiz';
 import { SmartQuiz } from './smart_quiz';
@@ -21,7 +22,7 @@ export { QuizResult } from './quiz_result';
 export { RapidQuiz } from './rapid_quiz';
 export { SmartQuiz } from './smart_quiz';
 
-export type QuizMode = 'smart' | 'rapid' | 'server' | 'drug';
+export type QuizMode = 'smart' | 'rapid' | 'server' | 'drug' | 'notebook' | 'mistakes';
 
 export const kMinPool = 4;
 export const kResultLessons = { smart: 95, rapid: 96, server: 97, drug: 99 } as const;
@@ -47,10 +48,15 @@ export function buildPool(completedLessons: readonly string[]): LessonStep[] {
 
 export function QuizArenaView() {
   const app = useAppState();
-  const [mode, setMode] = useState<QuizMode | undefined>(undefined);
+  // the path's reviews row opens the smart review through the practice route
+  const [mode, setMode] = useState<QuizMode | undefined>(() =>
+    app.practiceRoute.kind === 'smart' ? 'smart' : undefined,
+  );
   const [drug, setDrug] = useState<{ id: string; name: string } | undefined>(undefined);
   // a running quiz keeps the questions it started with: a sync answering meanwhile changes nothing in it
-  const [steps, setSteps] = useState<readonly LessonStep[]>([]);
+  const [steps, setSteps] = useState<readonly LessonStep[]>(() =>
+    app.practiceRoute.kind === 'smart' ? app.smartReviewSteps('due') : [],
+  );
   const start = (next: QuizMode, from: readonly LessonStep[]) => {
     setMode(next);
     setSteps(from);
@@ -63,7 +69,7 @@ export function QuizArenaView() {
       setSteps(app.quizStepsForDrug(app.drugQuizId));
       setDrug({ id: app.drugQuizId, name: app.drugQuizName ?? '' });
       app.clearDrugQuiz();
-    }
+    } else if (app.practiceRoute.kind === 'smart') app.closePractice();
   }, [app]);
 
   const pool = buildPool(app.completedLessons);
@@ -103,9 +109,18 @@ export function QuizArenaView() {
           label={kResultLabels.server}
         />
       );
+    case 'notebook':
+      return (
+        <MistakesNotebook
+          onBack={handleBack}
+          onReview={() => start('mistakes', app.smartReviewSteps('mistakes'))}
+        />
+      );
+    case 'mistakes':
     case 'smart':
       return (
         <SmartQuiz
+          ordered
           steps={steps}
           onExit={handleBack}
           lessonNo={kResultLessons.smart}
@@ -126,6 +141,7 @@ export function QuizArenaView() {
   }
 
   const lessonsLocked = pool.length < kMinPool;
+  const due = app.dueReviewCount;
   return (
     <div className="arena">
       <ScreenHeader title="آزمون‌خانه" />
@@ -133,12 +149,16 @@ export function QuizArenaView() {
       <div className="arena__cards">
         <ModeCard
           title="مرور هوشمند"
-          subtitle="۱۰ سؤال تصادفی از درس‌هایی که گذرانده‌ای"
+          subtitle={
+            due > 0
+              ? `امروز ${toFa(due)} مرور داری؛ اول همین‌ها را می‌پرسیم`
+              : '۱۰ سؤال تصادفی از درس‌هایی که گذرانده‌ای'
+          }
           badge="+۱۰ XP"
           icon={<IdeaIcon idea="smartReview" size={30} />}
           tone="green"
-          locked={lessonsLocked}
-          onTap={() => start('smart', pool)}
+          locked={!app.practiceUnlocked('smart')}
+          onTap={() => start('smart', app.smartReviewSteps('due'))}
         />
         <ModeCard
           title="چالش سریع"
@@ -159,6 +179,7 @@ export function QuizArenaView() {
           onTap={() => start('server', serverSteps)}
         />
       </div>
+      <NotebookEntryRow onOpen={() => setMode('notebook')} />
       <QuestionsSyncRow app={app} count={serverSteps.length} />
       <div className="arena__footer">
         <Mascot mood="happy" size={78} />

@@ -2,6 +2,7 @@ import { CircleCheck, Timer } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LessonStep } from '../../data/models';
 import { shuffleList, toFa } from '../../fa_utils';
+import type { StepCheck } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { toastAchievement } from '../../widgets/toast';
 import { useTabPresent } from '../shell/tab_presence';
@@ -40,6 +41,7 @@ export function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
   const flashTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const judging = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const awarded = useRef(false);
+  const checks = useRef<StepCheck[]>([]);
   const mounted = useRef(true);
   const stepsRef = useRef(steps);
   stepsRef.current = steps;
@@ -87,6 +89,7 @@ export function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
     const a = app.addXp(2 * run.correct);
     const b = app.recordQuizRun(run.correct, true);
     if (a.length > 0 || b.length > 0) toastAchievement();
+    void app.recordReviews(checks.current);
     void app.pushQuizResult({
       correctAnswers: run.correct,
       durationSeconds: kRapidSeconds - run.secondsLeft,
@@ -106,7 +109,9 @@ export function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
     judging.current = setTimeout(() => {
       judging.current = undefined;
       if (!mounted.current) return;
-      answer(isCorrect(step, selection));
+      const right = isCorrect(step, selection);
+      checks.current.push({ step, right });
+      answer(right);
     }, kJudgeDelayMs);
   };
 
@@ -121,6 +126,7 @@ export function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
 
   const replay = () => {
     awarded.current = false;
+    checks.current = [];
     clearTimeout(judging.current);
     judging.current = undefined;
     setRun(newRun(stepsRef.current));

@@ -1,6 +1,7 @@
 import { useReducer, useRef, useState } from 'react';
 import type { LessonStep } from '../../data/models';
 import { shuffleList, toFa } from '../../fa_utils';
+import type { StepCheck } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { ProgressBar } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
@@ -16,6 +17,8 @@ export interface PracticeQuizProps {
   onExit: () => void;
   lessonNo: number;
   label: string;
+  /** Ask `steps` in their order (the smart review's own order) instead of shuffled. */
+  ordered?: boolean;
 }
 
 interface SmartState extends Selection {
@@ -71,16 +74,22 @@ function canCheck(step: LessonStep | undefined, s: Selection): boolean {
 }
 
 /** Up to ten questions with a check after each; no hearts involved. */
-export function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
+export function SmartQuiz({ steps, onExit, lessonNo, label, ordered = false }: PracticeQuizProps) {
   const app = useAppState();
   // the questions are drawn once; later pools do not change a running quiz
-  const [questions] = useState(() => shuffleList(steps).slice(0, kSmartQuestions));
+  const [questions] = useState(() => (ordered ? [...steps] : shuffleList(steps)).slice(0, kSmartQuestions));
+  const checks = useRef<StepCheck[]>([]);
   const [s, dispatch] = useReducer(smartReducer, kStart);
   const stopwatch = useRef(performance.now());
   const current = questions[s.index];
   const last = s.index + 1 >= questions.length;
 
-  const handleCheck = () => dispatch({ type: 'checked', correct: isCorrect(current, s) });
+  const handleCheck = () => {
+    if (s.judged) return;
+    const correct = isCorrect(current, s);
+    dispatch({ type: 'checked', correct });
+    if (current) checks.current.push({ step: current, right: correct });
+  };
 
   const handleContinue = () => {
     if (!last) {
@@ -92,6 +101,7 @@ export function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
     const a = app.addXp(s.correct);
     const b = app.recordQuizRun(s.correct, false);
     if (a.length > 0 || b.length > 0) toastAchievement();
+    void app.recordReviews(checks.current);
     const total = questions.length;
     void app.pushQuizResult({
       correctAnswers: s.correct,
@@ -114,6 +124,7 @@ export function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
         onRestart={() => {
           // each run times itself
           stopwatch.current = performance.now();
+          checks.current = [];
           dispatch({ type: 'restart' });
         }}
       />

@@ -3,8 +3,10 @@ import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 
 import { courseLessons, getCourse } from '../../data/courses_data';
 import { toFa } from '../../fa_utils';
 import type { AppTab } from '../../state/app_state';
-import { useAppState } from '../../state/binding';
+import { useAppState, useAppValue } from '../../state/binding';
+import { dueBadgeLabel } from '../../state/memory/due_badge';
 import { OverlayHostContext } from '../../widgets/dialog';
+import { DueBadge } from '../../widgets/due_badge';
 import { CategoryIcon, IdeaIcon, kIdeaIcons } from '../../widgets/icons';
 import { CoursesView } from '../courses/courses_view';
 import { DrugBankView } from '../drugs/drugs_view';
@@ -194,6 +196,7 @@ export function Stat({ icon, value, label }: { icon: ReactNode; value: number; l
 
 export function BottomNav() {
   const app = useAppState();
+  const due = useAppValue((s) => s.dueReviewCount);
   return (
     <nav className="bottom-nav" aria-label="بخش‌های اپ">
       {kNavItems.map((item) => (
@@ -201,6 +204,7 @@ export function BottomNav() {
           key={item.tab}
           item={item}
           selected={item.tab === app.view}
+          badge={item.tab === 'quiz' ? due : 0}
           onTap={() => app.setView(item.tab)}
         />
       ))}
@@ -212,11 +216,15 @@ export function NavItemButton({
   item,
   selected,
   onTap,
+  badge = 0,
 }: {
   item: NavItem;
   selected: boolean;
   onTap: () => void;
+  /** Reviews due today, drawn as a small count on the icon. */
+  badge?: number;
 }) {
+  const badgeLabel = dueBadgeLabel(badge);
   const Icon = item.icon;
   return (
     <button
@@ -225,6 +233,7 @@ export function NavItemButton({
       style={selected ? { color: item.color } : undefined}
       aria-pressed={selected}
       aria-current={selected ? 'page' : undefined}
+      aria-label={badgeLabel === undefined ? undefined : `${item.label}، ${badgeLabel}`}
       onClick={onTap}
     >
       <Icon
@@ -233,6 +242,7 @@ export function NavItemButton({
         fill={selected ? 'currentColor' : 'none'}
         aria-hidden
       />
+      <DueBadge count={badge} />
       <span className="nav-item__label">{item.label}</span>
     </button>
   );
