@@ -97,12 +97,12 @@ test('two lessons, four days, the due reviews asked first, and the badge falls o
   // the path's row opens the smart review
   await page.getByRole('button', { name: 'مسیر', exact: true }).click();
   await row.click();
-  await expect(page.getByText(`۱/${fa(due)}`)).toBeVisible();
+  await expect(page.getByText(`۱ از ${fa(due)}`)).toBeVisible();
 
   // every due card is asked before any other, the missed one (least likely remembered) first
   const asked: LessonStep[] = [];
   for (let i = 0; i < due; i++) {
-    await expect(page.getByText(`${fa(i + 1)}/${fa(due)}`)).toBeVisible();
+    await expect(page.getByText(`${fa(i + 1)} از ${fa(due)}`)).toBeVisible();
     const step = await shownStep(page, askable);
     asked.push(step);
     await answerStep(page, step);
