@@ -190,6 +190,7 @@ export function ProfileView() {
           busy={app.accountBusy}
           onSubmit={() => void handleLogin()}
           onSwitch={handleOpenRegister}
+          onClose={close}
         />
       ) : null}
       {openDialog === 'register' ? (
@@ -199,6 +200,7 @@ export function ProfileView() {
           busy={app.accountBusy}
           onSubmit={() => void handleRegister()}
           onSwitch={handleOpenLogin}
+          onClose={close}
         />
       ) : null}
       {openDialog === 'support' ? <SupportView onClose={close} /> : null}

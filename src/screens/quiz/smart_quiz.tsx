@@ -4,6 +4,7 @@ import { shuffleList, toFa } from '../../fa_utils';
 import { useAppState } from '../../state/binding';
 import { ProgressBar } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
+import { usePressGate } from '../../widgets/press_gate';
 import { toastAchievement } from '../../widgets/toast';
 import { QuizResult } from './quiz_result';
 import { correctText, isCorrect, PracticeStepView, type Selection } from './quiz_steps';
@@ -79,6 +80,7 @@ export function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
   const stopwatch = useRef(performance.now());
   const current = questions[s.index];
   const last = s.index + 1 >= questions.length;
+  const gate = usePressGate(`${s.index}:${s.judged}`);
 
   const handleCheck = () => dispatch({ type: 'checked', correct: isCorrect(current, s) });
 
@@ -147,6 +149,7 @@ export function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
         />
       </div>
       <footer
+        {...gate}
         className={
           s.judged
             ? `practice__footer practice__footer--${s.lastCorrect ? 'right' : 'wrong'}`
