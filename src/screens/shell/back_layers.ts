@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useLayoutEffect, useReducer, useRef } from 'react';
 
 /** The part of `window` the back button needs; tests hand in a fake. */
 export interface BackWindow {
@@ -113,8 +113,9 @@ export function useBackLayer(active: boolean, onBack: () => void, key: unknown =
     latest.current = onBack;
   });
   const [round, bump] = useReducer((n: number) => n + 1, 0);
+  // a layout effect, so a screen that a loading one hides (Suspense) lets go of its layer at once
   // biome-ignore lint/correctness/useExhaustiveDependencies: key and round only decide when the layer is opened again
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active || typeof window === 'undefined') return;
     return backLayers().push(() => {
       latest.current();
