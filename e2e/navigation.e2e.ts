@@ -112,6 +112,19 @@ test.describe('the back button', () => {
     await expectLeft(page);
   });
 
+  test('a running quiz goes back to the quiz menu, and the menu to the path', async ({ page }) => {
+    await open(page, { completedLessons: [kLessonId] });
+    await button(page, 'آزمون').click();
+    await page.getByRole('button', { name: /مرور هوشمند/ }).click();
+    await expect(button(page, 'خروج')).toBeVisible();
+    await back(page);
+    await expect(button(page, 'خروج')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'آزمون‌خانه' })).toBeVisible();
+    await back(page);
+    await expect.poll(() => tab(page)).toBe('path');
+    await expectLeft(page);
+  });
+
   test('onboarding goes one question back, then to the welcome screen', async ({ page }) => {
     await open(page, { screen: 'welcome', onboarded: false, onboardAnswers: {} });
     await button(page, 'شروع یادگیری').click();
