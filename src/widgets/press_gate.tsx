@@ -31,7 +31,7 @@ export function usePressGate(step: string | number) {
       acted.current ||
       (e.detail > 1 && performance.now() - shownAt.current < kDoubleTapMs) ||
       (fromPointer && downOn.current !== undefined && downOn.current !== step);
-    downOn.current = undefined;
+    if (fromPointer) downOn.current = undefined;
     if (stale) {
       e.preventDefault();
       e.stopPropagation();
