@@ -204,6 +204,9 @@ test.describe('back into where the learner was', () => {
     for (const step of [...steps.slice(2), steps[1]]) await playStep(page, step);
     await expect(page.getByRole('heading', { name: 'درس کامل شد! 🎉' })).toBeVisible();
     expect((await storedRecord(page)).lessonPlace).toBeNull();
+    // back on the finished lesson leaves for the path
+    await back(page);
+    await expectScreen(page, 'app');
   });
 
   test('a reload in onboarding comes back to its question', async ({ page }) => {
