@@ -219,15 +219,17 @@ test('a match joins only partners; a wrong join flashes the right-column item fo
   expect(await segments(page)).toEqual(['right', 'right', 'right', 'right', 'current', 'todo', 'todo']);
 });
 
-test('a reload in the middle of a lesson starts it over with the hearts already lost', async ({ page }) => {
+test('a reload in the middle of a lesson resumes it where it was, with the hearts already lost', async ({
+  page,
+}) => {
   await openLesson(page);
   await playStep(page, info1);
   await playStep(page, quiz1, true);
   await expect(hearts(page, 4)).toBeVisible();
   await page.reload();
   await expectScreen(page, 'lesson');
-  await expectStepShown(page, info1);
-  expect(await segments(page)).toEqual(['current', ...Array(6).fill('todo')]);
+  await expectStepShown(page, info2);
+  expect(await segments(page)).toEqual(['right', 'wrong', 'current', ...Array(5).fill('todo')]);
   await expect(hearts(page, 4)).toBeVisible();
 });
 

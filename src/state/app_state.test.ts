@@ -41,6 +41,8 @@ const stored = {
   quizzesTaken: 2,
   bestRapid: 8,
   achievements: ['first-lesson', 'perfect-1'],
+  lessonPlace: { lessonId: 'ant:u2:l1', queue: [0, 1, 2, 1], index: 3, wrong: [1], mistakes: 1 },
+  onboardingStep: 3,
 };
 type Key = keyof typeof stored;
 const keys = Object.keys(stored) as Key[];
@@ -70,6 +72,8 @@ const defaults: Record<Key, unknown> = {
   quizzesTaken: 0,
   bestRapid: 0,
   achievements: [],
+  lessonPlace: undefined,
+  onboardingStep: 0,
 };
 
 const readBack = (state: AppState, key: Key): unknown =>
@@ -137,6 +141,10 @@ describe('reading the learner record', () => {
     ['xpToday', 1.5],
     ['gems', '215'],
     ['achievements', 'first-lesson'],
+    ['lessonPlace', { lessonId: 'ant:u2:l1', queue: [0, 1], index: 2, wrong: [], mistakes: 0 }],
+    ['lessonPlace', { lessonId: 'ant:u2:l1', queue: [0, -1], index: 0, wrong: [], mistakes: 0 }],
+    ['lessonPlace', { lessonId: 'ant:u2:l1', queue: [0, 1], index: 0, wrong: [], mistakes: '1' }],
+    ['onboardingStep', 2.5],
   ])('a misfit "%s" (%j) costs only that field, and the next save keeps the others', async (bad, value) => {
     const { state, store } = await load({ [kLearnerKey]: { ...stored, [bad]: value } });
     for (const k of keys) {

@@ -9,6 +9,7 @@ import {
   kLearnerKey,
   kOnboardKeys,
   type LearnerFields,
+  type LessonPlace,
   learnerRecordJson,
   type OnboardKey,
   pickLearner,
@@ -129,7 +130,13 @@ export class LearnerState extends RecordFields {
       return;
     }
     if (!text || this.disposed) return;
-    const here = { screen: this.screen, view: this.view, currentLessonId: this.currentLessonId };
+    const here = {
+      screen: this.screen,
+      view: this.view,
+      currentLessonId: this.currentLessonId,
+      lessonPlace: this.lessonPlace,
+      onboardingStep: this.onboardingStep,
+    };
     Object.assign(this, readLearnerRecord(text, pickLearner(this)), here);
     this._notify();
   }
@@ -150,12 +157,14 @@ export class LearnerState extends RecordFields {
 
   openLesson(lessonId: string): void {
     this.currentLessonId = lessonId;
+    this.lessonPlace = undefined;
     this.screen = 'lesson';
     this._saveAndNotify();
   }
 
   exitLesson(): void {
     this.currentLessonId = undefined;
+    this.lessonPlace = undefined;
     this.screen = 'app';
     this.view = 'path';
     this._saveAndNotify();
@@ -163,6 +172,19 @@ export class LearnerState extends RecordFields {
 
   startOnboarding(): void {
     this.setScreen('onboarding');
+  }
+
+  /** Where the running lesson stands; kept for a reload. */
+  keepLessonPlace(place: LessonPlace): void {
+    this.lessonPlace = place;
+    this._saveAndNotify();
+  }
+
+  /** The onboarding screen on show; kept for a reload. */
+  keepOnboardingStep(step: number): void {
+    if (step === this.onboardingStep) return;
+    this.onboardingStep = step;
+    this._saveAndNotify();
   }
 
   closePractice(): void {
@@ -215,6 +237,7 @@ export class LearnerState extends RecordFields {
     if (choices.courseId !== undefined) this.activeCourseId = choices.courseId;
     if (choices.dailyGoalXp !== undefined) this.dailyGoalXp = choices.dailyGoalXp;
     this.onboarded = true;
+    this.onboardingStep = 0;
     this.userName = name.trim() !== '' ? name.trim() : kDefaultLearnerName;
     this.avatar = 'capsule';
     this.screen = 'app';

@@ -89,6 +89,7 @@ export function completeLesson(
   now: number = Date.now(),
 ): void {
   const today = dayKey(new Date(now));
+  f.lessonPlace = undefined;
   if (!f.completedLessons.includes(lessonId)) f.completedLessons = [...f.completedLessons, lessonId];
   if (perfect && !f.perfectLessons.includes(lessonId)) f.perfectLessons = [...f.perfectLessons, lessonId];
   if (f.lastActiveDay !== today) {

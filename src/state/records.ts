@@ -14,6 +14,21 @@ export const kOnboardKeys = ['goal', 'level', 'dailyTime', 'reminder'] as const;
 export type OnboardKey = (typeof kOnboardKeys)[number];
 export type OnboardAnswers = { readonly [K in OnboardKey]?: string };
 
+/**
+ * Where a running lesson stands, so a reload resumes it: the queue of steps
+ * to play (indices into the lesson's steps, a missed step queued again), the
+ * step on screen, the queue positions answered wrong and the wrong checks.
+ */
+export interface LessonPlace {
+  readonly lessonId: string;
+  readonly queue: readonly number[];
+  readonly index: number;
+  readonly wrong: readonly number[];
+  readonly mistakes: number;
+}
+
+export const kOnboardingSteps = 6;
+
 export const kLearnerKey = 'tolvane-v1';
 export const kAuthKey = 'tolvane-auth-v1';
 
@@ -41,6 +56,9 @@ export interface LearnerFields {
   quizzesTaken: number;
   bestRapid: number;
   achievements: string[];
+  lessonPlace: LessonPlace | undefined;
+  /** The onboarding screen on show, 0 (the intro) to `kOnboardingSteps`. */
+  onboardingStep: number;
 }
 
 export interface AccountFields {
@@ -78,6 +96,8 @@ export function defaultLearner(now: number = Date.now()): LearnerFields {
     quizzesTaken: 0,
     bestRapid: 0,
     achievements: [],
+    lessonPlace: undefined,
+    onboardingStep: 0,
   };
 }
 
@@ -114,6 +134,36 @@ const answers: Reader<OnboardAnswers> = (v) => {
   }
   return out;
 };
+const index: Reader<number> = (v) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : kMisfit);
+const indexList = (v: Json): number[] | typeof kMisfit => {
+  if (!Array.isArray(v)) return kMisfit;
+  const out = v.map(index);
+  return out.some((n) => n === kMisfit) ? kMisfit : (out as number[]);
+};
+// whether the lesson still has these steps is for the player to judge
+const place: Reader<LessonPlace | undefined> = (v) => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return kMisfit;
+  const o = v as Record<string, Json>;
+  const lessonId = str(o.lessonId);
+  const queue = indexList(o.queue);
+  const at = index(o.index);
+  const wrong = indexList(o.wrong);
+  const mistakes = index(o.mistakes);
+  if (
+    lessonId === kMisfit ||
+    queue === kMisfit ||
+    at === kMisfit ||
+    wrong === kMisfit ||
+    mistakes === kMisfit
+  ) {
+    return kMisfit;
+  }
+  return at < queue.length ? { lessonId, queue, index: at, wrong, mistakes } : kMisfit;
+};
+const onboardingStep: Reader<number> = (v) => {
+  const n = int(v);
+  return n === kMisfit ? n : Math.min(kOnboardingSteps, Math.max(0, n));
+};
 const clampHearts: Reader<number> = (v) => {
   const n = int(v);
   return n === kMisfit ? n : Math.min(kMaxHearts, Math.max(0, n));
@@ -148,6 +198,8 @@ const kLearnerTable: FieldTable<LearnerFields> = [
   ['quizzesTaken', 'quizzesTaken', int],
   ['bestRapid', 'bestRapid', int],
   ['achievements', 'achievements', strList],
+  ['lessonPlace', 'lessonPlace', place],
+  ['onboardingStep', 'onboardingStep', onboardingStep],
 ];
 
 const kAccountTable: FieldTable<AccountFields> = [
@@ -205,7 +257,7 @@ function answersJson(a: OnboardAnswers): Record<string, string | null> {
   return Object.fromEntries(kOnboardKeys.map((k) => [k, a[k] ?? null]));
 }
 
-/** The learner record as written: all 23 keys in order, absent values as null. */
+/** The learner record as written: all 25 keys in order, absent values as null. */
 export function learnerRecordJson(f: LearnerFields): string {
   const rec: Record<string, Json> = {};
   for (const [key, field] of kLearnerTable) {

@@ -1,5 +1,7 @@
 import { createContext, type KeyboardEvent, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { useBackLayer } from '../screens/shell/back_layers';
+import { useTabPresent } from '../screens/shell/tab_presence';
 import './dialog.css';
 
 /**
@@ -14,10 +16,20 @@ const kFocusable = 'button:not([disabled]), input:not([disabled]), [tabindex]:no
 /**
  * The dimmed layer over the whole screen; it takes every touch, and touching it does nothing.
  * The keyboard stays inside too: Tab cycles through the dialog's own controls,
- * and focus returns to the opener when the dialog closes.
+ * and focus returns to the opener when the dialog closes. The back button
+ * calls `onClose`.
  */
-export function OverlayBg({ children, label }: { children: ReactNode; label: string }) {
+export function OverlayBg({
+  children,
+  label,
+  onClose,
+}: {
+  children: ReactNode;
+  label: string;
+  onClose?: () => void;
+}) {
   const host = useContext(OverlayHostContext);
+  useBackLayer(useTabPresent() && onClose !== undefined, () => onClose?.());
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // move focus into the dialog so keyboard and screen-reader users land on it,

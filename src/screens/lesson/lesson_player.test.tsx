@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findLesson } from '../../data/courses_data';
 import { InfoStep, type LessonStep, QuizStep } from '../../data/models';
 import type { AppState } from '../../state/app_state';
-import { makeLearner } from '../../test/test_helpers';
+import { flush, makeLearner, makeState } from '../../test/test_helpers';
 import { fakeClockUser, realClock, renderWithState } from '../../test/test_render';
 import { LessonPlayer } from './lesson_player';
 
@@ -29,7 +29,7 @@ afterEach(() => {
 /** A learner on the lesson screen (of `kLessonId` unless `fields` say otherwise), result delivery watched. */
 async function openPlayer(fields: Record<string, unknown> = {}) {
   const user = fakeClockUser();
-  const { state } = await makeLearner({
+  const { state, store } = await makeLearner({
     screen: 'lesson',
     currentLessonId: kLessonId,
     heartsTs: Date.now(),
@@ -38,7 +38,7 @@ async function openPlayer(fields: Record<string, unknown> = {}) {
   opened = state;
   const push = vi.spyOn(state, 'pushQuizResult');
   renderWithState(<LessonPlayer />, state);
-  return { user, state, push };
+  return { user, state, push, store };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -208,7 +208,6 @@ describe('LessonPlayer', () => {
   it.each([
     [2, '۱', false],
     [1, '۰', true],
-    [0, '۰', true],
   ])(
     'a wrong check at %i hearts leaves %s, and the dialog comes after 450 ms: %s',
     async (before, after, dialog) => {
@@ -224,6 +223,11 @@ describe('LessonPlayer', () => {
       expect(screen.queryByRole('dialog', { name: 'قرص‌ها تمام شد' }) !== null).toBe(dialog);
     },
   );
+
+  it('with no pills left opens on the pills dialog, before any step is played', async () => {
+    await openPlayer({ hearts: 0 });
+    expect(screen.getByRole('dialog', { name: 'قرص‌ها تمام شد' })).toBeTruthy();
+  });
 
   async function outOfHearts(fields: Record<string, unknown>) {
     const run = await openPlayer({ hearts: 1, ...fields });
@@ -319,3 +323,65 @@ describe('LessonPlayer', () => {
 });
 
 // ---- judging ----------------------------------------------------------------
+
+// ---- back into a lesson -------------------------------------------------------
+
+describe('a reload in the middle of a lesson', () => {
+  /** Plays into the lesson, then starts a new state on the same store, as a reload does. */
+  async function reloadAfter(play: (user: UserEvent) => Promise<void>) {
+    const { user, state, store } = await openPlayer();
+    await play(user);
+    await flush();
+    cleanup();
+    state.dispose();
+    const { state: again } = await makeState({}, store);
+    opened = again;
+    renderWithState(<LessonPlayer />, again);
+    return { user, state: again, store };
+  }
+
+  it('resumes on the same step with the missed step queued again and the mistake kept', async () => {
+    const { user, state } = await reloadAfter(async (u) => {
+      await pass(u, kSteps[0]);
+      await answer(u, kSteps[1], false);
+      await u.click(button('ادامه'));
+    });
+    expect(progress().getAttribute('aria-label')).toBe('مرحلهٔ ۳ از ۸');
+    expect(segments().slice(0, 3)).toEqual(['right', 'wrong', 'current']);
+    expect(state.hearts).toBe(4);
+    await passAll(user, [...kSteps.slice(2), kSteps[1]]);
+    // one mistake: the plain reward, not the perfect one
+    expect(state.xp).toBe(10);
+    expect(state.lessonPlace).toBeUndefined();
+  });
+
+  it('a step judged wrong and reloaded before "ادامه" is asked again, and queued again', async () => {
+    const { state } = await reloadAfter(async (u) => {
+      await pass(u, kSteps[0]);
+      await answer(u, kSteps[1], false);
+    });
+    expect(progress().getAttribute('aria-label')).toBe('مرحلهٔ ۲ از ۸');
+    expect(screen.queryByText('اشتباه بود!')).toBeNull();
+    expect(state.lessonPlace?.mistakes).toBe(1);
+  });
+
+  it.each([
+    ['another lesson', { lessonId: 'ant:u1:l2', queue: [0, 1], index: 1, wrong: [], mistakes: 0 }],
+    [
+      'a step the lesson no longer has',
+      { lessonId: kLessonId, queue: [0, 99], index: 1, wrong: [], mistakes: 0 },
+    ],
+  ])('a kept place of %s starts the lesson at step 1', async (_name, lessonPlace) => {
+    await openPlayer({ lessonPlace });
+    expect(progress().getAttribute('aria-label')).toBe('مرحلهٔ ۱ از ۷');
+  });
+
+  it('leaving the lesson forgets its place', async () => {
+    const { user, state } = await openPlayer();
+    await pass(user, kSteps[0]);
+    expect(state.lessonPlace?.index).toBe(1);
+    await user.click(button('خروج از درس'));
+    await user.click(button('بله، خارج شو'));
+    expect(state.lessonPlace).toBeUndefined();
+  });
+});

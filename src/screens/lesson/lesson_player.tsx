@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { findLesson, serverLessonLabelOf, serverLessonNoOf } from '../../data/courses_data';
 import type { Course, LessonStep } from '../../data/models';
 import { toFa } from '../../fa_utils';
@@ -10,14 +10,17 @@ import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
 import { IdeaIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
+import { PressGate } from '../../widgets/press_gate';
 import { ToastService, toastAchievement } from '../../widgets/toast';
 import { colorsOf } from '../../widgets/tone';
+import { useBackLayer } from '../shell/back_layers';
 import { useMounted } from '../shell/use_mounted';
 import { LessonComplete } from './lesson_complete';
 import { Footer } from './lesson_footer';
+import { placeOf, startingState } from './lesson_place';
 import { BuildStep } from './lesson_step';
 import { ExitDialog, HeartsEmptyDialog } from './player_dialogs';
-import { initialPlayerState, lessonResult, playerReducer, stepIsCorrect } from './player_state';
+import { lessonResult, playerReducer, stepIsCorrect } from './player_state';
 import './lesson_player.css';
 
 export const kPerfectXp = 15;
@@ -36,6 +39,7 @@ export function LessonPlayer() {
 }
 
 function NotFound({ onBack }: { onBack: () => void }) {
+  useBackLayer(true, onBack);
   return (
     <div className="lesson-player__not-found">
       <Mascot mood="sad" size={120} />
@@ -54,12 +58,24 @@ function Playing({
   course: Course;
   lessonSteps: readonly LessonStep[];
 }) {
-  const [s, dispatch] = useReducer(playerReducer, lessonSteps, initialPlayerState);
+  const [s, dispatch] = useReducer(playerReducer, lessonSteps, (steps) =>
+    startingState(app.currentLessonId ?? '', steps, app.lessonPlace, app.hearts),
+  );
   const stopwatch = useRef(performance.now());
   const mounted = useMounted();
   const completed = useRef(false);
   const lessonId = useRef(app.currentLessonId);
   const checks = useRef<StepCheck[]>([]);
+
+  // kept at every move, so a reload or a killed app resumes here
+  // biome-ignore lint/correctness/useExhaustiveDependencies: kept when the place changes, not at every redraw
+  useEffect(() => {
+    if (!s.finished) app.keepLessonPlace(placeOf(lessonId.current ?? '', lessonSteps, s));
+  }, [app, lessonSteps, s.steps, s.index, s.wrongCount, s.finished]);
+  // back opens the exit dialog; once the lesson is done it leaves for the path
+  useBackLayer(!s.showExitDialog && !s.showHeartsDialog, () =>
+    s.finished ? app.exitLesson() : dispatch({ type: 'exitDialog', open: true }),
+  );
 
   const color = colorsOf(course.color).ink;
   const lightColor = colorsOf(course.color).soft;
@@ -165,7 +181,9 @@ function Playing({
       <div className="lesson-player__scroll" key={`step-${s.index}`} tabIndex={0}>
         <BuildStep step={current} s={s} dispatch={dispatch} color={color} lightColor={lightColor} />
       </div>
-      <Footer s={s} step={current} onCheck={handleCheck} onContinue={handleContinue} />
+      <PressGate step={`${s.index}:${s.judged}`}>
+        <Footer s={s} step={current} onCheck={handleCheck} onContinue={handleContinue} />
+      </PressGate>
       {s.showExitDialog ? (
         <ExitDialog
           onLeave={() => app.exitLesson()}

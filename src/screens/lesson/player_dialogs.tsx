@@ -4,7 +4,7 @@ import { Mascot } from '../../widgets/mascot';
 
 export function ExitDialog({ onLeave, onStay }: { onLeave: () => void; onStay: () => void }) {
   return (
-    <OverlayBg label="خروج از درس">
+    <OverlayBg label="خروج از درس" onClose={onStay}>
       <DialogCard>
         <h2 className="player-dialog__title">از درس خارج می‌شوی؟</h2>
         <p className="player-dialog__text">پیشرفت این درس از بین می‌رود و باید از اول شروع کنی.</p>
@@ -29,7 +29,7 @@ export function HeartsEmptyDialog({
   onLater: () => void;
 }) {
   return (
-    <OverlayBg label="قرص‌ها تمام شد">
+    <OverlayBg label="قرص‌ها تمام شد" onClose={onLater}>
       <DialogCard>
         <h2 className="player-dialog__title">قرص‌هایت تمام شد! 💊</h2>
         <Mascot mood="sad" size={105} />

@@ -18,7 +18,9 @@ import { kDefaultLearnerName } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
+import { usePressGate } from '../../widgets/press_gate';
 import { ToastService, toastAchievement } from '../../widgets/toast';
+import { useBackLayer } from '../shell/back_layers';
 import { useMounted } from '../shell/use_mounted';
 import {
   CourseStep,
@@ -86,7 +88,8 @@ const clampStep = (n: number) => Math.min(6, Math.max(0, n));
 
 export function OnboardingScreen() {
   const app = useAppState();
-  const [step, setStep] = useState(0);
+  // a reload comes back to the question it left
+  const [step, setStep] = useState(() => clampStep(app.onboardingStep));
   const [courseId, setCourseId] = useState(kCourses[0].id);
   const [name, setName] = useState('');
   const mounted = useMounted();
@@ -102,6 +105,11 @@ export function OnboardingScreen() {
     clearTimeout(advance.current);
     setStep((s) => clampStep(s - 1));
   };
+
+  useEffect(() => app.keepOnboardingStep(step), [app, step]);
+  // back goes one screen back; from the intro, to the welcome screen
+  useBackLayer(true, step >= 1 ? handleBack : () => app.setScreen('welcome'), step);
+  const gate = usePressGate(step);
 
   const choose = (key: QuestionKey, id: string) => {
     app.setOnboardAnswer(key, id);
@@ -161,7 +169,7 @@ export function OnboardingScreen() {
         {step === 4 ? <CourseStep chosen={courseId} onChoose={setCourseId} /> : null}
         {step >= kLastStep ? <ProfileStep name={name} onName={setName} /> : null}
       </div>
-      <div className="onboarding__bottom">
+      <div className="onboarding__bottom" {...gate}>
         {step >= kLastStep ? (
           <DuoButton label="شروع اولین درس" variant="green" big block onPressed={handleFinish} />
         ) : (

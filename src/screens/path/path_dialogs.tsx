@@ -26,18 +26,20 @@ export function LessonStartDialog({
   lesson,
   replay,
   onStart,
+  onClose,
 }: {
   course: Course;
   lesson: Lesson;
   replay: boolean;
   onStart: () => void;
+  onClose: () => void;
 }) {
   const kind = lessonKindOf(lesson);
   const unit = course.sections.flatMap((s) => s.units).find((u) => u.lessons.some((l) => l.id === lesson.id));
   const tone = colorsOf(course.color);
   const Icon = kind === 'unit-test' ? Trophy : kind === 'review' ? Star : BookOpen;
   return (
-    <OverlayBg label={lesson.title}>
+    <OverlayBg label={lesson.title} onClose={onClose}>
       <DialogCard>
         <span className="start-dialog__icon" style={{ background: tone.face }} aria-hidden="true">
           <Icon className="start-dialog__glyph" size={40} />
@@ -76,7 +78,7 @@ export function LessonStartDialog({
 export function GuideDialog({ unit, onClose }: { unit: Unit; onClose: () => void }) {
   const drugs = unitDrugs(unit);
   return (
-    <OverlayBg label="راهنمای واحد">
+    <OverlayBg label="راهنمای واحد" onClose={onClose}>
       <DialogCard>
         <h2 className="guide__title">📖 راهنمای واحد</h2>
         <p className="guide__unit">{unit.title}</p>
@@ -119,7 +121,7 @@ export function JumpDialog({
   onStay: () => void;
 }) {
   return (
-    <OverlayBg label="پرش در مسیر">
+    <OverlayBg label="پرش در مسیر" onClose={onStay}>
       <DialogCard>
         <h2 className="jump__title">از اینجا شروع کنی؟ 🚀</h2>
         <p className="jump__text">

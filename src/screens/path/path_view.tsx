@@ -134,6 +134,7 @@ export function PathView() {
             setSelectedLesson(undefined);
             app.openLesson(selectedLesson.id);
           }}
+          onClose={() => setSelectedLesson(undefined)}
         />
       ) : null}
       {guideUnit ? <GuideDialog unit={guideUnit} onClose={() => setGuideUnit(undefined)} /> : null}

@@ -71,6 +71,8 @@ interface DialogProps {
   busy: boolean;
   onSubmit: () => void;
   onSwitch: () => void;
+  /** The back button. */
+  onClose?: () => void;
 }
 
 /**
@@ -90,6 +92,7 @@ function AccountDialog({
   busy,
   onSubmit,
   onSwitch,
+  onClose,
 }: DialogProps & {
   title: string;
   note: ReactNode;
@@ -104,7 +107,7 @@ function AccountDialog({
     else onSubmit();
   };
   return (
-    <OverlayBg label={title}>
+    <OverlayBg label={title} onClose={onClose}>
       <DialogCard maxWidth={380}>
         <form
           className="account-dialog"

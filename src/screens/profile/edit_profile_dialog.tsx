@@ -10,7 +10,7 @@ export const kNameMax = 20;
 export function EditProfileDialog({ app, onClose }: { app: AppState; onClose: () => void }) {
   const [name, setName] = useState(app.userName);
   return (
-    <OverlayBg label="ویرایش پروفایل">
+    <OverlayBg label="ویرایش پروفایل" onClose={onClose}>
       <DialogCard maxWidth={380}>
         <form
           className="account-dialog"

@@ -193,6 +193,7 @@ export function ProfileView() {
           busy={app.accountBusy}
           onSubmit={() => void handleLogin()}
           onSwitch={handleOpenRegister}
+          onClose={close}
         />
       ) : null}
       {openDialog === 'register' ? (
@@ -202,6 +203,7 @@ export function ProfileView() {
           busy={app.accountBusy}
           onSubmit={() => void handleRegister()}
           onSwitch={handleOpenLogin}
+          onClose={close}
         />
       ) : null}
       {openDialog === 'support' ? <SupportView onClose={close} /> : null}

@@ -13,7 +13,7 @@ export function ResetDialog({
 }) {
   const [keepMemory, setKeepMemory] = useState(false);
   return (
-    <OverlayBg label="پاک کردن همه‌چیز">
+    <OverlayBg label="پاک کردن همه‌چیز" onClose={onClose}>
       <DialogCard maxWidth={380}>
         <h2 className="account-dialog__title">همه‌چیز پاک شود؟</h2>
         <p className="account-dialog__note">پیشرفت، XP، سرنگ‌ها و دستاوردها برای همیشه حذف می‌شوند. مطمئنی؟</p>

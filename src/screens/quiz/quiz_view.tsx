@@ -13,6 +13,8 @@ import { Mascot } from '../../widgets/mascot';
 import { Spinner } from '../../widgets/spinner';
 import { ToastService } from '../../widgets/toast';
 import { MistakesNotebook, NotebookEntryRow } from '../notebook/mistakes_notebook';
+import { useBackLayer } from '../shell/back_layers';
+import { useTabPresent } from '../shell/tab_presence';
 import { useMounted } from '../shell/use_mounted';
 import { RapidQuiz } from './rapid_quiz';
 import { SmartQuiz } from './smart_quiz';
@@ -79,6 +81,8 @@ export function QuizArenaView() {
     setDrug(undefined);
     setSteps([]);
   };
+  // back from a running quiz goes to the menu
+  useBackLayer(useTabPresent() && mode !== undefined, handleBack);
 
   switch (mode) {
     case 'drug': {

@@ -4,6 +4,7 @@ import type { LessonStep } from '../../data/models';
 import { shuffleList, toFa } from '../../fa_utils';
 import type { StepCheck } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
+import { usePressGate } from '../../widgets/press_gate';
 import { toastAchievement } from '../../widgets/toast';
 import { useTabPresent } from '../shell/tab_presence';
 import { QuizResult } from './quiz_result';
@@ -36,6 +37,8 @@ const newRun = (steps: readonly LessonStep[]): Run => ({
 export function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
   const app = useAppState();
   const [run, setRun] = useState(() => newRun(steps));
+  // the second tap of a double tap does not answer the next question
+  const gate = usePressGate(run.index);
   const [flash, setFlash] = useState(kWhite);
   const ticker = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -154,7 +157,7 @@ export function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
           <span aria-hidden="true">{toFa(run.correct)}</span>
         </span>
       </header>
-      <div className="practice__step" key={run.index}>
+      <div className="practice__step" key={run.index} {...gate}>
         <PracticeStepView
           step={current}
           selection={{}}

@@ -5,6 +5,7 @@ import type { StepCheck } from '../../state/app_state';
 import { useAppState } from '../../state/binding';
 import { ProgressBar } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
+import { usePressGate } from '../../widgets/press_gate';
 import { toastAchievement } from '../../widgets/toast';
 import { QuizResult } from './quiz_result';
 import { correctText, isCorrect, PracticeStepView, type Selection } from './quiz_steps';
@@ -83,6 +84,7 @@ export function SmartQuiz({ steps, onExit, lessonNo, label, ordered = false }: P
   const stopwatch = useRef(performance.now());
   const current = questions[s.index];
   const last = s.index + 1 >= questions.length;
+  const gate = usePressGate(`${s.index}:${s.judged}`);
 
   const handleCheck = () => {
     if (s.judged) return;
@@ -158,6 +160,7 @@ export function SmartQuiz({ steps, onExit, lessonNo, label, ordered = false }: P
         />
       </div>
       <footer
+        {...gate}
         className={
           s.judged
             ? `practice__footer practice__footer--${s.lastCorrect ? 'right' : 'wrong'}`

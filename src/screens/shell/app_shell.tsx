@@ -13,6 +13,7 @@ import { DrugBankView } from '../drugs/drugs_view';
 import { PathView } from '../path/path_view';
 import { ProfileView } from '../profile/profile_view';
 import { QuizArenaView } from '../quiz/quiz_view';
+import { useBackLayer } from './back_layers';
 import { TabPresenceContext } from './tab_presence';
 import './app_shell.css';
 
@@ -72,6 +73,9 @@ export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
     const t = setTimeout(() => setLeaving(undefined), kFadeMs);
     return () => clearTimeout(t);
   }, [leaving]);
+
+  // back from another tab goes to the path, and from the path out of the app
+  useBackLayer(view !== 'path', () => app.setView('path'), view);
 
   const [overlayHost, setOverlayHost] = useState<HTMLElement | null>(null);
   const screenOf = (tab: AppTab) => tabs[tab]?.() ?? null;

@@ -12,6 +12,7 @@ import { IconButton } from '../../widgets/icon_button';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { Spinner } from '../../widgets/spinner';
 import { ToastService } from '../../widgets/toast';
+import { useBackLayer } from '../shell/back_layers';
 import { PageHostContext } from '../shell/page_host';
 import { useMounted } from '../shell/use_mounted';
 import './support_view.css';
@@ -114,14 +115,11 @@ export function SupportView({ onClose }: { onClose: () => void }) {
 
   useEffect(() => {
     void loadSupporters();
-    history.pushState({ tolvaneSupport: true }, '');
-    const onPop = () => closeRef.current();
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
   }, [loadSupporters]);
+  useBackLayer(true, () => closeRef.current());
 
   const pull = usePullToRefresh(scrollRef, loadSupporters);
-  const handleBack = () => history.back();
+  const handleBack = () => closeRef.current();
   const handleSupport = () => {
     if (!openSupportPage()) {
       ToastService.show(`مرورگر باز نشد؛ آدرس: ${TolvaneConfig.baseUrl}${kSupportPath}`);
