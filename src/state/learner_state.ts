@@ -126,24 +126,6 @@ export class LearnerState extends RecordFields {
     this._saveAndNotify();
   }
 
-  /** The drug of a drug quiz handed to the practice tab, while it is open. */
-  get drugQuizId(): string | undefined {
-    return this.practiceRoute.kind === 'drug' ? this.practiceRoute.drugId : undefined;
-  }
-
-  get drugQuizName(): string | undefined {
-    return this.practiceRoute.kind === 'drug' ? this.practiceRoute.drugName : undefined;
-  }
-
-  /** The old hand-off of a drug card; `openDrugQuiz` is the same. */
-  startDrugQuiz(drugId: string, drugName: string): void {
-    this.openDrugQuiz(drugId, drugName);
-  }
-
-  clearDrugQuiz(): void {
-    this.closePractice();
-  }
-
   // ---- profile -----------------------------------------------------------
 
   updateProfile({ name, goalXp }: { name?: string; goalXp?: number } = {}): void {

@@ -132,7 +132,7 @@ export function DrugCard({
             <button
               type="button"
               className="drug-card__quiz"
-              onClick={() => app.startDrugQuiz(drug.id, drug.name)}
+              onClick={() => app.openDrugQuiz(drug.id, drug.name)}
             >
               <ListChecks size={18} aria-hidden="true" />
               {`آزمون این دارو (${toFa(questions)} سؤال)`}

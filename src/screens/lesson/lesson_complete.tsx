@@ -6,10 +6,10 @@ import { Mascot } from '../../widgets/mascot';
 import './lesson_complete.css';
 
 export const kCountUpMs = 60;
-export const kLessonGemsShown = 5;
 
 export interface LessonCompleteProps {
   xp: number;
+  gems: number;
   perfect: boolean;
   wrongCount: number;
   streak: number;
@@ -17,7 +17,15 @@ export interface LessonCompleteProps {
   onContinue: () => void;
 }
 
-export function LessonComplete({ xp, perfect, wrongCount, streak, color, onContinue }: LessonCompleteProps) {
+export function LessonComplete({
+  xp,
+  gems,
+  perfect,
+  wrongCount,
+  streak,
+  color,
+  onContinue,
+}: LessonCompleteProps) {
   const [shownXp, setShownXp] = useState(0);
 
   useEffect(() => {
@@ -41,7 +49,7 @@ export function LessonComplete({ xp, perfect, wrongCount, streak, color, onConti
         <div className="lesson-complete__stats">
           <StatCard emoji="⚕️" caption="XP" value={shownXp} />
           <StatCard emoji="🩺" caption="نبض" value={streak} />
-          <StatCard emoji="💉" caption="سرنگ" value={kLessonGemsShown} />
+          <StatCard emoji="💉" caption="سرنگ" value={gems} />
         </div>
         <p className="lesson-complete__line">
           {wrongCount === 0 ? 'عالی بود!' : `${toFa(wrongCount)} اشتباه داشتیم — تمرین مجدد یادت نره!`}

@@ -1,6 +1,7 @@
 import type { LessonStep } from '../../data/models';
+import { rightAnswerText, stepExplanation } from '../../data/step_rules';
 import { DuoButton } from '../../widgets/duo_button';
-import { correctAnswerText, type PlayerState, playerCanCheck } from './player_state';
+import { type PlayerState, playerCanCheck } from './player_state';
 
 /** "بررسی" before the check; the verdict, the right answer and "ادامه" after it. */
 export function Footer({
@@ -33,9 +34,8 @@ export function Footer({
     );
   }
   const right = s.lastCorrect;
-  const answer = correctAnswerText(step);
-  const explanation =
-    step?.kind === 'quiz' ? step.explanation : step?.kind === 'truefalse' ? step.explanation : undefined;
+  const answer = rightAnswerText(step);
+  const explanation = stepExplanation(step);
   return (
     <footer className={`lesson-footer lesson-footer--${right ? 'right' : 'wrong'}`}>
       <div className="lesson-footer__verdict" role="status">

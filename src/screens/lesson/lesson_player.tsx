@@ -1,10 +1,10 @@
 import { Pill, X } from 'lucide-react';
 import { useReducer, useRef, useState } from 'react';
-import { findLesson, serverLessonLabelOf, serverLessonNoOf } from '../../data/courses_data';
+import { findLesson } from '../../data/courses_data';
 import { type Course, cssColor, type LessonStep } from '../../data/models';
 import { toFa } from '../../fa_utils';
-import type { AppState } from '../../state/app_state';
-import { useAppState } from '../../state/binding';
+import type { LessonFinish } from '../../state/app_state';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { SegmentedProgress } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
@@ -13,24 +13,20 @@ import { ToastService, toastAchievement } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
 import { LessonComplete } from './lesson_complete';
 import { Footer } from './lesson_footer';
-import { BuildStep } from './lesson_step';
+import { LessonStage } from './lesson_stage';
 import { ExitDialog, HeartsEmptyDialog } from './player_dialogs';
-import { initialPlayerState, lessonResult, playerReducer, stepIsCorrect } from './player_state';
+import { initialPlayerState, playerIsRight, playerReducer } from './player_state';
 import './lesson_player.css';
 
-export const kPerfectXp = 15;
-export const kLessonXp = 10;
 export const kHeartsDialogDelayMs = 450;
-export const kRefillGems = 50;
-export const kDefaultResultLabel = 'درس اپ تولوان';
 
 /** Plays the lesson of `currentLessonId` one step at a time. */
 export function LessonPlayer() {
-  const app = useAppState();
+  const app = useAppStateInstance();
   // the lesson is looked up once, when the screen is created
   const [found] = useState(() => findLesson(app.currentLessonId));
   if (!found) return <NotFound onBack={() => app.exitLesson()} />;
-  return <Playing app={app} course={found.course} lessonSteps={found.lesson.steps} />;
+  return <Playing lessonId={found.lesson.id} course={found.course} lessonSteps={found.lesson.steps} />;
 }
 
 function NotFound({ onBack }: { onBack: () => void }) {
@@ -43,20 +39,32 @@ function NotFound({ onBack }: { onBack: () => void }) {
   );
 }
 
+/** The hearts left, beside the progress; the only part of the lesson that reads them. */
+function LessonHearts() {
+  const hearts = useAppValue((s) => s.hearts);
+  return (
+    <span className="lesson-player__hearts" title="قرص‌ها" role="img" aria-label={`قرص‌ها: ${toFa(hearts)}`}>
+      <Pill size={20} aria-hidden="true" />
+      <span aria-hidden="true">{toFa(hearts)}</span>
+    </span>
+  );
+}
+
 function Playing({
-  app,
+  lessonId,
   course,
   lessonSteps,
 }: {
-  app: AppState;
+  lessonId: string;
   course: Course;
   lessonSteps: readonly LessonStep[];
 }) {
+  const app = useAppStateInstance();
   const [s, dispatch] = useReducer(playerReducer, lessonSteps, initialPlayerState);
+  const [finish, setFinish] = useState<LessonFinish | undefined>(undefined);
   const stopwatch = useRef(performance.now());
   const mounted = useMounted();
-  const completed = useRef(false);
-  const lessonId = useRef(app.currentLessonId);
+  const finished = useRef(false);
 
   const color = cssColor(course.color);
   const lightColor = cssColor(course.lightColor);
@@ -64,7 +72,7 @@ function Playing({
 
   const handleCheck = () => {
     if (s.judged) return;
-    const correct = stepIsCorrect(s);
+    const correct = playerIsRight(s);
     dispatch({ type: 'checked', correct });
     if (!correct) {
       app.loseHeart();
@@ -83,29 +91,22 @@ function Playing({
       dispatch({ type: 'next', steps });
       return;
     }
-    if (completed.current) return;
-    completed.current = true;
-    const perfect = s.wrongCount === 0;
+    if (finished.current) return;
+    finished.current = true;
     dispatch({ type: 'finish', steps });
-    const id = lessonId.current ?? '';
-    const earned = app.completeLesson(id, perfect ? kPerfectXp : kLessonXp, perfect);
-    if (earned.length > 0) toastAchievement();
-    const r = lessonResult(steps, s.wrongCount, performance.now() - stopwatch.current);
-    void app.pushQuizResult({
-      correctAnswers: r.right,
-      durationSeconds: r.seconds,
-      label: serverLessonLabelOf(id) ?? kDefaultResultLabel,
-      lesson: serverLessonNoOf(id) ?? 1,
-      totalQuestions: r.total,
-      score: r.score,
+    const result = app.finishLesson({
+      lessonId,
+      steps,
+      mistakes: s.wrongCount,
+      elapsedMs: performance.now() - stopwatch.current,
     });
+    setFinish(result);
+    if (result.earned.length > 0) toastAchievement();
   };
 
   const handleRestart = () => {
-    const again = findLesson(lessonId.current);
-    if (!again) return;
-    completed.current = false;
-    dispatch({ type: 'restart', steps: again.lesson.steps });
+    finished.current = false;
+    dispatch({ type: 'restart', steps: lessonSteps });
   };
 
   const handleRefill = () => {
@@ -115,14 +116,14 @@ function Playing({
     }
   };
 
-  if (s.finished) {
-    const perfect = s.wrongCount === 0;
+  if (s.finished && finish) {
     return (
       <LessonComplete
-        xp={perfect ? kPerfectXp : kLessonXp}
-        perfect={perfect}
-        wrongCount={s.wrongCount}
-        streak={app.streak}
+        xp={finish.xp}
+        gems={finish.gems}
+        perfect={finish.perfect}
+        wrongCount={finish.mistakes}
+        streak={finish.streak}
         color={color}
         onContinue={() => app.exitLesson()}
       />
@@ -145,19 +146,9 @@ function Playing({
           wrong={s.wrongPositions}
           label={`مرحلهٔ ${toFa(s.index + 1)} از ${toFa(s.steps.length)}`}
         />
-        <span
-          className="lesson-player__hearts"
-          title="قرص‌ها"
-          role="img"
-          aria-label={`قرص‌ها: ${toFa(app.hearts)}`}
-        >
-          <Pill size={20} aria-hidden="true" />
-          <span aria-hidden="true">{toFa(app.hearts)}</span>
-        </span>
+        <LessonHearts />
       </header>
-      <div className="lesson-player__scroll" key={`step-${s.index}`}>
-        <BuildStep step={current} s={s} dispatch={dispatch} color={color} lightColor={lightColor} />
-      </div>
+      <LessonStage s={s} dispatch={dispatch} color={color} lightColor={lightColor} />
       <Footer s={s} step={current} onCheck={handleCheck} onContinue={handleContinue} />
       {s.showExitDialog ? (
         <ExitDialog
@@ -167,7 +158,6 @@ function Playing({
       ) : null}
       {s.showHeartsDialog ? (
         <HeartsEmptyDialog
-          canRefill={app.gems >= kRefillGems}
           onRefill={handleRefill}
           onRestart={handleRestart}
           onLater={() => app.exitLesson()}

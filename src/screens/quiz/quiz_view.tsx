@@ -1,10 +1,8 @@
 import { Brain, CloudCheck, RefreshCw, Zap } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
-import { findLesson } from '../../data/courses_data';
-import type { LessonStep } from '../../data/models';
+import { type ReactNode, useMemo } from 'react';
 import { toFa } from '../../fa_utils';
-import type { AppState } from '../../state/app_state';
-import { useAppState } from '../../state/binding';
+import { kRapidSeconds, kSmartMaxXp, kSmartQuestions, kXpPerAnswer } from '../../state/app_state';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { ScreenHeader } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
@@ -20,104 +18,56 @@ export { QuizResult } from './quiz_result';
 export { RapidQuiz } from './rapid_quiz';
 export { SmartQuiz } from './smart_quiz';
 
-export type QuizMode = 'smart' | 'rapid' | 'server' | 'drug';
-
-export const kMinPool = 4;
-export const kResultLessons = { smart: 95, rapid: 96, server: 97, drug: 99 } as const;
-export const kResultLabels = {
-  smart: 'آزمون هوشمند اپ',
-  rapid: 'آزمون سریع اپ',
-  server: 'آزمون دارویی سایت',
-  drugPrefix: 'آزمون دارو: ',
-} as const;
-
-/** The answerable steps of the completed lessons, in completion and lesson order. */
-export function buildPool(completedLessons: readonly string[]): LessonStep[] {
-  const pool: LessonStep[] = [];
-  for (const id of completedLessons) {
-    const found = findLesson(id);
-    if (!found) continue;
-    for (const step of found.lesson.steps) {
-      if (step.kind === 'quiz' || step.kind === 'truefalse' || step.kind === 'chips') pool.push(step);
+/** The practice tab: its menu, or the quiz of the practice route. */
+export function QuizArenaView() {
+  const app = useAppStateInstance();
+  const route = useAppValue((s) => s.practiceRoute);
+  const handleBack = () => app.closePractice();
+  switch (route.kind) {
+    case 'drug':
+      return <DrugQuiz drugId={route.drugId} onExit={handleBack} />;
+    case 'server':
+      return <SmartQuiz steps={app.serverQuestionSteps} mode="server" onExit={handleBack} />;
+    case 'smart':
+      return <SmartQuiz steps={app.practicePool} mode="smart" onExit={handleBack} />;
+    case 'rapid':
+      return <RapidQuiz steps={app.practicePool} onExit={handleBack} />;
+    case 'menu':
+      return <PracticeMenu />;
+    default: {
+      const never: never = route;
+      return never;
     }
   }
-  return pool;
 }
 
-export function QuizArenaView() {
-  const app = useAppState();
-  const [mode, setMode] = useState<QuizMode | undefined>(undefined);
-  const [drug, setDrug] = useState<{ id: string; name: string } | undefined>(undefined);
-
-  // the hand-off from a drug card, read once after the first frame
-  useEffect(() => {
-    if (app.drugQuizId !== undefined) {
-      setMode('drug');
-      setDrug({ id: app.drugQuizId, name: app.drugQuizName ?? '' });
-      app.clearDrugQuiz();
-    }
-  }, [app]);
-
-  const pool = buildPool(app.completedLessons);
-  const serverSteps = app.serverQuestionSteps;
-  const handleBack = () => {
-    setMode(undefined);
-    setDrug(undefined);
-  };
-
-  switch (mode) {
-    case 'drug': {
-      const steps = drug ? app.quizStepsForDrug(drug.id) : [];
-      if (steps.length === 0) {
-        return (
-          <div className="arena__none">
-            <Mascot mood="sad" size={110} />
-            <p className="arena__none-text">درسی پیدا نشد!</p>
-            <DuoButton label="بازگشت به آزمون‌خانه" variant="green" onPressed={handleBack} />
-          </div>
-        );
-      }
-      return (
-        <SmartQuiz
-          steps={steps}
-          onExit={handleBack}
-          lessonNo={kResultLessons.drug}
-          label={`${kResultLabels.drugPrefix}${drug?.name ?? ''}`}
-        />
-      );
-    }
-    case 'server':
-      return (
-        <SmartQuiz
-          steps={serverSteps}
-          onExit={handleBack}
-          lessonNo={kResultLessons.server}
-          label={kResultLabels.server}
-        />
-      );
-    case 'smart':
-      return (
-        <SmartQuiz
-          steps={pool}
-          onExit={handleBack}
-          lessonNo={kResultLessons.smart}
-          label={kResultLabels.smart}
-        />
-      );
-    case 'rapid':
-      return (
-        <RapidQuiz
-          steps={pool}
-          onExit={handleBack}
-          lessonNo={kResultLessons.rapid}
-          label={kResultLabels.rapid}
-        />
-      );
-    default:
-      break;
+/** The quiz of one drug's site questions, or a page that says there are none. */
+function DrugQuiz({ drugId, onExit }: { drugId: string; onExit: () => void }) {
+  const app = useAppStateInstance();
+  const questions = useAppValue((s) => s.serverQuestions);
+  const steps = useMemo(
+    () => (questions === undefined ? [] : app.quizStepsForDrug(drugId)),
+    [app, questions, drugId],
+  );
+  if (steps.length === 0) {
+    return (
+      <div className="arena__none">
+        <Mascot mood="sad" size={110} />
+        <p className="arena__none-text">درسی پیدا نشد!</p>
+        <DuoButton label="بازگشت به آزمون‌خانه" variant="green" onPressed={onExit} />
+      </div>
+    );
   }
+  return <SmartQuiz steps={steps} mode="drug" onExit={onExit} />;
+}
 
-  const lessonsLocked = pool.length < kMinPool;
+export function PracticeMenu() {
+  const app = useAppStateInstance();
+  const poolSize = useAppValue((s) => s.practicePool.length);
+  const lessonsLocked = !useAppValue((s) => s.practiceUnlocked('smart'));
+  const serverLocked = !useAppValue((s) => s.practiceUnlocked('server'));
+  const serverCount = useAppValue((s) => s.serverQuestions?.length ?? 0);
+  const rapidXp = toFa(kXpPerAnswer.rapid);
   return (
     <div className="arena">
       <ScreenHeader title="آزمون‌خانه" />
@@ -126,22 +76,22 @@ export function QuizArenaView() {
         <ModeCard
           emoji="🧠"
           title="مرور هوشمند"
-          subtitle="۱۰ سوال تصادفی از درس‌هایی که گذرانده‌ای"
-          badge="+۱۰ XP"
+          subtitle={`${toFa(kSmartQuestions)} سوال تصادفی از درس‌هایی که گذرانده‌ای`}
+          badge={`+${toFa(kSmartMaxXp)} XP`}
           icon={<Brain size={18} aria-hidden="true" />}
           tone="green"
           locked={lessonsLocked}
-          onTap={() => setMode('smart')}
+          onTap={() => app.openPractice({ kind: 'smart' })}
         />
         <ModeCard
           emoji="⚡"
           title="چالش سریع"
-          subtitle="۶۰ ثانیه؛ هر جواب درست ۲ XP"
-          badge="+۲ XP هر جواب"
+          subtitle={`${toFa(kRapidSeconds)} ثانیه؛ هر جواب درست ${rapidXp} XP`}
+          badge={`+${rapidXp} XP هر جواب`}
           icon={<Zap size={18} aria-hidden="true" />}
           tone="gold"
           locked={lessonsLocked}
-          onTap={() => setMode('rapid')}
+          onTap={() => app.openPractice({ kind: 'rapid' })}
         />
         <ModeCard
           emoji="☁️"
@@ -150,16 +100,16 @@ export function QuizArenaView() {
           badge="جوابت سریع ثبت می‌شود"
           icon={<CloudCheck size={18} aria-hidden="true" />}
           tone="violet"
-          locked={serverSteps.length === 0}
-          onTap={() => setMode('server')}
+          locked={serverLocked}
+          onTap={() => app.openPractice({ kind: 'server' })}
         />
       </div>
-      <QuestionsSyncRow app={app} count={serverSteps.length} />
+      <QuestionsSyncRow count={serverCount} />
       <div className="arena__footer">
         <Mascot mood="happy" size={78} />
         <p className="arena__footer-text">
-          {pool.length > 0
-            ? `${toFa(pool.length)} سوال از درس‌های گذراندهٔ تو آماده است!`
+          {poolSize > 0
+            ? `${toFa(poolSize)} سوال از درس‌های گذراندهٔ تو آماده است!`
             : 'اول چند درس را کامل کن تا بانک سوال‌هایت ساخته شود.'}
         </p>
       </div>
@@ -208,9 +158,10 @@ export function ModeCard({
   );
 }
 
-export function QuestionsSyncRow({ app, count }: { app: AppState; count: number }) {
+export function QuestionsSyncRow({ count }: { count: number }) {
+  const app = useAppStateInstance();
   const mounted = useMounted();
-  const syncing = app.questionsSyncing;
+  const syncing = useAppValue((s) => s.questionsSyncing);
   const text = syncing
     ? 'در حال دریافت سوال‌ها از سایت'
     : count < 1

@@ -1,16 +1,17 @@
 import { CircleCheck, Timer } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LessonStep } from '../../data/models';
+import { isRight, type StepAnswer } from '../../data/step_rules';
 import { shuffleList, toFa } from '../../fa_utils';
-import { useAppState } from '../../state/binding';
+import { kRapidSeconds } from '../../state/app_state';
+import { useAppStateInstance } from '../../state/binding';
 import { toastAchievement } from '../../widgets/toast';
 import { useTabPresent } from '../shell/tab_presence';
 import { QuizResult } from './quiz_result';
-import { isCorrect, PracticeStepView, type Selection } from './quiz_steps';
+import { PracticeStepView } from './quiz_steps';
 import type { PracticeQuizProps } from './smart_quiz';
 import './practice.css';
 
-export const kRapidSeconds = 60;
 export const kJudgeDelayMs = 180;
 export const kFlashMs = 320;
 const kWhite = 'var(--surface)';
@@ -32,9 +33,10 @@ const newRun = (steps: readonly LessonStep[]): Run => ({
 });
 
 /** Sixty seconds, one tap per question, judged 180 ms after the tap. */
-export function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
-  const app = useAppState();
+export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
+  const app = useAppStateInstance();
   const [run, setRun] = useState(() => newRun(steps));
+  const [xp, setXp] = useState(0);
   const [flash, setFlash] = useState(kWhite);
   const ticker = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -78,35 +80,32 @@ export function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
     };
   }, [startTicker]);
 
-  // the run's rewards, handed out once when the end screen first shows
-  useEffect(() => {
+  // the run's rewards, handed out once when the end screen first shows (before it is painted)
+  useLayoutEffect(() => {
     if (!run.finished || awarded.current) return;
     awarded.current = true;
     clearTimeout(judging.current);
     judging.current = undefined;
-    const a = app.addXp(2 * run.correct);
-    const b = app.recordQuizRun(run.correct, true);
-    if (a.length > 0 || b.length > 0) toastAchievement();
-    void app.pushQuizResult({
-      correctAnswers: run.correct,
-      durationSeconds: kRapidSeconds - run.secondsLeft,
-      label,
-      lesson: lessonNo,
-      totalQuestions: run.index,
-      score: run.index === 0 ? 0 : (run.correct / run.index) * 100,
+    const result = app.finishPractice({
+      mode: 'rapid',
+      correct: run.correct,
+      answered: run.index,
+      elapsedMs: (kRapidSeconds - run.secondsLeft) * 1000,
     });
-  }, [run, app, label, lessonNo]);
+    setXp(result.xp);
+    if (result.earned.length > 0) toastAchievement();
+  }, [run, app]);
 
   const current = run.order.length > 0 ? run.order[run.index % run.order.length] : undefined;
 
-  const tap = (selection: Selection) => {
+  const tap = (selection: StepAnswer) => {
     // one judgement per question: taps during the short wait are ignored
     if (judging.current !== undefined || run.finished || !current) return;
     const step = current;
     judging.current = setTimeout(() => {
       judging.current = undefined;
       if (!mounted.current) return;
-      answer(isCorrect(step, selection));
+      answer(isRight(step, selection));
     }, kJudgeDelayMs);
   };
 
@@ -129,7 +128,7 @@ export function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
   };
 
   if (run.finished) {
-    return <QuizResult correct={run.correct} xp={2 * run.correct} rapid onExit={onExit} onRestart={replay} />;
+    return <QuizResult correct={run.correct} xp={xp} rapid onExit={onExit} onRestart={replay} />;
   }
 
   return (

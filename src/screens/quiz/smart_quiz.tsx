@@ -1,24 +1,24 @@
 import { useReducer, useRef, useState } from 'react';
 import type { LessonStep } from '../../data/models';
+import { canCheck, isRight, rightAnswerText, type StepAnswer } from '../../data/step_rules';
 import { shuffleList, toFa } from '../../fa_utils';
-import { useAppState } from '../../state/binding';
+import { kSmartQuestions, type PracticeMode } from '../../state/app_state';
+import { useAppStateInstance } from '../../state/binding';
 import { ProgressBar } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { toastAchievement } from '../../widgets/toast';
 import { QuizResult } from './quiz_result';
-import { correctText, isCorrect, PracticeStepView, type Selection } from './quiz_steps';
+import { PracticeStepView } from './quiz_steps';
 import './practice.css';
-
-export const kSmartQuestions = 10;
 
 export interface PracticeQuizProps {
   steps: readonly LessonStep[];
+  /** What the run is reported as when it ends. */
+  mode: PracticeMode;
   onExit: () => void;
-  lessonNo: number;
-  label: string;
 }
 
-interface SmartState extends Selection {
+interface SmartState extends StepAnswer {
   readonly index: number;
   readonly correct: number;
   readonly judged: boolean;
@@ -27,7 +27,7 @@ interface SmartState extends Selection {
 }
 
 type SmartAction =
-  | { type: 'select'; selection: Selection }
+  | { type: 'select'; selection: StepAnswer }
   | { type: 'checked'; correct: boolean }
   | { type: 'next' }
   | { type: 'finish' }
@@ -63,24 +63,18 @@ export function smartReducer(s: SmartState, a: SmartAction): SmartState {
   }
 }
 
-function canCheck(step: LessonStep | undefined, s: Selection): boolean {
-  if (!step) return false;
-  if (step.kind === 'quiz') return s.selectedOption !== undefined;
-  if (step.kind === 'truefalse') return s.selectedAnswer !== undefined;
-  return s.selectedChip !== undefined;
-}
-
 /** Up to ten questions with a check after each; no hearts involved. */
-export function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
-  const app = useAppState();
+export function SmartQuiz({ steps, mode, onExit }: PracticeQuizProps) {
+  const app = useAppStateInstance();
   // the questions are drawn once; later pools do not change a running quiz
   const [questions] = useState(() => shuffleList(steps).slice(0, kSmartQuestions));
   const [s, dispatch] = useReducer(smartReducer, kStart);
+  const [xp, setXp] = useState(0);
   const stopwatch = useRef(performance.now());
   const current = questions[s.index];
   const last = s.index + 1 >= questions.length;
 
-  const handleCheck = () => dispatch({ type: 'checked', correct: isCorrect(current, s) });
+  const handleCheck = () => dispatch({ type: 'checked', correct: isRight(current, s) });
 
   const handleContinue = () => {
     if (!last) {
@@ -89,18 +83,14 @@ export function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
     }
     if (s.finished) return;
     dispatch({ type: 'finish' });
-    const a = app.addXp(s.correct);
-    const b = app.recordQuizRun(s.correct, false);
-    if (a.length > 0 || b.length > 0) toastAchievement();
-    const total = questions.length;
-    void app.pushQuizResult({
-      correctAnswers: s.correct,
-      durationSeconds: Math.floor((performance.now() - stopwatch.current) / 1000),
-      label,
-      lesson: lessonNo,
-      totalQuestions: total,
-      score: total === 0 ? 0 : (s.correct / total) * 100,
+    const result = app.finishPractice({
+      mode,
+      correct: s.correct,
+      answered: questions.length,
+      elapsedMs: performance.now() - stopwatch.current,
     });
+    setXp(result.xp);
+    if (result.earned.length > 0) toastAchievement();
   };
 
   if (s.finished) {
@@ -108,7 +98,7 @@ export function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
       <QuizResult
         correct={s.correct}
         total={questions.length}
-        xp={s.correct}
+        xp={xp}
         rapid={false}
         onExit={onExit}
         onRestart={() => dispatch({ type: 'restart' })}
@@ -152,7 +142,7 @@ export function SmartQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
         {s.judged ? (
           <>
             <p className="practice__verdict" role="status">
-              {s.lastCorrect ? 'درست بود! 🎉' : `جواب درست: ${correctText(current)}`}
+              {s.lastCorrect ? 'درست بود! 🎉' : `جواب درست: ${rightAnswerText(current)}`}
             </p>
             <DuoButton
               label={last ? 'دیدن نتیجه' : 'ادامه'}
