@@ -1,7 +1,7 @@
 import { ChevronDown, ListChecks, OctagonAlert, TriangleAlert } from 'lucide-react';
 import type { Drug } from '../../data/models';
 import { toFa } from '../../fa_utils';
-import { useAppState } from '../../state/binding';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
 import './drug_card.css';
 
 export function FieldTitle({ text, color }: { text: string; color: string }) {
@@ -25,8 +25,8 @@ export function DrugCard({
   expanded: boolean;
   onToggle: () => void;
 }) {
-  const app = useAppState();
-  const questions = app.questionCountForDrug(drug.id);
+  const app = useAppStateInstance();
+  const questions = useAppValue((s) => s.questionCountForDrug(drug.id));
   const bodyId = `drug-${drug.id}`;
   return (
     <article className="drug-card" style={{ borderColor: expanded ? accent : 'var(--line)' }}>

@@ -5,7 +5,7 @@ import { getCourse } from '../../data/courses_data';
 import { cssColor, type Drug, type DrugCategory } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { kNoNetworkText } from '../../services/tolvane_api';
-import { useAppState } from '../../state/binding';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { ScreenHeader } from '../../widgets/bars';
 import { kSyncedText } from '../../widgets/drug_sync';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
@@ -20,16 +20,18 @@ import './drugs_view.css';
 export const kVirtualFrom = 60;
 
 export function DrugBankView() {
-  const app = useAppState();
+  const app = useAppStateInstance();
+  const drugs = useAppValue((s) => s.activeDrugs);
+  const serverDrugs = useAppValue((s) => s.serverDrugs);
+  const fromSite = useAppValue((s) => s.usingServerDrugs);
   const [query, setQuery] = useState('');
   const [selectedCategory, setSelectedCategory] = useState(kAllCategories);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const mounted = useMounted();
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  const drugs = app.activeDrugs;
   useEffect(() => prepareSearch(drugs), [drugs]);
-  const categories = useMemo(() => categoryChips(app.serverDrugs), [app.serverDrugs]);
+  const categories = useMemo(() => categoryChips(serverDrugs), [serverDrugs]);
 
   const refresh = useCallback(async () => {
     const ok = await app.syncDrugs();
@@ -62,7 +64,7 @@ export function DrugBankView() {
         ) : null}
       </div>
       <ScreenHeader title="بانک داروها" />
-      <SyncBanner app={app} source={app.usingServerDrugs ? 'site' : 'internal'} />
+      <SyncBanner source={fromSite ? 'site' : 'internal'} />
       <SearchField onQuery={setQuery} />
       <div className="drugs__chips">
         <Chip

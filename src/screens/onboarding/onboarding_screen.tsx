@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { kCourses } from '../../data/courses_data';
 import type { OnboardAnswers } from '../../state/app_state';
 import { kDefaultLearnerName } from '../../state/app_state';
-import { useAppState } from '../../state/binding';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
 import { ToastService, toastAchievement } from '../../widgets/toast';
@@ -68,7 +68,8 @@ export function onboardingCanContinue(step: number, answers: OnboardAnswers): bo
 const clampStep = (n: number) => Math.min(6, Math.max(0, n));
 
 export function OnboardingScreen() {
-  const app = useAppState();
+  const app = useAppStateInstance();
+  const answers = useAppValue((s) => s.onboardAnswers);
   const [step, setStep] = useState(0);
   const [courseId, setCourseId] = useState(kCourses[0].id);
   const [name, setName] = useState('');
@@ -88,7 +89,7 @@ export function OnboardingScreen() {
   };
 
   const handleFinish = () => {
-    const goal = timeToGoal(app.onboardAnswers.dailyTime ?? '10');
+    const goal = timeToGoal(answers.dailyTime ?? '10');
     const trimmed = name.trim();
     const earned = app.finishOnboarding(trimmed, { courseId, dailyGoalXp: goal });
     ToastService.show(`خوش آمدی ${trimmed !== '' ? trimmed : kDefaultLearnerName}! 🎉`, {
@@ -97,7 +98,7 @@ export function OnboardingScreen() {
     if (earned.length > 0) toastAchievement();
   };
 
-  const canContinue = onboardingCanContinue(step, app.onboardAnswers);
+  const canContinue = onboardingCanContinue(step, answers);
   return (
     <div className="onboarding">
       <div className="onboarding__top">
@@ -129,7 +130,7 @@ export function OnboardingScreen() {
         {step >= 1 && step <= 3 ? (
           <QuestionStep
             question={kQuestions[step - 1]}
-            answer={app.onboardAnswers[kQuestions[step - 1].key]}
+            answer={answers[kQuestions[step - 1].key]}
             onChoose={(id) => choose(kQuestions[step - 1].key, id)}
           />
         ) : null}

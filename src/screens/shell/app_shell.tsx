@@ -2,8 +2,8 @@ import { BookOpen, ChartLine, Map as MapIcon, Pill, Syringe, Timer, User } from 
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { courseLessons, getCourse } from '../../data/courses_data';
 import { toFa } from '../../fa_utils';
-import type { AppTab } from '../../state/app_state';
-import { useAppState } from '../../state/binding';
+import type { AppState, AppTab } from '../../state/app_state';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { OverlayHostContext } from '../../widgets/dialog';
 import { CoursesView } from '../courses/courses_view';
 import { DrugBankView } from '../drugs/drugs_view';
@@ -54,8 +54,7 @@ interface TabSlot {
 
 /** The main screen: counters on top, the selected tab, and the tab bar. */
 export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
-  const app = useAppState();
-  const view = app.view;
+  const view = useAppValue((s) => s.view);
   const [slot, setSlot] = useState<TabSlot>({ tab: view, id: 0 });
   const [leaving, setLeaving] = useState<TabSlot | undefined>(undefined);
   // The screen that is left keeps its slot, and so its state, while it fades out.
@@ -98,10 +97,19 @@ export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
   );
 }
 
+/** The lessons of the active course that are done. */
+function activeCourseDone(s: AppState): number {
+  const course = getCourse(s.activeCourseId);
+  return course ? courseLessons(course).filter((l) => s.completedLessons.includes(l.id)).length : 0;
+}
+
 export function TopStatsBar() {
-  const app = useAppState();
-  const course = getCourse(app.activeCourseId);
-  const done = course ? courseLessons(course).filter((l) => app.completedLessons.includes(l.id)).length : 0;
+  const app = useAppStateInstance();
+  const course = getCourse(useAppValue((s) => s.activeCourseId));
+  const done = useAppValue(activeCourseDone);
+  const streak = useAppValue((s) => s.streak);
+  const gems = useAppValue((s) => s.gems);
+  const hearts = useAppValue((s) => s.hearts);
   const emoji = course?.emoji || '💊';
   return (
     <header className="top-stats">
@@ -122,22 +130,22 @@ export function TopStatsBar() {
         <Stat
           icon={
             <ChartLine
-              className={app.streak >= 1 ? 'top-stats__streak top-stats__streak--on' : 'top-stats__streak'}
+              className={streak >= 1 ? 'top-stats__streak top-stats__streak--on' : 'top-stats__streak'}
               size={22}
               aria-hidden="true"
             />
           }
-          value={app.streak}
+          value={streak}
           label="نبض یادگیری (روزهای پیاپی)"
         />
         <Stat
           icon={<Syringe className="top-stats__gems" size={22} aria-hidden="true" />}
-          value={app.gems}
+          value={gems}
           label="سرنگ‌ها"
         />
         <Stat
           icon={<Pill className="top-stats__hearts" size={22} aria-hidden="true" />}
-          value={app.hearts}
+          value={hearts}
           label="قرص‌ها"
         />
       </div>
@@ -195,14 +203,15 @@ export function Stat({ icon, value, label }: { icon: ReactNode; value: number; l
 }
 
 export function BottomNav() {
-  const app = useAppState();
+  const app = useAppStateInstance();
+  const view = useAppValue((s) => s.view);
   return (
     <nav className="bottom-nav" aria-label="بخش‌های اپ">
       {kNavItems.map((item) => (
         <NavItemButton
           key={item.tab}
           item={item}
-          selected={item.tab === app.view}
+          selected={item.tab === view}
           onTap={() => app.setView(item.tab)}
         />
       ))}
