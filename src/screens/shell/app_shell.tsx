@@ -1,5 +1,5 @@
 import { BookOpen, ChartLine, Map as MapIcon, Pill, Syringe, Timer, User } from 'lucide-react';
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { courseLessons, getCourse } from '../../data/courses_data';
 import { toFa } from '../../fa_utils';
 import type { AppState, AppTab } from '../../state/app_state';
@@ -103,7 +103,8 @@ function activeCourseDone(s: AppState): number {
   return course ? courseLessons(course).filter((l) => s.completedLessons.includes(l.id)).length : 0;
 }
 
-export function TopStatsBar() {
+/** The course chip and the three counters; the shell's tab changes do not draw it again. */
+export const TopStatsBar = memo(function TopStatsBar() {
   const app = useAppStateInstance();
   const course = getCourse(useAppValue((s) => s.activeCourseId));
   const done = useAppValue(activeCourseDone);
@@ -151,7 +152,7 @@ export function TopStatsBar() {
       </div>
     </header>
   );
-}
+});
 
 const kLongPressMs = 500;
 const kTipMs = 1500;
