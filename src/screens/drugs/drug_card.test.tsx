@@ -26,7 +26,7 @@ describe('DrugCard', () => {
         <DrugCard drug={d} accent="var(--red)" tint="var(--red-soft)" expanded onToggle={() => {}} />
       </Profiler>
     );
-    renderWithState(<>{state.activeDrugs.map(card)}</>, state);
+    renderWithState(<div>{state.activeDrugs.map(card)}</div>, state);
     drawn.clear();
     return { state, drawn };
   }
