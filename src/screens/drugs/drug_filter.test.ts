@@ -74,6 +74,14 @@ describe('filterDrugs', () => {
     expect(ids(filterDrugs(kFolding, query, 'all'))).toEqual(expected);
   });
 
+  it('never matches across two of a drug’s texts', () => {
+    const drugs = [fixture('two', { name: 'سرم', drugClass: 'قندی', indications: ['کم‌آبی', 'تب'] })];
+    expect(ids(filterDrugs(drugs, 'سرم', 'all'))).toEqual(['two']);
+    expect(ids(filterDrugs(drugs, 'رمقن', 'all'))).toEqual([]);
+    expect(ids(filterDrugs(drugs, 'آبیتب', 'all'))).toEqual([]);
+    expect(ids(filterDrugs(drugs, 'drugسرم', 'all'))).toEqual([]);
+  });
+
   it.each([
     ['آنتی‌بیوتیک', 'انتیبیوتیک'],
     ['انت\u064A\u200Cب\u064Aوت\u064A\u0643', 'انتیبیوتیک'],

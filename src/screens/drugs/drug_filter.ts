@@ -35,11 +35,14 @@ export function foldSearch(text: string): string {
   return out;
 }
 
+/**
+ * The searched texts of a drug, folded once: its English name in lower case,
+ * then its name, class and indications, one per line. A folded query holds no
+ * line break, so a match never runs from one text into the next.
+ */
 interface Folded {
-  readonly name: string;
-  readonly englishLower: string;
-  readonly drugClass: string;
-  readonly indications: readonly string[];
+  readonly text: string;
+  readonly english: string;
 }
 
 // Drugs are immutable, so their folded texts are worked out once.
@@ -48,12 +51,9 @@ const folded = new WeakMap<Drug, Folded>();
 function foldedOf(d: Drug): Folded {
   let f = folded.get(d);
   if (!f) {
-    f = {
-      name: foldSearch(d.name),
-      englishLower: foldSearch(d.englishName).toLowerCase(),
-      drugClass: foldSearch(d.drugClass),
-      indications: d.indications.map(foldSearch),
-    };
+    const english = foldSearch(d.englishName).toLowerCase();
+    const text = [english, foldSearch(d.name), foldSearch(d.drugClass), ...d.indications.map(foldSearch)];
+    f = { text: text.join('\n'), english };
     folded.set(d, f);
   }
   return f;
@@ -85,13 +85,9 @@ export function filterDrugs(drugs: readonly Drug[], query: string, category: str
   for (const d of drugs) {
     if (category !== kAllCategories && d.category.trim() !== category) continue;
     if (q !== '') {
+      // the English name ignores letter case; the other texts keep it
       const f = foldedOf(d);
-      const hit =
-        f.name.includes(q) ||
-        f.englishLower.includes(qLower) ||
-        f.drugClass.includes(q) ||
-        f.indications.some((i) => i.includes(q));
-      if (!hit) continue;
+      if (!f.text.includes(q) && (q === qLower || !f.english.includes(qLower))) continue;
     }
     out.push(d);
   }
