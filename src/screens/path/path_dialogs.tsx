@@ -1,5 +1,7 @@
 import { BookOpen, Star, Trophy } from 'lucide-react';
 import { type Course, cssColor, type DrugRef, type Lesson, lessonKindOf, type Unit } from '../../data/models';
+import { toFa } from '../../fa_utils';
+import { kLessonGems, kLessonXp } from '../../state/app_state';
 import { DialogButtons, DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import './path_dialogs.css';
@@ -47,8 +49,8 @@ export function LessonStartDialog({
           </p>
         ) : null}
         <p className="start-dialog__rewards">
-          <span>⚕️ +۱۰ XP</span>
-          <span>💉 +۵ سرنگ</span>
+          <span>{`⚕️ +${toFa(kLessonXp)} XP`}</span>
+          <span>{`💉 +${toFa(kLessonGems)} سرنگ`}</span>
         </p>
         <p className="start-dialog__about" style={{ background: cssColor(course.lightColor) }}>
           {kKindText[kind]}
