@@ -54,8 +54,6 @@ export class LearnerState extends RecordFields {
     };
   };
 
-  getVersion = (): number => this.version;
-
   /** How many readers are subscribed. */
   get listenerCount(): number {
     return this.listeners.size;
