@@ -66,23 +66,7 @@ export function DrugBankView() {
       <ScreenHeader title="بانک داروها" />
       <SyncBanner source={fromSite ? 'site' : 'internal'} />
       <SearchField onQuery={setQuery} />
-      <div className="drugs__chips">
-        <Chip
-          label="همه"
-          icon="🗂️"
-          selected={selectedCategory === kAllCategories}
-          onTap={() => setSelectedCategory(kAllCategories)}
-        />
-        {categories.map((c) => (
-          <Chip
-            key={c.id}
-            label={c.label}
-            icon={c.icon}
-            selected={selectedCategory === c.id}
-            onTap={() => setSelectedCategory(selectedCategory === c.id ? kAllCategories : c.id)}
-          />
-        ))}
-      </div>
+      <CategoryChips categories={categories} selected={selectedCategory} onSelect={setSelectedCategory} />
       <DrugResults
         drugs={drugs}
         query={query}
@@ -99,7 +83,7 @@ export function DrugBankView() {
  * The search field keeps its own text, so a keystroke redraws only the field;
  * the screen learns the new query as a transition, behind the next frame.
  */
-function SearchField({ onQuery }: { onQuery: (q: string) => void }) {
+const SearchField = memo(function SearchField({ onQuery }: { onQuery: (q: string) => void }) {
   const [text, setText] = useState('');
   return (
     <label className="drugs__search">
@@ -118,7 +102,38 @@ function SearchField({ onQuery }: { onQuery: (q: string) => void }) {
       />
     </label>
   );
-}
+});
+
+/** "همه" and one chip per category; a second tap on a category goes back to all. */
+const CategoryChips = memo(function CategoryChips({
+  categories,
+  selected,
+  onSelect,
+}: {
+  categories: readonly DrugCategory[];
+  selected: string;
+  onSelect: (update: (old: string) => string) => void;
+}) {
+  return (
+    <div className="drugs__chips">
+      <Chip
+        label="همه"
+        icon="🗂️"
+        selected={selected === kAllCategories}
+        onTap={() => onSelect(() => kAllCategories)}
+      />
+      {categories.map((c) => (
+        <Chip
+          key={c.id}
+          label={c.label}
+          icon={c.icon}
+          selected={selected === c.id}
+          onTap={() => onSelect((old) => (old === c.id ? kAllCategories : c.id))}
+        />
+      ))}
+    </div>
+  );
+});
 
 /** The count line and the list; drawn again only when the (deferred) filter or the cards change. */
 const DrugResults = memo(function DrugResults({

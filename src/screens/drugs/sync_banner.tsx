@@ -1,4 +1,5 @@
 import { CloudCheck, CloudOff, RefreshCw } from 'lucide-react';
+import { memo } from 'react';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { syncDrugsWithToast, timeText } from '../../widgets/drug_sync';
 import { IconButton } from '../../widgets/icon_button';
@@ -7,7 +8,7 @@ import { useMounted } from '../shell/use_mounted';
 import './sync_banner.css';
 
 /** Where the listed drugs come from, with a button that syncs them with the site. */
-export function SyncBanner({ source }: { source: 'site' | 'internal' }) {
+export const SyncBanner = memo(function SyncBanner({ source }: { source: 'site' | 'internal' }) {
   const app = useAppStateInstance();
   const mounted = useMounted();
   const syncing = useAppValue((s) => s.drugsSyncing);
@@ -40,4 +41,4 @@ export function SyncBanner({ source }: { source: 'site' | 'internal' }) {
       </IconButton>
     </div>
   );
-}
+});
