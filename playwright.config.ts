@@ -1,18 +1,5 @@
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-
-function chromiumPath(): string | undefined {
-  const given = process.env.CHROMIUM_PATH;
-  if (given && existsSync(given)) return given;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name);
-      if (dir && existsSync(p)) return p;
-    }
-  }
-  return undefined;
-}
+import { findChromium } from './scripts/chromium_path.mjs';
 
 // The built app must talk to this port: `npm test` builds it with the same one.
 const port = Number(process.env.E2E_PORT ?? 4173);
@@ -30,7 +17,7 @@ export default defineConfig({
     locale: 'fa-IR',
     viewport: { width: 390, height: 844 },
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: findChromium(),
       args: [
         '--disable-background-networking',
         '--disable-component-update',

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { kLearnerKey } from './src/state/records.ts';
 
 const kSiteUrl = 'https://tolvane.ir';
 const kAppName = 'تولوان | آموزش بازی‌گونه داروها';
@@ -54,7 +55,7 @@ function firstScreen(site: string): Plugin {
         const preload = font
           ? `<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>\n    `
           : '';
-        const boot = readFileSync(new URL('./src/boot.js', import.meta.url), 'utf8').trim();
+        const boot = bootScript();
         let out = html
           .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
           .replace('<!-- boot script -->', `<script>${boot}</script>`)
@@ -74,6 +75,14 @@ function firstScreen(site: string): Plugin {
       },
     },
   };
+}
+
+/** The boot script with the learner record's key put in from the state's constant. */
+function bootScript(): string {
+  const source = readFileSync(new URL('./src/boot.js', import.meta.url), 'utf8').trim();
+  const slot = '__TOLVANE_LEARNER_KEY__';
+  if (!source.includes(slot)) throw new Error(`src/boot.js no longer reads the learner key as ${slot}`);
+  return source.replaceAll(slot, JSON.stringify(kLearnerKey));
 }
 
 const site = siteUrl();

@@ -1,4 +1,5 @@
-// What the bench runs inside the page, and the throttling it puts on a page.
+// What the bench runs inside a page it interacts with (the frame probe, a click, a keystroke), and the
+// throttling it puts on a page.
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
@@ -7,90 +8,6 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
  * to page.evaluate carry those calls into the page, where this makes them a no-op.
  */
 export const kNameShim = 'globalThis.__name = globalThis.__name || ((f) => f);';
-
-/** Collects every largest-contentful-paint and layout-shift entry from the start of the page. */
-export const kPaintObserver = `(() => {
-  const describe = (el) => {
-    if (!el) return '';
-    const cls = typeof el.className === 'string' && el.className ? '.' + el.className.split(' ')[0] : '';
-    const text = el.tagName === 'IMG' ? '' : ' "' + (el.textContent || '').trim().slice(0, 24) + '"';
-    return el.tagName.toLowerCase() + cls + text;
-  };
-  const bench = { lcp: [], cls: 0, shifts: 0 };
-  window.__bench = bench;
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        bench.lcp.push({ startTime: e.startTime, size: e.size, url: e.url || '', element: describe(e.element) });
-      }
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.hadRecentInput) continue;
-        bench.cls += e.value;
-        bench.shifts += 1;
-      }
-    }).observe({ type: 'layout-shift', buffered: true });
-  } catch {}
-})();`;
-
-export interface LcpEntry {
-  startTime: number;
-  size: number;
-  url: string;
-  element: string;
-}
-
-export interface ResourceTime {
-  name: string;
-  start: number;
-  end: number;
-  bytes: number;
-}
-
-export interface LoadFigures {
-  lcp: number;
-  lcpElement: string;
-  lcpEntries: LcpEntry[];
-  cls: number;
-  layoutShifts: number;
-  fcp: number;
-  htmlEnd: number;
-  domContentLoaded: number;
-  loadEvent: number;
-  resources: ResourceTime[];
-}
-
-interface BenchWindow {
-  __bench?: { lcp: LcpEntry[]; cls: number; shifts: number };
-}
-
-export async function readLoadFigures(page: Page): Promise<LoadFigures> {
-  return page.evaluate(() => {
-    const bench = (window as unknown as BenchWindow).__bench ?? { lcp: [], cls: 0, shifts: 0 };
-    const last = bench.lcp[bench.lcp.length - 1];
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-    const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
-      name: new URL(r.name).pathname,
-      start: Math.round(r.startTime),
-      end: Math.round(r.responseEnd),
-      bytes: r.transferSize,
-    }));
-    return {
-      lcp: last ? last.startTime : Number.NaN,
-      lcpElement: last ? (last.url ? `${last.element} ${new URL(last.url).pathname}` : last.element) : '',
-      lcpEntries: bench.lcp,
-      cls: bench.cls,
-      layoutShifts: bench.shifts,
-      fcp: fcp ? fcp.startTime : Number.NaN,
-      htmlEnd: nav ? nav.responseEnd : Number.NaN,
-      domContentLoaded: nav ? nav.domContentLoadedEventEnd : Number.NaN,
-      loadEvent: nav ? nav.loadEventEnd : Number.NaN,
-      resources,
-    };
-  });
-}
 
 export const kSlowNetwork = {
   offline: false,
@@ -118,44 +35,6 @@ export async function throttledPage(
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, options);
   return { page, cdp };
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/**
- * Watches the page's requests from now on; `settled` resolves once none has
- * been open or started for `quietMs` (or after `capMs`, resolving false).
- */
-export function networkQuiet(page: Page) {
-  let open = 0;
-  let last = Date.now();
-  const started = () => {
-    open += 1;
-    last = Date.now();
-  };
-  const ended = () => {
-    open = Math.max(0, open - 1);
-    last = Date.now();
-  };
-  page.on('request', started);
-  page.on('requestfinished', ended);
-  page.on('requestfailed', ended);
-  return {
-    async settled(quietMs: number, capMs: number): Promise<boolean> {
-      const from = Date.now();
-      try {
-        while (Date.now() - from < capMs) {
-          if (open === 0 && Date.now() - last >= quietMs) return true;
-          await sleep(100);
-        }
-        return false;
-      } finally {
-        page.off('request', started);
-        page.off('requestfinished', ended);
-        page.off('requestfailed', ended);
-      }
-    },
-  };
 }
 
 /**
@@ -206,41 +85,58 @@ export async function clickToNextPaint(page: Page, label: string): Promise<Frame
 }
 
 export interface KeystrokeTimes {
-  /** The frame after the input event. */
+  /** The frame after the input event: the typed letter's echo. */
   next: FrameTimes;
-  /** The first frame that shows the expected count line; null when it never came. */
+  /** The first frame that shows the expected count line; null when it never came or was not asked for. */
   settled: FrameTimes | null;
   countText: string;
 }
 
+/** Text of the drug bank's count line ("… دارو یافت شد"), found by its words. */
+export const kCountWords = 'دارو یافت شد';
+
 /**
- * Types one keystroke into the search field the way the browser delivers it
- * (native value setter, then a bubbling input event) and times the frames
- * after it (needs kFrameProbe).
+ * Types one keystroke into the drug bank's search field the way the browser
+ * delivers it (native value setter, then a bubbling input event) and times the
+ * frames after it (needs kFrameProbe). With `expected`, also times the first
+ * frame whose count line reads it.
  */
-export async function keystroke(page: Page, value: string, expected: string): Promise<KeystrokeTimes> {
+export async function keystroke(page: Page, value: string, expected: string | null): Promise<KeystrokeTimes> {
   return page.evaluate(
-    ({ value, expected }) =>
+    ({ value, expected, words }) =>
       new Promise<KeystrokeTimes>((resolve, reject) => {
         const probe = window as unknown as ProbeWindow;
         const input = document.querySelector<HTMLInputElement>('input[aria-label="جستجوی دارو"]');
-        const count = document.querySelector('.drugs__count');
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+        const find = (): Element | null => {
+          const hit = document.evaluate(
+            `//*[contains(text(), "${words}")]`,
+            document.body,
+            null,
+            XPathResult.FIRST_ORDERED_NODE_TYPE,
+          ).singleNodeValue;
+          return hit instanceof Element ? hit : null;
+        };
+        let count = find();
         if (!input || !count || !setValue) {
           reject(new Error('the drug bank search field or count line is not on screen'));
           return;
         }
+        const countText = () => {
+          if (!count?.isConnected) count = find();
+          return count?.textContent ?? '';
+        };
         let next: FrameTimes | undefined;
-        let settled: FrameTimes | null | undefined;
-        let seen = false;
+        let settled: FrameTimes | null | undefined = expected === null ? null : undefined;
+        let seen = expected === null;
         const finish = () => {
           if (next === undefined || settled === undefined) return;
           clearTimeout(giveUp);
           observer.disconnect();
-          resolve({ next, settled, countText: count.textContent ?? '' });
+          resolve({ next, settled, countText: countText() });
         };
         const check = () => {
-          if (seen || count.textContent !== expected) return;
+          if (seen || countText() !== expected) return;
           seen = true;
           void probe.__afterPaint(t0).then((times) => {
             settled = times;
@@ -248,7 +144,7 @@ export async function keystroke(page: Page, value: string, expected: string): Pr
           });
         };
         const observer = new MutationObserver(check);
-        observer.observe(count, { childList: true, characterData: true, subtree: true });
+        observer.observe(document.body, { childList: true, characterData: true, subtree: true });
         const giveUp = setTimeout(() => {
           if (settled === undefined) settled = null;
           finish();
@@ -262,7 +158,40 @@ export async function keystroke(page: Page, value: string, expected: string): Pr
           finish();
         });
       }),
-    { value, expected },
+    { value, expected, words: kCountWords },
+  );
+}
+
+/** Resolves with the count line once the page has made no change for `quietMs`. */
+export async function settledCount(page: Page, quietMs: number): Promise<string> {
+  return page.evaluate(
+    ({ quietMs, words }) =>
+      new Promise<string>((resolve) => {
+        let timer = 0;
+        const done = () => {
+          observer.disconnect();
+          const hit = document.evaluate(
+            `//*[contains(text(), "${words}")]`,
+            document.body,
+            null,
+            XPathResult.FIRST_ORDERED_NODE_TYPE,
+          ).singleNodeValue;
+          resolve(hit?.textContent ?? '');
+        };
+        const again = () => {
+          clearTimeout(timer);
+          timer = window.setTimeout(done, quietMs);
+        };
+        const observer = new MutationObserver(again);
+        observer.observe(document.body, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+          attributes: true,
+        });
+        again();
+      }),
+    { quietMs, words: kCountWords },
   );
 }
 
@@ -272,7 +201,7 @@ export function firstCountWatcher(expected: string): string {
   if (location.pathname !== '/') return;
   const expected = ${JSON.stringify(expected)};
   const observer = new MutationObserver(() => {
-    const line = document.querySelector('.drugs__count');
+    const line = document.evaluate('//*[contains(text(), ${JSON.stringify(kCountWords)})]', document, null, XPathResult.FIRST_ORDERED_NODE_TYPE).singleNodeValue;
     if (!line || line.textContent !== expected) return;
     observer.disconnect();
     const seen = performance.now();

@@ -1,3 +1,4 @@
+import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test, todayKey } from './fixtures';
 
 // The dialogs and end screens that the longer journeys pass by without a scan.
@@ -20,7 +21,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('the path dialogs: lesson start, unit guide and jump', async ({ page }) => {
-  await seedStore(page, { 'tolvane-v1': learner });
+  await seedStore(page, { [kLearnerKey]: learner });
   await page.goto('/');
   await expectScreen(page, 'app');
 
@@ -44,7 +45,7 @@ test('the path dialogs: lesson start, unit guide and jump', async ({ page }) => 
 });
 
 test('the exit dialog of a lesson', async ({ page }) => {
-  await seedStore(page, { 'tolvane-v1': { ...learner, screen: 'lesson', currentLessonId: 'ant:u2:l1' } });
+  await seedStore(page, { [kLearnerKey]: { ...learner, screen: 'lesson', currentLessonId: 'ant:u2:l1' } });
   await page.goto('/');
   await expectScreen(page, 'lesson');
   await page.getByRole('button', { name: 'خروج از درس' }).click();
@@ -57,7 +58,7 @@ test('the exit dialog of a lesson', async ({ page }) => {
 
 test('the result screen of a rapid run', async ({ page }) => {
   await page.clock.install();
-  await seedStore(page, { 'tolvane-v1': { ...learner, view: 'quiz' } });
+  await seedStore(page, { [kLearnerKey]: { ...learner, view: 'quiz' } });
   await page.goto('/');
   await page.getByRole('button', { name: /چالش سریع/ }).click();
   await expect(page.getByRole('timer')).toBeVisible();

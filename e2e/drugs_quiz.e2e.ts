@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { kDrugCategories, kDrugs } from '../src/data/drugs_data';
 import { expectAccessible } from './fixtures';
 import {
   freshUserName,
@@ -24,6 +25,9 @@ interface SeedQuestion {
 }
 const kSiteQuestions: SeedQuestion[] = JSON.parse(
   readFileSync(new URL('../server/seed/questions.json', import.meta.url), 'utf8'),
+);
+const kSiteDrugs: { category: string }[] = JSON.parse(
+  readFileSync(new URL('../server/seed/drugs.json', import.meta.url), 'utf8'),
 );
 
 /** The right answers of the four answerable steps of ant:u1:l1, found by a piece of their text. */
@@ -116,7 +120,7 @@ async function resultsOnSite(page: Page, token: string): Promise<SiteResult[]> {
 }
 
 test.describe('the drug bank', () => {
-  test('without the site lists the 21 built-in drugs and filters them by chip and by search', async ({
+  test('without the site lists the built-in drugs and filters them by chip and by search', async ({
     page,
   }) => {
     await page.route('**/api/v1/drugs', (r) => r.abort());
@@ -125,8 +129,8 @@ test.describe('the drug bank', () => {
     await expect(bank.locator('.sync-banner')).toHaveText(
       'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کنید)',
     );
-    await expect(bankCount(page)).toHaveText('۲۱ دارو یافت شد');
-    await expect(bankCards(page)).toHaveCount(21);
+    await expect(bankCount(page)).toHaveText(`${faDigits(kDrugs.length)} دارو یافت شد`);
+    await expect(bankCards(page)).toHaveCount(kDrugs.length);
     await expect(bank.locator('.drug-chip')).toHaveText([
       /همه/,
       /آنتی‌بیوتیک‌ها/,
@@ -135,6 +139,7 @@ test.describe('the drug bank', () => {
       /مسکن‌ها/,
       /گوارش/,
       /تنفس/,
+      /اعصاب و روان/,
     ]);
     await shot(page, 'drug-bank-built-in');
     await expectAccessible(page, 'the drug bank');
@@ -145,7 +150,7 @@ test.describe('the drug bank', () => {
     await expect(bankCount(page)).toHaveText('۵ دارو یافت شد');
     await expect(bankCards(page)).toHaveCount(5);
     await cardio.click();
-    await expect(bankCount(page)).toHaveText('۲۱ دارو یافت شد');
+    await expect(bankCount(page)).toHaveText(`${faDigits(kDrugs.length)} دارو یافت شد`);
     await expect(bank.getByRole('button', { name: 'همه' })).toHaveAttribute('aria-pressed', 'true');
 
     // [query, drugs found]: class and indications keep letter case, the English name does not
@@ -165,7 +170,7 @@ test.describe('the drug bank', () => {
     await expect(bank.getByText('چیزی پیدا نشد!')).toBeVisible();
     await expect(bank.getByText('املای نام دارو را بررسی کن یا دسته‌بندی را عوض کن.')).toBeVisible();
     await search(page).fill('   ');
-    await expect(bankCount(page)).toHaveText('۲۱ دارو یافت شد');
+    await expect(bankCount(page)).toHaveText(`${faDigits(kDrugs.length)} دارو یافت شد`);
 
     // the site's questions arrive, yet a built-in drug offers no quiz
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tolvane-questions-v1'))).not.toBeNull();
@@ -181,16 +186,14 @@ test.describe('the drug bank', () => {
     await openApp(page, { view: 'drugs' });
     const bank = shownTab(page);
     await expect(bank.locator('.sync-banner')).toHaveText(kSyncedNow);
-    await expect(bankCount(page)).toHaveText('۱۶ دارو یافت شد');
+    await expect(bankCount(page)).toHaveText(`${faDigits(kSiteDrugs.length)} دارو یافت شد`);
     // one chip per site category, after "همه"
-    await expect(bank.locator('.drug-chip')).toHaveCount(17);
+    await expect(bank.locator('.drug-chip')).toHaveCount(new Set(kSiteDrugs.map((d) => d.category)).size + 1);
     await expect(bank.locator('.drug-chip').nth(1)).toHaveText(/آنتی‌بیوتیک پنی‌سیلینی/);
 
     const amox = card(page, 'آموکسی‌سیلین');
     await expect(amox.locator('.drug-card__latin')).toHaveText('Amoxicillin');
     await expect(amox.locator('.drug-card__latin')).toHaveAttribute('dir', 'ltr');
-    // a site drug without an English name has no Latin line
-    await expect(card(page, 'امپرازول').locator('.drug-card__latin')).toHaveCount(0);
 
     await amox.locator('.drug-card__row').click();
     await expect(amox.getByText('فارماکولوژی: بتالاکتام؛ مهارکنندهٔ ساخت دیوارهٔ سلولی باکتری')).toBeVisible();
@@ -202,13 +205,12 @@ test.describe('the drug bank', () => {
       'کولیت ناشی از کلستریدیوئیدس دیفیسیل',
       'سندرم استیونس-جانسون',
     ]);
-    // "indications" split at "؛", ";" and line feeds
     await expect(amox.locator('.drug-card__list li')).toHaveText([
-      'عفونت حاد گوش میانی',
-      'سینوزیت حاد باکتریایی',
+      'عفونت گوش میانی',
       'فارنژیت استرپتوکوکی',
-      'پنومونی اکتسابی از جامعه',
-      'ریشه‌کنی هلیکوباکتر پیلوری همراه با داروهای دیگر',
+      'سینوزیت باکتریایی',
+      'عفونت ادراری ساده',
+      'رژیم ریشه‌کنی هلیکوباکتر',
     ]);
     await expect(amox.getByText('💊 نکتهٔ مصرف')).toBeVisible();
     await expect(amox.getByRole('button', { name: 'آزمون این دارو (۳ سؤال)' })).toBeVisible();
@@ -222,7 +224,7 @@ test.describe('the drug bank', () => {
     await openApp(page, { view: 'drugs' });
     await expect(shownTab(page).locator('.sync-banner')).toHaveText(kSyncedNow);
     await search(page).fill('آنتی بیوتیک');
-    await expect(bankCount(page)).not.toHaveText('۱۶ دارو یافت شد');
+    await expect(bankCount(page)).not.toHaveText(`${faDigits(kSiteDrugs.length)} دارو یافت شد`);
     const persian = await cardNames(page);
     const persianCount = await bankCount(page).textContent();
     expect(persian.length).toBeGreaterThan(0);
@@ -241,12 +243,12 @@ test.describe('the drug bank', () => {
     await page.route('**/api/**', (r) => r.abort());
     await pull(page);
     await expect(toast(page)).toHaveText(kNoNetworkText);
-    await expect(bankCount(page)).toHaveText('۱۶ دارو یافت شد');
+    await expect(bankCount(page)).toHaveText(`${faDigits(kSiteDrugs.length)} دارو یافت شد`);
     await expect(bank.locator('.sync-banner')).toHaveText(kSyncedNow);
 
     // a restart without the site shows the drugs kept from the last sync, of unknown age
     await page.reload();
-    await expect(bankCount(page)).toHaveText('۱۶ دارو یافت شد');
+    await expect(bankCount(page)).toHaveText(`${faDigits(kSiteDrugs.length)} دارو یافت شد`);
     await expect(bank.locator('.sync-banner')).toHaveText('آخرین همگام‌سازی بانک دارو: —');
 
     await page.unrouteAll();
@@ -304,11 +306,11 @@ test.describe('the drug bank', () => {
     await expect(refresh).toBeDisabled();
     release();
     await expect(toast(page)).toHaveText('بانک دارو به‌روز شد ✅');
-    await expect(bankCount(page)).toHaveText('۲۱ دارو یافت شد');
+    await expect(bankCount(page)).toHaveText(`${faDigits(kDrugs.length)} دارو یافت شد`);
     await expect(bank.locator('.sync-banner')).toHaveText(
       'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کنید)',
     );
-    await expect(bank.locator('.drug-chip')).toHaveCount(7);
+    await expect(bank.locator('.drug-chip')).toHaveCount(kDrugCategories.length + 1);
     expect(await page.evaluate(() => localStorage.getItem('tolvane-drugs-v1'))).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { getCourse } from '../src/data/courses_data';
+import { getCourse, kCourses } from '../src/data/courses_data';
+import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
 import {
   fa,
@@ -107,9 +108,11 @@ test('a new learner goes from the welcome screen through the first lesson to a s
     reminder: null,
   });
 
-  // step 4: the five playable courses, "ant" chosen from the start
+  // step 4: the playable courses, "ant" chosen from the start
   await expect(page.getByRole('heading', { name: 'چه چیزی یاد می‌گیری؟' })).toBeVisible();
-  await expect(page.getByRole('button', { name: /[۰-۹]+ درس$/ })).toHaveCount(5);
+  await expect(page.getByRole('button', { name: /[۰-۹]+ درس$/ })).toHaveCount(
+    kCourses.filter((c) => !c.comingSoon).length,
+  );
   await expect(page.getByRole('button', { name: ant.title })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: ant.title })).toContainText('۱۰ درس');
   await expectAccessible(page, 'onboarding step 4');
@@ -187,10 +190,12 @@ test('a new learner goes from the welcome screen through the first lesson to a s
   await expect(antCard.getByRole('button', { name: 'ادامهٔ یادگیری' })).toBeVisible();
   const cardioCard = page.getByRole('article', { name: cardio.title });
   await expect(cardioCard.getByText('۰/۶')).toBeVisible();
-  // the two coming-soon courses are listed without a way in
-  const soon = page.getByRole('article').filter({ hasText: 'به‌زودی — در نسخه‌های بعدی' });
-  await expect(soon).toHaveCount(2);
-  await expect(soon.getByRole('button')).toHaveCount(0);
+  // every listed course can be started; none is coming soon today
+  await expect(page.getByRole('article').filter({ hasText: 'به‌زودی — در نسخه‌های بعدی' })).toHaveCount(0);
+  for (const id of ['resp', 'neuro']) {
+    const opened = page.getByRole('article', { name: getCourse(id)?.title });
+    await expect(opened.getByRole('button', { name: 'شروع این دوره' })).toBeVisible();
+  }
   await expectAccessible(page, 'the courses screen');
   await screenshot(page, 'courses');
   await cardioCard.getByRole('button', { name: 'شروع این دوره' }).click();
@@ -236,7 +241,7 @@ test('a new learner goes from the welcome screen through the first lesson to a s
 
 test('once the first unit is done the next lesson is active under the second unit', async ({ page }) => {
   await seedStore(page, {
-    'tolvane-v1': {
+    [kLearnerKey]: {
       screen: 'app',
       onboarded: true,
       completedLessons: antUnit1.lessons.map((l) => l.id),

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { rightAnswerText } from '../src/data/step_rules';
+import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
 import {
   answerStep,
@@ -39,7 +40,7 @@ if (
 }
 
 async function openLesson(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
-  await seedStore(page, { 'tolvane-v1': { ...kLessonRecord, ...extra } });
+  await seedStore(page, { [kLearnerKey]: { ...kLessonRecord, ...extra } });
   await page.goto('/');
   await expectScreen(page, 'lesson');
   await expectStepShown(page, steps[0]);

@@ -5,6 +5,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { findLesson } from '../src/data/courses_data';
 import type { LessonStep, MatchPair } from '../src/data/models';
 import { isRight, kFalseText, kTrueText, rightAnswerText } from '../src/data/step_rules';
+import { kLearnerKey } from '../src/state/records';
 
 export const kScreensDir = 'test-results/screens';
 
@@ -138,7 +139,7 @@ export async function segments(page: Page): Promise<SegmentLook[]> {
 
 /** The learner record as stored. */
 export async function storedRecord(page: Page): Promise<Record<string, unknown>> {
-  const text = await page.evaluate(() => localStorage.getItem('tolvane-v1'));
+  const text = await page.evaluate((key) => localStorage.getItem(key), kLearnerKey);
   return text === null ? {} : (JSON.parse(text) as Record<string, unknown>);
 }
 

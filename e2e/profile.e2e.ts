@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { kLearnerKey } from '../src/state/records';
 import { expectAccessible, expectScreen, todayKey } from './fixtures';
 import {
   freshUserName,
@@ -403,7 +404,7 @@ test.describe('the profile', () => {
     await profile.getByRole('button', { name: /شروع دوباره از صفر/ }).click();
     await reset.getByRole('button', { name: 'بله، از صفر شروع می‌کنم' }).click();
     await expectScreen(page, 'welcome');
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tolvane-v1') ?? '{}'));
+    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), kLearnerKey);
     expect(stored).toMatchObject({ xp: 0, gems: 100, completedLessons: [], achievements: [], userName: '' });
   });
 });

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { findLesson } from '../src/data/courses_data';
 import { rightAnswerText } from '../src/data/step_rules';
+import { kLearnerKey } from '../src/state/records';
 import { expect, expectScreen, seedStore, test } from './fixtures';
 
 // one worker script on the site for all of them: the update test changes it for a moment
@@ -91,7 +92,7 @@ test('after one visit the app starts and plays a lesson with the network off', a
   test.setTimeout(60_000);
   // signed in on an earlier day: the finished lesson must wait in the queue
   await seedStore(page, {
-    'tolvane-v1': { screen: 'lesson', currentLessonId: 'ant:u1:l1', onboarded: true },
+    [kLearnerKey]: { screen: 'lesson', currentLessonId: 'ant:u1:l1', onboarded: true },
     'tolvane-auth-v1': { token: 'offline-token', username: 'sara', full_name: '', referral: false },
   });
   await page.goto('/');
@@ -117,10 +118,10 @@ test('a new version of the app takes over at the next start and keeps the learne
   context,
 }) => {
   test.setTimeout(60_000);
-  await seedStore(page, { 'tolvane-v1': { screen: 'app', view: 'courses', onboarded: true, gems: 240 } });
+  await seedStore(page, { [kLearnerKey]: { screen: 'app', view: 'courses', onboarded: true, gems: 240 } });
   await page.goto('/');
   await installed(page);
-  const before = await page.evaluate(() => localStorage.getItem('tolvane-v1'));
+  const before = await page.evaluate((key) => localStorage.getItem(key), kLearnerKey);
   const first = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
 
   // the next build on the site: its worker script changes
@@ -141,7 +142,7 @@ test('a new version of the app takes over at the next start and keeps the learne
     })
     .toBe(true);
   // still the old version while this start lasts
-  expect(await page.evaluate(() => localStorage.getItem('tolvane-v1'))).toBe(before);
+  expect(await page.evaluate((key) => localStorage.getItem(key), kLearnerKey)).toBe(before);
 
   // the next start: every window of the app closed, then opened again
   await page.close();
@@ -160,7 +161,7 @@ test('a new version of the app takes over at the next start and keeps the learne
   await again.reload();
   await expectScreen(again, 'app');
   await expect(again.locator('[data-tab="courses"]')).toBeVisible();
-  const record = await again.evaluate(() => JSON.parse(localStorage.getItem('tolvane-v1') ?? '{}'));
+  const record = await again.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), kLearnerKey);
   expect(record).toMatchObject({ screen: 'app', view: 'courses', gems: 240 });
   expect(first).toContain('/sw.js');
 });

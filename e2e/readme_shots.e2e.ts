@@ -1,6 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { kDrugs } from '../src/data/drugs_data';
+import { kLearnerKey } from '../src/state/records';
 import { expect, expectScreen, seedStore, test, todayKey } from './fixtures';
+import { fa } from './lesson_steps';
 
 // The README's pictures: written to docs/screens when UPDATE_SCREENSHOTS=1, else kept with the test results.
 const folder =
@@ -28,7 +31,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('the path', async ({ page }) => {
-  await seedStore(page, { 'tolvane-v1': { ...learner, screen: 'app', view: 'path' } });
+  await seedStore(page, { [kLearnerKey]: { ...learner, screen: 'app', view: 'path' } });
   await page.goto('/');
   await expectScreen(page, 'app');
   // the active node bobs, so it is never still enough for a locator scroll
@@ -39,7 +42,7 @@ test('the path', async ({ page }) => {
 });
 
 test('a lesson step', async ({ page }) => {
-  await seedStore(page, { 'tolvane-v1': { ...learner, screen: 'lesson', currentLessonId: 'ant:u2:l1' } });
+  await seedStore(page, { [kLearnerKey]: { ...learner, screen: 'lesson', currentLessonId: 'ant:u2:l1' } });
   await page.goto('/');
   await expectScreen(page, 'lesson');
   await page.getByRole('button', { name: 'فهمیدم!' }).click();
@@ -52,9 +55,9 @@ test('a lesson step', async ({ page }) => {
 });
 
 test('the drug bank', async ({ page }) => {
-  await seedStore(page, { 'tolvane-v1': { ...learner, screen: 'app', view: 'drugs' } });
+  await seedStore(page, { [kLearnerKey]: { ...learner, screen: 'app', view: 'drugs' } });
   await page.goto('/');
-  await expect(page.getByText('۲۱ دارو یافت شد')).toBeVisible();
+  await expect(page.getByText(`${fa(kDrugs.length)} دارو یافت شد`)).toBeVisible();
   await page
     .getByRole('button', { name: /آموکسی\u200Cسیلین/ })
     .first()

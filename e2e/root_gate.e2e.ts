@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { kLearnerKey } from '../src/state/records';
 
 const frame = '.root-gate__frame';
 
@@ -48,16 +49,16 @@ for (const [width, margin, radius] of [
 }
 
 test('reads the learner record stored before start', async ({ page }) => {
-  await page.addInitScript(() => {
+  await page.addInitScript((key) => {
     if (!sessionStorage.getItem('seeded')) {
       sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('tolvane-v1', JSON.stringify({ screen: 'app', view: 'drugs', gems: 230 }));
+      localStorage.setItem(key, JSON.stringify({ screen: 'app', view: 'drugs', gems: 230 }));
     }
-  });
+  }, kLearnerKey);
   await page.goto('/');
   await expect(page.locator(frame)).toHaveAttribute('data-screen', 'app');
   await page.reload();
   await expect(page.locator(frame)).toHaveAttribute('data-screen', 'app');
-  const stored = await page.evaluate(() => localStorage.getItem('tolvane-v1'));
+  const stored = await page.evaluate((key) => localStorage.getItem(key), kLearnerKey);
   expect(stored === null ? null : JSON.parse(stored).gems).toBe(230);
 });

@@ -4,6 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { kLearnerKey } from '../src/state/records';
 import { expectScreen, seedStore } from './fixtures';
 
 export const kNoNetworkText = 'ارتباط با سایت برقرار نشد؛ اینترنت خود را بررسی کنید.';
@@ -32,7 +33,7 @@ export function freshUserName(prefix = 'u'): string {
 
 /** Starts the app on the main screen with the given learner fields (tab, lessons done, …). */
 export async function openApp(page: Page, learner: Record<string, unknown> = {}): Promise<void> {
-  await seedStore(page, { 'tolvane-v1': { screen: 'app', onboarded: true, userName: 'نگار', ...learner } });
+  await seedStore(page, { [kLearnerKey]: { screen: 'app', onboarded: true, userName: 'نگار', ...learner } });
   await page.goto('/');
   await expectScreen(page, 'app');
 }

@@ -7,6 +7,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium_path.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const stampFile = join(root, 'node_modules', '.tolvane-lock-hash');
@@ -51,12 +52,6 @@ function onPath(name) {
     if (dir && existsSync(p)) return p;
   }
   return undefined;
-}
-
-function findChromium() {
-  const given = process.env.CHROMIUM_PATH;
-  if (given && existsSync(given)) return given;
-  return onPath('chromium') ?? onPath('chromium-browser');
 }
 
 /** Debian's chromium: installed when running as root, otherwise named as missing. */

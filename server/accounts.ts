@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { nowIso } from './db';
+import { foldUsername, legacyUsernameKey } from './usernames';
 
 export interface UserRow {
   id: number;
@@ -31,21 +32,8 @@ export function publicUser(u: UserRow): PublicUser {
   };
 }
 
-/**
- * The form user names are compared in: trimmed, NFC, lower case, and with the
- * Arabic forms of yeh and kaf folded into the Persian ones, since both are
- * typed for the same name depending on the keyboard.
- */
-export function usernameKey(name: string): string {
-  return name
-    .trim()
-    .normalize('NFC')
-    .replace(/[\u064A\u0649]/g, '\u06CC')
-    .replace(/\u0643/g, '\u06A9')
-    .toLowerCase();
-}
-
 export const kTokenBytes = 32;
+const kTouchEveryMs = 60_000;
 
 function tokenDigest(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
@@ -81,11 +69,14 @@ export class Accounts {
     this.q = statements(db);
   }
 
+  /** The account a typed name reaches: the one still stored under its old key, else the one of its fold. */
   findByName(name: string): UserRow | undefined {
-    return this.q.byKey.get(usernameKey(name));
+    const folded = foldUsername(name);
+    const legacy = legacyUsernameKey(name);
+    return (legacy !== folded ? this.q.byKey.get(legacy) : undefined) ?? this.q.byKey.get(folded);
   }
 
-  /** The new account, or undefined when the name (compared as `usernameKey`) is taken. */
+  /** The new account, or undefined when the name (compared folded) is taken. */
   create(fields: {
     username: string;
     email: string;
@@ -95,7 +86,7 @@ export class Accounts {
     const username = fields.username.trim();
     const r = this.q.insert.run(
       username,
-      usernameKey(username),
+      foldUsername(username),
       fields.email,
       fields.fullName,
       fields.passwordHash,
@@ -117,7 +108,11 @@ export class Accounts {
     return token;
   }
 
-  /** The account of a live session; a session unused for longer than the session lifetime is ended. */
+  /**
+   * The account of a live session; a session unused for longer than the
+   * session lifetime is ended. The last use is written at most once a minute,
+   * so that a result sent is one commit, not two.
+   */
   userOfToken(token: string): UserRow | undefined {
     const digest = tokenDigest(token);
     const s = this.q.session.get(digest);
@@ -127,7 +122,7 @@ export class Accounts {
       this.q.revoke.run(digest);
       return undefined;
     }
-    this.q.touch.run(nowIso(), digest);
+    if (idleMs >= kTouchEveryMs) this.q.touch.run(nowIso(), digest);
     return this.q.byId.get(s.user_id);
   }
 

@@ -4,13 +4,17 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { type AuthLimits, kDefaultAuthLimits, Refusal, registerApi } from './api';
+import { type AuthLimits, kDefaultAuthLimits, kDefaultResultLimit, registerApi } from './api';
 import { kDefaultSeedDir, seedIfNew } from './catalog';
 import { type Db, kDefaultDbPath, openDatabase } from './db';
-import type { AttemptLimiter } from './limiter';
+import { Refusal } from './fields';
+import type { Limit } from './limiter';
 import { kDefaultScryptCost, type ScryptCost } from './passwords';
+import type { TrustProxy } from './settings';
 import { kText } from './texts';
+import { poolThreads } from './threads';
 import { registerWeb } from './web';
+import { hashQueueLimits, type QueueLimits } from './work_queue';
 
 export interface ServerOptions {
   /** Folder of the built app; must hold index.html. */
@@ -20,10 +24,21 @@ export interface ServerOptions {
   /** Where the first start takes its drugs, questions and supporters. Default: server/seed. */
   seedDir?: string;
   authLimits?: Partial<AuthLimits>;
+  /** Results one account may store per window. */
+  resultLimit?: Limit;
   scryptCost?: ScryptCost;
   /** A session unused for this many days ends. */
   sessionDays?: number;
-  limiter?: AttemptLimiter;
+  /** The clock of the attempt limits and lockouts. */
+  now?: () => number;
+  /** Threads of libuv's pool; hashing takes all but one. Default: UV_THREADPOOL_SIZE, else 4. */
+  poolThreads?: number;
+  /** In place of the queue sized by `poolThreads`. */
+  hashQueue?: QueueLimits;
+  /** Whose X-Forwarded-For and X-Forwarded-Proto to believe. Default: nobody's. */
+  trustProxy?: TrustProxy;
+  /** Sends Strict-Transport-Security on replies to requests that came over HTTPS. */
+  hsts?: boolean;
   /** Serves the endpoints that only the browser tests use. */
   testEndpoints?: boolean;
   /** Told about failures that end in a 500; never given request bodies or headers. */
@@ -67,7 +82,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   // No request logger: bodies hold passwords and headers hold tokens.
-  const app = Fastify({ logger: false, bodyLimit: kBodyLimit, trustProxy: false });
+  const trust = options.trustProxy ?? false;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: kBodyLimit,
+    // n proxies: the n nearest hops of X-Forwarded-For are theirs, the one before them is the client.
+    trustProxy: typeof trust === 'number' ? (_: string, hop: number) => hop < trust : trust,
+  });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
@@ -98,10 +119,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     scryptCost: options.scryptCost ?? kDefaultScryptCost,
     authLimits: { ...kDefaultAuthLimits, ...options.authLimits },
+    resultLimit: options.resultLimit ?? kDefaultResultLimit,
     sessionDays: options.sessionDays ?? 365,
-    limiter: options.limiter,
+    now: options.now ?? Date.now,
+    hashQueue: options.hashQueue ?? hashQueueLimits(options.poolThreads ?? poolThreads()),
     testEndpoints: options.testEndpoints ?? false,
   });
-  await registerWeb(app, { distDir: root, db });
+  await registerWeb(app, { distDir: root, db, hsts: options.hsts ?? false });
   return app;
 }

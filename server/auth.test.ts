@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AttemptLimiter } from './limiter';
 import { call, type Running, signUp, startServer } from './test_support';
 import { kText } from './texts';
 
@@ -219,6 +218,25 @@ describe('the bearer token', () => {
     expect((await call(server, '/me', { token: tablet })).status).toBe(200);
   });
 
+  it('writes its last use at most once a minute, so a request with it is no extra commit', async () => {
+    const token = await signUp(server, 'quiet-session');
+    const digest = createHash('sha256').update(token).digest();
+    const lastUsed = () =>
+      server.app.db.prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').pluck().get(digest);
+    const changes = () => server.app.db.prepare('SELECT total_changes()').pluck().get() as number;
+    const first = lastUsed();
+    const before = changes();
+    for (let i = 0; i < 3; i++) expect((await call(server, '/me', { token })).status).toBe(200);
+    expect(changes()).toBe(before);
+    expect(lastUsed()).toBe(first);
+    const twoMinutesAgo = new Date(Date.now() - 120_000).toISOString();
+    server.app.db
+      .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
+      .run(twoMinutesAgo, digest);
+    await call(server, '/me', { token });
+    expect(Date.parse(lastUsed() as string)).toBeGreaterThan(Date.parse(twoMinutesAgo));
+  });
+
   it('accepts the scheme name in any case', async () => {
     const token = await signUp(server, 'lower-bearer');
     const r = await call(server, '/me', { headers: { authorization: `bearer ${token}` } });
@@ -255,7 +273,7 @@ describe('attempt limits', () => {
   beforeAll(async () => {
     limited = await startServer({
       authLimits: { perName: { max: 3, windowMs: 60_000 }, perAddress: { max: 6, windowMs: 60_000 } },
-      limiter: new AttemptLimiter(() => clock),
+      now: () => clock,
     });
     await call(limited, '/auth/register', { body: { username: 'target', password: 'right-pass' } });
   });

@@ -156,8 +156,7 @@ describe('the shipped seed', () => {
 
   it('exercises every form of a drug record', () => {
     const some = (test: (d: (typeof drugs)[number]) => boolean) => drugs.some(test);
-    expect(some((d) => d.name_en === '')).toBe(true);
-    expect(some((d) => d.name_en !== '')).toBe(true);
+    expect(drugs.every((d) => d.name_en !== '')).toBe(true);
     expect(some((d) => d.dosage === '')).toBe(true);
     expect(
       some(

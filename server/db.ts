@@ -3,14 +3,39 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { foldUsername } from './usernames';
 
 export type Db = Database.Database;
 
 /** Where the data lives unless a setting says otherwise. */
 export const kDefaultDbPath = resolve(import.meta.dirname, '..', '.data', 'tolvane.db');
 
+/**
+ * User names get their folded key. Where several accounts fold to one key, the
+ * one already stored under it keeps it (else the oldest takes it) and the
+ * others stay under their old key, which the sign-in still looks up; an old
+ * key that differs from its fold is never the fold of any name.
+ */
+function foldStoredUsernames(db: Db): void {
+  const rows = db.prepare('SELECT id, username, username_key FROM users ORDER BY id').all() as Array<{
+    id: number;
+    username: string;
+    username_key: string;
+  }>;
+  const byFold = new Map<string, typeof rows>();
+  for (const r of rows) {
+    const k = foldUsername(r.username);
+    byFold.set(k, [...(byFold.get(k) ?? []), r]);
+  }
+  const held = db.prepare('SELECT 1 FROM users WHERE username_key = ?');
+  const rekey = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+  for (const [k, group] of byFold) {
+    if (held.get(k) === undefined) rekey.run(k, group[0].id);
+  }
+}
+
 // Each step runs once, in order; `PRAGMA user_version` records how many ran.
-const kMigrations: readonly string[] = [
+const kMigrations: ReadonlyArray<string | ((db: Db) => void)> = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -49,6 +74,7 @@ const kMigrations: readonly string[] = [
   CREATE TABLE supporters (position INTEGER PRIMARY KEY, record TEXT NOT NULL);
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  foldStoredUsernames,
 ];
 
 /** Opens (and creates when missing) the database at `path`, or an in-memory one for ":memory:". */
@@ -56,6 +82,8 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // In WAL, NORMAL can lose the last commits on power loss; an acknowledged result or account must stay.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   migrate(db);
@@ -66,7 +94,9 @@ function migrate(db: Db): void {
   const done = Number(db.pragma('user_version', { simple: true }));
   for (let i = done; i < kMigrations.length; i++) {
     db.transaction(() => {
-      db.exec(kMigrations[i]);
+      const step = kMigrations[i];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       // A pragma takes no bound parameters; the value is our own step counter.
       db.pragma(`user_version = ${Number(i + 1)}`);
     })();

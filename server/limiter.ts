@@ -1,5 +1,6 @@
-// Counts attempts per key in fixed windows, in memory. Enough for one
-// process; the counts start afresh when the service restarts.
+// Counters of attempts, in memory. Enough for one process; they start afresh
+// when the service restarts. Keys are short (an address, a name digest), and
+// each counter holds a bounded number of them, the oldest going first.
 
 export interface Limit {
   /** Attempts allowed per window. */
@@ -7,16 +8,60 @@ export interface Limit {
   windowMs: number;
 }
 
+export const kDefaultMaxKeys = 100_000;
+
+/** A Map that drops its oldest entry when full; `touch` makes an entry the newest. */
+class BoundedMap<V> {
+  private readonly map = new Map<string, V>();
+
+  constructor(private readonly maxKeys: number) {}
+
+  get size(): number {
+    return this.map.size;
+  }
+
+  get(key: string): V | undefined {
+    return this.map.get(key);
+  }
+
+  touch(key: string, value: V): void {
+    this.map.delete(key);
+    this.map.set(key, value);
+    if (this.map.size > this.maxKeys) {
+      const oldest = this.map.keys().next().value;
+      if (oldest !== undefined) this.map.delete(oldest);
+    }
+  }
+
+  delete(key: string): void {
+    this.map.delete(key);
+  }
+
+  entries(): IterableIterator<[string, V]> {
+    return this.map.entries();
+  }
+}
+
 interface Window {
   count: number;
   endsAt: number;
 }
 
+/** Fixed windows per key. */
 export class AttemptLimiter {
-  private readonly windows = new Map<string, Window>();
+  private readonly windows: BoundedMap<Window>;
   private nextSweep = 0;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    maxKeys = kDefaultMaxKeys,
+  ) {
+    this.windows = new BoundedMap(maxKeys);
+  }
+
+  get size(): number {
+    return this.windows.size;
+  }
 
   /**
    * Counts one attempt under every key and returns 0 when all of them are
@@ -31,7 +76,7 @@ export class AttemptLimiter {
       let w = this.windows.get(key);
       if (!w || w.endsAt <= now) {
         w = { count: 0, endsAt: now + limit.windowMs };
-        this.windows.set(key, w);
+        this.windows.touch(key, w);
       }
       w.count += 1;
       if (w.count > limit.max) waitMs = Math.max(waitMs, w.endsAt - now);
@@ -42,6 +87,89 @@ export class AttemptLimiter {
   private sweep(now: number): void {
     if (now < this.nextSweep) return;
     this.nextSweep = now + 60_000;
-    for (const [key, w] of this.windows) if (w.endsAt <= now) this.windows.delete(key);
+    for (const [key, w] of this.windows.entries()) if (w.endsAt <= now) this.windows.delete(key);
+  }
+}
+
+export interface LockoutRules {
+  /** Failures in a row that cost nothing. */
+  free: number;
+  /** The wait after the first failure past the free ones; it doubles with each further one. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** From this many failures in a row on, each one locks for `hardLockMs`. */
+  hardLimit: number;
+  hardLockMs: number;
+  /** Failures are forgotten after this long without one. */
+  forgetMs: number;
+}
+
+// Well inside NIST SP 800-63B's 100 failures per account: at most about 4 tries
+// an hour once the delays reach 15 minutes, and a day's lock at the 100th.
+export const kDefaultLockoutRules: LockoutRules = Object.freeze({
+  free: 5,
+  firstDelayMs: 1_000,
+  maxDelayMs: 15 * 60_000,
+  hardLimit: 100,
+  hardLockMs: 24 * 3_600_000,
+  forgetMs: 24 * 3_600_000,
+});
+
+interface Failures {
+  count: number;
+  lastAt: number;
+  lockedUntil: number;
+}
+
+/** Failed sign-ins per account, whatever the address, with growing waits between tries. */
+export class AccountLockout {
+  private readonly accounts: BoundedMap<Failures>;
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly rules: LockoutRules = kDefaultLockoutRules,
+    maxKeys = kDefaultMaxKeys,
+  ) {
+    this.accounts = new BoundedMap(maxKeys);
+  }
+
+  private current(key: string, now: number): Failures | undefined {
+    const f = this.accounts.get(key);
+    if (f && now - f.lastAt > this.rules.forgetMs) {
+      this.accounts.delete(key);
+      return undefined;
+    }
+    return f;
+  }
+
+  /** Seconds until the account takes a try again; 0 when it takes one now. */
+  wait(key: string): number {
+    const now = this.now();
+    const f = this.current(key, now);
+    return f && f.lockedUntil > now ? Math.max(1, Math.ceil((f.lockedUntil - now) / 1000)) : 0;
+  }
+
+  /**
+   * Counts a try as failed before its password is checked, so that tries sent
+   * together cannot slip past the wait; `succeeded` takes it back.
+   */
+  fail(key: string): void {
+    const now = this.now();
+    const f = this.current(key, now) ?? { count: 0, lastAt: now, lockedUntil: 0 };
+    f.count += 1;
+    f.lastAt = now;
+    f.lockedUntil = now + this.delayAfter(f.count);
+    this.accounts.touch(key, f);
+  }
+
+  succeeded(key: string): void {
+    this.accounts.delete(key);
+  }
+
+  delayAfter(failures: number): number {
+    const r = this.rules;
+    if (failures >= r.hardLimit) return r.hardLockMs;
+    if (failures <= r.free) return 0;
+    return Math.min(r.maxDelayMs, r.firstDelayMs * 2 ** (failures - r.free - 1));
   }
 }

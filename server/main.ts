@@ -1,21 +1,48 @@
+import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { buildServer } from './app';
-import { readSettings } from './settings';
+import { poolSizeFor, poolThreads } from './threads';
 
-const settings = readSettings();
-const app = await buildServer({
-  distDir: process.env.TOLVANE_DIST
-    ? resolve(process.env.TOLVANE_DIST)
-    : resolve(import.meta.dirname, '..', 'dist'),
-  dbPath: settings.dbPath,
-  authLimits: settings.authLimits,
-  testEndpoints: settings.testEndpoints,
-});
-const close = async () => {
-  await app.close();
-  process.exit(0);
-};
-process.on('SIGINT', close);
-process.on('SIGTERM', close);
-const address = await app.listen({ host: settings.host, port: settings.port });
-console.log(`Tolvane is running at ${address}/`);
+async function serve(): Promise<void> {
+  const { buildServer } = await import('./app');
+  const { readSettings } = await import('./settings');
+  const settings = readSettings();
+  const app = await buildServer({
+    distDir: process.env.TOLVANE_DIST
+      ? resolve(process.env.TOLVANE_DIST)
+      : resolve(import.meta.dirname, '..', 'dist'),
+    dbPath: settings.dbPath,
+    authLimits: settings.authLimits,
+    resultLimit: settings.resultLimit,
+    trustProxy: settings.trustProxy,
+    hsts: settings.hsts,
+    poolThreads: poolThreads(),
+    testEndpoints: settings.testEndpoints,
+  });
+  let closing = false;
+  const close = () => {
+    if (closing) return;
+    closing = true;
+    void app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  console.log(`Tolvane is running at ${address}/`);
+}
+
+if (process.env.UV_THREADPOOL_SIZE === undefined) {
+  // libuv reads the pool size once, when the pool starts, and the TypeScript
+  // loader has started it by now. So the server runs in a child process that
+  // has the size in its environment from its first instruction.
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(poolSizeFor(availableParallelism())) },
+  });
+  const pass = (signal: NodeJS.Signals) => () => child.kill(signal);
+  process.on('SIGINT', pass('SIGINT'));
+  process.on('SIGTERM', pass('SIGTERM'));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
+} else {
+  await serve();
+}

@@ -34,10 +34,13 @@ describe('storing results', () => {
     });
     expect(r.status).toBe(200);
     expect(r.body.ok).toBe(true);
-    await call(server, '/quiz-results', { body: { ...result, lesson: 1, score: 100 }, token: b });
+    await call(server, '/quiz-results', {
+      body: { ...result, lesson: 1, score: 100, correct_answers: 3 },
+      token: b,
+    });
     expect(stored('results-a')).toEqual([{ ...result, label: 'آزمون دارویی سایت', idempotency_key: null }]);
     expect(stored('results-b')).toEqual([
-      { ...result, lesson: 1, score: 100, label: '', idempotency_key: null },
+      { ...result, lesson: 1, score: 100, correct_answers: 3, label: '', idempotency_key: null },
     ]);
   });
 
@@ -51,7 +54,7 @@ describe('storing results', () => {
   it.each([
     ['a score of 0', { score: 0, correct_answers: 0 }],
     ['a score of 100', { score: 100, correct_answers: 3 }],
-    ['a whole-number score', { score: 50 }],
+    ['a whole-number score', { score: 50, total_questions: 4, correct_answers: 2 }],
     ['no questions at all', { total_questions: 0, correct_answers: 0, score: 0 }],
     ['a null label', { label: null }],
   ])('accepts %s', async (_, change) => {
@@ -99,6 +102,29 @@ describe('refusing malformed results', () => {
     expect(r.status).toBe(400);
     expect(r.body.ok).toBe(false);
     expect(stored('results-bad')).toEqual([]);
+  });
+});
+
+describe('the score', () => {
+  it.each<[number, number, number, number]>([
+    // total, correct, score, status
+    [3, 2, 66.67, 200],
+    [3, 2, 200 / 3, 200],
+    [3, 2, 66.66, 200],
+    [3, 2, 66.68, 400],
+    [3, 2, 100, 400],
+    [4, 0, 0.02, 400],
+    [0, 0, 0, 200],
+    [7, 7, 100, 200],
+  ])('of %i questions with %i right may be %d: %i', async (total, correct, score, status) => {
+    const name = fresh('score');
+    const token = await signUp(server, name);
+    const r = await call(server, '/quiz-results', {
+      token,
+      body: { ...result, total_questions: total, correct_answers: correct, score },
+    });
+    expect(r.status).toBe(status);
+    expect(stored(name)).toHaveLength(status === 200 ? 1 : 0);
   });
 });
 

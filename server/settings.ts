@@ -1,15 +1,23 @@
 // Settings of the service, read from the environment by its two entry points.
 
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import type { AuthLimits } from './api';
-import { kDefaultAuthLimits } from './api';
+import { kDefaultAuthLimits, kDefaultResultLimit } from './api';
 import { kDefaultDbPath } from './db';
+import type { Limit } from './limiter';
+
+/** Off, a number of proxy hops in front of the site, or the proxies' addresses. */
+export type TrustProxy = false | number | string[];
 
 export interface Settings {
   host: string;
   port: number;
   dbPath: string;
   authLimits: AuthLimits;
+  resultLimit: Limit;
+  trustProxy: TrustProxy;
+  hsts: boolean;
   testEndpoints: boolean;
 }
 
@@ -22,11 +30,46 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return n;
 }
 
+const kProxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(s: string): boolean {
+  if (kProxyNames.has(s)) return true;
+  const [address, bits, ...rest] = s.split('/');
+  if (rest.length > 0 || isIP(address) === 0) return false;
+  if (bits === undefined) return true;
+  const max = isIP(address) === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+function readTrustProxy(raw: string | undefined): TrustProxy {
+  const v = (raw ?? '').trim().toLowerCase();
+  if (v === '' || v === '0' || v === 'off' || v === 'false' || v === 'no') return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  const list = v.split(',').map((s) => s.trim());
+  if (list.every(isProxyAddress)) return list;
+  throw new Error(
+    `TOLVANE_TRUST_PROXY takes the number of proxies in front of the site or their addresses ` +
+      `(127.0.0.1, 10.0.0.0/8, loopback), not "${raw}": trusting every sender would let any client name its own address`,
+  );
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const v = (env[name] ?? '').trim().toLowerCase();
+  return v === '1' || v === 'on' || v === 'true' || v === 'yes';
+}
+
 /**
- * PORT (8080), TOLVANE_DB (.data/tolvane.db), and the sign-in limits
+ * PORT (8080), TOLVANE_DB (.data/tolvane.db); the sign-in limits
  * TOLVANE_AUTH_MAX_PER_NAME (10), TOLVANE_AUTH_MAX_PER_ADDRESS (100) per
- * TOLVANE_AUTH_WINDOW_SECONDS (60). TOLVANE_TEST_ENDPOINTS=1 adds the endpoints
- * the browser tests read the database through; never set it for a real site.
+ * TOLVANE_AUTH_WINDOW_SECONDS (60); TOLVANE_RESULTS_PER_MINUTE (120) per account.
+ *
+ * Behind a reverse proxy, TOLVANE_TRUST_PROXY (off) takes the client's address
+ * from X-Forwarded-For: the number of proxies in front of the site, or their
+ * addresses. TOLVANE_HSTS=1 (off) sends Strict-Transport-Security on replies to
+ * requests that came over HTTPS (as the trusted proxy's X-Forwarded-Proto says).
+ *
+ * TOLVANE_TEST_ENDPOINTS=1 adds the endpoints the browser tests read the
+ * database through; never set it for a real site.
  */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const windowMs =
@@ -46,6 +89,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         windowMs,
       },
     },
+    resultLimit: {
+      max: count(env, 'TOLVANE_RESULTS_PER_MINUTE', kDefaultResultLimit.max),
+      windowMs: kDefaultResultLimit.windowMs,
+    },
+    trustProxy: readTrustProxy(env.TOLVANE_TRUST_PROXY),
+    hsts: flag(env, 'TOLVANE_HSTS'),
     testEndpoints: env.TOLVANE_TEST_ENDPOINTS === '1',
   };
 }

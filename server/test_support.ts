@@ -1,7 +1,9 @@
 // Helpers of the service's tests: a real server on a loopback port, a tiny
 // built app, and short ways to call the API.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -111,4 +113,107 @@ export async function signUp(server: Running, username: string, password = 'secr
   if (l.status !== 200)
     throw new Error(`sign-in of ${username} failed: ${l.status} ${JSON.stringify(l.body)}`);
   return l.body.token;
+}
+
+export interface SentReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+const agents = new Map<string, Agent>();
+
+/** A POST from a chosen loopback address (127.0.0.2 and on are this machine too), over a kept-alive connection. */
+export function postFrom(
+  url: string,
+  path: string,
+  payload: string,
+  from = '127.0.0.1',
+  headers: Record<string, string> = {},
+): Promise<SentReply> {
+  let agent = agents.get(from);
+  if (!agent) {
+    agent = new Agent({ keepAlive: true, maxSockets: 64, localAddress: from });
+    agents.set(from, agent);
+  }
+  return new Promise((ok, fail) => {
+    const req = httpRequest(
+      `${url}${path}`,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json', ...headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          ok({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        res.on('error', fail);
+      },
+    );
+    req.on('error', fail);
+    req.end(payload);
+  });
+}
+
+export interface ChildServer {
+  url: string;
+  /** The process that serves (the child of the launcher when main.ts sized the thread pool itself). */
+  serverPid: number;
+  /** Resident memory of the serving process now and at its peak, in MB (Linux /proc). */
+  memory(): { rssMb: number; peakMb: number };
+  close(): Promise<void>;
+}
+
+const kMainTs = join(import.meta.dirname, 'main.ts');
+
+function statusField(pid: number, field: string): number {
+  const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : Number.NaN;
+}
+
+/** `server/main.ts` (or another entry) in a process of its own, as `npm start` runs it. */
+export async function spawnServer(env: Record<string, string> = {}, entry = kMainTs): Promise<ChildServer> {
+  const cleanups: Array<() => void> = [];
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    env: {
+      ...process.env,
+      UV_THREADPOOL_SIZE: undefined,
+      PORT: '0',
+      TOLVANE_DB: ':memory:',
+      TOLVANE_DIST: tinyDist(cleanups),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+  const url = await new Promise<string>((ok, fail) => {
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString('utf8');
+      const m = /running at (http:\/\/\S+?)\/?\s/.exec(out);
+      if (m) ok(m[1]);
+    });
+    child.once('exit', (code) => fail(new Error(`server exited (${code}) before listening: ${out}`)));
+  });
+  const pid = child.pid ?? 0;
+  let serverPid = pid;
+  try {
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    if (children !== '') serverPid = Number(children.split(/\s+/)[0]);
+  } catch {
+    // no /proc: the launcher's own figures
+  }
+  return {
+    url,
+    serverPid,
+    memory: () => ({ rssMb: statusField(serverPid, 'VmRSS'), peakMb: statusField(serverPid, 'VmHWM') }),
+    async close() {
+      child.kill('SIGTERM');
+      await exited;
+      for (const c of cleanups) c();
+    },
+  };
 }

@@ -103,10 +103,45 @@ describe('the built app', () => {
   it('shows the support page with the seeded supporters', async () => {
     const res = await get('/support', { accept: 'text/html' });
     expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
     expect(res.headers.get('content-security-policy')).toBe(kContentSecurityPolicy);
     const html = await res.text();
     expect(html).toContain('حامیان تولوان');
     expect(html).toContain('علی نوروزی');
+  });
+});
+
+describe('browser permissions and HTTPS', () => {
+  it.each(['/', '/support', '/assets/index-D3ihBXij.js', '/api/v1/drugs'])(
+    'turns off camera, microphone, location, payment and USB for %s',
+    async (path) => {
+      const res = await get(path, { accept: 'text/html' });
+      expect(res.headers.get('permissions-policy')).toBe(
+        'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+      );
+    },
+  );
+
+  it.each<[string, boolean, false | number, Record<string, string>, boolean]>([
+    ['off by default, on plain loopback', false, false, {}, false],
+    ['off by default, even behind an HTTPS proxy', false, 1, { 'x-forwarded-proto': 'https' }, false],
+    ['on, but reached over plain HTTP', true, 1, {}, false],
+    [
+      'on, and a client that claims HTTPS without a trusted proxy',
+      true,
+      false,
+      { 'x-forwarded-proto': 'https' },
+      false,
+    ],
+    ['on, behind a trusted HTTPS proxy', true, 1, { 'x-forwarded-proto': 'https' }, true],
+  ])('sends Strict-Transport-Security when %s: %s', async (_, hsts, trustProxy, headers, sent) => {
+    const site = await startServer({ hsts, trustProxy });
+    try {
+      const res = await fetch(`${site.url}/`, { headers: { accept: 'text/html', ...headers } });
+      expect(res.headers.get('strict-transport-security')).toBe(sent ? 'max-age=31536000' : null);
+    } finally {
+      await site.close();
+    }
   });
 });
 

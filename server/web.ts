@@ -192,7 +192,12 @@ ${items || '<li>هنوز حامی‌ای ثبت نشده است.</li>'}
 export interface WebOptions {
   distDir: string;
   db: Db;
+  hsts: boolean;
 }
+
+/** What the app never uses, turned off for every page. */
+export const kPermissionsPolicy = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
+export const kHsts = 'max-age=31536000';
 
 export async function registerWeb(app: FastifyInstance, options: WebOptions): Promise<void> {
   const root = options.distDir;
@@ -231,6 +236,8 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
+    reply.header('permissions-policy', kPermissionsPolicy);
+    if (options.hsts && request.protocol === 'https') reply.header('strict-transport-security', kHsts);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
       reply.header('content-security-policy', pagePolicy());
@@ -258,7 +265,7 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
   });
 
   app.get('/support', async (_, reply) =>
-    reply.type('text/html; charset=utf-8').send(supportPage(options.db)),
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(supportPage(options.db)),
   );
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -2,7 +2,9 @@ import { antSections } from './courses/ant';
 import { cardioSections } from './courses/cardio';
 import { diabSections } from './courses/diab';
 import { giSections } from './courses/gi';
+import { neuroSections } from './courses/neuro';
 import { painSections } from './courses/pain';
+import { respSections } from './courses/resp';
 import { Course, type Lesson, type LessonFound } from './models';
 
 export const kCourses: readonly Course[] = Object.freeze([
@@ -63,8 +65,8 @@ export const kCourses: readonly Course[] = Object.freeze([
     color: 0xff2ec4b6,
     lightColor: 0xffd8f5f1,
     description: 'اسپری‌های آسم و برانکودیلاتورها',
-    comingSoon: true,
-    sections: [],
+    comingSoon: false,
+    sections: respSections,
   }),
   new Course({
     id: 'neuro',
@@ -73,8 +75,8 @@ export const kCourses: readonly Course[] = Object.freeze([
     color: 0xffffc800,
     lightColor: 0xfffff3cc,
     description: 'داروهای اعصاب، خواب و افسردگی',
-    comingSoon: true,
-    sections: [],
+    comingSoon: false,
+    sections: neuroSections,
   }),
 ]);
 

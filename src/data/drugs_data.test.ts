@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { kDrugCategories, kDrugs } from './drugs_data';
 import type { Drug } from './models';
 
-const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp'];
+const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro'];
 
 function drugById(id: string): Drug {
   const drug = kDrugs.find((d) => d.id === id);
@@ -18,7 +18,7 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
   ['ciprofloxacin', 'سیپروفلوکساسین', 'Ciprofloxacin', '🧬', 'ant', 'فلوروکینولون', false],
   ['metronidazole', 'مترونیدازول', 'Metronidazole', '🚫', 'ant', 'نیتروایمیدازول', true],
   ['cefalexin', 'سفالکسین', 'Cefalexin', '🧫', 'ant', 'سفالوسپورین نسل اول', false],
-  ['losartan', 'لوزارتان', 'Losartan', '❤️', 'cardio', 'مهارکنندهٔ گیرندهٔ آنژیوتانسین (ARB)', true],
+  ['losartan', 'لوزارتان', 'Losartan', '❤️', 'cardio', 'مسدودکنندهٔ گیرندهٔ آنژیوتانسین ۲ (ARB)', true],
   ['amlodipine', 'آملودیپین', 'Amlodipine', '🩸', 'cardio', 'مسدودکنندهٔ کانال کلسیم', true],
   ['metoprolol', 'متوپرولول', 'Metoprolol', '🫀', 'cardio', 'بتابلاکر انتخابی β1', false],
   ['aspirin', 'آسپرین دوز پایین', 'Aspirin (Low-dose)', '🩹', 'cardio', 'ضدپلاکت', true],
@@ -30,9 +30,24 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
   ['ibuprofen', 'ایبوپروفن', 'Ibuprofen', '💪', 'pain', 'NSAID غیرانتخابی', false],
   ['naproxen', 'ناپروکسن', 'Naproxen', '⏳', 'pain', 'NSAID غیرانتخابی', true],
   ['diclofenac', 'دیکلوفناک', 'Diclofenac', '⚡', 'pain', 'NSAID غیرانتخابی', false],
-  ['omeprazole', 'امپرازول', 'Omeprazole', '🔥', 'gi', 'مهارکنندهٔ پمپ پروتئین (PPI)', false],
-  ['famotidine', 'فاموتیدین', 'Famotidine', '🚿', 'gi', 'مهارکنندهٔ گیرندهٔ H2', false],
+  ['omeprazole', 'امپرازول', 'Omeprazole', '🔥', 'gi', 'مهارکنندهٔ پمپ پروتون (PPI)', false],
+  ['famotidine', 'فاموتیدین', 'Famotidine', '🚿', 'gi', 'آنتاگونیست گیرندهٔ H2', false],
   ['salbutamol', 'سالبوتامول', 'Salbutamol / Albuterol', '🌬️', 'resp', 'آگونیست β2 کوتاه‌اثر', true],
+  ['budesonide', 'بودزونید استنشاقی', 'Budesonide (inhaled)', '🫁', 'resp', 'کورتیکواستروئید استنشاقی', true],
+  ['montelukast', 'مونته‌لوکاست', 'Montelukast', '🌙', 'resp', 'آنتاگونیست گیرندهٔ لکوترین', true],
+  ['cetirizine', 'ستیریزین', 'Cetirizine', '🤧', 'resp', 'آنتی‌هیستامین نسل دوم', true],
+  ['sertraline', 'سرترالین', 'Sertraline', '🌤️', 'neuro', 'مهارکنندهٔ انتخابی بازجذب سروتونین (SSRI)', true],
+  ['diazepam', 'دیازپام', 'Diazepam', '😴', 'neuro', 'بنزودیازپین طولانی‌اثر', true],
+  ['valproate', 'سدیم والپروات', 'Sodium valproate', '🌀', 'neuro', 'ضدصرع وسیع‌الطیف', true],
+  [
+    'levodopa',
+    'لوودوپا + کاربیدوپا',
+    'Levodopa / Carbidopa',
+    '🚶',
+    'neuro',
+    'پیش‌ساز دوپامین + مهارکنندهٔ دوپا دکربوکسیلاز',
+    true,
+  ],
 ];
 
 function allTexts(drug: Drug): string[] {
@@ -48,7 +63,7 @@ function allTexts(drug: Drug): string[] {
 }
 
 describe('kDrugs', () => {
-  it('lists the 21 drugs in catalog order and cannot be changed', () => {
+  it('lists the drugs in catalog order and cannot be changed', () => {
     expect(kDrugs.map((d) => d.id)).toEqual(kTable.map((row) => row[0]));
     expect(Object.isFrozen(kDrugs)).toBe(true);
   });
@@ -69,19 +84,26 @@ describe('kDrugs', () => {
 
   it('keeps the variation selector exactly on the icons that need it', () => {
     const withSelector = kDrugs.filter((d) => d.icon.includes('\u{FE0F}')).map((d) => d.id);
-    expect(withSelector).toEqual(['coamoxiclav', 'azithromycin', 'losartan', 'acetaminophen', 'salbutamol']);
+    expect(withSelector).toEqual([
+      'coamoxiclav',
+      'azithromycin',
+      'losartan',
+      'acetaminophen',
+      'salbutamol',
+      'sertraline',
+    ]);
     for (const drug of kDrugs) {
       expect([...drug.icon.replace('\u{FE0F}', '')], drug.id).toHaveLength(1);
     }
   });
 
-  it('puts every drug in one of the six categories with the expected counts', () => {
+  it('puts every drug in one of the seven categories with the expected counts', () => {
     const counts = Object.fromEntries(kCategoryIds.map((id) => [id, 0]));
     for (const drug of kDrugs) {
       expect(kCategoryIds, drug.id).toContain(drug.category);
       counts[drug.category] += 1;
     }
-    expect(counts).toEqual({ ant: 6, cardio: 5, diab: 3, pain: 4, gi: 2, resp: 1 });
+    expect(counts).toEqual({ ant: 6, cardio: 5, diab: 3, pain: 4, gi: 2, resp: 4, neuro: 4 });
   });
 
   it('holds the amoxicillin monograph word for word', () => {
@@ -101,7 +123,8 @@ describe('kDrugs', () => {
         'رژیم ریشه‌کنی هلیکوباکتر',
       ],
       sideEffects: ['اسهال و تهوع', 'کهیر و راش', 'واکنش آلرژیک (نادر اما جدی)'],
-      warnings: 'سابقهٔ آنافیلاکسی به بتالاکتام‌ها = منع قطعی. دورهٔ درمان را کامل کنید.',
+      warnings:
+        'حساسیت به هر پنی‌سیلین = منع قطعی؛ در سابقهٔ حساسیت به دیگر بتالاکتام‌ها با احتیاط. دورهٔ درمان را کامل کن.',
       usageTip: 'بزرگسال: ۵۰۰ میلی‌گرم هر ۸ ساعت؛ با یا بدون غذا.',
       latinName: '',
       pharmCategory: '',
@@ -123,7 +146,8 @@ describe('kDrugs', () => {
       mechanism: 'مهار DNA Gyrase و توپوایزومراز IV؛ قطع همانندسازی DNA باکتری.',
       indications: ['عفونت ادراری پیچیده', 'عفونت استخوانی', 'اسهال مسافران', 'عفونت چشمی (قطره)'],
       sideEffects: ['التهاب/پارگی تاندون', 'اختلالات خواب', 'تهوع'],
-      warnings: 'زیر ۱۸ سال و بارداری معمولاً ممنوع؛ با آنتی‌اسید و لبنیات پرکلسیم جذب افت می‌کند.',
+      warnings:
+        'برای عفونت‌های خفیف یا خودبه‌خود بهبودیابنده و در میاستنی گراو مصرف نشود؛ با اولین درد تاندون، گزگز و بی‌حسی یا عارضهٔ عصبی‌روانی قطع شود (گاهی ماندگار و ناتوان‌کننده‌اند) و در خطر آنوریسم آئورت، QT طولانی و دیابت (نوسان قند خون) با احتیاط. زیر ۱۸ سال و بارداری معمولاً ممنوع؛ ۲ ساعت قبل یا ۶ ساعت بعد از آنتی‌اسید، آهن و لبنیات پرکلسیم مصرف شود.',
       latinName: '',
       pharmCategory: '',
       usageWarning: '',
@@ -156,7 +180,7 @@ describe('kDrugs', () => {
 });
 
 describe('kDrugCategories', () => {
-  it('lists the six categories in chip order and cannot be changed', () => {
+  it('lists the seven categories in chip order and cannot be changed', () => {
     expect(kDrugCategories.map((c) => [c.id, c.label, c.icon])).toEqual([
       ['ant', 'آنتی‌بیوتیک‌ها', '🦠'],
       ['cardio', 'قلب و فشار خون', '❤️'],
@@ -164,6 +188,7 @@ describe('kDrugCategories', () => {
       ['pain', 'مسکن‌ها', '🤕'],
       ['gi', 'گوارش', '🔥'],
       ['resp', 'تنفس', '🌬️'],
+      ['neuro', 'اعصاب و روان', '🧠'],
     ]);
     expect(kCategoryIds).toEqual(kDrugCategories.map((c) => c.id));
     expect(Object.isFrozen(kDrugCategories)).toBe(true);

@@ -48,18 +48,21 @@ export class MatchPair {
 
 export class InfoStep {
   readonly kind = 'info' as const;
+  readonly id?: string;
   readonly title: string;
   readonly speech?: string;
   readonly drug?: DrugRef;
   readonly bullets: readonly InfoBullet[];
   readonly tip?: string;
   constructor(f: {
+    id?: string;
     title: string;
     speech?: string;
     drug?: DrugRef;
     bullets: readonly InfoBullet[];
     tip?: string;
   }) {
+    if (f.id !== undefined) this.id = f.id;
     this.title = f.title;
     if (f.speech !== undefined) this.speech = f.speech;
     if (f.drug !== undefined) this.drug = f.drug;
@@ -71,16 +74,19 @@ export class InfoStep {
 
 export class QuizStep {
   readonly kind = 'quiz' as const;
+  readonly id?: string;
   readonly question: string;
   readonly options: readonly string[];
   readonly correctIndex: number;
   readonly explanation?: string;
   constructor(f: {
+    id?: string;
     question: string;
     options: readonly string[];
     correctIndex: number;
     explanation?: string;
   }) {
+    if (f.id !== undefined) this.id = f.id;
     this.question = f.question;
     this.options = Object.freeze([...f.options]);
     this.correctIndex = f.correctIndex;
@@ -91,10 +97,12 @@ export class QuizStep {
 
 export class TrueFalseStep {
   readonly kind = 'truefalse' as const;
+  readonly id?: string;
   readonly statement: string;
   readonly isTrue: boolean;
   readonly explanation: string;
-  constructor(f: { statement: string; isTrue: boolean; explanation: string }) {
+  constructor(f: { id?: string; statement: string; isTrue: boolean; explanation: string }) {
+    if (f.id !== undefined) this.id = f.id;
     this.statement = f.statement;
     this.isTrue = f.isTrue;
     this.explanation = f.explanation;
@@ -104,11 +112,13 @@ export class TrueFalseStep {
 
 export class ChipsStep {
   readonly kind = 'chips' as const;
+  readonly id?: string;
   /** The sentence with one blank written as "____". */
   readonly sentence: string;
   readonly options: readonly string[];
   readonly answer: string;
-  constructor(f: { sentence: string; options: readonly string[]; answer: string }) {
+  constructor(f: { id?: string; sentence: string; options: readonly string[]; answer: string }) {
+    if (f.id !== undefined) this.id = f.id;
     this.sentence = f.sentence;
     this.options = Object.freeze([...f.options]);
     this.answer = f.answer;
@@ -118,14 +128,21 @@ export class ChipsStep {
 
 export class MatchStep {
   readonly kind = 'match' as const;
+  readonly id?: string;
   /** A pair is identified by its position; two pairs may share a right text. */
   readonly pairs: readonly MatchPair[];
-  constructor(f: { pairs: readonly MatchPair[] }) {
+  constructor(f: { id?: string; pairs: readonly MatchPair[] }) {
+    if (f.id !== undefined) this.id = f.id;
     this.pairs = Object.freeze([...f.pairs]);
     Object.freeze(this);
   }
 }
 
+/**
+ * A built-in step carries a stable `id` ("ant:u1:l1#2"): given once, when the
+ * step is written, and kept when steps move, so records keyed by it (review
+ * cards) survive content edits. Steps made from site questions have none.
+ */
 export type LessonStep = InfoStep | QuizStep | TrueFalseStep | ChipsStep | MatchStep;
 
 export class Lesson {

@@ -47,7 +47,6 @@ describe('the drug sync', () => {
     expect(state.usingServerDrugs).toBe(false);
     expect(state.serverDrugs).toEqual([]);
     expect(state.activeDrugs).toBe(kDrugs);
-    expect(state.activeDrugs).toHaveLength(21);
     expect(store.data.has(kDrugsCacheKey)).toBe(false);
     expect(state.drugsSyncedAt).toBeInstanceOf(Date);
   });

@@ -16,17 +16,24 @@ export type Pair = readonly [left: string, right: string];
 
 export const b = (emoji: string, title: string, text: string) => new InfoBullet({ emoji, title, text });
 
-export const quiz = (question: string, options: Four, correctIndex: 0 | 1 | 2 | 3, explanation?: string) =>
-  new QuizStep({ question, options, correctIndex, explanation });
+// Every step builder takes the step's stable id first ("ant:u1:l1#2"); see `LessonStep`.
 
-export const tf = (statement: string, isTrue: boolean, explanation: string) =>
-  new TrueFalseStep({ statement, isTrue, explanation });
+export const quiz = (
+  id: string,
+  question: string,
+  options: Four,
+  correctIndex: 0 | 1 | 2 | 3,
+  explanation?: string,
+) => new QuizStep({ id, question, options, correctIndex, explanation });
 
-export const chips = (sentence: string, options: Four, answer: string) =>
-  new ChipsStep({ sentence, options, answer });
+export const tf = (id: string, statement: string, isTrue: boolean, explanation: string) =>
+  new TrueFalseStep({ id, statement, isTrue, explanation });
 
-export const match = (...pairs: readonly [Pair, Pair, Pair, Pair]) =>
-  new MatchStep({ pairs: pairs.map(([left, right]) => new MatchPair({ left, right })) });
+export const chips = (id: string, sentence: string, options: Four, answer: string) =>
+  new ChipsStep({ id, sentence, options, answer });
+
+export const match = (id: string, ...pairs: readonly [Pair, Pair, Pair, Pair]) =>
+  new MatchStep({ id, pairs: pairs.map(([left, right]) => new MatchPair({ left, right })) });
 
 export const lesson = (id: string, kind: string, title: string, steps: readonly LessonStep[]) =>
   new Lesson({ id, kind, title, steps });

@@ -54,31 +54,24 @@ describe('CoursesView', () => {
     expect(chip.textContent).toBe('❤️۰');
   });
 
-  it.each(['داروهای تنفسی', 'سیستم عصبی'])(
-    'the coming-soon course "%s" shows the lock line and no button',
-    async (name) => {
-      await openCourses();
-      const card = courseCard(name);
-      expect(card.classList.contains('course-card--soon')).toBe(true);
-      expect(within(card).getByText('به‌زودی — در نسخه‌های بعدی')).toBeTruthy();
-      expect(within(card).queryByRole('button')).toBeNull();
-      expect(within(card).queryByRole('progressbar')).toBeNull();
-    },
-  );
+  it.each(['داروهای تنفسی', 'سیستم عصبی'])('the opened course "%s" can be started', async (name) => {
+    await openCourses();
+    const card = courseCard(name);
+    expect(card.classList.contains('course-card--soon')).toBe(false);
+    expect(within(card).getByText('۰/۶')).toBeTruthy();
+    expect(within(card).getByRole('button', { name: 'شروع این دوره' })).toBeTruthy();
+  });
 
-  it.each(['resp', 'neuro', 'nope'])(
-    'selectCourse("%s") changes, saves and announces nothing',
-    async (id) => {
-      const { state, store } = await learner({ view: 'courses', activeCourseId: 'cardio' });
-      await flush();
-      const heard = vi.fn();
-      state.subscribe(heard);
-      const writes = store.writes.length;
-      state.selectCourse(id);
-      await flush();
-      expect([state.activeCourseId, state.view]).toEqual(['cardio', 'courses']);
-      expect(heard).not.toHaveBeenCalled();
-      expect(store.writes).toHaveLength(writes);
-    },
-  );
+  it.each(['nope', ''])('selectCourse("%s") changes, saves and announces nothing', async (id) => {
+    const { state, store } = await learner({ view: 'courses', activeCourseId: 'cardio' });
+    await flush();
+    const heard = vi.fn();
+    state.subscribe(heard);
+    const writes = store.writes.length;
+    state.selectCourse(id);
+    await flush();
+    expect([state.activeCourseId, state.view]).toEqual(['cardio', 'courses']);
+    expect(heard).not.toHaveBeenCalled();
+    expect(store.writes).toHaveLength(writes);
+  });
 });

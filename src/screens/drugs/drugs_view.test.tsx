@@ -1,6 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { kDrugs } from '../../data/drugs_data';
+import { toFa } from '../../fa_utils';
 import { appLearnersForEachTest, serverDrug, serverQuestion } from '../../test/site_fixtures';
 import { renderWithState } from '../../test/test_render';
 import { DrugBankView } from './drugs_view';
@@ -19,15 +21,24 @@ describe('DrugBankView', () => {
   const chipRow = () => within(document.querySelector('.drugs__chips') as HTMLElement);
   const search = () => screen.getByRole('searchbox', { name: 'جستجوی دارو' });
 
-  it('lists the 21 built-in drugs with six chips; the "cardio" chip shows five and a second tap all', async () => {
+  it('lists the built-in drugs with a chip per category; the "cardio" chip shows five and a second tap all', async () => {
     const { user } = await openBank();
-    expect(cards()).toHaveLength(21);
-    expect(screen.getByText('۲۱ دارو یافت شد')).toBeTruthy();
+    expect(cards()).toHaveLength(kDrugs.length);
+    expect(screen.getByText(`${toFa(kDrugs.length)} دارو یافت شد`)).toBeTruthy();
     expect(
       chipRow()
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['🗂️همه', '🦠آنتی‌بیوتیک‌ها', '❤️قلب و فشار خون', '🩸دیابت', '🤕مسکن‌ها', '🔥گوارش', '🌬️تنفس']);
+    ).toEqual([
+      '🗂️همه',
+      '🦠آنتی‌بیوتیک‌ها',
+      '❤️قلب و فشار خون',
+      '🩸دیابت',
+      '🤕مسکن‌ها',
+      '🔥گوارش',
+      '🌬️تنفس',
+      '🧠اعصاب و روان',
+    ]);
     const cardio = chipRow().getByRole('button', { name: 'قلب و فشار خون' });
     await user.click(cardio);
     expect(cards()).toHaveLength(5);
@@ -37,7 +48,7 @@ describe('DrugBankView', () => {
       chipRow().getByRole('button', { name: 'همه' }).getAttribute('aria-pressed'),
     ]).toEqual(['true', 'false']);
     await user.click(cardio);
-    expect(cards()).toHaveLength(21);
+    expect(cards()).toHaveLength(kDrugs.length);
   });
 
   it('counts what a typed query finds and shows the empty state when nothing matches', async () => {

@@ -107,15 +107,15 @@ describe('OnboardingScreen', () => {
     return opened;
   }
 
-  it('lists the five playable courses on the course step, and the chosen one becomes active', async () => {
+  it('lists the playable courses on the course step, and the chosen one becomes active', async () => {
     const { state, user } = await toCourseStep();
     const cards = within(document.querySelector('.onboarding__cards') as HTMLElement).getAllByRole('button');
     expect(cards.map((c) => c.querySelector('.choice-card__title')?.textContent)).toEqual(
       kCourses.filter((c) => !c.comingSoon).map((c) => c.title),
     );
-    expect(cards).toHaveLength(5);
+    expect(cards).toHaveLength(kCourses.filter((c) => !c.comingSoon).length);
     expect(cards[0].querySelector('.choice-card__count')?.textContent).toBe('۱۰ درس');
-    expect(cards.map(pressed)).toEqual(['true', 'false', 'false', 'false', 'false']);
+    expect(cards.map(pressed)).toEqual(cards.map((_, i) => (i === 0 ? 'true' : 'false')));
 
     await user.click(card('قلب و فشار خون'));
     expect(pressed(card('قلب و فشار خون'))).toBe('true');

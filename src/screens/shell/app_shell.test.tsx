@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { Profiler } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { getCourse } from '../../data/courses_data';
+import { kDrugs } from '../../data/drugs_data';
+import { toFa } from '../../fa_utils';
 import { appLearnersForEachTest, serverDrug, serverQuestion } from '../../test/site_fixtures';
 import { learnersForEachTest, renderWithState } from '../../test/test_render';
 import { DrugBankView } from '../drugs/drugs_view';
@@ -93,7 +95,7 @@ describe('AppShell', () => {
     await user.click(nav().getByRole('button', { name: 'مسیر' }));
     await user.click(nav().getByRole('button', { name: 'بانک دارو' }));
     expect((screen.getByRole('searchbox', { name: 'جستجوی دارو' }) as HTMLInputElement).value).toBe('');
-    expect(await screen.findByText('۲۱ دارو یافت شد')).toBeTruthy();
+    expect(await screen.findByText(`${toFa(kDrugs.length)} دارو یافت شد`)).toBeTruthy();
   });
 
   it('fades the screen that is left out as it was, hidden and inert, and then drops it', async () => {

@@ -1,0 +1,30 @@
+// Every lesson of the respiratory and nervous-system courses, played through
+// in the browser the way a learner does, its answers read from the catalog.
+import { courseLessons, getCourse } from '../src/data/courses_data';
+import { kLearnerKey } from '../src/state/records';
+import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
+import { playPerfectly } from './lesson_steps';
+
+for (const courseId of ['resp', 'neuro']) {
+  const course = getCourse(courseId);
+  if (course === undefined) throw new Error(`no course ${courseId}`);
+  test.describe(course.title, () => {
+    for (const lesson of courseLessons(course)) {
+      test(`${lesson.id} «${lesson.title}» plays to the end`, async ({ page }) => {
+        await seedStore(page, {
+          [kLearnerKey]: {
+            screen: 'lesson',
+            currentLessonId: lesson.id,
+            activeCourseId: courseId,
+            onboarded: true,
+          },
+        });
+        await page.goto('/');
+        await expectScreen(page, 'lesson');
+        if (lesson.id.endsWith(':u1:l1')) await expectAccessible(page, `the first step of ${lesson.id}`);
+        await playPerfectly(page, lesson.steps);
+        await expect(page.getByRole('heading', { name: 'درس کامل شد! 🎉' })).toBeVisible();
+      });
+    }
+  });
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('the settings of the site', () => {
+  it.each<[string | undefined, false | number | string[]]>([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['off', false],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['loopback, 10.0.0.0/8, ::1', ['loopback', '10.0.0.0/8', '::1']],
+  ])('reads TOLVANE_TRUST_PROXY=%j as %j', (raw, want) => {
+    expect(readSettings({ TOLVANE_TRUST_PROXY: raw }).trustProxy).toEqual(want);
+  });
+
+  it.each(['true', 'yes', 'everyone', '10.0.0.0/33', '300.1.1.1'])(
+    'refuses TOLVANE_TRUST_PROXY=%s, which names no proxy',
+    (raw) => {
+      expect(() => readSettings({ TOLVANE_TRUST_PROXY: raw })).toThrow(/TOLVANE_TRUST_PROXY/);
+    },
+  );
+
+  it('leaves HSTS off unless asked and limits results to 120 a minute', () => {
+    const plain = readSettings({});
+    expect(plain.hsts).toBe(false);
+    expect(plain.resultLimit).toEqual({ max: 120, windowMs: 60_000 });
+    expect(readSettings({ TOLVANE_HSTS: '1', TOLVANE_RESULTS_PER_MINUTE: '600' })).toMatchObject({
+      hsts: true,
+      resultLimit: { max: 600 },
+    });
+  });
+});
