@@ -12,6 +12,12 @@ export function FieldTitle({ text, color }: { text: string; color: string }) {
   );
 }
 
+// the same element every time: a card drawn again does not draw its chevron again
+const kChevronClosed = <ChevronDown className="drug-card__chevron" size={22} aria-hidden="true" />;
+const kChevronOpen = (
+  <ChevronDown className="drug-card__chevron drug-card__chevron--open" size={22} aria-hidden="true" />
+);
+
 export function DrugCard({
   drug,
   accent,
@@ -49,11 +55,7 @@ export function DrugCard({
           ) : null}
           <span className="drug-card__class">{drug.drugClass}</span>
         </span>
-        <ChevronDown
-          className={expanded ? 'drug-card__chevron drug-card__chevron--open' : 'drug-card__chevron'}
-          size={22}
-          aria-hidden="true"
-        />
+        {expanded ? kChevronOpen : kChevronClosed}
       </button>
       {expanded ? (
         <div className="drug-card__body" id={bodyId}>

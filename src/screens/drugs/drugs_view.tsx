@@ -1,11 +1,12 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { LoaderCircle, Pill, Search } from 'lucide-react';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getCourse } from '../../data/courses_data';
 import { cssColor, type Drug, type DrugCategory } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { kNoNetworkText } from '../../services/tolvane_api';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
+import { afterNextPaint } from '../../widgets/after_paint';
 import { ScreenHeader } from '../../widgets/bars';
 import { kSyncedText } from '../../widgets/drug_sync';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
@@ -80,8 +81,8 @@ export function DrugBankView() {
 }
 
 /**
- * The search field keeps its own text, so a keystroke redraws only the field;
- * the screen learns the new query as a transition, behind the next frame.
+ * The search field keeps its own text; the screen gets each new query in the
+ * same update, so the letter and the new count are drawn in one frame.
  */
 const SearchField = memo(function SearchField({ onQuery }: { onQuery: (q: string) => void }) {
   const [text, setText] = useState('');
@@ -97,7 +98,7 @@ const SearchField = memo(function SearchField({ onQuery }: { onQuery: (q: string
         onChange={(e) => {
           const q = e.target.value;
           setText(q);
-          startTransition(() => onQuery(q));
+          onQuery(q);
         }}
       />
     </label>
@@ -135,7 +136,11 @@ const CategoryChips = memo(function CategoryChips({
   );
 });
 
-/** The count line and the list; drawn again only when the (deferred) filter or the cards change. */
+/**
+ * The count line and the list; drawn again only when the filter or the cards
+ * change. The count follows each keystroke at once; the rows of a long list
+ * follow once that frame is painted, unless the next keystroke comes first.
+ */
 const DrugResults = memo(function DrugResults({
   drugs,
   query,
@@ -151,10 +156,17 @@ const DrugResults = memo(function DrugResults({
   onToggle: (id: string) => void;
   scrollRef: React.RefObject<HTMLDivElement | null>;
 }) {
-  const shown = useMemo(() => filterDrugs(drugs, query, category), [drugs, query, category]);
+  const found = useMemo(() => filterDrugs(drugs, query, category), [drugs, query, category]);
+  const [painted, setPainted] = useState(found);
+  useEffect(
+    () => (painted === found ? undefined : afterNextPaint(() => setPainted(found))),
+    [found, painted],
+  );
+  // a short list is drawn with its count; only a long one waits
+  const shown = found.length <= kVirtualFrom && painted.length <= kVirtualFrom ? found : painted;
   return (
     <>
-      <p className="drugs__count" role="status">{`${toFa(shown.length)} دارو یافت شد`}</p>
+      <p className="drugs__count" role="status">{`${toFa(found.length)} دارو یافت شد`}</p>
       {shown.length === 0 ? (
         <div className="drugs__empty">
           <Pill className="drugs__empty-icon" size={64} aria-hidden="true" />
@@ -174,6 +186,16 @@ const DrugResults = memo(function DrugResults({
   );
 });
 
+/** The block size of a closed card and the gap between cards, until a card has been measured. */
+export const kRowEstimate = 86;
+const kRowGap = 10;
+
+/**
+ * The long list, one row a visible position: when the list changes, a row
+ * keeps its place and takes the drug now there, as text changes in place
+ * rather than a row removed and another added. Sizes are read from the
+ * resize observer only, never during the commit.
+ */
 function VirtualList({
   drugs,
   expanded,
@@ -190,14 +212,33 @@ function VirtualList({
   useEffect(() => {
     setMargin(listRef.current?.offsetTop ?? 0);
   }, []);
+  // a closed card's size, once one has been measured: the estimate of every card not measured yet
+  const closedSize = useRef(kRowEstimate);
+  const rows = useRef({ drugs, expanded });
+  rows.current = { drugs, expanded };
+  const estimateSize = useCallback(() => closedSize.current, []);
+  const getItemKey = useCallback((i: number) => rows.current.drugs[i]?.id ?? i, []);
+  const measureElement = useCallback(
+    (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>) => {
+      const index = v.indexFromElement(el);
+      const box = entry?.borderBoxSize?.[0];
+      if (!box) return v.itemSizeCache.get(getItemKey(index)) ?? closedSize.current;
+      const size = Math.round(box.blockSize);
+      const drug = rows.current.drugs[index];
+      if (drug && !rows.current.expanded.has(drug.id)) closedSize.current = size;
+      return size;
+    },
+    [getItemKey],
+  );
   const virtualizer = useVirtualizer({
     count: drugs.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 86,
-    overscan: 6,
-    gap: 10,
+    estimateSize,
+    measureElement,
+    overscan: 2,
+    gap: kRowGap,
     scrollMargin: margin,
-    getItemKey: (i) => drugs[i].id,
+    getItemKey,
   });
   return (
     <div ref={listRef} className="drugs__virtual" style={{ blockSize: virtualizer.getTotalSize() }}>
@@ -205,7 +246,7 @@ function VirtualList({
         const d = drugs[item.index];
         return (
           <div
-            key={item.key}
+            key={item.index}
             data-index={item.index}
             ref={virtualizer.measureElement}
             className="drugs__virtual-row"

@@ -1,5 +1,6 @@
 import { startTransition, useEffect, useMemo, useState } from 'react';
 import type { LessonStep } from '../../data/models';
+import { afterNextPaint } from '../../widgets/after_paint';
 import { initMatchState } from '../../widgets/match_view';
 import { StepView } from './lesson_step';
 import type { PlayerAction, PlayerState } from './player_state';
@@ -25,16 +26,7 @@ export function LessonStage({
 }) {
   const index = s.index;
   const [ahead, setAhead] = useState<number | undefined>(undefined);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setAhead(index + 1)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [index]);
+  useEffect(() => afterNextPaint(() => startTransition(() => setAhead(index + 1))), [index]);
   const next: LessonStep | undefined = ahead === index + 1 ? s.steps[ahead] : undefined;
   const nextMatch = useMemo(
     () => (next?.kind === 'match' ? initMatchState(next, inOrder) : undefined),
