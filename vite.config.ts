@@ -117,6 +117,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
         navigateFallback: '/index.html',
+        // only the app's own address is the app: the site's pages (/support, …) come from the site
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
         // the site's data is never kept by the worker: the app has its own caches for it
         navigateFallbackDenylist: [/^\/api\//],
         runtimeCaching: [],

@@ -19,6 +19,16 @@ export default defineConfig({
         extends: true,
         test: { name: 'component', include: ['src/**/*.test.tsx'], environment: 'happy-dom' },
       },
+      // the day rules again in zones whose clocks change on other nights
+      ...['Europe/Berlin', 'America/New_York'].map((zone) => ({
+        extends: true as const,
+        test: {
+          name: `unit ${zone}`,
+          include: ['src/state/clock_change.test.ts'],
+          environment: 'node' as const,
+          env: { TZ: zone },
+        },
+      })),
     ],
   },
 });

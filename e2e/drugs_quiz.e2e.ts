@@ -3,6 +3,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { kDrugCategories, kDrugs } from '../src/data/drugs_data';
 import { expectAccessible } from './fixtures';
 import {
+  cachedText,
   freshUserName,
   kNoNetworkText,
   navButton,
@@ -127,7 +128,7 @@ test.describe('the drug bank', () => {
     await openApp(page, { view: 'drugs' });
     const bank = shownTab(page);
     await expect(bank.locator('.sync-banner')).toHaveText(
-      'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کنید)',
+      'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کن)',
     );
     await expect(bankCount(page)).toHaveText(`${faDigits(kDrugs.length)} دارو یافت شد`);
     await expect(bankCards(page)).toHaveCount(kDrugs.length);
@@ -173,11 +174,11 @@ test.describe('the drug bank', () => {
     await expect(bankCount(page)).toHaveText(`${faDigits(kDrugs.length)} دارو یافت شد`);
 
     // the site's questions arrive, yet a built-in drug offers no quiz
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tolvane-questions-v1'))).not.toBeNull();
+    await expect.poll(() => cachedText(page, 'tolvane-questions-v1')).not.toBeNull();
     const amox = card(page, 'آموکسی‌سیلین');
     await amox.getByRole('button').first().click();
     await expect(amox.getByRole('button').first()).toHaveAttribute('aria-expanded', 'true');
-    await expect(amox.getByText('🎯 مکانیسم اثر')).toBeVisible();
+    await expect(amox.getByRole('heading', { name: 'مکانیسم اثر' })).toBeVisible();
     await expect(amox.getByText(/^فارماکولوژی: /)).toHaveCount(0);
     await expect(amox.getByRole('button', { name: /آزمون این دارو/ })).toHaveCount(0);
   });
@@ -199,7 +200,7 @@ test.describe('the drug bank', () => {
     await expect(amox.getByText('فارماکولوژی: بتالاکتام؛ مهارکنندهٔ ساخت دیوارهٔ سلولی باکتری')).toBeVisible();
     await expect(amox.getByText('کاربردی: آنتی‌بیوتیک پنی‌سیلینی')).toBeVisible();
     await expect(amox.getByText('هشدار مصرف')).toBeVisible();
-    await expect(amox.getByText('☠️ عوارض خطرناک')).toBeVisible();
+    await expect(amox.getByRole('heading', { name: 'عوارض خطرناک' })).toBeVisible();
     await expect(amox.locator('.drug-card__pill--danger')).toHaveText([
       'آنافیلاکسی',
       'کولیت ناشی از کلستریدیوئیدس دیفیسیل',
@@ -212,7 +213,7 @@ test.describe('the drug bank', () => {
       'عفونت ادراری ساده',
       'رژیم ریشه‌کنی هلیکوباکتر',
     ]);
-    await expect(amox.getByText('💊 نکتهٔ مصرف')).toBeVisible();
+    await expect(amox.getByText('نکتهٔ مصرف', { exact: true })).toBeVisible();
     await expect(amox.getByRole('button', { name: 'آزمون این دارو (۳ سؤال)' })).toBeVisible();
     await amox.scrollIntoViewIfNeeded();
     await shot(page, 'drug-bank-site-expanded');
@@ -281,7 +282,10 @@ test.describe('the drug bank', () => {
     await openApp(page, { view: 'drugs' });
     const bank = shownTab(page);
     await expect(bankCount(page)).toHaveText('۳ دارو یافت شد');
-    await expect(bank.locator('.drug-chip')).toHaveText([/همه/, /^💊قلبی$/, /^💊گوارشی$/]);
+    await expect(bank.locator('.drug-chip')).toHaveText([/همه/, /^قلبی$/, /^گوارشی$/]);
+    // each site category gets the icon of the built-in category it names
+    await expect(bank.locator('.drug-chip svg.lucide-gauge')).toHaveCount(1);
+    await expect(bank.locator('.drug-chip svg.lucide-flame')).toHaveCount(1);
     await bank.getByRole('button', { name: 'قلبی', exact: true }).click();
     await expect(bankCount(page)).toHaveText('۲ دارو یافت شد');
     expect(await cardNames(page)).toEqual(['داروی یک', 'داروی دو']);
@@ -291,7 +295,7 @@ test.describe('the drug bank', () => {
     await openApp(page, { view: 'drugs' });
     const bank = shownTab(page);
     await expect(bank.locator('.sync-banner')).toHaveText(kSyncedNow);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tolvane-drugs-v1'))).not.toBeNull();
+    await expect.poll(() => cachedText(page, 'tolvane-drugs-v1')).not.toBeNull();
     let release!: () => void;
     const released = new Promise<void>((resolve) => {
       release = resolve;
@@ -308,10 +312,10 @@ test.describe('the drug bank', () => {
     await expect(toast(page)).toHaveText('بانک دارو به‌روز شد ✅');
     await expect(bankCount(page)).toHaveText(`${faDigits(kDrugs.length)} دارو یافت شد`);
     await expect(bank.locator('.sync-banner')).toHaveText(
-      'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کنید)',
+      'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کن)',
     );
     await expect(bank.locator('.drug-chip')).toHaveCount(kDrugCategories.length + 1);
-    expect(await page.evaluate(() => localStorage.getItem('tolvane-drugs-v1'))).toBeNull();
+    expect(await cachedText(page, 'tolvane-drugs-v1')).toBeNull();
   });
 });
 
@@ -328,7 +332,7 @@ test.describe('the practice tab', () => {
     await amox.getByRole('button', { name: 'آزمون این دارو (۳ سؤال)' }).click();
 
     await expect(navButton(page, 'آزمون')).toHaveAttribute('aria-current', 'page');
-    await expect(page.locator('.practice__counter')).toHaveText('۱/۳');
+    await expect(page.locator('.practice__counter')).toHaveText('۱ از ۳');
     const answers = siteAnswers(1);
     for (let i = 0; i < 3; i++) {
       const right = await rightAnswerShown(page, answers);
@@ -349,7 +353,7 @@ test.describe('the practice tab', () => {
       await page.getByRole('button', { name: i < 2 ? 'ادامه' : 'دیدن نتیجه' }).click();
     }
     await expect(page.locator('.quiz-result__verdict')).toHaveText('خوب بود؛ کمی تمرین بیشتر!');
-    await expect(page.locator('.result-card__value')).toHaveText(['۲/۳', '+۲']);
+    await expect(page.locator('.result-card__value')).toHaveText(['۲ از ۳', '+۲']);
 
     const token = await siteToken(page.request, user);
     await expect.poll(async () => (await resultsOnSite(page, token)).length).toBe(1);
@@ -377,14 +381,14 @@ test.describe('the practice tab', () => {
     const arena = shownTab(page);
     const siteCard = arena.locator('.mode-card').filter({ hasText: 'آزمون دارویی سایت' });
     const row = arena.locator('.questions-row__text');
-    const refresh = arena.getByRole('button', { name: 'به‌روزرسانی سوال‌ها' });
-    await expect(row).toHaveText('در سایت سوال تعریف کنید');
+    const refresh = arena.getByRole('button', { name: 'به‌روزرسانی سؤال‌ها' });
+    await expect(row).toHaveText('هنوز سؤالی از سایت نرسیده است');
     await expect(siteCard).toHaveAttribute('aria-disabled', 'true');
     await expect(siteCard).toContainText('برای فعال‌شدن، حداقل یک درس را کامل کن');
-    await expect(arena.getByText('اول چند درس را کامل کن تا بانک سوال‌هایت ساخته شود.')).toBeVisible();
+    await expect(arena.getByText('اول چند درس را کامل کن تا بانک سؤال‌هایت ساخته شود.')).toBeVisible();
 
     await refresh.click();
-    await expect(toast(page)).toHaveText('دریافت سوال‌ها ناموفق بود');
+    await expect(toast(page)).toHaveText('دریافت سؤال‌ها ناموفق بود');
     await expect(siteCard).toHaveAttribute('aria-disabled', 'true');
 
     await page.unrouteAll();
@@ -397,18 +401,18 @@ test.describe('the practice tab', () => {
       await r.continue();
     });
     await refresh.click();
-    await expect(row).toHaveText('در حال دریافت سوال‌ها از سایت');
+    await expect(row).toHaveText('در حال دریافت سؤال‌ها از سایت');
     await expect(refresh).toBeDisabled();
     release();
-    await expect(toast(page)).toHaveText('سوال‌های سایت به‌روز شد ✅');
-    await expect(row).toHaveText('۴۰ سوال از سایت');
+    await expect(toast(page)).toHaveText('سؤال‌های سایت به‌روز شد ✅');
+    await expect(row).toHaveText('۴۰ سؤال از سایت');
     await expect(siteCard).toHaveAttribute('aria-disabled', 'false');
     await expect(siteCard).toContainText('جوابت سریع ثبت می‌شود');
     await shot(page, 'arena');
     await expectAccessible(page, 'the quiz arena');
 
     await siteCard.click();
-    await expect(page.locator('.practice__counter')).toHaveText('۱/۱۰');
+    await expect(page.locator('.practice__counter')).toHaveText('۱ از ۱۰');
     await page.locator('.practice__step button.answer').first().click();
     await expectAccessible(page, 'a running quiz');
   });
@@ -418,9 +422,9 @@ test.describe('the practice tab', () => {
   }) => {
     await openApp(page, { view: 'quiz', completedLessons: ['ant:u1:l1'], achievements: ['first-lesson'] });
     const arena = shownTab(page);
-    await expect(arena.getByText('۴ سوال از درس‌های گذراندهٔ تو آماده است!')).toBeVisible();
+    await expect(arena.getByText('۴ سؤال از درس‌های گذراندهٔ تو آماده است!')).toBeVisible();
     await arena.locator('.mode-card').filter({ hasText: 'مرور هوشمند' }).click();
-    await expect(page.locator('.practice__counter')).toHaveText('۱/۴');
+    await expect(page.locator('.practice__counter')).toHaveText('۱ از ۴');
     const first = await page.locator('.practice__step').textContent();
 
     for (let i = 0; i < 4; i++) {
@@ -442,11 +446,11 @@ test.describe('the practice tab', () => {
     }
     // 3 of 4 is below four fifths
     await expect(page.locator('.quiz-result__verdict')).toHaveText('خوب بود؛ کمی تمرین بیشتر!');
-    await expect(page.locator('.result-card__value')).toHaveText(['۳/۴', '+۳']);
+    await expect(page.locator('.result-card__value')).toHaveText(['۳ از ۴', '+۳']);
     await shot(page, 'smart-quiz-result');
 
     await page.getByRole('button', { name: 'آزمون جدید' }).click();
-    await expect(page.locator('.practice__counter')).toHaveText('۱/۴');
+    await expect(page.locator('.practice__counter')).toHaveText('۱ از ۴');
     await expect(page.locator('.practice__step')).toHaveText(first ?? '');
   });
 
@@ -501,7 +505,7 @@ test.describe('the practice tab', () => {
     await expect(shownTab(page).getByRole('heading', { name: 'آزمون‌خانه' })).toBeVisible();
     await page.clock.runFor(10_000);
     await navButton(page, 'پروفایل').click();
-    await expect(shownTab(page).locator('.profile__tally')).toHaveText('۱ دورهٔ شروع‌شده · ۱ آزمون');
+    await expect(shownTab(page).locator('.profile__tally')).toHaveText('۱ دورهٔ شروع‌شده، ۱ آزمون');
     expect(await resultsOnSite(page, token)).toHaveLength(1);
   });
 });

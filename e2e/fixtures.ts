@@ -23,16 +23,17 @@ export async function expectScreen(page: Page, screen: string): Promise<void> {
   await expect(page.locator('.root-gate__frame')).toHaveAttribute('data-screen', screen);
 }
 
-/**
- * One accessibility scan: no serious or critical violations. Colour contrast
- * is left out: the app's colours are its fixed palette (green #2A9410 with
- * white text, the gray captions), which is checked by eye, not here.
- */
+/** One accessibility scan, colour contrast included: no serious or critical violations. */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  // let entry fades and colour transitions settle, or the contrast is measured mid-way
+  await page.waitForTimeout(350);
+  const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`).join(', ')}`,
+    );
   expect(bad, `accessibility of ${label}`).toEqual([]);
 }
 

@@ -67,7 +67,7 @@ test('a new learner goes from the welcome screen through the first lesson to a s
   const progress = page.getByRole('progressbar', { name: 'پیشرفت آشنایی' });
 
   // step 0, the introduction
-  await expect(page.getByText('۵ سوال سریع')).toBeVisible();
+  await expect(page.getByText('۵ سؤال سریع')).toBeVisible();
   await expect(progress).toHaveAttribute('aria-valuenow', '0');
   await expectAccessible(page, 'onboarding step 0');
   await screenshot(page, 'onboarding-0');
@@ -137,7 +137,7 @@ test('a new learner goes from the welcome screen through the first lesson to a s
   await expect(page.getByText('خوش آمدی سارا! 🎉', { exact: true })).toBeVisible();
   await expect(page.getByText('اولین درس منتظرته؛ مسیر را شروع کن!', { exact: true })).toBeVisible();
   await expectTopBar(page, { gems: 100, hearts: 5, streak: 0 });
-  await expect(courseChip(page, ant.title, 0)).toContainText(ant.emoji);
+  await expect(courseChip(page, ant.title, 0).locator('svg.lucide-microscope')).toHaveCount(1);
   const record = await storedRecord(page);
   expect(record).toMatchObject({ userName: 'سارا', dailyGoalXp: 40, activeCourseId: 'ant', onboarded: true });
   await expect(pathNode(page, 'آنتی‌بیوتیک چیست؟', 'آمادهٔ شروع')).toBeVisible();
@@ -164,8 +164,8 @@ test('a new learner goes from the welcome screen through the first lesson to a s
   await tapActiveNode(page, 'آنتی‌بیوتیک چیست؟');
   const start = page.getByRole('dialog', { name: 'آنتی‌بیوتیک چیست؟' });
   await expect(start.getByText(antUnit1.title)).toBeVisible();
-  await expect(start.getByText('⚕️ +۱۰ XP')).toBeVisible();
-  await expect(start.getByText('💉 +۵ سرنگ')).toBeVisible();
+  await expect(start.getByText('+۱۰ XP')).toBeVisible();
+  await expect(start.getByText('+۵ سرنگ')).toBeVisible();
   await screenshot(page, 'path-start-dialog');
   await start.getByRole('button', { name: 'شروع درس' }).click();
   await expectScreen(page, 'lesson');
@@ -186,10 +186,10 @@ test('a new learner goes from the welcome screen through the first lesson to a s
   await expect(page.getByRole('heading', { name: 'دوره‌های آموزشی' })).toBeVisible();
   const antCard = page.getByRole('article', { name: ant.title });
   await expect(antCard.getByText('دورهٔ فعال')).toBeVisible();
-  await expect(antCard.getByText('۱/۱۰')).toBeVisible();
+  await expect(antCard.getByText('۱ از ۱۰')).toBeVisible();
   await expect(antCard.getByRole('button', { name: 'ادامهٔ یادگیری' })).toBeVisible();
   const cardioCard = page.getByRole('article', { name: cardio.title });
-  await expect(cardioCard.getByText('۰/۶')).toBeVisible();
+  await expect(cardioCard.getByText('۰ از ۶')).toBeVisible();
   // every listed course can be started; none is coming soon today
   await expect(page.getByRole('article').filter({ hasText: 'به‌زودی — در نسخه‌های بعدی' })).toHaveCount(0);
   for (const id of ['resp', 'neuro']) {
@@ -207,7 +207,8 @@ test('a new learner goes from the welcome screen through the first lesson to a s
     );
     await expect(page.getByRole('heading', { name: cardioUnit1.title })).toBeVisible();
     await expect(pathNode(page, cardioUnit1.lessons[0].title, 'آمادهٔ شروع')).toBeVisible();
-    await expect(courseChip(page, cardio.title, 0)).toContainText('❤️');
+    // the heart course's icon is a gauge: a heart there would read as lives
+    await expect(courseChip(page, cardio.title, 0).locator('svg.lucide-gauge')).toHaveCount(1);
     await expectTopBar(page, { gems: 105, hearts: 5, streak: 1 });
   };
   await expectCardioPath();
@@ -224,7 +225,7 @@ test('a new learner goes from the welcome screen through the first lesson to a s
     dailyGoalXp: 40,
   });
   await page.getByRole('button', { name: 'دوره‌ها', exact: true }).click();
-  await expect(antCard.getByText('۱/۱۰')).toBeVisible();
+  await expect(antCard.getByText('۱ از ۱۰')).toBeVisible();
   await expect(antCard.getByRole('button', { name: 'ادامهٔ این دوره' })).toBeVisible();
   await expect(cardioCard.getByText('دورهٔ فعال')).toBeVisible();
   // the active course's button only opens its path, as does the course chip

@@ -60,7 +60,7 @@ test.describe('the account card', () => {
     await expect(toast(page)).toHaveText('حساب تولوان ساخته شد و وارد شدی ✅');
     await expect(signUp).toBeHidden();
     await expect(card).toContainText(`همگام با سایت تولوان — @${user}`);
-    await expect(card).toContainText('نام کامل شما: نگار احمدی');
+    await expect(card).toContainText('نام کاملت: نگار احمدی');
     await expect(card).toContainText('آخرین همگام‌سازی بانک دارو: هم‌اکنون');
     await shot(page, 'profile-signed-in');
     await expectAccessible(page, 'the profile signed in');
@@ -306,7 +306,7 @@ test.describe('the result queue', () => {
     expect(results).toHaveLength(1);
     expect(results[0]).toMatchObject(kFirstLessonResult);
   });
-  test('results made signed out stay on the device; queued ones go to whoever signs in next', async ({
+  test('results made signed out stay on the device; queued ones wait for the account that earned them', async ({
     page,
   }) => {
     const first = freshUserName('qa');
@@ -337,13 +337,20 @@ test.describe('the result queue', () => {
     await expect(page.locator('.quiz-result__verdict')).toBeVisible();
     expect(await storedQueue(page)).toHaveLength(1);
 
+    // another account signed in on the same phone sends none of them
     await signInFromProfile(page, second);
-    const secondToken = await siteToken(page.request, second);
+    await page.reload();
+    await expect(accountCard(page)).toContainText(`@${second}`);
+    expect(await storedQueue(page)).toHaveLength(1);
+    expect(await siteResults(page.request, await siteToken(page.request, second))).toEqual([]);
+
+    await accountCard(page).getByRole('button', { name: 'خروج از حساب' }).click();
+    await signInFromProfile(page, first);
     await expect.poll(() => storedQueue(page)).toEqual([]);
-    const delivered = await siteResults(page.request, secondToken);
+    const delivered = await siteResults(page.request, await siteToken(page.request, first));
     expect(delivered).toHaveLength(1);
     expect(delivered[0]).toMatchObject(kFirstLessonResult);
-    expect(await siteResults(page.request, await siteToken(page.request, first))).toEqual([]);
+    expect(await siteResults(page.request, await siteToken(page.request, second))).toEqual([]);
   });
 });
 
@@ -365,7 +372,7 @@ test.describe('the profile', () => {
       achievements: ['first-lesson', 'perfect-1', 'streak-3', 'xp-100', 'courses-2'],
     });
     const profile = shownTab(page);
-    await expect(profile.locator('.profile__tally')).toHaveText('۲ دورهٔ شروع‌شده · ۲ آزمون');
+    await expect(profile.locator('.profile__tally')).toHaveText('۲ دورهٔ شروع‌شده، ۲ آزمون');
     await expect(profile.getByText('امروز کامل شد!')).toBeVisible();
     await profile.getByRole('heading', { name: 'دستاوردها' }).scrollIntoViewIfNeeded();
     await expect(profile.getByRole('group', { name: 'اولین قدم — به دست آمده' })).toBeVisible();
@@ -391,7 +398,7 @@ test.describe('the profile', () => {
     await profile.getByRole('button', { name: '۴۰ XP' }).click();
     await expect(profile.getByRole('button', { name: '۴۰ XP' })).toHaveAttribute('aria-pressed', 'true');
     await expect(profile.getByRole('button', { name: '۲۰ XP' })).toHaveAttribute('aria-pressed', 'false');
-    await expect(profile.locator('.goal-card__numbers')).toHaveText('۲۵/۴۰ XP');
+    await expect(profile.locator('.goal-card__numbers')).toHaveText('۲۵ از ۴۰ XP');
 
     await profile.getByRole('button', { name: /شروع دوباره از صفر/ }).click();
     const reset = dialog(page, 'پاک کردن همه‌چیز');

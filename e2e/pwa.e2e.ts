@@ -28,6 +28,8 @@ async function tabTo(page: Page, text: string, key = 'Enter'): Promise<void> {
     const hit = await page.evaluate((t) => {
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return false;
+      // the lesson's scrolling step is a stop of its own; its text is not a control's name
+      if (!el.matches('button, input, a, [role]')) return false;
       const name = `${el.getAttribute('aria-label') ?? ''} ${el.textContent ?? ''}`;
       return name.includes(t);
     }, text);
@@ -103,8 +105,10 @@ test('after one visit the app starts and plays a lesson with the network off', a
   await expect(page.getByRole('button', { name: 'فهمیدم!' })).toBeVisible();
   await playFirstLessonByKeyboard(page);
   await expect(page.getByText('درس کامل شد! 🎉')).toBeVisible();
-  const queue = await page.evaluate(() => JSON.parse(localStorage.getItem('tolvane-queue-v1') ?? '[]'));
-  expect(queue).toHaveLength(1);
+  // the result is queued under the queue's lock, a moment after the screen shows
+  const readQueue = () => page.evaluate(() => JSON.parse(localStorage.getItem('tolvane-queue-v1') ?? '[]'));
+  await expect.poll(async () => (await readQueue()).length).toBe(1);
+  const queue = await readQueue();
   expect(queue[0]).toMatchObject({
     lesson: 1,
     label: 'درس اپ تولوان',

@@ -7,7 +7,7 @@ import { type APIRequestContext, expect, type Locator, type Page } from '@playwr
 import { kLearnerKey } from '../src/state/records';
 import { expectScreen, seedStore } from './fixtures';
 
-export const kNoNetworkText = 'ارتباط با سایت برقرار نشد؛ اینترنت خود را بررسی کنید.';
+export const kNoNetworkText = 'ارتباط با سایت برقرار نشد؛ اینترنتت را بررسی کن.';
 export const kPassword = 'pass-1234';
 
 /** The toast's title line (at most one toast is shown). */
@@ -20,10 +20,11 @@ export function shownTab(page: Page): Locator {
   return page.locator('.app-shell__tab:not(.app-shell__tab--leaving)');
 }
 
+/** A button of the bottom bar by its label; the practice button's name also tells the reviews due ("آزمون، ۳ مرور برای امروز"). */
 export function navButton(page: Page, label: string): Locator {
   return page
     .getByRole('navigation', { name: 'بخش‌های اپ' })
-    .getByRole('button', { name: label, exact: true });
+    .getByRole('button', { name: new RegExp(`^${label}(، .+)?$`) });
 }
 
 /** A user name no other test (or worker) uses. */
@@ -150,4 +151,31 @@ export async function passFirstLesson(page: Page): Promise<void> {
 
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** The text a site cache ("tolvane-drugs-v1", "tolvane-questions-v1") holds in IndexedDB; null when none. */
+export function cachedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('tolvane-cache');
+        open.onupgradeneeded = () => open.result.createObjectStore('records');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('records')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const get = db.transaction('records').objectStore('records').get(k);
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? get.result : null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
 }

@@ -33,7 +33,7 @@ describe('day keys', () => {
     expect(dayKey(date)).toBe(key);
   });
 
-  it('takes now and 24 hours before now when no date is given', () => {
+  it('takes now and the date before it when no date is given', () => {
     vi.useFakeTimers();
     try {
       vi.setSystemTime(new Date(2024, 2, 1, 0, 10));

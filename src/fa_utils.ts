@@ -38,9 +38,13 @@ export function dayKey(date?: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
-/** Day key of the moment 24 hours before now (not always the previous calendar date). */
-export function yesterdayKey(): string {
-  return dayKey(new Date(Date.now() - 86400 * 1000));
+/** Day key of the calendar date before the local date of `now` (a day of 23 or 25 hours included). */
+export function yesterdayKey(now: number = Date.now()): string {
+  const d = new Date(now);
+  // noon of the day before: a local time that every date has, whatever the clock did that night
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() - 1);
+  return dayKey(d);
 }
 
 export interface JalaliDate {

@@ -6,6 +6,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { RootGate } from './root_gate';
 import { AppState } from './state/app_state';
 import { AppStateProvider } from './state/binding';
+import { ToastService } from './widgets/toast';
 
 export const kAppTitle = 'تولوان | آموزش بازی‌گونه داروها';
 
@@ -13,6 +14,8 @@ export const kAppTitle = 'تولوان | آموزش بازی‌گونه دارو
 export function TolvaneApp({ state: given }: { state?: AppState }) {
   const [state] = useState(() => given ?? new AppState());
   useEffect(() => () => state.dispose(), [state]);
+  // the toast host below has handed itself to ToastService by now (children's effects run first)
+  useEffect(() => state.onNotice((text) => ToastService.show(text)), [state]);
   return (
     <AppStateProvider state={state}>
       <div dir="rtl" lang="fa" className="tolvane-app">

@@ -141,7 +141,7 @@ export class MatchStep {
 /**
  * A built-in step carries a stable `id` ("ant:u1:l1#2"): given once, when the
  * step is written, and kept when steps move, so records keyed by it (review
- * cards) survive content edits. Steps made from site questions have none.
+ * cards) survive content edits. Steps made from site questions carry "site:<question id>".
  */
 export type LessonStep = InfoStep | QuizStep | TrueFalseStep | ChipsStep | MatchStep;
 

@@ -17,8 +17,10 @@ export interface ApiResult {
 }
 
 export const kTimeoutText = 'پاسخی از سرور دریافت نشد.';
-export const kNoNetworkText = 'ارتباط با سایت برقرار نشد؛ اینترنت خود را بررسی کنید.';
+export const kNoNetworkText = 'ارتباط با سایت برقرار نشد؛ اینترنتت را بررسی کن.';
 export const kBadReplyPrefix = 'پاسخ نامعتبر از سرور: ';
+/** A reply that arrived but holds something the app cannot read: not a network fault. */
+export const kUnreadableReplyText = 'پاسخ سایت خوانده نشد؛ کمی بعد دوباره امتحان کن.';
 export const kDevice = 'Tolvane App';
 export const kDefaultTimeoutMs = 12_000;
 /** Replies larger than this are not read to the end (and so are not JSON). */

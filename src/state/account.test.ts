@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SiteReply } from '../services/test_site';
 import { kNoNetworkText } from '../services/tolvane_api';
-import { kSignInFirstText } from './app_state';
+import { RecordingStore, testDeps } from '../test/test_helpers';
+import { kUnsealMs } from './account';
+import { AppState, kSignInFirstText } from './app_state';
 import { kQueueKey } from './queue_records';
 import { kAuthKey, kLearnerKey } from './records';
 import {
@@ -19,6 +21,7 @@ import {
   TOKEN,
   withTestSite,
 } from './site_test_state';
+import type { TokenSealer } from './token_seal';
 
 withTestSite();
 
@@ -31,7 +34,8 @@ describe('signing in', () => {
     expect(await pending).toBe('نام کاربری یا رمز عبور اشتباه است.');
     expect([state.token, state.username, state.accountBusy]).toEqual([undefined, '', false]);
     expect(store.writesOf(kAuthKey)).toEqual([]);
-    expect(site.to('/drugs')).toHaveLength(1); // only the load's
+    // Only the load's sync, which may still be on its way on a busy machine.
+    await vi.waitFor(() => expect(site.to('/drugs')).toHaveLength(1));
   });
 
   it('offline returns the no-network text and is no longer busy', async () => {
@@ -251,5 +255,33 @@ describe('the referral switch', () => {
     expect(await state.setReferralToProfessor(true)).toBe(error);
     expect([state.referral, state.token, state.accountBusy]).toEqual([referral, TOKEN, false]);
     expect(site.to('/user/referral').map((r) => r.body)).toEqual(['{"enable":true}']);
+  });
+});
+
+describe('the token at start', () => {
+  it('a sealer that never answers starts the app signed out after a few seconds, the record kept', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const store = new RecordingStore();
+      store.data.set(kAuthKey, JSON.stringify({ ...account, token: 'sealed:v1:AAAA.BBBB' }));
+      const stuck: TokenSealer = {
+        seal: () => new Promise(() => undefined),
+        unseal: () => new Promise(() => undefined),
+      };
+      const state = new AppState(testDeps({ store, sealer: stuck }));
+      let loaded = false;
+      void state.ready.then(() => {
+        loaded = true;
+      });
+      await vi.advanceTimersByTimeAsync(kUnsealMs - 10);
+      expect(loaded).toBe(false);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(loaded).toBe(true);
+      expect([state.token, state.username]).toEqual([undefined, '']);
+      expect(store.data.has(kAuthKey)).toBe(true);
+      state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -11,10 +11,12 @@ import {
   readAccountRecord,
 } from './records';
 import { textForm } from './server_records';
-import type { KeyValueStore } from './store';
+import { type KeyValueStore, within } from './store';
 import { isSealed, type TokenSealer } from './token_seal';
 
-export const kSignInFirstText = 'ابتدا وارد حساب تولوان شوید.';
+export const kSignInFirstText = 'اول وارد حساب تولوان شو.';
+/** A token that cannot be opened within this time (IndexedDB not answering) starts the app signed out. */
+export const kUnsealMs = 3000;
 
 /** The part of the state that the account works on. */
 export interface AccountHost extends AccountFields {
@@ -33,21 +35,53 @@ export class AccountService {
     private readonly onSignedIn: () => void,
   ) {}
 
-  /** Reads the account record; a token that cannot be opened (key lost, record tampered with) means signed out. */
+  /**
+   * Reads the account record; a token that cannot be opened (key lost, record
+   * tampered with, or no answer within `kUnsealMs`) means signed out. The
+   * record stays as it is, for the next start.
+   */
   async load(): Promise<void> {
+    const fields = await this.read();
+    if (fields) Object.assign(this.host, fields);
+  }
+
+  /** Another tab signed in or out: this one follows. */
+  async reload(): Promise<void> {
     const h = this.host;
-    let text: string | null = null;
+    const fields = await this.read();
+    if (fields === null) return;
+    Object.assign(h, fields ?? defaultAccount());
+    h._notify();
+  }
+
+  /** The stored account; undefined when none is stored, null when it cannot be read. */
+  private async read(): Promise<AccountFields | undefined | null> {
+    let text: string | null;
     try {
-      text = await h.store.get(kAuthKey);
-    } catch {}
-    if (!text) return;
-    const fields = readAccountRecord(text, pickAccount(h));
+      text = await this.host.store.get(kAuthKey);
+    } catch {
+      return null;
+    }
+    if (!text) return undefined;
+    const fields = readAccountRecord(text, defaultAccount());
     if (fields.token !== undefined) {
-      const token = await this.sealer.unseal(fields.token);
-      if (token === undefined) return;
+      const sealed = fields.token;
+      const token = await within(
+        Promise.resolve().then(() => this.sealer.unseal(sealed)),
+        kUnsealMs,
+        undefined,
+      );
+      if (token === undefined) return null;
       fields.token = token;
     }
-    Object.assign(h, fields);
+    return fields;
+  }
+
+  /** The site refused `token` (401): signed out here as an expired session is; true when it was still held. */
+  async endSession(token: string): Promise<boolean> {
+    if (this.host.token !== token) return false;
+    await this.logout();
+    return true;
   }
 
   async save(): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayKey } from '../fa_utils';
 import { brokenStore, flush, makeLearner, makeState, RecordingStore, testDeps } from '../test/test_helpers';
-import { AppState } from './app_state';
+import { AppState, kStorageFullText } from './app_state';
 import { kAuthKey, kLearnerKey } from './records';
 import { MemoryStore } from './store';
 
@@ -134,16 +134,26 @@ describe('reading the learner record', () => {
     ['joinedAt', 17e11 + 0.5],
     ['onboardAnswers', { goal: 3 }],
     ['xp', 12.5],
+    ['xpToday', 1.5],
     ['gems', '215'],
-    ['completedLessons', ['ant:u1:l1', 7]],
     ['achievements', 'first-lesson'],
-  ])('stops at a misfit "%s" (%j): earlier values kept, later ones defaulted', async (bad, value) => {
-    const { state } = await load({ [kLearnerKey]: { ...stored, [bad]: value } });
-    const at = keys.indexOf(bad);
-    keys.forEach((k, i) => {
-      if (k === 'avatar') return;
-      expect(readBack(state, k), k).toEqual(i < at ? loadedValue(k) : defaults[k]);
+  ])('a misfit "%s" (%j) costs only that field, and the next save keeps the others', async (bad, value) => {
+    const { state, store } = await load({ [kLearnerKey]: { ...stored, [bad]: value } });
+    for (const k of keys) {
+      if (k === 'avatar') continue;
+      expect(readBack(state, k), k).toEqual(k === bad ? defaults[k] : loadedValue(k));
+    }
+    state.updateProfile({});
+    await flush();
+    const rec = store.json(kLearnerKey) as Record<string, unknown>;
+    for (const k of keys) if (k !== bad && k !== 'avatar') expect(rec[k], k).toEqual(stored[k]);
+  });
+
+  it('a list keeps its ids when one element is no text', async () => {
+    const { state } = await load({
+      [kLearnerKey]: { ...stored, completedLessons: ['ant:u1:l1', 7, 'gi:u1:l1'] },
     });
+    expect(state.completedLessons).toEqual(['ant:u1:l1', 'gi:u1:l1']);
   });
 
   it.each([
@@ -194,13 +204,13 @@ describe('reading the account record', () => {
     ]);
   });
 
-  it('is read even when the learner record is broken, and stops at its own misfit', async () => {
+  it('is read even when the learner record is broken, and a misfit costs only its own field', async () => {
     const { state } = await load({
       [kLearnerKey]: 'garbage',
       [kAuthKey]: { token: 't0k', username: 42, full_name: 'x', referral: true },
     });
     expect(state.token).toBe('t0k');
-    expect([state.username, state.fullName, state.referral]).toEqual(['', '', false]);
+    expect([state.username, state.fullName, state.referral]).toEqual(['', 'x', true]);
   });
 });
 
@@ -216,6 +226,40 @@ describe('a store that fails', () => {
     await flush();
     expect(state.screen).toBe('app');
     expect(state.hearts).toBe(4);
+  });
+
+  it('a full store is told once per session, and every later save tries again', async () => {
+    const { state, store } = await load({ [kLearnerKey]: { ...stored, screen: 'app' } });
+    const notices: string[] = [];
+    state.onNotice((t) => notices.push(t));
+    const set = store.set.bind(store);
+    let tries = 0;
+    store.set = () => {
+      tries++;
+      return Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    };
+    state.loseHeart();
+    state.setView('drugs');
+    state.loseHeart();
+    await flush();
+    expect([tries, notices]).toEqual([3, [kStorageFullText]]);
+    expect(state.hearts).toBe(1);
+    store.set = set;
+    state.setView('quiz');
+    await flush();
+    expect(store.json(kLearnerKey)).toMatchObject({ hearts: 1, view: 'quiz' });
+    expect(notices).toEqual([kStorageFullText]);
+  });
+
+  it('a notice given before anyone listens reaches the first listener', async () => {
+    const state = new AppState(testDeps({ store: brokenStore }));
+    disposeAll.push(state);
+    await state.ready;
+    state.loseHeart();
+    await flush();
+    const notices: string[] = [];
+    state.onNotice((t) => notices.push(t));
+    expect(notices).toEqual([kStorageFullText]);
   });
 
   it('survives a store whose reads reject', async () => {

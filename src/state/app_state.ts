@@ -16,11 +16,15 @@ import {
   practicePool,
   practiceResultBody,
 } from './finish_rules';
+import { defaultCacheStore } from './idb_store';
 import { LearnerState } from './learner_state';
+import type { CardStore } from './memory/card_store';
+import type { MemoryStats } from './memory/review_pool';
 import * as rules from './progress';
-import type { QueueEntry } from './queue_records';
-import { kLearnerKey, pickLearner, readLearnerRecord } from './records';
-import { type PushOutcome, ResultQueue } from './result_queue';
+import { kQueueKey, type QueueEntry } from './queue_records';
+import { kAuthKey, kLearnerKey, pickLearner, readLearnerRecord } from './records';
+import { type PushOutcome, type QueueLocks, ResultQueue } from './result_queue';
+import type { NotebookEntry, ReviewMemory, SmartReviewScope, StepCheck } from './review';
 import { type ServerQuestion, serverQuestionToStep } from './server_records';
 import { questionCountForDrug, quizStepsForDrug, SiteCaches } from './site_caches';
 import { type KeyValueStore, LocalStore } from './store';
@@ -31,7 +35,7 @@ export type { FetchFn } from '../services/tolvane_api';
 export { kSignInFirstText } from './account';
 export * from './finish_rules';
 
-export { kDefaultLearnerName, LearnerState } from './learner_state';
+export { kDefaultLearnerName, kStorageFullText, LearnerState } from './learner_state';
 export {
   kCheckInPeriodMs,
   kHeartIntervalMs,
@@ -44,18 +48,33 @@ export {
 } from './progress';
 export type { AppTab, OnboardAnswers, Screen } from './records';
 export { kAppTabs, kScreens } from './records';
-export { kMaxQueue, type PushOutcome } from './result_queue';
+export { kMaxQueue, type PushOutcome, type QueueLocks, TabLocks } from './result_queue';
+export type { NotebookEntry, SmartReviewScope, StepCheck } from './review';
 export { kDrugsCacheKey, kQuestionsCacheKey } from './site_caches';
 export type { Supporter } from './supporters';
 
 type CourseTables = typeof import('../data/courses_data');
 
+const kCatalogRetryMs = 2000;
+const kCatalogRetryMaxMs = 30_000;
+
+export const kSessionEndedText = 'نشست حساب تولوان به پایان رسید؛ نتیجه‌هایت تا ورود دوباره نگه داشته می‌شوند.';
+
+const kNoMistakes: readonly NotebookEntry[] = Object.freeze([]);
+const kNoMemoryStats: MemoryStats = Object.freeze({ learned: 0, dueToday: 0, rightShare: undefined });
+
 export interface AppStateOptions {
   store?: KeyValueStore;
+  /** Where the site caches are kept; by default IndexedDB. */
+  cacheStore?: KeyValueStore;
+  /** The lock that queue passes hold; by default the origin's Web Lock. */
+  locks?: QueueLocks;
   fetch?: FetchFn;
   /** The service client; by default one over `fetch` at the configured site. */
   api?: TolvaneApi;
   sealer?: TokenSealer;
+  /** The review cards; by default kept in IndexedDB, or in memory where there is none. Owned by the state. */
+  memory?: CardStore;
 }
 
 /**
@@ -67,6 +86,7 @@ export interface AppStateOptions {
  */
 export class AppState extends LearnerState {
   readonly api: TolvaneApi;
+  readonly cacheStore: KeyValueStore;
   accountBusy = false;
   accountRefreshing = false;
   serverDrugs: Drug[] | undefined = undefined;
@@ -87,22 +107,32 @@ export class AppState extends LearnerState {
   private readonly caches: SiteCaches;
   private readonly queue: ResultQueue;
   private readonly supportersLoader: SupportersLoader;
+  private readonly stopWatching: (() => void) | undefined;
+  /** Loaded with the store, like the catalog (the scheduler is not needed for the first screen); absent if it cannot load. */
+  private review: ReviewMemory | undefined = undefined;
+  private readonly memoryOption: CardStore | undefined;
   /** Settles when the load from the store has ended (successfully or not). */
   readonly ready: Promise<void>;
 
   constructor(options: AppStateOptions = {}) {
     super(options.store ?? new LocalStore());
     this.api = options.api ?? new TolvaneApi({ fetch: options.fetch });
+    this.cacheStore = options.cacheStore ?? defaultCacheStore();
     this.account = new AccountService(this, options.sealer ?? defaultSealer(), () => {
       void this.flushPendingResults();
       void this.syncDrugs({ silent: true });
       void this.syncQuestions();
     });
     this.caches = new SiteCaches(this);
-    this.queue = new ResultQueue(this);
+    this.queue = new ResultQueue(this, options.locks);
     this.supportersLoader = new SupportersLoader(this);
+    this.stopWatching = this.store.watch?.((key) => this.otherTabWrote(key));
+    this.memoryOption = options.memory;
     this.ready = this._load();
-    this.checkInTimer = setInterval(() => this.dailyCheckIn(), rules.kCheckInPeriodMs);
+    this.checkInTimer = setInterval(() => {
+      this.dailyCheckIn();
+      this.review?.checkDay();
+    }, rules.kCheckInPeriodMs);
   }
 
   dispose(): void {
@@ -110,14 +140,18 @@ export class AppState extends LearnerState {
     this.disposed = true;
     if (this.checkInTimer !== undefined) clearInterval(this.checkInTimer);
     this.checkInTimer = undefined;
+    this.stopWatching?.();
     this.api.close();
+    if (this.review) this.review.dispose();
+    else this.memoryOption?.dispose();
     this.listeners.clear();
   }
 
   // ---- persistence -------------------------------------------------------
 
   async _load(): Promise<void> {
-    const catalog = Promise.all([import('../data/catalog'), import('../data/courses_data')]).then(
+    const catalog = this.importCatalog();
+    const review = import('./review').then(
       (m) => m,
       () => undefined,
     );
@@ -135,13 +169,51 @@ export class AppState extends LearnerState {
     try {
       await this.queue.load();
     } catch {}
-    [this.catalog, this.courseTables] = (await catalog) ?? [];
+    const modules = await catalog;
+    if (modules) [this.catalog, this.courseTables] = modules;
+    else void this.retryCatalog();
+    const reviewModule = await review;
+    // without the module the app runs without reviews
+    if (reviewModule && !this.disposed)
+      this.review = new reviewModule.ReviewMemory(this, this.memoryOption ?? reviewModule.defaultCardStore());
     this.loaded = true;
     this.dailyCheckIn();
     this._notify();
     void this.syncDrugs({ silent: true });
     void this.syncQuestions();
     if (this.token !== undefined) void this.flushPendingResults();
+  }
+
+  private importCatalog() {
+    return Promise.all([import('../data/catalog'), import('../data/courses_data')]).then(
+      (m) => m,
+      () => undefined,
+    );
+  }
+
+  /**
+   * The catalog could not be fetched (a network hiccup on a first visit): it
+   * is asked for again, less and less often, and shown once it arrives.
+   */
+  private async retryCatalog(): Promise<void> {
+    for (let wait = kCatalogRetryMs; !this.disposed; wait = Math.min(wait * 2, kCatalogRetryMaxMs)) {
+      await new Promise((r) => setTimeout(r, wait));
+      if (this.disposed) return;
+      const modules = await this.importCatalog();
+      if (modules) {
+        [this.catalog, this.courseTables] = modules;
+        this._notify();
+        return;
+      }
+    }
+  }
+
+  /** Another tab of the app wrote `key` (null: cleared the store): read it again before the next change. */
+  private otherTabWrote(key: string | null): void {
+    if (this.disposed) return;
+    if (key === null || key === kLearnerKey) void this.rereadLearner();
+    if (key === null || key === kAuthKey) void this.account.reload();
+    if (key === null || key === kQueueKey) void this.queue.reload();
   }
 
   _saveAuth(): Promise<void> {
@@ -163,7 +235,9 @@ export class AppState extends LearnerState {
     steps,
     mistakes,
     elapsedMs,
+    checks,
   }: LessonReport): LessonFinish {
+    if (checks) void this.recordReviews(checks, lessonId);
     const perfect = mistakes === 0;
     const xp = lessonXp(perfect);
     rules.completeLesson(this, lessonId, xp, perfect);
@@ -183,7 +257,8 @@ export class AppState extends LearnerState {
    * Pays the mode's XP per right answer, counts the run (and a rapid best),
    * all in one save, and sends the result.
    */
-  finishPractice({ mode, correct, answered, elapsedMs, drugName }: PracticeReport): PracticeFinish {
+  finishPractice({ mode, correct, answered, elapsedMs, drugName, checks }: PracticeReport): PracticeFinish {
+    if (checks) void this.recordReviews(checks);
     const xp = correct * kXpPerAnswer[mode];
     rules.addXp(this, xp);
     rules.recordQuizRun(this, correct, mode === 'rapid');
@@ -192,6 +267,56 @@ export class AppState extends LearnerState {
     const name = drugName ?? (route.kind === 'drug' ? route.drugName : '');
     const push = this.pushQuizResult(practiceResultBody(mode, correct, answered, elapsedMs, name));
     return { xp, earned, push };
+  }
+
+  // ---- review memory -----------------------------------------------------
+
+  /** The learner's review cards and log, once loaded. */
+  get memory(): CardStore | undefined {
+    return this.review?.store;
+  }
+
+  /**
+   * The reviews of one lesson or quiz run, from its checks in the order made:
+   * each card is rated by its first check (right: Good, wrong: Again).
+   * `lessonId` places steps that carry no id of their own.
+   */
+  recordReviews(checks: readonly StepCheck[], lessonId?: string): Promise<void> {
+    return this.review?.record(checks, lessonId) ?? Promise.resolve();
+  }
+
+  /** Reviews the smart review can ask today. */
+  get dueReviewCount(): number {
+    return this.review?.dueToday ?? 0;
+  }
+
+  /** The mistakes notebook: the cards last answered wrong, newest first; the same list until it changes. */
+  get mistakeNotebook(): readonly NotebookEntry[] {
+    return this.review?.mistakes ?? kNoMistakes;
+  }
+
+  /** The profile's memory card; the same object until a figure changes. */
+  get memoryStats(): MemoryStats {
+    return this.review?.memoryStats ?? kNoMemoryStats;
+  }
+
+  /** The smart review's questions in the order to ask them: due cards first, then the pool up to 10. */
+  smartReviewSteps(scope: SmartReviewScope = 'due'): PracticeStep[] {
+    return this.review?.smartReviewSteps(scope) ?? [];
+  }
+
+  /** Opens the smart review on the practice tab (the path's reviews row); false while it is locked. */
+  openSmartReview(): boolean {
+    if (!this.practiceUnlocked('smart')) return false;
+    this.practiceRoute = { kind: 'smart' };
+    this.setView('quiz');
+    return true;
+  }
+
+  /** Progress back to a new learner; the review cards go with it unless `keepMemory`. */
+  override resetAll({ keepMemory = false }: { keepMemory?: boolean } = {}): void {
+    super.resetAll();
+    void this.memory?.resetProgress({ keepMemory });
   }
 
   // ---- account -----------------------------------------------------------
@@ -248,7 +373,9 @@ export class AppState extends LearnerState {
 
   /** The smart and rapid quizzes need `kMinPool` answerable steps, the site's quiz a question of the site. */
   practiceUnlocked(mode: 'smart' | 'rapid' | 'server'): boolean {
-    return mode === 'server' ? this.usingServerQuestions : this.practicePool.length >= kMinPool;
+    if (mode === 'server') return this.usingServerQuestions;
+    // cards kept through a reset are still asked by the smart review
+    return this.practicePool.length >= kMinPool || (mode === 'smart' && this.dueReviewCount > 0);
   }
 
   /** Opens a quiz of the practice tab, or its menu; false (and nothing changed) for a locked quiz. */
@@ -300,5 +427,10 @@ export class AppState extends LearnerState {
 
   flushPendingResults(): Promise<void> {
     return this.queue.flush();
+  }
+
+  /** The site answered 401 to a result: signed out here, the results kept for the next sign-in, and one notice. */
+  async sessionEnded(token: string): Promise<void> {
+    if (await this.account.endSession(token)) this.tell(kSessionEndedText);
   }
 }

@@ -5,6 +5,7 @@ import { isPracticeStep, type PracticeStep } from '../data/step_rules';
 import type { QuizResultBody } from '../services/tolvane_api';
 import { kLessonXp, kPerfectXp } from './progress';
 import type { PushOutcome } from './result_queue';
+import type { StepCheck } from './review';
 
 export type PracticeMode = 'smart' | 'rapid' | 'server' | 'drug';
 
@@ -25,6 +26,8 @@ export interface LessonReport {
   /** Wrong checks on the way. */
   readonly mistakes: number;
   readonly elapsedMs: number;
+  /** Every check in the order made, retries too: the reviews to record. */
+  readonly checks?: readonly StepCheck[];
 }
 
 /** What the end screen of a lesson shows; the result goes to the site on its own. */
@@ -48,6 +51,8 @@ export interface PracticeReport {
   readonly elapsedMs: number;
   /** The drug of a drug quiz; by default the one of the practice route. */
   readonly drugName?: string;
+  /** Every answer in the order given: the reviews to record. */
+  readonly checks?: readonly StepCheck[];
 }
 
 export interface PracticeFinish {

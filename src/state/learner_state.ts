@@ -12,11 +12,13 @@ import {
   learnerRecordJson,
   type OnboardKey,
   pickLearner,
+  readLearnerRecord,
   type Screen,
 } from './records';
 import type { KeyValueStore } from './store';
 
 export const kDefaultLearnerName = 'شاگرد دارو';
+export const kStorageFullText = 'فضای ذخیره‌سازی مرورگر پر است؛ پیشرفت تو فقط تا بسته‌شدن این صفحه می‌ماند.';
 
 type CatalogModule = typeof import('../data/catalog');
 
@@ -39,6 +41,10 @@ export class LearnerState extends RecordFields {
   version = 0;
 
   protected readonly listeners = new Set<() => void>();
+  private readonly noticeListeners = new Set<(text: string) => void>();
+  /** Notices given before anyone listened; the first listener gets them. */
+  private unheard: string[] = [];
+  private storageFullTold = false;
 
   constructor(readonly store: KeyValueStore) {
     super();
@@ -70,6 +76,32 @@ export class LearnerState extends RecordFields {
     this._notify();
   }
 
+  // ---- notices -----------------------------------------------------------
+
+  /** Texts the learner must be told (shown as a toast by the root); returns the function that stops listening. */
+  onNotice = (listener: (text: string) => void): (() => void) => {
+    this.noticeListeners.add(listener);
+    const unheard = this.unheard;
+    this.unheard = [];
+    for (const text of unheard) listener(text);
+    return () => {
+      this.noticeListeners.delete(listener);
+    };
+  };
+
+  protected tell(text: string): void {
+    if (this.disposed) return;
+    if (this.noticeListeners.size === 0) this.unheard.push(text);
+    for (const l of [...this.noticeListeners]) l(text);
+  }
+
+  /** A write of the learner record or the queue failed: said once per session; every later save tries again. */
+  storeWriteFailed(): void {
+    if (this.storageFullTold) return;
+    this.storageFullTold = true;
+    this.tell(kStorageFullText);
+  }
+
   // ---- learner record ----------------------------------------------------
 
   async _save(): Promise<void> {
@@ -78,7 +110,26 @@ export class LearnerState extends RecordFields {
       await this.store.set(kLearnerKey, learnerRecordJson(pickLearner(this)));
     } catch {
       // the in-memory state stays authoritative; the next write tries again
+      this.storeWriteFailed();
     }
+  }
+
+  /**
+   * Another tab wrote the learner record: its progress is taken over before
+   * this tab's next change. Where this tab stands (screen, tab, lesson) stays
+   * its own.
+   */
+  async rereadLearner(): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.store.get(kLearnerKey);
+    } catch {
+      return;
+    }
+    if (!text || this.disposed) return;
+    const here = { screen: this.screen, view: this.view, currentLessonId: this.currentLessonId };
+    Object.assign(this, readLearnerRecord(text, pickLearner(this)), here);
+    this._notify();
   }
 
   // ---- navigation --------------------------------------------------------

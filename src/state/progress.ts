@@ -27,12 +27,7 @@ const clampHearts = (n: number): number => Math.min(kMaxHearts, Math.max(0, n));
  */
 export function checkIn(f: LearnerFields, now: number = Date.now()): boolean {
   const today = dayKey(new Date(now));
-  let changed = false;
-  if (f.xpDay !== today) {
-    f.xpDay = today;
-    f.xpToday = 0;
-    changed = true;
-  }
+  let changed = rollDay(f, now);
   if (f.hearts >= kMaxHearts) {
     f.heartsTs = now;
   } else {
@@ -44,11 +39,20 @@ export function checkIn(f: LearnerFields, now: number = Date.now()): boolean {
     }
   }
   const last = f.lastActiveDay;
-  if (last !== undefined && last !== today && last !== yesterdayKey()) {
+  if (last !== undefined && last !== today && last !== yesterdayKey(now)) {
     f.streak = 0;
     return true;
   }
   return changed;
+}
+
+/** A new day restarts the day's XP; true when it did. */
+export function rollDay(f: LearnerFields, now: number = Date.now()): boolean {
+  const today = dayKey(new Date(now));
+  if (f.xpDay === today) return false;
+  f.xpDay = today;
+  f.xpToday = 0;
+  return true;
 }
 
 /** One heart less (never below 0); the interval already waited is lost. */
@@ -65,11 +69,10 @@ export function refillHearts(f: LearnerFields): boolean {
   return true;
 }
 
-export function addXp(f: LearnerFields, amount: number): void {
-  const today = dayKey();
+export function addXp(f: LearnerFields, amount: number, now: number = Date.now()): void {
+  rollDay(f, now);
   f.xp += amount;
-  f.xpToday = f.xpDay === today ? f.xpToday + amount : amount;
-  f.xpDay = today;
+  f.xpToday += amount;
 }
 
 export function recordQuizRun(f: LearnerFields, correct: number, rapid: boolean): void {
@@ -78,16 +81,20 @@ export function recordQuizRun(f: LearnerFields, correct: number, rapid: boolean)
 }
 
 /** A passed lesson: marked done (and perfect), the streak kept, its XP and gems paid. */
-export function completeLesson(f: LearnerFields, lessonId: string, xp: number, perfect: boolean): void {
-  const today = dayKey();
+export function completeLesson(
+  f: LearnerFields,
+  lessonId: string,
+  xp: number,
+  perfect: boolean,
+  now: number = Date.now(),
+): void {
+  const today = dayKey(new Date(now));
   if (!f.completedLessons.includes(lessonId)) f.completedLessons = [...f.completedLessons, lessonId];
   if (perfect && !f.perfectLessons.includes(lessonId)) f.perfectLessons = [...f.perfectLessons, lessonId];
   if (f.lastActiveDay !== today) {
-    f.streak = f.lastActiveDay === yesterdayKey() ? f.streak + 1 : 1;
+    f.streak = f.lastActiveDay === yesterdayKey(now) ? f.streak + 1 : 1;
   }
-  f.xp += xp;
-  // the check-in keeps xpDay current within a minute
-  f.xpToday += xp;
+  addXp(f, xp, now);
   f.gems += kLessonGems;
   f.lastActiveDay = today;
 }

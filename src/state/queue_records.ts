@@ -11,6 +11,8 @@ export interface QueueEntry {
   readonly label: string;
   /** Made when the result is first built, so a retried result is counted once by the site. */
   readonly idempotency_key: string;
+  /** The account it was earned under; only that account sends it. Absent in entries of older versions. */
+  readonly username?: string;
 }
 
 function newKey(): string {
@@ -29,16 +31,26 @@ export function withIdempotencyKey(e: Omit<QueueEntry, 'idempotency_key'>): Queu
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
 /**
- * The stored queue, oldest first. Anything but a list of objects gives an
- * empty queue; an entry whose numbers are not numbers could only be refused
- * by the site and is left out; an entry stored without a key gets one.
+ * The stored queue, oldest first. Anything but a list gives an empty queue;
+ * an element that is not an entry (not an object, numbers that are not
+ * numbers: the site could only refuse it) is left out and costs no other;
+ * an entry stored without a key gets one.
  */
 export function readQueue(value: unknown): QueueEntry[] {
   if (!Array.isArray(value)) return [];
-  if (!value.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e))) return [];
   const out: QueueEntry[] = [];
-  for (const raw of value as Array<Record<string, unknown>>) {
-    const { lesson, score, total_questions, correct_answers, duration_seconds, label, idempotency_key } = raw;
+  for (const raw of value as unknown[]) {
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) continue;
+    const {
+      lesson,
+      score,
+      total_questions,
+      correct_answers,
+      duration_seconds,
+      label,
+      idempotency_key,
+      username,
+    } = raw as Record<string, unknown>;
     if (!isInt(lesson) || typeof score !== 'number' || !isInt(total_questions)) continue;
     if (!isInt(correct_answers) || !isInt(duration_seconds)) continue;
     out.push({
@@ -50,6 +62,7 @@ export function readQueue(value: unknown): QueueEntry[] {
       label: typeof label === 'string' ? label : '',
       idempotency_key:
         typeof idempotency_key === 'string' && idempotency_key !== '' ? idempotency_key : newKey(),
+      ...(typeof username === 'string' ? { username } : {}),
     });
   }
   return out;

@@ -1,6 +1,6 @@
 // The learner record and the account record: their fields, defaults and JSON forms.
-// Reading stops at the first value that does not fit: the values before it
-// are kept, the rest keep their defaults.
+// Each field is read on its own: a value that does not fit keeps that field's
+// default and costs no other field.
 
 import { dayKey } from '../fa_utils';
 
@@ -94,9 +94,10 @@ const str: Reader<string> = (v) => (typeof v === 'string' ? v : kMisfit);
 const bool: Reader<boolean> = (v) => (typeof v === 'boolean' ? v : kMisfit);
 const int: Reader<number> = (v) => (typeof v === 'number' && Number.isInteger(v) ? v : kMisfit);
 const optStr: Reader<string | undefined> = str;
+// a stray element costs only itself, not the learner's whole list
 const strList: Reader<string[]> = (v) => {
-  if (!Array.isArray(v) || !v.every((e) => typeof e === 'string')) return kMisfit;
-  return [...new Set<string>(v)];
+  if (!Array.isArray(v)) return kMisfit;
+  return [...new Set<string>(v.filter((e): e is string => typeof e === 'string'))];
 };
 function oneOf<T extends string>(names: readonly T[]): Reader<T> {
   return (v) => (typeof v === 'string' && (names as readonly string[]).includes(v) ? (v as T) : kMisfit);
@@ -167,9 +168,9 @@ export const pickLearner = (from: LearnerFields): LearnerFields => pick(kLearner
 export const pickAccount = (from: AccountFields): AccountFields => pick(kAccountTable, from);
 
 /**
- * Reads `text` over `defaults`. Returns the fields read; a missing or null key
- * gives its default, and the first misfit (not JSON, not an object, a value of
- * another type) leaves every later field at its default.
+ * Reads `text` over `defaults`. Returns the fields read; a missing or null key,
+ * or a value of another type, gives that field's default. Text that is not a
+ * JSON object gives the defaults.
  */
 function readRecord<F extends object>(text: string, table: FieldTable<F>, defaults: F): F {
   const out = { ...defaults };
@@ -185,8 +186,7 @@ function readRecord<F extends object>(text: string, table: FieldTable<F>, defaul
     const raw = src[key];
     if (raw === undefined || raw === null) continue;
     const value = (read as Reader<F[keyof F]>)(raw);
-    if (value === kMisfit) break;
-    out[field as keyof F] = value;
+    if (value !== kMisfit) out[field as keyof F] = value;
   }
   return out;
 }

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SiteReply } from '../services/test_site';
 import type { QuizResultBody } from '../services/tolvane_api';
 import { RecordingStore } from '../test/test_helpers';
-import type { AppState } from './app_state';
+import { type AppState, kSessionEndedText, kStorageFullText } from './app_state';
 import { kQueueKey, type QueueEntry } from './queue_records';
+import { kAuthKey } from './records';
 import {
   entry,
   labelOf,
@@ -61,8 +62,10 @@ describe('pushing a result', () => {
 
   it.each<[string, string, SiteReply]>([
     ['400', 'error', refused(400, 'نتیجه نامعتبر است.')],
-    ['401', 'error', refused(401, 'توکن نامعتبر است.')],
+    ['403', 'error', refused(403, 'دسترسی ندارید.')],
     ['2xx without "ok" true', 'error', { body: { ok: false } }],
+    ['408', 'queued', refused(408, 'دیر شد.')],
+    ['429', 'queued', refused(429, 'درخواست‌ها زیاد است.')],
     ['500', 'queued', { status: 500 }],
     ['a 502 page', 'queued', { status: 502, body: '<html>Bad Gateway</html>' }],
     ['a time-out', 'queued', { hang: true }],
@@ -149,21 +152,11 @@ describe('a pass over the queue', () => {
     ['a time-out on the first', [{ hang: true }], ['A'], ['A', 'B', 'C'], ['A', 'B', 'C']],
     ['the second refused with 400', [ok(), refused(400, 'x'), ok()], ['A', 'B', 'C'], [], []],
     ['stops at a 503 after one delivered', [ok(), { status: 503 }], ['A', 'B'], ['B', 'C'], ['B', 'C']],
-    // a refusal without a delivery is gone in memory, but not yet from the store
-    [
-      'refused, then a failure',
-      [refused(400, 'x'), { status: 500 }],
-      ['A', 'B'],
-      ['B', 'C'],
-      ['A', 'B', 'C'],
-    ],
-    [
-      '401 for all',
-      [refused(401, 'x'), refused(401, 'x'), refused(401, 'x')],
-      ['A', 'B', 'C'],
-      [],
-      ['A', 'B', 'C'],
-    ],
+    ['stops at a 429 after one delivered', [ok(), refused(429, 'x')], ['A', 'B'], ['B', 'C'], ['B', 'C']],
+    ['stops at a 408', [refused(408, 'x')], ['A'], ['A', 'B', 'C'], ['A', 'B', 'C']],
+    // a refusal leaves the store too, so a restart does not offer it again
+    ['refused, then a failure', [refused(400, 'x'), { status: 500 }], ['A', 'B'], ['B', 'C'], ['B', 'C']],
+    ['a 401 after one delivered', [ok(), refused(401, 'x')], ['A', 'B'], ['B', 'C'], ['B', 'C']],
   ])('%s', async (_name, answers, sent, after, stored) => {
     const { state, store } = await start(signedIn);
     await queueUp(state, ['A', 'B', 'C']);
@@ -205,5 +198,117 @@ describe('a pass over the queue', () => {
     await state.pushQuizResult(result('B'));
     await pass;
     expect(state.pendingResults.map((e) => e.label)).toEqual(['B']);
+  });
+});
+
+describe('an ended session', () => {
+  it('a 401 to a result keeps it, signs out here with one notice, and it is delivered once after the next sign-in', async () => {
+    const { state, store } = await start(signedIn);
+    await queueUp(state, ['A']);
+    const notices: string[] = [];
+    state.onNotice((t) => notices.push(t));
+    site.reply('/quiz-results', refused(401, 'توکن نامعتبر است.'));
+    site.always('/auth/logout', ok());
+    expect(await state.pushQuizResult(result('B'))).toBe('queued');
+    expect(state.token).toBeUndefined();
+    expect(store.data.has(kAuthKey)).toBe(false);
+    expect(notices).toEqual([kSessionEndedText]);
+    expect(storedQueue(store).map((e) => [e.label, e.username])).toEqual([
+      ['A', 'sara'],
+      ['B', 'sara'],
+    ]);
+
+    site.always('/quiz-results', ok());
+    site.reply('/auth/login', ok({ token: 'tk-new', user: { username: 'sara' } }));
+    await state.login('sara', 'pw');
+    await vi.waitFor(() => expect(storedQueue(store)).toEqual([]));
+    const sent = site.to('/quiz-results');
+    expect(sent.slice(2).map((r) => [labelOf(r), r.headers.authorization])).toEqual([
+      ['A', 'Bearer tk-new'],
+      ['B', 'Bearer tk-new'],
+    ]);
+    expect(notices).toEqual([kSessionEndedText]);
+  });
+
+  it('a 401 in a pass keeps that entry and every later one, and signs out', async () => {
+    const queue = [entry('A'), entry('B'), entry('C')];
+    site.reply('/quiz-results', ok(), refused(401, 'x'));
+    site.always('/auth/logout', ok());
+    const { state, store } = await start({ ...signedIn, [kQueueKey]: queue });
+    await vi.waitFor(() => expect(state.token).toBeUndefined());
+    expect(site.to('/quiz-results').map(labelOf)).toEqual(['A', 'B']);
+    expect(storedQueue(store).map((e) => e.label)).toEqual(['B', 'C']);
+    expect(state.pendingResults.map((e) => e.label)).toEqual(['B', 'C']);
+  });
+});
+
+describe('a shared phone', () => {
+  it("sends only the signed-in account's entries; the others wait for their own account", async () => {
+    const { state, store } = await start(signedIn, { api: await offlineApi() });
+    await state.pushQuizResult(result('A1'));
+    await state.pushQuizResult(result('A2'));
+    await state.logout();
+
+    site.always('/quiz-results', ok());
+    site.always('/auth/logout', ok());
+    const phone = (await start({}, { store })).state;
+    site.reply('/auth/login', ok({ token: 'tk-omid', user: { username: 'omid' } }));
+    await phone.login('omid', 'pw');
+    expect(await phone.pushQuizResult(result('B1'))).toBe('sent');
+    await phone.flushPendingResults();
+    expect(site.to('/quiz-results').map((r) => [labelOf(r), r.headers.authorization])).toEqual([
+      ['B1', 'Bearer tk-omid'],
+    ]);
+    expect(storedQueue(store).map((e) => e.label)).toEqual(['A1', 'A2']);
+
+    await phone.logout();
+    site.reply('/auth/login', ok({ token: 'tk-sara', user: { username: 'sara' } }));
+    await phone.login('sara', 'pw');
+    await vi.waitFor(() => expect(storedQueue(store)).toEqual([]));
+    expect(site.to('/quiz-results').map((r) => [labelOf(r), r.headers.authorization])).toEqual([
+      ['B1', 'Bearer tk-omid'],
+      ['A1', 'Bearer tk-sara'],
+      ['A2', 'Bearer tk-sara'],
+    ]);
+  });
+
+  it('the bound of 30 counts every account', async () => {
+    const sara = Array.from({ length: 20 }, (_, i) => ({ ...entry(`s${i}`), username: 'sara' }));
+    const omid = Array.from({ length: 10 }, (_, i) => ({ ...entry(`o${i}`), username: 'omid' }));
+    const { state, store } = await start(
+      { ...signedIn, [kQueueKey]: [...sara, ...omid] },
+      { api: await offlineApi() },
+    );
+    await state.pushQuizResult(result('new'));
+    const labels = storedQueue(store).map((e) => e.label);
+    expect(labels).toHaveLength(30);
+    expect(labels[0]).toBe('s1');
+    expect(labels.at(-1)).toBe('new');
+  });
+});
+
+describe('the stored queue', () => {
+  it('drops only the elements that are no entry', async () => {
+    const { state } = await start({
+      [kQueueKey]: [entry('A'), 7, null, ['x'], { label: 'no numbers' }, entry('B')],
+    });
+    expect(state.pendingResults.map((e) => e.label)).toEqual(['A', 'B']);
+  });
+
+  it('a write that fails is told once, and every later write tries again', async () => {
+    const store = new RecordingStore();
+    const { state } = await start(signedIn, { store, api: await offlineApi() });
+    const notices: string[] = [];
+    state.onNotice((t) => notices.push(t));
+    const set = store.set.bind(store);
+    store.set = (key, text) => (key === kQueueKey ? Promise.reject(new Error('quota')) : set(key, text));
+    await state.pushQuizResult(result('A'));
+    await state.pushQuizResult(result('B'));
+    expect(notices).toEqual([kStorageFullText]);
+    expect(state.pendingResults.map((e) => e.label)).toEqual(['A', 'B']);
+    store.set = set;
+    await state.pushQuizResult(result('C'));
+    expect(storedQueue(store).map((e) => e.label)).toEqual(['A', 'B', 'C']);
+    expect(notices).toEqual([kStorageFullText]);
   });
 });

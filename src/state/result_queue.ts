@@ -1,6 +1,8 @@
 // Finished lessons and quizzes on their way to the account: sent at once when
-// the site answers, queued while it cannot be reached, sent later in passes
-// that never overlap.
+// the site answers, queued while it cannot be reached, sent later in passes.
+// The stored queue is shared by every tab of the app: each change to it is
+// made to the latest stored copy under one lock of the origin, so two tabs
+// neither lose an entry nor send one at the same time.
 
 import type { QuizResultBody, TolvaneApi } from '../services/tolvane_api';
 import { kQueueKey, type QueueEntry, readQueue, withIdempotencyKey } from './queue_records';
@@ -10,17 +12,49 @@ export const kMaxQueue = 30;
 
 export type PushOutcome = 'local' | 'sent' | 'queued' | 'error';
 
-/** A refusal by the site (1 to 499) is final; no reply or 500 and above is worth trying later. */
-export const isRetryable = (status: number): boolean => status === 0 || status >= 500;
+/** No reply, a time-out, too many requests or a server error: the result waits for a later pass. */
+export const isRetryable = (status: number): boolean =>
+  status === 0 || status === 408 || status === 429 || status >= 500;
+
+/** The site no longer accepts the token: the result waits for the next sign-in. */
+export const isSessionEnded = (status: number): boolean => status === 401;
+
+/** The part of `navigator.locks` that the queue uses. */
+export interface QueueLocks {
+  request<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
+export const kQueueLockName = 'tolvane-queue';
+
+/** One task at a time within this tab: the guard where the browser has no Web Locks. */
+export class TabLocks implements QueueLocks {
+  private tail: Promise<unknown> = Promise.resolve();
+  request<T>(_name: string, task: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(task);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}
+
+export function defaultLocks(): QueueLocks {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return new TabLocks();
+  return { request: (name, task) => locks.request(name, task) };
+}
 
 /** The part of the state that the queue works on. */
 export interface QueueHost {
   readonly api: TolvaneApi;
   readonly store: KeyValueStore;
   readonly token: string | undefined;
+  readonly username: string;
   readonly disposed: boolean;
   pendingResults: QueueEntry[];
   _notify(): void;
+  /** A write of the queue failed (storage full): the learner is told. */
+  storeWriteFailed(): void;
+  /** The site answered 401 to `token`: sign out here, and say the results wait. */
+  sessionEnded(token: string): Promise<void>;
 }
 
 const bodyOf = (e: QueueEntry): QuizResultBody => ({
@@ -32,32 +66,71 @@ const bodyOf = (e: QueueEntry): QuizResultBody => ({
   label: e.label,
 });
 
+/** An entry of `username`'s, or one stored before entries named their account. */
+const belongsTo = (e: QueueEntry, username: string): boolean =>
+  e.username === undefined || e.username === username;
+
 export class ResultQueue {
-  /** Push order of the entries built since the start; entries read from the store are older than all. */
-  private readonly pushOrder = new WeakMap<QueueEntry, number>();
+  /** Push order of the entries built in this tab; entries read from the store are older than all. */
+  private readonly pushOrder = new Map<string, number>();
   private pushCount = 0;
   private flushRunning: Promise<void> | undefined;
   private flushWaiting: Promise<void> | undefined;
+  /** The last write failed: the copy in memory is newer than the stored one. */
+  private unsaved = false;
 
-  constructor(private readonly host: QueueHost) {}
+  constructor(
+    private readonly host: QueueHost,
+    private readonly locks: QueueLocks = defaultLocks(),
+  ) {}
 
   async load(): Promise<void> {
-    let value: unknown;
-    try {
-      const text = await this.host.store.get(kQueueKey);
-      value = text ? JSON.parse(text) : undefined;
-    } catch {
-      value = undefined;
-    }
-    this.host.pendingResults = readQueue(value);
+    this.host.pendingResults = await this.read();
   }
 
-  async save(): Promise<void> {
+  /** Another tab changed the stored queue. */
+  async reload(): Promise<void> {
+    if (this.unsaved) return;
+    await this.load();
+    this.host._notify();
+  }
+
+  /** The stored queue; the copy in memory when the store cannot be read or did not take the last write. */
+  private async read(): Promise<QueueEntry[]> {
+    if (this.unsaved) return [...this.host.pendingResults];
+    let text: string | null;
     try {
-      await this.host.store.set(kQueueKey, JSON.stringify(this.host.pendingResults));
+      text = await this.host.store.get(kQueueKey);
     } catch {
-      // the queue in memory stays correct
+      return this.host.pendingResults;
     }
+    let value: unknown;
+    try {
+      value = text ? JSON.parse(text) : [];
+    } catch {
+      value = [];
+    }
+    return readQueue(value);
+  }
+
+  private async write(queue: QueueEntry[]): Promise<void> {
+    this.host.pendingResults = queue;
+    try {
+      await this.host.store.set(kQueueKey, JSON.stringify(queue));
+      this.unsaved = false;
+    } catch {
+      // the queue in memory stays correct; the learner is told once
+      this.unsaved = true;
+      this.host.storeWriteFailed();
+    }
+  }
+
+  save(): Promise<void> {
+    return this.write(this.host.pendingResults);
+  }
+
+  private locked<T>(task: () => Promise<T>): Promise<T> {
+    return this.locks.request(kQueueLockName, task);
   }
 
   async push(result: QuizResultBody): Promise<PushOutcome> {
@@ -71,29 +144,40 @@ export class ResultQueue {
       correct_answers: result.correctAnswers,
       duration_seconds: result.durationSeconds,
       label: result.label,
+      username: h.username,
     });
     const seq = ++this.pushCount;
-    this.pushOrder.set(entry, seq);
+    this.pushOrder.set(entry.idempotency_key, seq);
     const r = await h.api.sendQuizResult(result, token, entry.idempotency_key);
     if (r.ok) {
       await this.flush();
       return 'sent';
     }
-    if (!isRetryable(r.status)) return 'error';
-    // a result whose send took longer than a later one's still goes in before it
-    const queue = [...h.pendingResults];
-    const later = queue.findIndex((e) => (this.pushOrder.get(e) ?? 0) > seq);
-    queue.splice(later < 0 ? queue.length : later, 0, entry);
-    h.pendingResults = queue.length > kMaxQueue ? queue.slice(-kMaxQueue) : queue;
-    await this.save();
-    h._notify();
+    const ended = isSessionEnded(r.status);
+    if (!ended && !isRetryable(r.status)) return 'error';
+    await this.keep(entry, seq);
+    if (ended) await h.sessionEnded(token);
     return 'queued';
   }
 
+  /** Adds a result that could not be delivered to the latest stored queue. */
+  private keep(entry: QueueEntry, seq: number): Promise<void> {
+    return this.locked(async () => {
+      const queue = await this.read();
+      // a result whose send took longer than a later one's still goes in before it
+      const later = queue.findIndex((e) => (this.pushOrder.get(e.idempotency_key) ?? 0) > seq);
+      queue.splice(later < 0 ? queue.length : later, 0, entry);
+      // the bound counts every account's entries; the oldest goes
+      await this.write(queue.length > kMaxQueue ? queue.slice(-kMaxQueue) : queue);
+      this.host._notify();
+    });
+  }
+
   /**
-   * One pass over the queue, oldest first. Passes never overlap: a pass asked
-   * for while one runs starts right after it, and every request made meanwhile
-   * shares that one follow-up pass.
+   * One pass over the queue, oldest first. Passes of this tab never overlap:
+   * a pass asked for while one runs starts right after it, and every request
+   * made meanwhile shares that one follow-up pass. Passes of other tabs wait
+   * for the lock.
    */
   flush(): Promise<void> {
     if (!this.flushRunning) {
@@ -111,17 +195,25 @@ export class ResultQueue {
 
   private async pass(): Promise<void> {
     const h = this.host;
-    if (h.token === undefined || h.pendingResults.length === 0) return;
-    let delivered = 0;
-    for (const entry of [...h.pendingResults]) {
-      const token = h.token;
-      if (token === undefined || h.disposed) break;
-      const r = await h.api.sendQuizResult(bodyOf(entry), token, entry.idempotency_key);
-      if (!r.ok && isRetryable(r.status)) break;
-      h.pendingResults = h.pendingResults.filter((e) => e !== entry);
-      if (r.ok) delivered++;
-    }
-    if (delivered > 0) await this.save();
+    if (h.token === undefined) return;
+    const ended = await this.locked(async () => {
+      const owner = h.username;
+      let queue = await this.read();
+      h.pendingResults = queue;
+      for (const entry of queue.filter((e) => belongsTo(e, owner))) {
+        const token = h.token;
+        if (token === undefined || h.disposed || h.username !== owner) break;
+        const r = await h.api.sendQuizResult(bodyOf(entry), token, entry.idempotency_key);
+        if (!r.ok && isSessionEnded(r.status)) return token;
+        if (!r.ok && isRetryable(r.status)) break;
+        // delivered, or refused for good: either way it leaves the queue
+        queue = queue.filter((e) => e.idempotency_key !== entry.idempotency_key);
+        this.pushOrder.delete(entry.idempotency_key);
+        await this.write(queue);
+      }
+      return undefined;
+    });
     h._notify();
+    if (ended !== undefined) await h.sessionEnded(ended);
   }
 }

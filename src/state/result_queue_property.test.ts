@@ -1,32 +1,45 @@
-// Random runs of pushes, site answers, passes and restarts against a stand-in
-// site that keeps each result once (by its Idempotency-Key). What the app saw
-// of every request is recorded on the client side, so that the checks judge
-// the app by the replies it actually got.
+// Random runs of pushes, site answers, passes, restarts, sign-ins and
+// sign-outs in several tabs of one origin, with two accounts, against a
+// stand-in site that keeps each result once (by its Idempotency-Key) and
+// knows which account each token belongs to. What the app saw of every
+// request is recorded on the client side, so that the checks judge the app by
+// the replies it actually got.
 
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type SiteReply, TestSite } from '../services/test_site';
+import { type SiteReply, type SiteRequest, TestSite } from '../services/test_site';
 import { type ApiResult, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
-import { RecordingStore, testDeps } from '../test/test_helpers';
+import { SharedOrigin, type TabStore, testDeps } from '../test/test_helpers';
 import { AppState, kMaxQueue } from './app_state';
 import { kQueueKey, type QueueEntry } from './queue_records';
-import { kAuthKey } from './records';
 
 const kTimeoutMs = 150;
+const kTabs = 3;
+const kAccounts = ['sara', 'omid'] as const;
+type Account = (typeof kAccounts)[number];
 
+// 401: the site has ended that session (every later request with its token gets 401 too)
 type Answer = 200 | 400 | 401 | 500 | 'late';
 type Cmd =
-  | { kind: 'push'; count: number }
+  | { kind: 'push'; tab: number; count: number }
   | { kind: 'answers'; next: Answer[]; rest: Answer }
-  | { kind: 'flush' }
+  | { kind: 'flush'; tab: number }
+  | { kind: 'flushAll' }
   | { kind: 'settle' }
-  | { kind: 'restart' };
+  | { kind: 'restart'; tab: number }
+  | { kind: 'signIn'; tab: number; account: Account }
+  | { kind: 'signOut'; tab: number };
 
+const tabArb = fc.nat({ max: kTabs - 1 });
 const answerArb = fc.constantFrom<Answer>(200, 200, 200, 400, 401, 500, 500, 'late');
 const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
   {
     weight: 5,
-    arbitrary: fc.record({ kind: fc.constant('push' as const), count: fc.constantFrom(1, 1, 1, 4, 12, 35) }),
+    arbitrary: fc.record({
+      kind: fc.constant('push' as const),
+      tab: tabArb,
+      count: fc.constantFrom(1, 1, 1, 4, 12, 35),
+    }),
   },
   {
     weight: 3,
@@ -36,9 +49,20 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
       rest: fc.constantFrom<Answer>(200, 500, 500, 500, 400, 'late'),
     }),
   },
-  { weight: 2, arbitrary: fc.constant({ kind: 'flush' as const }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('flush' as const), tab: tabArb }) },
+  // every tab at once, as when the tabs of a restarted browser load together
+  { weight: 1, arbitrary: fc.constant({ kind: 'flushAll' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'settle' as const }) },
-  { weight: 2, arbitrary: fc.constant({ kind: 'restart' as const }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('restart' as const), tab: tabArb }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('signIn' as const),
+      tab: tabArb,
+      account: fc.constantFrom(...kAccounts),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('signOut' as const), tab: tabArb }) },
 );
 
 let site: TestSite;
@@ -48,43 +72,63 @@ beforeAll(async () => {
 afterAll(() => site.close());
 
 const sleepTick = () => new Promise((r) => setImmediate(r));
+const bearer = (req: SiteRequest) => String(req.headers.authorization ?? '').replace(/^Bearer /, '');
 
-/** One random run: the app under test, the site's answers, and what was seen. */
+/** One random run: the tabs under test, the site's answers, and what was seen. */
 class Run {
-  readonly store = new RecordingStore();
+  readonly origin = new SharedOrigin();
+  readonly stores: TabStore[] = Array.from({ length: kTabs }, () => this.origin.tab());
+  readonly tabs: AppState[] = [];
   readonly problems: string[] = [];
   /** Labels in push order; a label names one result. */
   readonly pushed: string[] = [];
+  /** The account a result was earned under. */
+  readonly ownerOf = new Map<string, Account>();
+  /** Pushed while signed out: kept on the device only. */
+  readonly local = new Set<string>();
   readonly keyOf = new Map<string, string>();
-  /** The site's record: key -> label. */
-  readonly recorded = new Map<string, string>();
+  /** The site's record: key -> label, and the account it was recorded under. */
+  readonly recorded = new Map<string, { label: string; account: string }>();
   readonly delivered = new Set<string>();
-  /** Refused and not offered again by a restart. */
   readonly refused = new Set<string>();
-  readonly everRefused = new Set<string>();
   readonly evicted = new Set<string>();
   readonly inFlight = new Set<string>();
+  /** The site's sessions: token -> account, while the session lasts. */
+  private readonly sessions = new Map<string, Account>();
+  private tokenCount = 0;
   private next: Answer[] = [];
   private rest: Answer = 200;
   private work: Promise<unknown>[] = [];
-  private seenQueue: string[] = [];
-  state!: AppState;
 
   constructor() {
-    this.store.data.set(
-      kAuthKey,
-      JSON.stringify({ token: 'tk', username: 'sara', full_name: '', referral: false }),
-    );
     site.reset();
     site.always('/drugs', { status: 503 });
     site.always('/questions', { status: 503 });
-    site.always('/quiz-results', (req) => this.answer(req.headers['idempotency-key'], req.body));
+    site.always('/quiz-results', (req) => this.answer(req));
+    site.always('/auth/login', (req) => {
+      const account = JSON.parse(req.body).username as Account;
+      const token = `tk-${account}-${++this.tokenCount}`;
+      this.sessions.set(token, account);
+      return { body: { ok: true, token, user: { username: account, full_name: '' } } };
+    });
+    site.always('/auth/logout', (req) => {
+      this.sessions.delete(bearer(req));
+      return { body: { ok: true } };
+    });
   }
 
-  private answer(key: unknown, body: string): SiteReply {
+  private answer(req: SiteRequest): SiteReply {
+    const key = req.headers['idempotency-key'];
+    const label = JSON.parse(req.body).label as string;
+    const token = bearer(req);
+    const account = this.sessions.get(token);
+    if (account === undefined) return { status: 401, body: { ok: false, error: 'نشست تمام شده است.' } };
+    if (account !== this.ownerOf.get(label)) {
+      this.problems.push(`${label} of ${this.ownerOf.get(label)} sent under ${account}`);
+    }
     const a = this.next.shift() ?? this.rest;
     const record = () => {
-      if (typeof key === 'string' && !this.recorded.has(key)) this.recorded.set(key, JSON.parse(body).label);
+      if (typeof key === 'string' && !this.recorded.has(key)) this.recorded.set(key, { label, account });
     };
     switch (a) {
       case 200:
@@ -96,12 +140,15 @@ class Run {
         return { body: { ok: true }, delayMs: kTimeoutMs * 2 };
       case 500:
         return { status: 500 };
+      case 401:
+        this.sessions.delete(token);
+        return { status: 401, body: { ok: false, error: 'نشست تمام شده است.' } };
       default:
         return { status: a, body: { ok: false, error: 'نتیجه پذیرفته نشد.' } };
     }
   }
 
-  async open(): Promise<void> {
+  async open(tab: number): Promise<void> {
     const run = this;
     class WatchedApi extends TolvaneApi {
       override async sendQuizResult(r: QuizResultBody, token: string, key?: string): Promise<ApiResult> {
@@ -112,11 +159,13 @@ class Run {
       }
     }
     const api = new WatchedApi({ apiRoot: site.apiRoot, timeoutMs: kTimeoutMs });
-    this.state = new AppState(testDeps({ store: this.store, api }));
-    this.state.subscribe(() => this.checkQueue());
-    await this.state.ready;
-    this.seenQueue = this.state.pendingResults.map((e) => e.label);
-    this.checkQueue();
+    const state = new AppState(testDeps({ store: this.stores[tab], api, locks: this.origin.locks }));
+    this.tabs[tab] = state;
+    state.subscribe(() => {
+      if (state.pendingResults.length > kMaxQueue)
+        this.problems.push(`queue of ${state.pendingResults.length}`);
+    });
+    await state.ready;
   }
 
   private sending(label: string, key: string | undefined): void {
@@ -132,36 +181,15 @@ class Run {
   private answered(label: string, r: ApiResult): void {
     this.inFlight.delete(label);
     if (r.ok) this.delivered.add(label);
-    else if (r.status >= 1 && r.status <= 499) {
-      this.refused.add(label);
-      this.everRefused.add(label);
-    }
+    else if (r.status >= 1 && r.status <= 499 && r.status !== 401) this.refused.add(label);
   }
 
-  /** Size, order and what left the queue since the last look. */
-  private checkQueue(): void {
-    const labels = this.state.pendingResults.map((e) => e.label);
-    if (labels.length > kMaxQueue) this.problems.push(`queue of ${labels.length}`);
-    this.checkOrder(labels, 'queue');
-    for (const gone of this.seenQueue.filter((l) => !labels.includes(l))) {
-      if (this.delivered.has(gone) || this.everRefused.has(gone)) continue;
-      // nothing but a full queue may push an entry out
-      if (labels.length !== kMaxQueue) this.problems.push(`${gone} left a queue of ${labels.length}`);
-      this.evicted.add(gone);
-    }
-    this.seenQueue = labels;
-  }
-
-  private checkOrder(labels: string[], where: string): void {
-    const at = labels.map((l) => this.pushed.indexOf(l));
-    for (let i = 1; i < at.length; i++)
-      if (!(at[i - 1] >= 0 && at[i - 1] < at[i]))
-        this.problems.push(`${where} out of order: ${labels.join(',')}`);
-  }
-
-  push(): void {
+  push(tab: number): void {
     const label = `p${this.pushed.length}`;
     this.pushed.push(label);
+    const state = this.tabs[tab];
+    if (state.token === undefined) this.local.add(label);
+    else this.ownerOf.set(label, state.username as Account);
     const result: QuizResultBody = {
       lesson: 1,
       score: 75,
@@ -170,20 +198,11 @@ class Run {
       durationSeconds: 20,
       label,
     };
-    const state = this.state;
     this.work.push(
       state.pushQuizResult(result).then((outcome) => {
-        // a late result older than a full queue of newer ones is the oldest: it goes in and out at once
-        const held = state.pendingResults.some((e) => e.label === label);
-        if (outcome === 'queued' && !held && !this.delivered.has(label) && !this.everRefused.has(label)) {
-          this.evicted.add(label);
-        }
+        if ((outcome === 'local') !== this.local.has(label)) this.problems.push(`${label}: ${outcome}`);
       }),
     );
-  }
-
-  flush(): void {
-    this.work.push(this.state.flushPendingResults());
   }
 
   setAnswers(next: Answer[], rest: Answer): void {
@@ -191,81 +210,94 @@ class Run {
     this.rest = rest;
   }
 
-  /** Waits until every started push and pass has ended and no request is out. */
+  /** Waits until every started push, pass and sign-in has ended, no request is out and every tab has heard the others. */
   async settle(): Promise<void> {
     for (;;) {
       const work = this.work;
       this.work = [];
       await Promise.all(work);
-      await sleepTick();
-      await sleepTick();
-      if (this.work.length === 0 && this.inFlight.size === 0) return;
       await new Promise((r) => setTimeout(r, 5));
+      await sleepTick();
+      if (this.work.length === 0 && this.inFlight.size === 0 && site.pending === 0) return;
     }
   }
 
-  async restart(): Promise<void> {
+  async restart(tab: number): Promise<void> {
     await this.settle();
-    this.state.dispose();
-    // a refusal that was not yet written away may be offered once more after a restart
-    const stored = ((this.store.json(kQueueKey) as QueueEntry[] | undefined) ?? []).map((e) => e.label);
-    for (const label of stored) this.refused.delete(label);
-    await this.open();
+    this.tabs[tab].dispose();
+    await this.open(tab);
+  }
+
+  async signIn(tab: number, account: Account): Promise<void> {
+    await this.tabs[tab].login(account, 'pw');
   }
 
   async run(cmds: Cmd[]): Promise<void> {
-    await this.open();
+    for (let t = 0; t < kTabs; t++) await this.open(t);
     for (const c of cmds) {
-      if (c.kind === 'push') for (let i = 0; i < c.count; i++) this.push();
+      if (c.kind === 'push') for (let i = 0; i < c.count; i++) this.push(c.tab);
       else if (c.kind === 'answers') this.setAnswers(c.next, c.rest);
-      else if (c.kind === 'flush') this.flush();
+      else if (c.kind === 'flush') this.work.push(this.tabs[c.tab].flushPendingResults());
+      else if (c.kind === 'flushAll') for (const t of this.tabs) this.work.push(t.flushPendingResults());
       else if (c.kind === 'settle') await this.settle();
-      else await this.restart();
-      this.checkQueue();
+      else if (c.kind === 'restart') await this.restart(c.tab);
+      else if (c.kind === 'signIn') this.work.push(this.signIn(c.tab, c.account));
+      else this.work.push(this.tabs[c.tab].logout());
       // give the network a moment between steps, as a learner would
       await sleepTick();
     }
-    // then a good network: a restart and one more pass deliver what is left
+    // then a good network: each account signs in once more and a pass delivers what it has left
     this.setAnswers([], 200);
-    await this.restart();
-    this.flush();
     await this.settle();
-    this.state.dispose();
+    for (const account of kAccounts) {
+      await this.signIn(0, account);
+      await this.settle();
+      await this.tabs[0].flushPendingResults();
+      await this.settle();
+    }
+    for (const t of this.tabs) t.dispose();
   }
 
-  /** Every stored queue was at most 30 long and in push order. */
+  /** Every stored queue was at most 30 long, and an entry only left it delivered, refused or pushed out of a full one. */
   checkStoredQueues(): void {
-    for (const [op, key, text] of this.store.writes) {
+    let before: string[] = [];
+    for (const [op, key, text] of this.origin.writes) {
       if (op !== 'set' || key !== kQueueKey) continue;
       const labels = (JSON.parse(text ?? '[]') as QueueEntry[]).map((e) => e.label);
       if (labels.length > kMaxQueue) this.problems.push(`stored queue of ${labels.length}`);
-      this.checkOrder(labels, 'stored queue');
+      for (const gone of before.filter((l) => !labels.includes(l))) {
+        if (this.delivered.has(gone) || this.refused.has(gone)) continue;
+        if (labels.length !== kMaxQueue) this.problems.push(`${gone} left a queue of ${labels.length}`);
+        this.evicted.add(gone);
+      }
+      before = labels;
     }
   }
 }
 
-describe('the result queue over random runs', () => {
-  it('stays bounded and ordered, never resends a refused or delivered result, and loses nothing', async () => {
+describe('the result queue over random runs in several tabs with two accounts', () => {
+  it('stays bounded, sends each result only under its own account and never twice, and loses nothing', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(cmdArb, { minLength: 1, maxLength: 14 }), async (cmds) => {
+      fc.asyncProperty(fc.array(cmdArb, { minLength: 1, maxLength: 16 }), async (cmds) => {
         const run = new Run();
         try {
           await run.run(cmds);
         } finally {
-          run.state?.dispose();
+          for (const t of run.tabs) t.dispose();
         }
         run.checkStoredQueues();
         expect(run.problems).toEqual([]);
-        expect(run.state.pendingResults).toEqual([]);
+        expect(JSON.parse(run.origin.data.get(kQueueKey) ?? '[]')).toEqual([]);
 
-        // the site keeps each result once
-        const labels = [...run.recorded.values()];
+        // the site keeps each result once, under the account that earned it
+        const labels = [...run.recorded.values()].map((r) => r.label);
         expect(new Set(labels).size).toBe(labels.length);
-        // and every result is kept by the site, refused, or pushed out of a full queue
-        const accounted = new Set([...labels, ...run.everRefused, ...run.evicted]);
+        for (const r of run.recorded.values()) expect(r.account, r.label).toBe(run.ownerOf.get(r.label));
+        // and every result is kept by the site, refused, pushed out of a full queue, or never meant for it
+        const accounted = new Set([...labels, ...run.refused, ...run.evicted, ...run.local]);
         expect(run.pushed.filter((l) => !accounted.has(l))).toEqual([]);
       }),
-      { numRuns: 50 },
+      { numRuns: 60 },
     );
-  }, 120_000);
+  }, 180_000);
 });

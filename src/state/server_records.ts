@@ -2,6 +2,7 @@
 // and turning them into the app's own Drug and QuizStep records.
 
 import { Drug, QuizStep } from '../data/models';
+import { siteCardId } from './memory/card_ids';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -193,7 +194,7 @@ export function serverQuestionToStep(q: ServerQuestion): QuizStep {
   const options = q.options.length > 0 ? q.options : ['-', '-'];
   const correctIndex = q.correct_index >= 0 && q.correct_index < options.length ? q.correct_index : 0;
   const explanation = q.explanation !== '' ? q.explanation : q.drug_name !== '' ? `دارو: ${q.drug_name}` : '';
-  return new QuizStep({ question: q.text, options, correctIndex, explanation });
+  return new QuizStep({ id: siteCardId(q.id), question: q.text, options, correctIndex, explanation });
 }
 
 /** The site's number of a server drug id ("srv-12" → 12); undefined for built-in drugs. */

@@ -1,8 +1,8 @@
-// The site's drugs and questions: their sync, their caches in the store, and
-// what the screens ask of them.
+// The site's drugs and questions: their sync, their caches (in IndexedDB; an
+// older version kept them in localStorage), and what the screens ask of them.
 
 import type { Drug, QuizStep } from '../data/models';
-import type { TolvaneApi } from '../services/tolvane_api';
+import { kUnreadableReplyText, type TolvaneApi } from '../services/tolvane_api';
 import {
   _serverIdOf,
   readServerDrugList,
@@ -10,15 +10,20 @@ import {
   ServerQuestion,
   serverQuestionToStep,
 } from './server_records';
-import type { KeyValueStore } from './store';
+import { type KeyValueStore, within } from './store';
 
 export const kDrugsCacheKey = 'tolvane-drugs-v1';
 export const kQuestionsCacheKey = 'tolvane-questions-v1';
+/** A cache that has not answered by then is taken as absent, so the start never hangs on it. */
+export const kCacheReadMs = 3000;
 
 /** The part of the state that the site caches work on. */
 export interface SiteCacheHost {
   readonly api: TolvaneApi;
+  /** The learner's store, where an older version kept the caches. */
   readonly store: KeyValueStore;
+  /** Where the caches are kept. */
+  readonly cacheStore: KeyValueStore;
   serverDrugs: Drug[] | undefined;
   drugsSyncedAt: Date | undefined;
   drugsSyncing: boolean;
@@ -28,29 +33,56 @@ export interface SiteCacheHost {
   _notify(): void;
 }
 
-async function readJson(store: KeyValueStore, key: string): Promise<unknown> {
-  try {
-    const text = await store.get(key);
-    return text ? JSON.parse(text) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export class SiteCaches {
   constructor(private readonly host: SiteCacheHost) {}
 
   /** Reads both caches; one that cannot be read is absent. */
   async load(): Promise<void> {
     const h = this.host;
+    const [drugs, questions] = await Promise.all([this.read(kDrugsCacheKey), this.read(kQuestionsCacheKey)]);
     try {
-      const drugs = await readJson(h.store, kDrugsCacheKey);
       h.serverDrugs = Array.isArray(drugs) ? readServerDrugList(drugs) : undefined;
     } catch {}
     try {
-      const questions = await readJson(h.store, kQuestionsCacheKey);
       h.serverQuestions = Array.isArray(questions) ? readServerQuestionList(questions) : undefined;
     } catch {}
+  }
+
+  /**
+   * One cache as JSON. A copy an older version left in the learner's store is
+   * moved over once: it leaves that store when the cache holds it.
+   */
+  private async read(key: string): Promise<unknown> {
+    const { store, cacheStore } = this.host;
+    let text = await within(
+      Promise.resolve().then(() => cacheStore.get(key)),
+      kCacheReadMs,
+      null,
+    );
+    let old: string | null = null;
+    try {
+      old = await store.get(key);
+    } catch {}
+    if (old !== null) {
+      let moved = text !== null;
+      if (!moved && old !== '') {
+        text = old;
+        try {
+          await cacheStore.set(key, old);
+          moved = true;
+        } catch {}
+      }
+      if (moved || old === '') {
+        try {
+          await store.remove(key);
+        } catch {}
+      }
+    }
+    try {
+      return text ? JSON.parse(text) : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   async syncDrugs(silent: boolean): Promise<boolean> {
@@ -71,7 +103,8 @@ export class SiteCaches {
         return true;
       }
     }
-    if (!silent && !r.ok) h.drugsSyncError = r.error;
+    // an answer that arrived but could not be read is not a network fault
+    if (!silent) h.drugsSyncError = r.ok ? kUnreadableReplyText : r.error;
     h._notify();
     return false;
   }
@@ -80,9 +113,9 @@ export class SiteCaches {
   async saveDrugs(value: unknown): Promise<void> {
     try {
       if (value === undefined || value === null || (Array.isArray(value) && value.length === 0)) {
-        await this.host.store.remove(kDrugsCacheKey);
+        await this.host.cacheStore.remove(kDrugsCacheKey);
       } else {
-        await this.host.store.set(kDrugsCacheKey, JSON.stringify(value));
+        await this.host.cacheStore.set(kDrugsCacheKey, JSON.stringify(value));
       }
     } catch {
       // the list in memory stays
@@ -107,10 +140,11 @@ export class SiteCaches {
   }
 
   async saveQuestions(): Promise<void> {
-    const { store, serverQuestions } = this.host;
+    const { cacheStore, serverQuestions } = this.host;
     try {
-      if (serverQuestions === undefined) await store.remove(kQuestionsCacheKey);
-      else await store.set(kQuestionsCacheKey, JSON.stringify(serverQuestions.map(ServerQuestion.toJson)));
+      if (serverQuestions === undefined) await cacheStore.remove(kQuestionsCacheKey);
+      else
+        await cacheStore.set(kQuestionsCacheKey, JSON.stringify(serverQuestions.map(ServerQuestion.toJson)));
     } catch {
       // the list in memory stays
     }

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { deadApiRoot, type SiteReply, TestSite } from '../services/test_site';
 import { TolvaneApi } from '../services/tolvane_api';
 import { makeState, RecordingStore, testSealer } from '../test/test_helpers';
-import type { AppState } from './app_state';
+import type { AppState, QueueLocks } from './app_state';
 import type { QueueEntry } from './queue_records';
 import { kAuthKey, kLearnerKey } from './records';
 import type { TokenSealer } from './token_seal';
@@ -40,19 +40,23 @@ export function withTestSite(): void {
 
 interface StartOptions {
   store?: RecordingStore;
+  caches?: RecordingStore;
+  locks?: QueueLocks;
   api?: TolvaneApi;
   sealer?: TokenSealer;
 }
 
 /** A loaded state talking to the stand-in site, once the syncs of its load have ended. */
 export async function start(records: Record<string, unknown> = {}, options: StartOptions = {}) {
-  const { state, store } = await makeState(records, options.store ?? new RecordingStore(), {
+  const { state, store, caches } = await makeState(records, options.store ?? new RecordingStore(), {
     api: options.api ?? site.api(300),
     sealer: options.sealer ?? testSealer,
+    cacheStore: options.caches,
+    locks: options.locks,
   });
   open.push(state);
   await syncsDone(state);
-  return { state, store };
+  return { state, store, caches };
 }
 
 export async function syncsDone(state: AppState): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type SiteReply, TestSite } from '../services/test_site';
+import { kUnreadableReplyText } from '../services/tolvane_api';
 import { makeState } from '../test/test_helpers';
 import type { AppState } from './app_state';
 import { readSupporters } from './supporters';
@@ -80,11 +81,13 @@ describe('loadSupporters', () => {
     expect(view(state)).toEqual([false, undefined, []]);
   });
 
-  it('a list that cannot be read keeps the page loading, without an error', async () => {
+  it('a list that cannot be read ends the load with the unreadable-reply text, and a retry can succeed', async () => {
     const state = await start();
-    site.reply('/supporters', { body: { ok: true, supporters: 'none' } });
+    site.reply('/supporters', { body: { ok: true, supporters: 'none' } }, list('سارا'));
     await state.loadSupporters();
-    expect(view(state)).toEqual([true, undefined, undefined]);
+    expect(view(state)).toEqual([false, kUnreadableReplyText, undefined]);
+    await state.loadSupporters();
+    expect(view(state)).toEqual([false, undefined, [{ ...blank(), full_name: 'سارا' }]]);
   });
 
   it('a load overtaken by a newer one changes nothing when its late reply comes', async () => {

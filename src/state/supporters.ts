@@ -1,6 +1,6 @@
 // The site's list of supporters, as the supporters page shows it.
 
-import type { TolvaneApi } from '../services/tolvane_api';
+import { kUnreadableReplyText, type TolvaneApi } from '../services/tolvane_api';
 import { textForm } from './server_records';
 
 export interface Supporter {
@@ -54,8 +54,8 @@ export class SupportersLoader {
 
   /**
    * Loads the list. A load overtaken by a newer one (a pull during the first
-   * load) changes nothing; a list that cannot be read leaves the page loading
-   * until the next pull.
+   * load) changes nothing; a list that cannot be read is an error like a
+   * failed call, so the page offers to try again.
    */
   async load(): Promise<void> {
     const h = this.host;
@@ -67,8 +67,8 @@ export class SupportersLoader {
     if (mine !== this.lastLoad) return;
     if (r.ok) {
       const list = readSupporters(r.data?.supporters);
-      if (list === undefined) return;
-      h.supporters = list;
+      if (list === undefined) h.supportersError = kUnreadableReplyText;
+      else h.supporters = list;
     } else {
       h.supportersError = r.error;
     }

@@ -1,3 +1,4 @@
+import { Pill } from 'lucide-react';
 import { type CSSProperties, useState } from 'react';
 import './mascot.css';
 
@@ -6,7 +7,9 @@ export type Mood = 'cheer' | 'happy' | 'sad' | 'sleep';
 export const kLogoSrc = '/assets/img/logo.png';
 export const kLogoSmallSrc = '/assets/img/logo-sm.png';
 
-const kTilt: Record<Mood, number> = { cheer: -0.08, sad: 0.06, happy: 0, sleep: 0 };
+/** The mascot's drawing in each mood (made by `npm run make:logo`). */
+export const mascotSrc = (mood: Mood): string => `/assets/img/mascot-${mood}.svg`;
+
 const kFallbackTilt: Record<Mood, number> = { cheer: -0.1, sad: 0.07, happy: 0, sleep: 0 };
 
 export interface MascotProps {
@@ -19,7 +22,7 @@ export interface MascotProps {
   src?: string;
 }
 
-/** The capsule mascot; a green-ringed pill circle stands in when the picture cannot be loaded. */
+/** The capsule mascot in the pose of its mood; a green-ringed pill circle stands in when the picture cannot be loaded. */
 export function Mascot({ mood = 'happy', size, floating = false, label, src }: MascotProps) {
   const [failed, setFailed] = useState(false);
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
@@ -28,12 +31,11 @@ export function Mascot({ mood = 'happy', size, floating = false, label, src }: M
   ) : (
     <img
       className="mascot__img"
-      src={src ?? (size <= 128 ? kLogoSmallSrc : kLogoSrc)}
+      src={src ?? mascotSrc(mood)}
       alt=""
       width={size}
       height={size}
       draggable={false}
-      style={{ transform: `rotate(${kTilt[mood]}rad)` }}
       onError={() => setFailed(true)}
     />
   );
@@ -54,12 +56,11 @@ export function FallbackCircle({ mood, size }: { mood: Mood; size: number }) {
     inlineSize: size,
     blockSize: size,
     borderWidth: Math.max(3, size * 0.04),
-    fontSize: size * 0.45,
     transform: `rotate(${kFallbackTilt[mood]}rad)`,
   };
   return (
     <span className="mascot__fallback" style={style} data-testid="mascot-fallback">
-      💊
+      <Pill size={size * 0.5} aria-hidden="true" />
     </span>
   );
 }

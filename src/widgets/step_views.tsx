@@ -1,4 +1,5 @@
 import { Check, X } from 'lucide-react';
+import type { ReactNode } from 'react';
 import type { ChipsStep, QuizStep, TrueFalseStep } from '../data/models';
 import { answerLook, splitChipsSentence } from './answer_look';
 import { Mascot } from './mascot';
@@ -53,7 +54,7 @@ export interface TrueFalseViewProps {
 
 export function TrueFalseView({ step, selected, judged, onSelect }: TrueFalseViewProps) {
   const cheer = judged && selected === step.isTrue;
-  const renderChoice = (label: string, emoji: string, value: boolean, isRight: boolean) => {
+  const renderChoice = (label: string, emoji: ReactNode, value: boolean, isRight: boolean) => {
     const look = answerLook({ judged, isChosen: value === selected, isRight });
     return (
       <button
@@ -77,8 +78,8 @@ export function TrueFalseView({ step, selected, judged, onSelect }: TrueFalseVie
         <p className="tf__text">{step.statement}</p>
       </div>
       <div className="tf__cards">
-        {renderChoice('درست', '✅', true, step.isTrue)}
-        {renderChoice('غلط', '❌', false, !step.isTrue)}
+        {renderChoice('درست', <Check size={34} strokeWidth={3} />, true, step.isTrue)}
+        {renderChoice('غلط', <X size={34} strokeWidth={3} />, false, !step.isTrue)}
       </div>
     </div>
   );

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Star } from 'lucide-react';
@@ -5,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProgressBar, SegmentedProgress } from './bars';
 import { easeIn, makePieces, pieceAt } from './confetti';
 import { DuoButton, kDuoVariants } from './duo_button';
-import { kLogoSmallSrc, kLogoSrc, Mascot, type Mood } from './mascot';
+import { Mascot, type Mood, mascotSrc } from './mascot';
 import { ToastHost, ToastService, toastAchievement } from './toast';
 
 afterEach(() => {
@@ -144,36 +146,52 @@ describe('ToastService', () => {
 });
 
 describe('Mascot', () => {
-  it.each([
-    ['cheer', -0.08, -0.1],
-    ['sad', 0.06, 0.07],
-    ['happy', 0, 0],
-    ['sleep', 0, 0],
-  ] as const)(
-    '%s tilts the picture by %f and the stand-in circle by %f',
-    (mood: Mood, tilt, fallbackTilt) => {
+  const moods: readonly Mood[] = ['cheer', 'sad', 'happy', 'sleep'];
+
+  it.each(moods)(
+    '%s shows its own drawing, one the build ships, and no waving arm when sad or asleep',
+    (mood) => {
       const { container } = render(<Mascot mood={mood} size={150} />);
-      const img = container.querySelector('img');
-      if (!img) throw new Error('no picture');
-      expect(img.style.transform).toBe(`rotate(${tilt}rad)`);
-      fireEvent.error(img);
-      expect(container.querySelector('img')).toBeNull();
-      const circle = screen.getByTestId('mascot-fallback');
-      expect(circle.textContent).toBe('💊');
-      expect(circle.style.transform).toBe(`rotate(${fallbackTilt}rad)`);
+      const src = container.querySelector('img')?.getAttribute('src') ?? '';
+      expect(src).toBe(mascotSrc(mood));
+      const drawing = readFileSync(resolve('public', src.slice(1)), 'utf8');
+      // the raised hand of the wave sits up by the face, at the height of the eyes
+      const hands = [...drawing.matchAll(/<circle cx="(\d+)" cy="(\d+)" r="20"/g)].map((m) => Number(m[2]));
+      expect(hands).toHaveLength(2);
+      const raised = hands.filter((y) => y < 260).length;
+      expect(raised).toBe({ happy: 1, cheer: 2, sad: 0, sleep: 0 }[mood]);
       expect(container.querySelector('[data-mood]')?.getAttribute('data-mood')).toBe(mood);
     },
   );
 
+  it('each mood has a drawing of its own', () => {
+    const drawings = moods.map((m) => readFileSync(resolve('public', mascotSrc(m).slice(1)), 'utf8'));
+    expect(new Set(drawings).size).toBe(moods.length);
+  });
+
   it.each([
-    [50, kLogoSmallSrc, '3px'],
-    [128, kLogoSmallSrc, '5.12px'],
-    [150, kLogoSrc, '6px'],
-  ])('at size %i uses %s and a ring of %s', (size, src, ring) => {
+    ['cheer', -0.1],
+    ['sad', 0.07],
+    ['happy', 0],
+  ] as const)('without its picture, %s shows the pill circle tilted by %f', (mood: Mood, tilt) => {
+    const { container } = render(<Mascot mood={mood} size={150} />);
+    const img = container.querySelector('img');
+    if (!img) throw new Error('no picture');
+    fireEvent.error(img);
+    expect(container.querySelector('img')).toBeNull();
+    const circle = screen.getByTestId('mascot-fallback');
+    expect(circle.querySelector('svg.lucide-pill')).not.toBeNull();
+    expect(circle.style.transform).toBe(`rotate(${tilt}rad)`);
+  });
+
+  it.each([
+    [50, '3px'],
+    [128, '5.12px'],
+    [150, '6px'],
+  ])('at size %i the stand-in circle has a ring of %s', (size, ring) => {
     const { container } = render(<Mascot mood="happy" size={size} />);
     const img = container.querySelector('img');
     if (!img) throw new Error('no picture');
-    expect(img.getAttribute('src')).toBe(src);
     fireEvent.error(img);
     expect(screen.getByTestId('mascot-fallback').style.borderWidth).toBe(ring);
   });

@@ -19,9 +19,9 @@ describe('CoursesView', () => {
   it('marks the active course, and its button opens the path without changing the course', async () => {
     const { state, user } = await openCourses({ completedLessons: ['ant:u1:l1'] });
     const ant = courseCard('آنتی‌بیوتیک‌ها');
-    expect(ant.style.borderColor).toBe('#2a9410');
+    expect(ant.style.borderColor).toBe('var(--green)');
     expect(within(ant).getByText('دورهٔ فعال')).toBeTruthy();
-    expect(within(ant).getByText('۱/۱۰')).toBeTruthy();
+    expect(within(ant).getByText('۱ از ۱۰')).toBeTruthy();
     const go = within(ant).getByRole('button', { name: 'ادامهٔ یادگیری' });
     expect(go.classList.contains('duo-button--green')).toBe(true);
     // the other cards carry no badge and a gray border
@@ -36,12 +36,12 @@ describe('CoursesView', () => {
   it('reads "شروع این دوره" before any lesson and "ادامهٔ این دوره" after one', async () => {
     const { state } = await openCourses({ completedLessons: ['cardio:u1:l1'] });
     const cardio = within(courseCard('قلب و فشار خون'));
-    expect(cardio.getByText('۱/۶')).toBeTruthy();
+    expect(cardio.getByText('۱ از ۶')).toBeTruthy();
     expect(
       cardio.getByRole('button', { name: 'ادامهٔ این دوره' }).classList.contains('duo-button--white'),
     ).toBe(true);
     const pain = within(courseCard('مسکن‌ها و ضدالتهاب‌ها'));
-    expect(pain.getByText('۰/۵')).toBeTruthy();
+    expect(pain.getByText('۰ از ۵')).toBeTruthy();
     expect(pain.getByRole('button', { name: 'شروع این دوره' })).toBeTruthy();
     expect(state.activeCourseId).toBe('ant');
   });
@@ -51,14 +51,16 @@ describe('CoursesView', () => {
     await user.click(within(courseCard('قلب و فشار خون')).getByRole('button', { name: 'شروع این دوره' }));
     expect([state.activeCourseId, state.view]).toEqual(['cardio', 'path']);
     const chip = within(screen.getByRole('banner')).getByRole('button', { name: 'قلب و فشار خون: ۰ درس' });
-    expect(chip.textContent).toBe('❤️۰');
+    // the heart course must not read as "no lives left"
+    expect(chip.textContent).toBe('۰');
+    expect(chip.querySelector('svg')?.classList.contains('lucide-gauge')).toBe(true);
   });
 
   it.each(['داروهای تنفسی', 'سیستم عصبی'])('the opened course "%s" can be started', async (name) => {
     await openCourses();
     const card = courseCard(name);
     expect(card.classList.contains('course-card--soon')).toBe(false);
-    expect(within(card).getByText('۰/۶')).toBeTruthy();
+    expect(within(card).getByText('۰ از ۶')).toBeTruthy();
     expect(within(card).getByRole('button', { name: 'شروع این دوره' })).toBeTruthy();
   });
 

@@ -1,11 +1,13 @@
 import { Lock, Play } from 'lucide-react';
 import { courseLessons, kCourses } from '../../data/courses_data';
-import { type Course, cssColor } from '../../data/models';
+import type { Course } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { ProgressBar, ScreenHeader } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
+import { CategoryIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
+import { colorsOf } from '../../widgets/tone';
 import './courses_view.css';
 
 export function CoursesView() {
@@ -53,26 +55,30 @@ export function CourseCard({
   active: boolean;
   onSelect: () => void;
 }) {
-  const color = cssColor(course.color);
+  const tone = colorsOf(course.color);
   const soon = course.comingSoon;
   return (
     <article
       className={soon ? 'course-card course-card--soon' : 'course-card'}
-      style={{ borderColor: active ? color : 'var(--line)' }}
+      style={{ borderColor: active ? tone.fill : 'var(--line)' }}
       aria-label={course.title}
     >
       {active ? (
-        <span className="course-card__badge" style={{ background: color }}>
+        <span className="course-card__badge" style={{ background: tone.face }}>
           دورهٔ فعال
         </span>
       ) : null}
       <div className="course-card__row">
         <span
           className="course-card__emoji"
-          style={{ background: cssColor(course.lightColor), color: soon ? 'var(--text-off)' : undefined }}
+          style={{ background: tone.soft, color: soon ? 'var(--text-off)' : tone.ink }}
           aria-hidden="true"
         >
-          <span className={soon ? 'course-card__emoji-glyph--soon' : undefined}>{course.emoji}</span>
+          <CategoryIcon
+            className={soon ? 'course-card__emoji-glyph--soon' : undefined}
+            category={course.id}
+            size={30}
+          />
         </span>
         <div className="course-card__body">
           <h2 className="course-card__title">{course.title}</h2>
@@ -88,11 +94,11 @@ export function CourseCard({
                 <ProgressBar
                   value={done}
                   max={total}
-                  color={color}
+                  color={tone.fill}
                   height={16}
                   label={`پیشرفت ${course.title}`}
                 />
-                <span className="course-card__fraction">{`${toFa(done)}/${toFa(total)}`}</span>
+                <span className="course-card__fraction">{`${toFa(done)} از ${toFa(total)}`}</span>
               </div>
               <div className="course-card__action">
                 {active ? (

@@ -1,12 +1,24 @@
-import { ChevronDown, ListChecks, OctagonAlert, TriangleAlert } from 'lucide-react';
+import {
+  ChevronDown,
+  CircleCheck,
+  Cog,
+  Lightbulb,
+  ListChecks,
+  type LucideIcon,
+  OctagonAlert,
+  Skull,
+  TriangleAlert,
+} from 'lucide-react';
 import type { Drug } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
+import { CategoryIcon } from '../../widgets/icons';
 import './drug_card.css';
 
-export function FieldTitle({ text, color }: { text: string; color: string }) {
+export function FieldTitle({ icon: Icon, text, color }: { icon: LucideIcon; text: string; color: string }) {
   return (
     <h2 className="drug-card__field" style={{ color }}>
+      <Icon size={16} aria-hidden="true" />
       {text}
     </h2>
   );
@@ -43,8 +55,8 @@ export function DrugCard({
         aria-controls={expanded ? bodyId : undefined}
         onClick={onToggle}
       >
-        <span className="drug-card__icon" style={{ background: tint }} aria-hidden="true">
-          {drug.icon}
+        <span className="drug-card__icon" style={{ background: tint, color: accent }} aria-hidden="true">
+          <CategoryIcon category={drug.category} size={26} />
         </span>
         <span className="drug-card__names">
           <span className="drug-card__name">{drug.name}</span>
@@ -78,9 +90,9 @@ export function DrugCard({
               <p className="drug-card__text">{drug.usageWarning}</p>
             </div>
           ) : null}
-          <FieldTitle text="🎯 مکانیسم اثر" color={accent} />
+          <FieldTitle icon={Cog} text="مکانیسم اثر" color={accent} />
           <p className="drug-card__text">{drug.mechanism}</p>
-          <FieldTitle text="🩺 موارد مصرف" color={accent} />
+          <FieldTitle icon={CircleCheck} text="موارد مصرف" color={accent} />
           <ul className="drug-card__list">
             {drug.indications.map((item, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: items may repeat; their order is fixed
@@ -90,7 +102,7 @@ export function DrugCard({
               </li>
             ))}
           </ul>
-          <FieldTitle text="⚠️ عوارض شایع" color={accent} />
+          <FieldTitle icon={TriangleAlert} text="عوارض شایع" color={accent} />
           {drug.sideEffects.length > 0 ? (
             <div className="drug-card__pills">
               {drug.sideEffects.map((item, i) => (
@@ -105,7 +117,7 @@ export function DrugCard({
           )}
           {drug.dangerousSideEffects.length > 0 ? (
             <>
-              <FieldTitle text="☠️ عوارض خطرناک" color="var(--red-deep)" />
+              <FieldTitle icon={Skull} text="عوارض خطرناک" color="var(--red-deep)" />
               <div className="drug-card__pills">
                 {drug.dangerousSideEffects.map((item, i) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: items may repeat; their order is fixed
@@ -126,7 +138,10 @@ export function DrugCard({
           </div>
           {drug.usageTip !== undefined ? (
             <div className="drug-card__box drug-card__box--tip">
-              <p className="drug-card__box-title">💊 نکتهٔ مصرف</p>
+              <p className="drug-card__box-title">
+                <Lightbulb size={16} aria-hidden="true" />
+                نکتهٔ مصرف
+              </p>
               <p className="drug-card__text">{drug.usageTip}</p>
             </div>
           ) : null}

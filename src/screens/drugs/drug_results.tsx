@@ -1,10 +1,11 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { Pill } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getCourse } from '../../data/courses_data';
-import { cssColor, type Drug } from '../../data/models';
+import type { Drug } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { afterNextPaint } from '../../widgets/after_paint';
+import { IdeaIcon } from '../../widgets/icons';
+import { colorsOf } from '../../widgets/tone';
 import { DrugCard } from './drug_card';
 import { filterDrugs } from './drug_filter';
 
@@ -44,7 +45,7 @@ export const DrugResults = memo(function DrugResults({
       <p className="drugs__count" role="status">{`${toFa(found.length)} دارو یافت شد`}</p>
       {shown.length === 0 ? (
         <div className="drugs__empty">
-          <Pill className="drugs__empty-icon" size={64} aria-hidden="true" />
+          <IdeaIcon idea="drugs" className="drugs__empty-icon" size={64} />
           <p className="drugs__empty-title">چیزی پیدا نشد!</p>
           <p className="drugs__empty-text">املای نام دارو را بررسی کن یا دسته‌بندی را عوض کن.</p>
         </div>
@@ -146,8 +147,8 @@ const DrugCardFor = memo(function DrugCardFor({
   onToggle: (id: string) => void;
 }) {
   const course = getCourse(drug.category);
-  const accent = course ? cssColor(course.color) : 'var(--green)';
-  const tint = course ? cssColor(course.lightColor) : 'var(--green-tint)';
+  const accent = course ? colorsOf(course.color).ink : 'var(--green-ink)';
+  const tint = course ? colorsOf(course.color).soft : 'var(--green-tint)';
   return (
     <DrugCard
       drug={drug}

@@ -1,8 +1,9 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { kDrugs } from '../../data/drugs_data';
 import { toFa } from '../../fa_utils';
+import { readServerDrugList } from '../../state/server_records';
 import { appLearnersForEachTest, serverDrug, serverQuestion } from '../../test/site_fixtures';
 import { renderWithState } from '../../test/test_render';
 import { DrugBankView } from './drugs_view';
@@ -28,16 +29,24 @@ describe('DrugBankView', () => {
     expect(
       chipRow()
         .getAllByRole('button')
-        .map((b) => b.textContent),
+        .map(
+          (b) =>
+            `${
+              b
+                .querySelector('svg')
+                ?.getAttribute('class')
+                ?.match(/lucide-([a-z-]+)/)?.[1]
+            } ${b.textContent}`,
+        ),
     ).toEqual([
-      '🗂️همه',
-      '🦠آنتی‌بیوتیک‌ها',
-      '❤️قلب و فشار خون',
-      '🩸دیابت',
-      '🤕مسکن‌ها',
-      '🔥گوارش',
-      '🌬️تنفس',
-      '🧠اعصاب و روان',
+      'layout-grid همه',
+      'microscope آنتی‌بیوتیک‌ها',
+      'gauge قلب و فشار خون',
+      'droplet دیابت',
+      'bandage مسکن‌ها',
+      'flame گوارش',
+      'wind تنفس',
+      'brain اعصاب و روان',
     ]);
     const cardio = chipRow().getByRole('button', { name: 'قلب و فشار خون' });
     await user.click(cardio);
@@ -80,8 +89,16 @@ describe('DrugBankView', () => {
     expect(
       chipRow()
         .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['🗂️همه', '💊ضد درد', '💊قلب']);
+        .map(
+          (b) =>
+            `${
+              b
+                .querySelector('svg')
+                ?.getAttribute('class')
+                ?.match(/lucide-([a-z-]+)/)?.[1]
+            } ${b.textContent}`,
+        ),
+    ).toEqual(['layout-grid همه', 'bandage ضد درد', 'gauge قلب']);
     await user.click(chipRow().getByRole('button', { name: 'ضد درد' }));
     expect(screen.getByText('۲ دارو یافت شد')).toBeTruthy();
     expect([...cards()].map((c) => c.querySelector('.drug-card__name')?.textContent)).toEqual([
@@ -90,11 +107,30 @@ describe('DrugBankView', () => {
     ]);
   });
 
+  it('falls back to "همه" when a new list no longer has the chosen category', async () => {
+    const { state, user } = await openBank(
+      {},
+      { drugs: [serverDrug(1, 'ناپروکسن', 'ضد درد'), serverDrug(3, 'لوزارتان', 'قلب')] },
+    );
+    await user.click(chipRow().getByRole('button', { name: 'ضد درد' }));
+    expect(screen.getByText('۱ دارو یافت شد')).toBeTruthy();
+    // a sync brings a list without that category
+    act(() => {
+      state.serverDrugs = readServerDrugList([
+        serverDrug(3, 'لوزارتان', 'قلب'),
+        serverDrug(5, 'کاپتوپریل', 'قلب'),
+      ]);
+      state._notify();
+    });
+    expect(screen.getByText('۲ دارو یافت شد')).toBeTruthy();
+    expect(chipRow().getByRole('button', { name: 'همه' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('never offers a quiz on a built-in drug, even with server questions held', async () => {
     const { state, user } = await openBank({}, { questions: [serverQuestion(1, 1), serverQuestion(2, 1)] });
     expect(state.usingServerQuestions).toBe(true);
     await user.click(button(/^آموکسی‌سیلین/));
-    expect(screen.getByText('🎯 مکانیسم اثر')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'مکانیسم اثر' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^آزمون این دارو/ })).toBeNull();
   });
 

@@ -1,10 +1,11 @@
 import { LoaderCircle, Search } from 'lucide-react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DrugCategory } from '../../data/models';
 import { kNoNetworkText } from '../../services/tolvane_api';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { ScreenHeader } from '../../widgets/bars';
 import { kSyncedText } from '../../widgets/drug_sync';
+import { CategoryIcon, IdeaIcon } from '../../widgets/icons';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { ToastService } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
@@ -26,6 +27,8 @@ export function DrugBankView() {
 
   useEffect(() => prepareSearch(drugs), [drugs]);
   const categories = useMemo(() => categoryChips(serverDrugs), [serverDrugs]);
+  // a chip the new list no longer has gives way to "همه"
+  const category = categories.some((c) => c.id === selectedCategory) ? selectedCategory : kAllCategories;
 
   const refresh = useCallback(async () => {
     const ok = await app.syncDrugs();
@@ -60,11 +63,11 @@ export function DrugBankView() {
       <ScreenHeader title="بانک داروها" />
       <SyncBanner source={fromSite ? 'site' : 'internal'} />
       <SearchField onQuery={setQuery} />
-      <CategoryChips categories={categories} selected={selectedCategory} onSelect={setSelectedCategory} />
+      <CategoryChips categories={categories} selected={category} onSelect={setSelectedCategory} />
       <DrugResults
         drugs={drugs}
         query={query}
-        category={selectedCategory}
+        category={category}
         expanded={expanded}
         onToggle={toggle}
         scrollRef={scrollRef}
@@ -98,6 +101,8 @@ const SearchField = memo(function SearchField({ onQuery }: { onQuery: (q: string
   );
 });
 
+const kAllIcon = <IdeaIcon idea="allCategories" size={18} />;
+
 /** "همه" and one chip per category; a second tap on a category goes back to all. */
 const CategoryChips = memo(function CategoryChips({
   categories,
@@ -112,7 +117,7 @@ const CategoryChips = memo(function CategoryChips({
     <div className="drugs__chips">
       <Chip
         label="همه"
-        icon="🗂️"
+        icon={kAllIcon}
         selected={selected === kAllCategories}
         onTap={() => onSelect(() => kAllCategories)}
       />
@@ -120,7 +125,7 @@ const CategoryChips = memo(function CategoryChips({
         <Chip
           key={c.id}
           label={c.label}
-          icon={c.icon}
+          icon={<CategoryIcon category={c.id} size={18} />}
           selected={selected === c.id}
           onTap={() => onSelect((old) => (old === c.id ? kAllCategories : c.id))}
         />
@@ -136,7 +141,7 @@ export function Chip({
   onTap,
 }: {
   label: string;
-  icon: string;
+  icon: ReactNode;
   selected: boolean;
   onTap: () => void;
 }) {
@@ -147,7 +152,7 @@ export function Chip({
       aria-pressed={selected}
       onClick={onTap}
     >
-      <span aria-hidden="true">{icon}</span>
+      {icon}
       <span>{label}</span>
     </button>
   );

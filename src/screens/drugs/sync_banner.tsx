@@ -22,7 +22,7 @@ export const SyncBanner = memo(function SyncBanner({ source }: { source: 'site' 
   );
   let text = site
     ? `آخرین همگام‌سازی بانک دارو: ${timeText(syncedAt)}`
-    : 'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کنید)';
+    : 'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کن)';
   if (syncing) {
     icon = <Spinner size={14} aria-hidden="true" />;
     text = 'در حال همگام‌سازی با سایت';

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { toFa } from '../../fa_utils';
 import { Confetti } from '../../widgets/confetti';
 import { DuoButton } from '../../widgets/duo_button';
+import { IdeaIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
 import './lesson_complete.css';
 
@@ -47,9 +48,9 @@ export function LessonComplete({
         <h1 className="lesson-complete__title">درس کامل شد! 🎉</h1>
         {perfect ? <p className="lesson-complete__perfect">✨ بدون هیچ خطایی — پاداش بی‌نقصی!</p> : null}
         <div className="lesson-complete__stats">
-          <StatCard emoji="⚕️" caption="XP" value={shownXp} />
-          <StatCard emoji="🩺" caption="نبض" value={streak} />
-          <StatCard emoji="💉" caption="سرنگ" value={gems} />
+          <StatCard icon={<IdeaIcon idea="xp" />} caption="XP" value={shownXp} />
+          <StatCard icon={<IdeaIcon idea="streak" />} caption="نبض" value={streak} />
+          <StatCard icon={<IdeaIcon idea="gems" />} caption="سرنگ" value={gems} />
         </div>
         <p className="lesson-complete__line">
           {wrongCount === 0 ? 'عالی بود!' : `${toFa(wrongCount)} اشتباه داشتیم — تمرین مجدد یادت نره!`}
@@ -62,11 +63,11 @@ export function LessonComplete({
   );
 }
 
-export function StatCard({ emoji, caption, value }: { emoji: string; caption: string; value: number }) {
+export function StatCard({ icon, caption, value }: { icon: ReactNode; caption: string; value: number }) {
   return (
     <div className="stat-card">
       <span className="stat-card__emoji" aria-hidden="true">
-        {emoji}
+        {icon}
       </span>
       <span className="stat-card__value">{toFa(value)}</span>
       <span className="stat-card__caption">{caption}</span>

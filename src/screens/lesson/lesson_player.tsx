@@ -1,15 +1,17 @@
-import { Pill, X } from 'lucide-react';
+import { X } from 'lucide-react';
 import { useReducer, useRef, useState } from 'react';
 import { findLesson } from '../../data/courses_data';
-import { type Course, cssColor, type LessonStep } from '../../data/models';
+import type { Course, LessonStep } from '../../data/models';
 import { toFa } from '../../fa_utils';
-import type { LessonFinish } from '../../state/app_state';
+import type { LessonFinish, StepCheck } from '../../state/app_state';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { SegmentedProgress } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
+import { IdeaIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
 import { ToastService, toastAchievement } from '../../widgets/toast';
+import { colorsOf } from '../../widgets/tone';
 import { useMounted } from '../shell/use_mounted';
 import { LessonComplete } from './lesson_complete';
 import { Footer } from './lesson_footer';
@@ -44,7 +46,7 @@ function LessonHearts() {
   const hearts = useAppValue((s) => s.hearts);
   return (
     <span className="lesson-player__hearts" title="قرص‌ها" role="img" aria-label={`قرص‌ها: ${toFa(hearts)}`}>
-      <Pill size={20} aria-hidden="true" />
+      <IdeaIcon idea="pills" size={20} />
       <span aria-hidden="true">{toFa(hearts)}</span>
     </span>
   );
@@ -65,15 +67,17 @@ function Playing({
   const stopwatch = useRef(performance.now());
   const mounted = useMounted();
   const finished = useRef(false);
+  const checks = useRef<StepCheck[]>([]);
 
-  const color = cssColor(course.color);
-  const lightColor = cssColor(course.lightColor);
+  const color = colorsOf(course.color).ink;
+  const lightColor = colorsOf(course.color).soft;
   const current = s.steps[s.index];
 
   const handleCheck = () => {
     if (s.judged) return;
     const correct = playerIsRight(s);
     dispatch({ type: 'checked', correct });
+    if (current) checks.current.push({ step: current, right: correct });
     if (!correct) {
       app.loseHeart();
       if (app.hearts === 0) {
@@ -99,6 +103,7 @@ function Playing({
       steps,
       mistakes: s.wrongCount,
       elapsedMs: performance.now() - stopwatch.current,
+      checks: checks.current,
     });
     setFinish(result);
     if (result.earned.length > 0) toastAchievement();
@@ -106,6 +111,7 @@ function Playing({
 
   const handleRestart = () => {
     finished.current = false;
+    checks.current = [];
     dispatch({ type: 'restart', steps: lessonSteps });
   };
 

@@ -34,7 +34,8 @@ export function LessonStage({
   );
   return (
     <div className="lesson-stage">
-      <div key={index} className="lesson-stage__slot">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a step taller than a short window scrolls, and the keyboard must reach it */}
+      <div key={index} className="lesson-player__scroll lesson-stage__slot" tabIndex={0}>
         <StepView
           step={s.steps[index]}
           selectedOption={s.selectedOption}
@@ -48,7 +49,12 @@ export function LessonStage({
         />
       </div>
       {next !== undefined ? (
-        <div key={ahead} className="lesson-stage__slot lesson-stage__slot--ahead" aria-hidden="true" inert>
+        <div
+          key={ahead}
+          className="lesson-player__scroll lesson-stage__slot lesson-stage__slot--ahead"
+          aria-hidden="true"
+          inert
+        >
           <StepView
             step={next}
             selectedOption={undefined}

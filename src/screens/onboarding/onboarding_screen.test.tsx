@@ -72,6 +72,27 @@ describe('OnboardingScreen', () => {
   });
 
   it.each([
+    ['a tap on "ادامه" before the auto-advance', 'next'],
+    ['a tap on "ادامه" just after the auto-advance', 'late'],
+  ])('one answer, one advance: %s moves on one question only', async (_n, when) => {
+    const { user } = await openOnboarding();
+    await user.click(button('ادامه'));
+    await user.click(card('درس و کنکور'));
+    if (when === 'late') act(() => vi.advanceTimersByTime(kAutoAdvanceMs));
+    await user.click(button('ادامه'));
+    act(() => vi.advanceTimersByTime(kAutoAdvanceMs * 2));
+    expect(screen.getByRole('heading', { name: 'سطح آشنایی‌ات چقدره؟' })).toBeTruthy();
+    expect(isDisabled(button('ادامه'))).toBe(true);
+    // the last question answered with a quick tap still shows the course step
+    await user.click(card('مبتدی'));
+    await user.click(button('ادامه'));
+    await user.click(card('۱۰ دقیقه'));
+    await user.click(button('ادامه'));
+    act(() => vi.advanceTimersByTime(kAutoAdvanceMs * 2));
+    expect(screen.getByRole('heading', { name: 'چه چیزی یاد می‌گیری؟' })).toBeTruthy();
+  });
+
+  it.each([
     ['۵ دقیقه', '5', 10],
     ['۱۰ دقیقه', '10', 20],
     ['۲۰ دقیقه', '20', 40],

@@ -1,4 +1,16 @@
-import { ArrowRight } from 'lucide-react';
+import {
+  ArrowRight,
+  Coffee,
+  Footprints,
+  GraduationCap,
+  Hospital,
+  House,
+  Leaf,
+  Rocket,
+  Search,
+  Sprout,
+  TreeDeciduous,
+} from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { kCourses } from '../../data/courses_data';
 import type { OnboardAnswers } from '../../state/app_state';
@@ -23,28 +35,33 @@ export const kQuestions: readonly Question[] = [
     key: 'goal',
     question: 'هدف تو از یادگیری دارو چیست؟',
     choices: [
-      { id: 'study', emoji: '🎓', title: 'درس و کنکور', subtitle: 'فارماکولوژی برای امتحان و آزمون‌ها' },
-      { id: 'work', emoji: '🩺', title: 'محیط درمان', subtitle: 'پرستاری، داروخانه و مطب' },
-      { id: 'family', emoji: '🏠', title: 'مصرف ایمن خانواده', subtitle: 'شناخت داروهای خانه' },
-      { id: 'curious', emoji: '🔍', title: 'علاقهٔ شخصی', subtitle: 'کنجکاوی به دنیای دارو' },
+      {
+        id: 'study',
+        icon: GraduationCap,
+        title: 'درس و کنکور',
+        subtitle: 'فارماکولوژی برای امتحان و آزمون‌ها',
+      },
+      { id: 'work', icon: Hospital, title: 'محیط درمان', subtitle: 'پرستاری، داروخانه و مطب' },
+      { id: 'family', icon: House, title: 'مصرف ایمن خانواده', subtitle: 'شناخت داروهای خانه' },
+      { id: 'curious', icon: Search, title: 'علاقهٔ شخصی', subtitle: 'کنجکاوی به دنیای دارو' },
     ],
   },
   {
     key: 'level',
     question: 'سطح آشنایی‌ات چقدره؟',
     choices: [
-      { id: 'beginner', emoji: '🌱', title: 'مبتدی', subtitle: 'تازه شروع کردم' },
-      { id: 'intermediate', emoji: '🌿', title: 'متوسط', subtitle: 'چند تا آشنا دارم' },
-      { id: 'advanced', emoji: '🌳', title: 'پیشرفته', subtitle: 'می‌خواهم حرفه‌ای شوم' },
+      { id: 'beginner', icon: Sprout, title: 'مبتدی', subtitle: 'تازه شروع کردم' },
+      { id: 'intermediate', icon: Leaf, title: 'متوسط', subtitle: 'چند تا آشنا دارم' },
+      { id: 'advanced', icon: TreeDeciduous, title: 'پیشرفته', subtitle: 'می‌خواهم حرفه‌ای شوم' },
     ],
   },
   {
     key: 'dailyTime',
     question: 'روزی چقدر وقت داری؟',
     choices: [
-      { id: '5', emoji: '☕', title: '۵ دقیقه', subtitle: 'سبک و روزانه' },
-      { id: '10', emoji: '🏃', title: '۱۰ دقیقه', subtitle: 'تعادل سرعت و عمق' },
-      { id: '20', emoji: '🔥', title: '۲۰ دقیقه', subtitle: 'جدی و عمیق' },
+      { id: '5', icon: Coffee, title: '۵ دقیقه', subtitle: 'سبک و روزانه' },
+      { id: '10', icon: Footprints, title: '۱۰ دقیقه', subtitle: 'تعادل سرعت و عمق' },
+      { id: '20', icon: Rocket, title: '۲۰ دقیقه', subtitle: 'جدی و عمیق' },
     ],
   },
 ];
@@ -77,14 +94,22 @@ export function OnboardingScreen() {
   const advance = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(advance.current), []);
 
-  const handleNext = () => setStep((s) => clampStep(s + 1));
-  const handleBack = () => setStep((s) => clampStep(s - 1));
+  // one answer, one advance: a tap on "ادامه" (or back) takes the place of a pending auto-advance
+  const handleNext = () => {
+    clearTimeout(advance.current);
+    setStep((s) => clampStep(s + 1));
+  };
+  const handleBack = () => {
+    clearTimeout(advance.current);
+    setStep((s) => clampStep(s - 1));
+  };
 
   const choose = (key: QuestionKey, id: string) => {
     app.setOnboardAnswer(key, id);
     clearTimeout(advance.current);
+    const from = step;
     advance.current = setTimeout(() => {
-      if (mounted.current) handleNext();
+      if (mounted.current) setStep((s) => (s === from ? clampStep(s + 1) : s));
     }, kAutoAdvanceMs);
   };
 

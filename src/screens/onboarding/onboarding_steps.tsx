@@ -1,13 +1,14 @@
-import { Check } from 'lucide-react';
+import { Check, type LucideIcon, Pill } from 'lucide-react';
 import { useState } from 'react';
 import { courseLessons, kCourses } from '../../data/courses_data';
-import { cssColor } from '../../data/models';
 import { toFa } from '../../fa_utils';
+import { CategoryIcon } from '../../widgets/icons';
 import { kLogoSmallSrc, Mascot } from '../../widgets/mascot';
+import { colorsOf } from '../../widgets/tone';
 
 export interface Choice {
   readonly id: string;
-  readonly emoji: string;
+  readonly icon: LucideIcon;
   readonly title: string;
   readonly subtitle: string;
 }
@@ -27,7 +28,7 @@ export function IntroStep() {
     <div className="onboarding__intro">
       <Mascot mood="happy" size={175} floating />
       <p className="onboarding__intro-text">
-        قبل از اولین درس، فقط <span className="onboarding__green">۵ سوال سریع</span> داریم!
+        قبل از اولین درس، فقط <span className="onboarding__green">۵ سؤال سریع</span> داریم!
       </p>
     </div>
   );
@@ -71,7 +72,7 @@ export function ChoiceCard({
       onClick={onTap}
     >
       <span className="choice-card__emoji" aria-hidden="true">
-        {choice.emoji}
+        <choice.icon size={26} />
       </span>
       <span className="choice-card__text">
         <span className="choice-card__title">{choice.title}</span>
@@ -103,10 +104,10 @@ export function CourseStep({ chosen, onChoose }: { chosen: string; onChoose: (id
             >
               <span
                 className="choice-card__square"
-                style={{ background: cssColor(c.lightColor) }}
+                style={{ background: colorsOf(c.color).soft, color: colorsOf(c.color).ink }}
                 aria-hidden="true"
               >
-                {c.emoji}
+                <CategoryIcon category={c.id} size={26} />
               </span>
               <span className="choice-card__text">
                 <span className="choice-card__title">{c.title}</span>
@@ -141,9 +142,7 @@ export function ProfileStep({ name, onName }: { name: string; onName: (name: str
       />
       <div className="onboarding__guide">
         {logoFailed ? (
-          <span className="onboarding__guide-fallback" aria-hidden="true">
-            💊
-          </span>
+          <Pill className="onboarding__guide-fallback" size={32} aria-hidden="true" />
         ) : (
           <img src={kLogoSmallSrc} alt="" width={52} height={52} onError={() => setLogoFailed(true)} />
         )}

@@ -1,9 +1,11 @@
 import { BookOpen, Star, Trophy } from 'lucide-react';
-import { type Course, cssColor, type DrugRef, type Lesson, lessonKindOf, type Unit } from '../../data/models';
+import { type Course, type DrugRef, type Lesson, lessonKindOf, type Unit } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { kLessonGems, kLessonXp } from '../../state/app_state';
 import { DialogButtons, DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
+import { IdeaIcon } from '../../widgets/icons';
+import { colorsOf } from '../../widgets/tone';
 import './path_dialogs.css';
 
 /** The drugs a unit introduces, in lesson and step order. */
@@ -17,7 +19,7 @@ export function unitDrugs(unit: Unit): DrugRef[] {
 
 const kKindText: Record<string, string> = {
   'unit-test': 'آزمون پایان واحد؛ همهٔ آموخته‌های این واحد را جمع می‌کند.',
-  review: 'مرور سریع مطالب با سوال‌های متنوع.',
+  review: 'مرور سریع مطالب با سؤال‌های متنوع.',
   lesson: 'درس جدید با کارت آموزش دارو و تمرین‌های تعاملی.',
 };
 
@@ -34,28 +36,32 @@ export function LessonStartDialog({
 }) {
   const kind = lessonKindOf(lesson);
   const unit = course.sections.flatMap((s) => s.units).find((u) => u.lessons.some((l) => l.id === lesson.id));
-  const color = cssColor(course.color);
+  const tone = colorsOf(course.color);
   const Icon = kind === 'unit-test' ? Trophy : kind === 'review' ? Star : BookOpen;
   return (
     <OverlayBg label={lesson.title}>
       <DialogCard>
-        <span className="start-dialog__icon" style={{ background: color }} aria-hidden="true">
+        <span className="start-dialog__icon" style={{ background: tone.face }} aria-hidden="true">
           <Icon className="start-dialog__glyph" size={40} />
         </span>
         <h2 className="start-dialog__title">{lesson.title}</h2>
         {unit ? (
-          <p className="start-dialog__unit" style={{ color }}>
+          <p className="start-dialog__unit" style={{ color: tone.ink }}>
             {unit.title}
           </p>
         ) : null}
         <p className="start-dialog__rewards">
-          <span>{`⚕️ +${toFa(kLessonXp)} XP`}</span>
-          <span>{`💉 +${toFa(kLessonGems)} سرنگ`}</span>
+          <span>
+            <IdeaIcon idea="xp" size={18} /> {`+${toFa(kLessonXp)} XP`}
+          </span>
+          <span>
+            <IdeaIcon idea="gems" size={18} /> {`+${toFa(kLessonGems)} سرنگ`}
+          </span>
         </p>
-        <p className="start-dialog__about" style={{ background: cssColor(course.lightColor) }}>
+        <p className="start-dialog__about" style={{ background: tone.soft }}>
           {kKindText[kind]}
         </p>
-        <div className="start-dialog__action">
+        <div className="start-dialog__action dialog-card__main">
           <DuoButton
             label={replay ? 'تمرین مجدد' : 'شروع درس'}
             variant="green"
@@ -97,7 +103,7 @@ export function GuideDialog({ unit, onClose }: { unit: Unit; onClose: () => void
         ) : (
           <p className="guide__empty">درس‌های این واحد مفهومی‌اند؛ داروی خاصی معرفی نمی‌کنند.</p>
         )}
-        <div className="guide__close">
+        <div className="guide__close dialog-card__main">
           <DuoButton label="بستن" variant="white" block onPressed={onClose} />
         </div>
       </DialogCard>

@@ -8,6 +8,8 @@ export type LessonState = 'done' | 'active' | 'locked';
 export interface PaletteEntry {
   readonly color: string;
   readonly dark: string;
+  /** The face under white text (the unit band). */
+  readonly face: string;
 }
 
 const kStateLabel: Record<LessonState, string> = { locked: 'قفل', done: 'کامل شده', active: 'آمادهٔ شروع' };

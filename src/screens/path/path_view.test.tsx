@@ -183,7 +183,7 @@ describe('PathView', () => {
     await user.click(node('ant:u1:l2', 'آمادهٔ شروع'));
     const dialog = within(screen.getByRole('dialog', { name: title('ant:u1:l2') }));
     expect(dialog.getByText('آشنایی با دنیای آنتی‌بیوتیک‌ها')).toBeTruthy();
-    expect(dialog.getByText('⚕️ +۱۰ XP')).toBeTruthy();
+    expect(dialog.getByText('+۱۰ XP')).toBeTruthy();
     expect(dialog.getByText('درس جدید با کارت آموزش دارو و تمرین‌های تعاملی.')).toBeTruthy();
     expect(dialog.queryByRole('button', { name: 'تمرین مجدد' })).toBeNull();
     await user.click(dialog.getByRole('button', { name: 'شروع درس' }));

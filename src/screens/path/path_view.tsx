@@ -8,13 +8,14 @@ import { Mascot } from '../../widgets/mascot';
 import { ToastService } from '../../widgets/toast';
 import { GuideDialog, JumpDialog, LessonStartDialog } from './path_dialogs';
 import { type LessonState, type PaletteEntry, PathNode } from './path_node';
+import { ReviewRow } from './review_row';
 import './path_view.css';
 
 export const kUnitPalette: readonly PaletteEntry[] = [
-  { color: 'var(--green)', dark: 'var(--green-lip)' },
-  { color: 'var(--purple)', dark: 'var(--purple-lip)' },
-  { color: 'var(--orange)', dark: 'var(--orange-lip)' },
-  { color: 'var(--blue)', dark: 'var(--blue-lip)' },
+  { color: 'var(--green)', dark: 'var(--green-lip)', face: 'var(--green-face)' },
+  { color: 'var(--purple)', dark: 'var(--purple-lip)', face: 'var(--purple-face)' },
+  { color: 'var(--orange)', dark: 'var(--orange-lip)', face: 'var(--orange-face)' },
+  { color: 'var(--blue)', dark: 'var(--blue-lip)', face: 'var(--blue-face)' },
 ];
 
 export const kNodeOffsets: readonly number[] = [0, 64, 0, -64];
@@ -108,6 +109,7 @@ export function PathView() {
 
   return (
     <div className="path">
+      <ReviewRow />
       {sections}
       <div className="path__footer">
         {allDone ? (
@@ -170,7 +172,7 @@ export function UnitSection({
   const done = unit.lessons.filter((l) => model.lessonState(l.id) === 'done').length;
   return (
     <section className="unit" aria-label={unit.title}>
-      <div className="unit__header" style={{ background: palette.color, borderBlockEndColor: palette.dark }}>
+      <div className="unit__header" style={{ background: palette.face, borderBlockEndColor: palette.dark }}>
         <div className="unit__text">
           <h2 className="unit__title">{unit.title}</h2>
           <p className="unit__subtitle">{unit.subtitle}</p>

@@ -106,7 +106,7 @@ describe('the referral row', () => {
     const openLogin = vi.fn();
     renderWithState(<ReferralRow isShown={() => true} onOpenLogin={openLogin} />, state);
     await userEvent.setup().click(screen.getByRole('switch', { name: /^معرفی به استاد/ }));
-    expect(toastText()).toBe('برای استفاده از «معرفی به استاد» ابتدا وارد حساب تولوان شوید.');
+    expect(toastText()).toBe('برای استفاده از «معرفی به استاد» اول وارد حساب تولوان شو.');
     expect(openLogin).toHaveBeenCalledTimes(1);
     expect(ask).not.toHaveBeenCalled();
   });

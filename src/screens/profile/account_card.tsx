@@ -37,7 +37,7 @@ export function AccountCard({ isShown, onOpenLogin, onOpenRegister }: AccountCar
           همان حساب کاربری سایت <bdi dir="ltr">{domain}</bdi> است.
         </p>
         <p className="account-card__note">
-          وارد شو تا نتایج آزمون‌ها در پروفایل سایتت ثبت شود و بانک دارو با پنل مدیریت سایت همیشه به‌روز بماند.
+          وارد شو تا نتایج آزمون‌ها در پروفایل سایتت ثبت شود و بانک دارو همیشه با داروهای سایت به‌روز بماند.
         </p>
         <DuoButton label="ورود به حساب تولوان" variant="green" big block onPressed={onOpenLogin} />
         <button type="button" className="account-card__link" onClick={onOpenRegister}>
@@ -74,7 +74,7 @@ function SignedInCard({ isShown, onOpenLogin }: Omit<AccountCardProps, 'onOpenRe
       <p className="account-card__user">
         همگام با سایت تولوان — <bdi dir="ltr">@{username}</bdi>
       </p>
-      {fullName !== '' ? <p className="account-card__full">{`نام کامل شما: ${fullName}`}</p> : null}
+      {fullName !== '' ? <p className="account-card__full">{`نام کاملت: ${fullName}`}</p> : null}
       <ReferralRow isShown={isShown} onOpenLogin={onOpenLogin} />
       <p className="account-card__note">نتایج آزمون‌ها به‌طور خودکار در حساب سایتت ثبت می‌شود.</p>
       <div className="account-card__sync">
@@ -104,7 +104,7 @@ export function ReferralRow({ isShown, onOpenLogin }: Omit<AccountCardProps, 'on
   const busy = useAppValue((s) => s.accountBusy);
   const handleReferralToggle = async () => {
     if (app.token === undefined) {
-      ToastService.show('برای استفاده از «معرفی به استاد» ابتدا وارد حساب تولوان شوید.');
+      ToastService.show('برای استفاده از «معرفی به استاد» اول وارد حساب تولوان شو.');
       onOpenLogin();
       return;
     }
@@ -134,7 +134,9 @@ export function ReferralRow({ isShown, onOpenLogin }: Omit<AccountCardProps, 'on
       </span>
       <span className="referral__text">
         <span className="referral__title">معرفی به استاد</span>
-        <span className="referral__line">نام شما در فهرست معرفی اساتید تولوان قرار می‌گیرد</span>
+        <span className="referral__line">
+          نامت در فهرست دانشجویانی می‌آید که سایت تولوان به استادها معرفی می‌کند
+        </span>
       </span>
     </button>
   );

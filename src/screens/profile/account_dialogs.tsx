@@ -111,6 +111,8 @@ function AccountDialog({
       <DialogCard maxWidth={380}>
         <form
           className="account-dialog"
+          // the app's own checks only: the browser's would block sending, in English, over an optional field
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             if (!busy) submit();
@@ -159,7 +161,7 @@ export function LoginDialog(props: DialogProps) {
       note={
         <>
           با حساب کاربری سایت <bdi dir="ltr">{siteDomain()}</bdi> وارد شو تا نتایج آزمون‌ها در پروفایل سایتت
-          ثبت شود و بانک دارو با پنل مدیریت سایت همیشه به‌روز بماند.
+          ثبت شود و بانک دارو همیشه با داروهای سایت به‌روز بماند.
         </>
       }
       passwordAutoComplete="current-password"

@@ -1,10 +1,13 @@
-import { useState } from 'react';
+import { UserRound } from 'lucide-react';
+import { type ReactNode, useState } from 'react';
 import type { Achievement } from '../../data/achievements_data';
 import { courseLessons } from '../../data/courses_data';
-import { type Course, cssColor } from '../../data/models';
+import type { Course } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { ProgressBar } from '../../widgets/bars';
+import { achievementIcon, CategoryIcon } from '../../widgets/icons';
 import { kLogoSmallSrc } from '../../widgets/mascot';
+import { colorsOf } from '../../widgets/tone';
 import './profile_cards.css';
 
 export function Avatar() {
@@ -12,7 +15,7 @@ export function Avatar() {
   return (
     <span className="profile__avatar" aria-hidden="true">
       {failed ? (
-        <span className="profile__avatar-fallback">💊</span>
+        <UserRound className="profile__avatar-fallback" size={40} />
       ) : (
         <img src={kLogoSmallSrc} alt="" width={66} height={66} onError={() => setFailed(true)} />
       )}
@@ -20,11 +23,11 @@ export function Avatar() {
   );
 }
 
-export function StatBox({ emoji, value, label }: { emoji: string; value: number; label: string }) {
+export function StatBox({ icon, value, label }: { icon: ReactNode; value: number; label: string }) {
   return (
     <div className="stat-box">
       <span className="stat-box__emoji" aria-hidden="true">
-        {emoji}
+        {icon}
       </span>
       <span className="stat-box__value">{toFa(value)}</span>
       <span className="stat-box__label">{label}</span>
@@ -39,16 +42,14 @@ export function CourseRow({ course, completed }: { course: Course; completed: re
   return (
     <div className="course-row">
       <div className="course-row__top">
-        <span className="course-row__emoji" aria-hidden="true">
-          {course.emoji}
-        </span>
+        <CategoryIcon className="course-row__emoji" category={course.id} size={22} />
         <span className="course-row__title">{course.title}</span>
-        <span className="course-row__count">{`${toFa(done)}/${toFa(lessons.length)}`}</span>
+        <span className="course-row__count">{`${toFa(done)} از ${toFa(lessons.length)}`}</span>
       </div>
       <ProgressBar
         value={done}
         max={lessons.length}
-        color={cssColor(course.color)}
+        color={colorsOf(course.color).fill}
         height={16}
         label={`پیشرفت ${course.title}`}
       />
@@ -65,6 +66,7 @@ export function AchievementCard({
   earned: boolean;
   progress: number;
 }) {
+  const Icon = achievementIcon(achievement.id);
   return (
     <fieldset
       className={earned ? 'achievement achievement--earned' : 'achievement'}
@@ -72,7 +74,7 @@ export function AchievementCard({
     >
       <div className="achievement__top">
         <span className="achievement__icon" aria-hidden="true">
-          {achievement.icon}
+          <Icon size={20} />
         </span>
         <span className="achievement__title">{achievement.title}</span>
       </div>
@@ -80,11 +82,11 @@ export function AchievementCard({
       <ProgressBar
         value={progress}
         max={achievement.threshold}
-        color={earned ? 'var(--gold)' : 'var(--gray)'}
+        color="var(--gold)"
         height={12}
         label={achievement.title}
       />
-      <span className="achievement__numbers">{`${toFa(progress)}/${toFa(achievement.threshold)}`}</span>
+      <span className="achievement__numbers">{`${toFa(progress)} از ${toFa(achievement.threshold)}`}</span>
     </fieldset>
   );
 }

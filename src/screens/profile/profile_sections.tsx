@@ -7,6 +7,7 @@ import { faMonthYear, toFa } from '../../fa_utils';
 import { type AppState, kDefaultLearnerName } from '../../state/app_state';
 import { shallowEqual, useAppStateInstance, useAppValue } from '../../state/binding';
 import { ProgressBar } from '../../widgets/bars';
+import { IdeaIcon } from '../../widgets/icons';
 import { AchievementCard, Avatar, CourseRow, StatBox } from './profile_cards';
 
 export const kGoalChoices: readonly number[] = [10, 20, 40];
@@ -21,7 +22,7 @@ export function IdentityCard() {
       <Avatar />
       <p className="profile__name">{userName !== '' ? userName : kDefaultLearnerName}</p>
       <p className="profile__joined">{`عضو از ${faMonthYear(joinedAt)}`}</p>
-      <p className="profile__tally">{`${toFa(coursesStarted)} دورهٔ شروع‌شده · ${toFa(quizzesTaken)} آزمون`}</p>
+      <p className="profile__tally">{`${toFa(coursesStarted)} دورهٔ شروع‌شده، ${toFa(quizzesTaken)} آزمون`}</p>
     </section>
   );
 }
@@ -41,7 +42,7 @@ export function GoalCard() {
             <Check className="goal-card__check" size={14} aria-hidden="true" /> امروز کامل شد!
           </span>
         ) : (
-          <span className="goal-card__numbers">{`${toFa(xpToday)}/${toFa(goal)} XP`}</span>
+          <span className="goal-card__numbers">{`${toFa(xpToday)} از ${toFa(goal)} XP`}</span>
         )}
       </div>
       <ProgressBar
@@ -75,10 +76,10 @@ export function ProfileStats() {
   const gems = useAppValue((s) => s.gems);
   return (
     <div className="profile__stats">
-      <StatBox emoji="🩺" value={streak} label="نبض" />
-      <StatBox emoji="⚕️" value={xp} label="XP کل" />
-      <StatBox emoji="📚" value={lessons} label="درس" />
-      <StatBox emoji="💉" value={gems} label="سرنگ" />
+      <StatBox icon={<IdeaIcon idea="streak" />} value={streak} label="نبض" />
+      <StatBox icon={<IdeaIcon idea="xp" />} value={xp} label="XP کل" />
+      <StatBox icon={<IdeaIcon idea="lessons" />} value={lessons} label="درس" />
+      <StatBox icon={<IdeaIcon idea="gems" />} value={gems} label="سرنگ" />
     </div>
   );
 }

@@ -19,7 +19,7 @@ describe('the daily goal card', () => {
   it.each([
     ['at the goal', 20, 20, null, 'var(--orange)', '100'],
     ['past the goal', 35, 20, null, 'var(--orange)', '100'],
-    ['below the goal', 5, 20, '۵/۲۰ XP', 'var(--green)', '25'],
+    ['below the goal', 5, 20, '۵ از ۲۰ XP', 'var(--green)', '25'],
   ])('%s (%i of %i XP)', async (_n, xpToday, goal, numbers, colour, percent) => {
     await openProfile({ xpToday, xpDay: dayKey(), dailyGoalXp: goal });
     expect(card().queryByText('امروز کامل شد!') !== null).toBe(numbers === null);
@@ -166,7 +166,7 @@ describe('the reset', () => {
 });
 
 describe('the achievements', () => {
-  it('draws earned ones gold even below their mark, others plain with their progress capped', async () => {
+  it('draws earned ones gold even below their mark, others unmarked with their progress capped and filled in gold', async () => {
     const seven = ['ant:u1:l1', 'ant:u1:l2', 'ant:u1:l3', 'ant:u2:l1', 'ant:u2:l2', 'ant:u2:l3', 'ant:u2:l4'];
     await openProfile({ completedLessons: seven, achievements: ['lessons-15'] });
     const look = (name: string) => {
@@ -179,12 +179,13 @@ describe('the achievements', () => {
     };
     expect(look('دانشمند دارو — به دست آمده')).toEqual([
       'achievement achievement--earned',
-      '۷/۱۵',
+      '۷ از ۱۵',
       'var(--gold)',
     ]);
-    expect(look('شاگرد دارو')).toEqual(['achievement', '۵/۵', 'var(--gray)']);
-    expect(look('اولین قدم')).toEqual(['achievement', '۱/۱', 'var(--gray)']);
-    expect(look('استاد داروها')).toEqual(['achievement', '۷/۳۰', 'var(--gray)']);
+    // unearned ones fill their progress in the same gold, never in the track's gray
+    expect(look('شاگرد دارو')).toEqual(['achievement', '۵ از ۵', 'var(--gold)']);
+    expect(look('اولین قدم')).toEqual(['achievement', '۱ از ۱', 'var(--gold)']);
+    expect(look('استاد داروها')).toEqual(['achievement', '۷ از ۳۰', 'var(--gold)']);
     expect(screen.getAllByRole('group')).toHaveLength(15);
   });
 });

@@ -9,6 +9,7 @@ import { SupportView } from '../support/support_view';
 import { AccountCard } from './account_card';
 import { type AccountFields, LoginDialog, RegisterDialog } from './account_dialogs';
 import { EditProfileDialog } from './edit_profile_dialog';
+import { MemoryCard } from './memory_card';
 import { Achievements, GoalCard, IdentityCard, MyCourses, ProfileStats } from './profile_sections';
 import { ResetDialog } from './reset_dialog';
 import './profile_view.css';
@@ -66,9 +67,9 @@ export function ProfileView() {
       ToastService.show(error);
     }
   };
-  const handleReset = () => {
+  const handleReset = (keepMemory: boolean) => {
     setOpenDialog(undefined);
-    app.resetAll();
+    app.resetAll({ keepMemory });
   };
 
   return (
@@ -88,7 +89,7 @@ export function ProfileView() {
         <Heart className="support-card__heart" size={26} fill="currentColor" aria-hidden="true" />
         <span className="support-card__text">
           <span className="support-card__title">حمایت از تولوان</span>
-          <span className="support-card__line">از تولوان حمایت کنید و نامتان در فهرست حامیان بیاید</span>
+          <span className="support-card__line">از تولوان حمایت کن تا نامت در فهرست حامیان بیاید</span>
         </span>
         <ChevronLeft className="support-card__chevron" size={22} aria-hidden="true" />
       </button>
@@ -96,6 +97,8 @@ export function ProfileView() {
       <GoalCard />
 
       <ProfileStats />
+
+      <MemoryCard />
 
       <h2 className="profile__heading">دوره‌های من</h2>
       <MyCourses />

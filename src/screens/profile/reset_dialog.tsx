@@ -1,16 +1,34 @@
+import { useState } from 'react';
 import { DialogButtons, DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import './reset_dialog.css';
 
-/** Asks before wiping the progress. */
-export function ResetDialog({ onConfirm, onClose }: { onConfirm: () => void; onClose: () => void }) {
+/** Asks before wiping the progress; the review cards go too unless the learner keeps them. */
+export function ResetDialog({
+  onConfirm,
+  onClose,
+}: {
+  onConfirm: (keepMemory: boolean) => void;
+  onClose: () => void;
+}) {
+  const [keepMemory, setKeepMemory] = useState(false);
   return (
     <OverlayBg label="پاک کردن همه‌چیز">
       <DialogCard maxWidth={380}>
         <h2 className="account-dialog__title">همه‌چیز پاک شود؟</h2>
         <p className="account-dialog__note">پیشرفت، XP، سرنگ‌ها و دستاوردها برای همیشه حذف می‌شوند. مطمئنی؟</p>
+        <label className="reset-dialog__keep">
+          <input type="checkbox" checked={keepMemory} onChange={(e) => setKeepMemory(e.target.checked)} />
+          <span>کارت‌های مرور و دفتر اشتباه‌ها بمانند</span>
+        </label>
         <DialogButtons className="reset-dialog__buttons">
-          <DuoButton label="بله، از صفر شروع می‌کنم" variant="red" big block onPressed={onConfirm} />
+          <DuoButton
+            label="بله، از صفر شروع می‌کنم"
+            variant="red"
+            big
+            block
+            onPressed={() => onConfirm(keepMemory)}
+          />
           <DuoButton label="بی‌خیال" variant="white" big block onPressed={onClose} />
         </DialogButtons>
       </DialogCard>

@@ -1,7 +1,8 @@
-import { RotateCcw, Stethoscope, Trophy } from 'lucide-react';
+import { RotateCcw, Trophy } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { toFa } from '../../fa_utils';
 import { DuoButton } from '../../widgets/duo_button';
+import { IdeaIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
 import './quiz_result.css';
 
@@ -35,10 +36,10 @@ export function QuizResult({ correct, total, xp, rapid, onExit, onRestart }: Qui
         <ResultCard
           icon={<Trophy className="quiz-result__trophy" size={26} aria-hidden="true" />}
           caption="جواب درست"
-          value={total === undefined ? toFa(correct) : `${toFa(correct)}/${toFa(total)}`}
+          value={total === undefined ? toFa(correct) : `${toFa(correct)} از ${toFa(total)}`}
         />
         <ResultCard
-          icon={<Stethoscope className="quiz-result__xp" size={26} aria-hidden="true" />}
+          icon={<IdeaIcon idea="xp" className="quiz-result__xp" size={26} />}
           caption="XP کسب‌شده"
           value={`+${toFa(xp)}`}
         />

@@ -61,13 +61,13 @@ describe('QuizArenaView', () => {
   it('locks every mode for a new learner, and a tap on a locked card does nothing', async () => {
     const { user } = await openArena();
     expect(screen.getByRole('heading', { name: 'آزمون‌خانه' })).toBeTruthy();
-    expect(screen.getByText('دانش‌ات را محک بزن؛ هم سوال‌های درس‌ها و هم چالش زمان‌دار!')).toBeTruthy();
+    expect(screen.getByText('دانش‌ات را محک بزن؛ هم سؤال‌های درس‌ها و هم چالش زمان‌دار!')).toBeTruthy();
     for (const title of ['مرور هوشمند', 'چالش سریع', 'آزمون دارویی سایت']) {
       expect(modeCard(title).getAttribute('aria-disabled')).toBe('true');
       expect(badge(title)).toBe(kLockText);
     }
-    expect(screen.getByText('در سایت سوال تعریف کنید')).toBeTruthy();
-    expect(screen.getByText('اول چند درس را کامل کن تا بانک سوال‌هایت ساخته شود.')).toBeTruthy();
+    expect(screen.getByText('هنوز سؤالی از سایت نرسیده است')).toBeTruthy();
+    expect(screen.getByText('اول چند درس را کامل کن تا بانک سؤال‌هایت ساخته شود.')).toBeTruthy();
     await user.click(modeCard('مرور هوشمند'));
     expect(screen.getByRole('heading', { name: 'آزمون‌خانه' })).toBeTruthy();
   });
@@ -77,7 +77,7 @@ describe('QuizArenaView', () => {
     expect(n).toBeGreaterThanOrEqual(1);
     expect(n).toBeLessThan(4);
     await openArena({ completedLessons: ['pain:u2:l1'] });
-    expect(screen.getByText(`${toFa(n)} سوال از درس‌های گذراندهٔ تو آماده است!`)).toBeTruthy();
+    expect(screen.getByText(`${toFa(n)} سؤال از درس‌های گذراندهٔ تو آماده است!`)).toBeTruthy();
     expect(badge('مرور هوشمند')).toBe(kLockText);
     expect(badge('چالش سریع')).toBe(kLockText);
   });
@@ -92,14 +92,14 @@ describe('QuizArenaView', () => {
       '+۲ XP هر جواب',
       'جوابت سریع ثبت می‌شود',
     ]);
-    expect(screen.getByText('۳ سوال از سایت')).toBeTruthy();
-    expect(screen.getByText('۴ سوال از درس‌های گذراندهٔ تو آماده است!')).toBeTruthy();
+    expect(screen.getByText('۳ سؤال از سایت')).toBeTruthy();
+    expect(screen.getByText('۴ سؤال از درس‌های گذراندهٔ تو آماده است!')).toBeTruthy();
 
     await user.click(modeCard('آزمون دارویی سایت'));
-    expect(screen.getByText('۱/۳')).toBeTruthy();
+    expect(screen.getByText('۱ از ۳')).toBeTruthy();
     await user.click(button('خروج'));
     await user.click(modeCard('مرور هوشمند'));
-    expect(screen.getByText('۱/۴')).toBeTruthy();
+    expect(screen.getByText('۱ از ۴')).toBeTruthy();
   });
 
   it.each([
@@ -169,7 +169,7 @@ describe('QuizArenaView', () => {
     await user.click(button('آزمون این دارو (۳ سؤال)'));
     expect(state.view).toBe('quiz');
     expect(state.practiceRoute).toMatchObject({ kind: 'drug', drugName: 'پروپرانولول' });
-    expect(screen.getByText('۱/۳')).toBeTruthy();
+    expect(screen.getByText('۱ از ۳')).toBeTruthy();
     for (let i = 0; i < 3; i++) {
       expect(screen.getByRole('heading', { name: /دربارهٔ داروی ۷$/ })).toBeTruthy();
       await user.click(button('گزینهٔ دو'));
@@ -186,6 +186,41 @@ describe('QuizArenaView', () => {
     });
     await user.click(button('بازگشت به آزمون‌خانه'));
     expect(screen.getByRole('heading', { name: 'آزمون‌خانه' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a drug card’s quiz', 'drug'],
+    ['the site’s quiz', 'server'],
+  ])('%s keeps the questions it started with when a question sync answers meanwhile', async (_n, kind) => {
+    const { state, user } = await openArena(
+      { view: 'drugs' },
+      {
+        drugs: [serverDrug(7, 'پروپرانولول', 'قلب')],
+        questions: [serverQuestion(1, 7), serverQuestion(2, 7)],
+      },
+      <AppShell />,
+    );
+    if (kind === 'drug') {
+      await user.click(button(/^پروپرانولول/));
+      await user.click(button('آزمون این دارو (۲ سؤال)'));
+    } else {
+      await user.click(button('آزمون'));
+      act(() => vi.advanceTimersByTime(500));
+      await user.click(modeCard('آزمون دارویی سایت'));
+    }
+    expect(screen.getByText('۱ از ۲')).toBeTruthy();
+    // the sync brings a list without these questions
+    act(() => {
+      state.serverQuestions = [];
+      state._notify();
+    });
+    expect(screen.queryByText('درسی پیدا نشد!')).toBeNull();
+    for (let i = 0; i < 2; i++) {
+      await user.click(button('گزینهٔ دو'));
+      await user.click(button('بررسی'));
+      await user.click(button(i < 1 ? 'ادامه' : 'دیدن نتیجه'));
+    }
+    expect(state.xp).toBe(2);
   });
 
   it('shows the no-question page for a drug without questions, and its button leads back', async () => {

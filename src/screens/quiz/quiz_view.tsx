@@ -1,14 +1,16 @@
-import { Brain, CloudCheck, RefreshCw, Zap } from 'lucide-react';
-import { type ReactNode, useMemo } from 'react';
+import { RefreshCw } from 'lucide-react';
+import { type ReactNode, useState } from 'react';
 import { toFa } from '../../fa_utils';
 import { kRapidSeconds, kSmartMaxXp, kSmartQuestions, kXpPerAnswer } from '../../state/app_state';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { ScreenHeader } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
+import { IdeaIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
 import { Spinner } from '../../widgets/spinner';
 import { ToastService } from '../../widgets/toast';
+import { MistakesNotebook, NotebookEntryRow } from '../notebook/mistakes_notebook';
 import { useMounted } from '../shell/use_mounted';
 import { RapidQuiz } from './rapid_quiz';
 import { SmartQuiz } from './smart_quiz';
@@ -29,11 +31,12 @@ export function QuizArenaView() {
     case 'server':
       return <SmartQuiz steps={app.serverQuestionSteps} mode="server" onExit={handleBack} />;
     case 'smart':
-      return <SmartQuiz steps={app.practicePool} mode="smart" onExit={handleBack} />;
+      // the smart review asks in its own order: due cards first
+      return <SmartQuiz ordered steps={app.smartReviewSteps('due')} mode="smart" onExit={handleBack} />;
     case 'rapid':
       return <RapidQuiz steps={app.practicePool} onExit={handleBack} />;
     case 'menu':
-      return <PracticeMenu />;
+      return <PracticeMenuOrNotebook />;
     default: {
       const never: never = route;
       return never;
@@ -44,11 +47,8 @@ export function QuizArenaView() {
 /** The quiz of one drug's site questions, or a page that says there are none. */
 function DrugQuiz({ drugId, onExit }: { drugId: string; onExit: () => void }) {
   const app = useAppStateInstance();
-  const questions = useAppValue((s) => s.serverQuestions);
-  const steps = useMemo(
-    () => (questions === undefined ? [] : app.quizStepsForDrug(drugId)),
-    [app, questions, drugId],
-  );
+  // a running quiz keeps the questions it started with: a sync answering meanwhile changes nothing in it
+  const [steps] = useState(() => app.quizStepsForDrug(drugId));
   if (steps.length === 0) {
     return (
       <div className="arena__none">
@@ -61,56 +61,84 @@ function DrugQuiz({ drugId, onExit }: { drugId: string; onExit: () => void }) {
   return <SmartQuiz steps={steps} mode="drug" onExit={onExit} />;
 }
 
-export function PracticeMenu() {
+/** The menu, or the mistakes notebook opened from it and the review of its mistakes. */
+function PracticeMenuOrNotebook() {
+  const app = useAppStateInstance();
+  const [page, setPage] = useState<'menu' | 'notebook' | 'mistakes'>('menu');
+  switch (page) {
+    case 'notebook':
+      return <MistakesNotebook onBack={() => setPage('menu')} onReview={() => setPage('mistakes')} />;
+    case 'mistakes':
+      return (
+        <SmartQuiz
+          ordered
+          steps={app.smartReviewSteps('mistakes')}
+          mode="smart"
+          onExit={() => setPage('menu')}
+        />
+      );
+    case 'menu':
+      return <PracticeMenu onNotebook={() => setPage('notebook')} />;
+    default: {
+      const never: never = page;
+      return never;
+    }
+  }
+}
+
+export function PracticeMenu({ onNotebook }: { onNotebook: () => void }) {
   const app = useAppStateInstance();
   const poolSize = useAppValue((s) => s.practicePool.length);
   const lessonsLocked = !useAppValue((s) => s.practiceUnlocked('smart'));
   const serverLocked = !useAppValue((s) => s.practiceUnlocked('server'));
   const serverCount = useAppValue((s) => s.serverQuestions?.length ?? 0);
+  const due = useAppValue((s) => s.dueReviewCount);
   const rapidXp = toFa(kXpPerAnswer.rapid);
   return (
     <div className="arena">
       <ScreenHeader title="آزمون‌خانه" />
-      <p className="arena__note">دانش‌ات را محک بزن؛ هم سوال‌های درس‌ها و هم چالش زمان‌دار!</p>
+      <p className="arena__note">دانش‌ات را محک بزن؛ هم سؤال‌های درس‌ها و هم چالش زمان‌دار!</p>
       <div className="arena__cards">
         <ModeCard
-          emoji="🧠"
           title="مرور هوشمند"
-          subtitle={`${toFa(kSmartQuestions)} سوال تصادفی از درس‌هایی که گذرانده‌ای`}
+          subtitle={
+            due > 0
+              ? `امروز ${toFa(due)} مرور داری؛ اول همین‌ها را می‌پرسیم`
+              : `${toFa(kSmartQuestions)} سؤال تصادفی از درس‌هایی که گذرانده‌ای`
+          }
           badge={`+${toFa(kSmartMaxXp)} XP`}
-          icon={<Brain size={18} aria-hidden="true" />}
+          icon={<IdeaIcon idea="smartReview" size={30} />}
           tone="green"
           locked={lessonsLocked}
           onTap={() => app.openPractice({ kind: 'smart' })}
         />
         <ModeCard
-          emoji="⚡"
           title="چالش سریع"
           subtitle={`${toFa(kRapidSeconds)} ثانیه؛ هر جواب درست ${rapidXp} XP`}
           badge={`+${rapidXp} XP هر جواب`}
-          icon={<Zap size={18} aria-hidden="true" />}
+          icon={<IdeaIcon idea="rapidQuiz" size={30} />}
           tone="gold"
           locked={lessonsLocked}
           onTap={() => app.openPractice({ kind: 'rapid' })}
         />
         <ModeCard
-          emoji="☁️"
           title="آزمون دارویی سایت"
-          subtitle="سوال‌هایی که مدیر سایت تعریف می‌کند اینجا می‌آید"
+          subtitle="سؤال‌های دارویی سایت تولوان، برای تمرین بیشتر"
           badge="جوابت سریع ثبت می‌شود"
-          icon={<CloudCheck size={18} aria-hidden="true" />}
+          icon={<IdeaIcon idea="siteQuiz" size={30} />}
           tone="violet"
           locked={serverLocked}
           onTap={() => app.openPractice({ kind: 'server' })}
         />
       </div>
+      <NotebookEntryRow onOpen={onNotebook} />
       <QuestionsSyncRow count={serverCount} />
       <div className="arena__footer">
         <Mascot mood="happy" size={78} />
         <p className="arena__footer-text">
           {poolSize > 0
-            ? `${toFa(poolSize)} سوال از درس‌های گذراندهٔ تو آماده است!`
-            : 'اول چند درس را کامل کن تا بانک سوال‌هایت ساخته شود.'}
+            ? `${toFa(poolSize)} سؤال از درس‌های گذراندهٔ تو آماده است!`
+            : 'اول چند درس را کامل کن تا بانک سؤال‌هایت ساخته شود.'}
         </p>
       </div>
     </div>
@@ -118,7 +146,6 @@ export function PracticeMenu() {
 }
 
 export function ModeCard({
-  emoji,
   title,
   subtitle,
   badge,
@@ -127,7 +154,6 @@ export function ModeCard({
   locked,
   onTap,
 }: {
-  emoji: string;
   title: string;
   subtitle: string;
   badge: string;
@@ -144,13 +170,10 @@ export function ModeCard({
       onClick={locked ? undefined : onTap}
     >
       <span className="mode-card__square" aria-hidden="true">
-        {emoji}
+        {icon}
       </span>
       <span className="mode-card__text">
-        <span className="mode-card__title">
-          {title}
-          <span className="mode-card__icon">{icon}</span>
-        </span>
+        <span className="mode-card__title">{title}</span>
         <span className="mode-card__subtitle">{subtitle}</span>
         <span className="mode-card__badge">{locked ? 'برای فعال‌شدن، حداقل یک درس را کامل کن' : badge}</span>
       </span>
@@ -163,27 +186,27 @@ export function QuestionsSyncRow({ count }: { count: number }) {
   const mounted = useMounted();
   const syncing = useAppValue((s) => s.questionsSyncing);
   const text = syncing
-    ? 'در حال دریافت سوال‌ها از سایت'
+    ? 'در حال دریافت سؤال‌ها از سایت'
     : count < 1
-      ? 'در سایت سوال تعریف کنید'
-      : `${toFa(count)} سوال از سایت`;
+      ? 'هنوز سؤالی از سایت نرسیده است'
+      : `${toFa(count)} سؤال از سایت`;
   const handleRefresh = async () => {
     const ok = await app.syncQuestions();
     if (!mounted.current) return;
-    ToastService.show(ok ? 'سوال‌های سایت به‌روز شد ✅' : 'دریافت سوال‌ها ناموفق بود');
+    ToastService.show(ok ? 'سؤال‌های سایت به‌روز شد ✅' : 'دریافت سؤال‌ها ناموفق بود');
   };
   return (
     <div className="questions-row">
       {syncing ? (
         <Spinner tone="violet" size={16} aria-hidden="true" />
       ) : (
-        <CloudCheck className="questions-row__icon" size={18} aria-hidden="true" />
+        <IdeaIcon idea="siteQuiz" className="questions-row__icon" size={18} />
       )}
       <span className="questions-row__text" role="status">
         {text}
       </span>
       <IconButton
-        label="به‌روزرسانی سوال‌ها"
+        label="به‌روزرسانی سؤال‌ها"
         className="questions-row__refresh"
         disabled={syncing}
         onClick={handleRefresh}

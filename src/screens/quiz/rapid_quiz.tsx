@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { LessonStep } from '../../data/models';
 import { isRight, type StepAnswer } from '../../data/step_rules';
 import { shuffleList, toFa } from '../../fa_utils';
-import { kRapidSeconds } from '../../state/app_state';
+import { kRapidSeconds, type StepCheck } from '../../state/app_state';
 import { useAppStateInstance } from '../../state/binding';
 import { toastAchievement } from '../../widgets/toast';
 import { useTabPresent } from '../shell/tab_presence';
@@ -42,6 +42,7 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
   const flashTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const judging = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const awarded = useRef(false);
+  const checks = useRef<StepCheck[]>([]);
   const mounted = useRef(true);
   const stepsRef = useRef(steps);
   stepsRef.current = steps;
@@ -91,6 +92,7 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
       correct: run.correct,
       answered: run.index,
       elapsedMs: (kRapidSeconds - run.secondsLeft) * 1000,
+      checks: checks.current,
     });
     setXp(result.xp);
     if (result.earned.length > 0) toastAchievement();
@@ -105,7 +107,9 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
     judging.current = setTimeout(() => {
       judging.current = undefined;
       if (!mounted.current) return;
-      answer(isRight(step, selection));
+      const right = isRight(step, selection);
+      checks.current.push({ step, right });
+      answer(right);
     }, kJudgeDelayMs);
   };
 
@@ -120,6 +124,7 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
 
   const replay = () => {
     awarded.current = false;
+    checks.current = [];
     clearTimeout(judging.current);
     judging.current = undefined;
     setRun(newRun(stepsRef.current));

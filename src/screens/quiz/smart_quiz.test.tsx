@@ -35,8 +35,8 @@ describe('SmartQuiz', () => {
   }
 
   it.each([
-    [4, '۱/۴'],
-    [25, '۱/۱۰'],
+    [4, '۱ از ۴'],
+    [25, '۱ از ۱۰'],
   ])('a pool of %i asks %s', async (n, counter) => {
     await openSmart(questions(n));
     expect(screen.getByText(counter)).toBeTruthy();
@@ -54,7 +54,7 @@ describe('SmartQuiz', () => {
 
     expect(screen.getByRole('heading', { name: verdict })).toBeTruthy();
     expect(mood()).toBe(face);
-    expect(resultValue('جواب درست')).toBe(`${toFa(right)}/۱۰`);
+    expect(resultValue('جواب درست')).toBe(`${toFa(right)} از ۱۰`);
     expect(resultValue('XP کسب‌شده')).toBe(`+${toFa(right)}`);
     expect([state.xp, state.quizzesTaken]).toEqual([right, 1]);
     expect(push).toHaveBeenCalledTimes(1);
@@ -84,20 +84,20 @@ describe('SmartQuiz', () => {
     );
   });
 
-  it('replays the same questions in the same order and sends a second result with a longer duration', async () => {
+  it('replays the same questions in the same order, and the second run times itself', async () => {
     const { user, push } = await openSmart(questions(25));
     act(() => vi.advanceTimersByTime(3_000));
     const first = await play(user, 10, 10);
     expect(new Set(first).size).toBe(10);
     await user.click(button('آزمون جدید'));
-    expect(screen.getByText('۱/۱۰')).toBeTruthy();
+    expect(screen.getByText('۱ از ۱۰')).toBeTruthy();
     act(() => vi.advanceTimersByTime(4_000));
     const second = await play(user, 10, 3);
     expect(second).toEqual(first);
     expect(push).toHaveBeenCalledTimes(2);
     expect(push.mock.calls.map(([r]) => [r.correctAnswers, r.durationSeconds])).toEqual([
       [10, 3],
-      [3, 7],
+      [3, 4],
     ]);
   });
 

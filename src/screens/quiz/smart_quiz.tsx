@@ -2,7 +2,7 @@ import { useReducer, useRef, useState } from 'react';
 import type { LessonStep } from '../../data/models';
 import { canCheck, isRight, rightAnswerText, type StepAnswer } from '../../data/step_rules';
 import { shuffleList, toFa } from '../../fa_utils';
-import { kSmartQuestions, type PracticeMode } from '../../state/app_state';
+import { kSmartQuestions, type PracticeMode, type StepCheck } from '../../state/app_state';
 import { useAppStateInstance } from '../../state/binding';
 import { ProgressBar } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
@@ -16,6 +16,8 @@ export interface PracticeQuizProps {
   /** What the run is reported as when it ends. */
   mode: PracticeMode;
   onExit: () => void;
+  /** Ask `steps` in their order (the smart review's own order) instead of shuffled. */
+  ordered?: boolean;
 }
 
 interface SmartState extends StepAnswer {
@@ -64,17 +66,23 @@ export function smartReducer(s: SmartState, a: SmartAction): SmartState {
 }
 
 /** Up to ten questions with a check after each; no hearts involved. */
-export function SmartQuiz({ steps, mode, onExit }: PracticeQuizProps) {
+export function SmartQuiz({ steps, mode, onExit, ordered = false }: PracticeQuizProps) {
   const app = useAppStateInstance();
   // the questions are drawn once; later pools do not change a running quiz
-  const [questions] = useState(() => shuffleList(steps).slice(0, kSmartQuestions));
+  const [questions] = useState(() => (ordered ? [...steps] : shuffleList(steps)).slice(0, kSmartQuestions));
+  const checks = useRef<StepCheck[]>([]);
   const [s, dispatch] = useReducer(smartReducer, kStart);
   const [xp, setXp] = useState(0);
   const stopwatch = useRef(performance.now());
   const current = questions[s.index];
   const last = s.index + 1 >= questions.length;
 
-  const handleCheck = () => dispatch({ type: 'checked', correct: isRight(current, s) });
+  const handleCheck = () => {
+    if (s.judged) return;
+    const correct = isRight(current, s);
+    dispatch({ type: 'checked', correct });
+    if (current) checks.current.push({ step: current, right: correct });
+  };
 
   const handleContinue = () => {
     if (!last) {
@@ -88,6 +96,7 @@ export function SmartQuiz({ steps, mode, onExit }: PracticeQuizProps) {
       correct: s.correct,
       answered: questions.length,
       elapsedMs: performance.now() - stopwatch.current,
+      checks: checks.current,
     });
     setXp(result.xp);
     if (result.earned.length > 0) toastAchievement();
@@ -101,7 +110,12 @@ export function SmartQuiz({ steps, mode, onExit }: PracticeQuizProps) {
         xp={xp}
         rapid={false}
         onExit={onExit}
-        onRestart={() => dispatch({ type: 'restart' })}
+        onRestart={() => {
+          // each run times itself
+          stopwatch.current = performance.now();
+          checks.current = [];
+          dispatch({ type: 'restart' });
+        }}
       />
     );
   }
@@ -120,7 +134,7 @@ export function SmartQuiz({ steps, mode, onExit }: PracticeQuizProps) {
           height={16}
           label="پیشرفت آزمون"
         />
-        <span className="practice__counter">{`${toFa(s.index + 1)}/${toFa(questions.length)}`}</span>
+        <span className="practice__counter">{`${toFa(s.index + 1)} از ${toFa(questions.length)}`}</span>
       </header>
       <div className="practice__step" key={s.index}>
         <PracticeStepView

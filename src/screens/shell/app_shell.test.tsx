@@ -31,21 +31,21 @@ describe('AppShell', () => {
   const nav = () => within(screen.getByRole('navigation', { name: 'بخش‌های اپ' }));
 
   it.each([
-    ['a course id no course has', 'nope', [], 'مسیر: ۰ درس', '💊', '۰'],
+    ['a course id no course has', 'nope', [], 'مسیر: ۰ درس', 'tablets', '۰'],
     [
       'the active course',
       'ant',
       ['ant:u1:l1', 'ant:u1:l2', 'cardio:u1:l1'],
       'آنتی‌بیوتیک‌ها: ۲ درس',
-      '🦠',
+      'microscope',
       '۲',
     ],
   ])(
     'the course chip for %s counts only that course’s lessons',
-    async (_n, course, done, name, emoji, count) => {
+    async (_n, course, done, name, icon, count) => {
       await openShell({ activeCourseId: course, completedLessons: done });
       const chip = bar().getByRole('button', { name });
-      expect(chip.querySelector('.top-stats__emoji')?.textContent).toBe(emoji);
+      expect(chip.querySelector('.top-stats__emoji')?.classList.contains(`lucide-${icon}`)).toBe(true);
       expect(chip.querySelector('.top-stats__count')?.textContent).toBe(count);
     },
   );

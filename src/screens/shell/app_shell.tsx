@@ -1,10 +1,13 @@
-import { BookOpen, ChartLine, Map as MapIcon, Pill, Syringe, Timer, User } from 'lucide-react';
+import { Map as MapIcon, Timer, User } from 'lucide-react';
 import { type ComponentType, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { courseLessons, getCourse } from '../../data/courses_data';
 import { toFa } from '../../fa_utils';
 import type { AppState, AppTab } from '../../state/app_state';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
+import { dueBadgeLabel } from '../../state/memory/due_badge';
 import { OverlayHostContext } from '../../widgets/dialog';
+import { DueBadge } from '../../widgets/due_badge';
+import { CategoryIcon, IdeaIcon, kIdeaIcons } from '../../widgets/icons';
 import { CoursesView } from '../courses/courses_view';
 import { DrugBankView } from '../drugs/drugs_view';
 import { PathView } from '../path/path_view';
@@ -39,11 +42,11 @@ interface NavItem {
 }
 
 export const kNavItems: readonly NavItem[] = [
-  { tab: 'path', label: 'مسیر', icon: MapIcon, color: 'var(--green)' },
-  { tab: 'courses', label: 'دوره‌ها', icon: BookOpen, color: 'var(--red)' },
-  { tab: 'drugs', label: 'بانک دارو', icon: Pill, color: 'var(--purple)' },
-  { tab: 'quiz', label: 'آزمون', icon: Timer, color: 'var(--gold)' },
-  { tab: 'profile', label: 'پروفایل', icon: User, color: 'var(--blue)' },
+  { tab: 'path', label: 'مسیر', icon: MapIcon, color: 'var(--green-ink)' },
+  { tab: 'courses', label: 'دوره‌ها', icon: kIdeaIcons.courses, color: 'var(--red-ink)' },
+  { tab: 'drugs', label: 'بانک دارو', icon: kIdeaIcons.drugs, color: 'var(--purple-ink)' },
+  { tab: 'quiz', label: 'آزمون', icon: Timer, color: 'var(--gold-ink)' },
+  { tab: 'profile', label: 'پروفایل', icon: User, color: 'var(--blue-ink)' },
 ];
 
 /** One showing of a tab: a tab shown again gets a new slot, so its screen starts afresh. */
@@ -111,7 +114,6 @@ export const TopStatsBar = memo(function TopStatsBar() {
   const streak = useAppValue((s) => s.streak);
   const gems = useAppValue((s) => s.gems);
   const hearts = useAppValue((s) => s.hearts);
-  const emoji = course?.emoji || '💊';
   return (
     <header className="top-stats">
       <button
@@ -120,9 +122,7 @@ export const TopStatsBar = memo(function TopStatsBar() {
         aria-label={`${course?.title ?? 'مسیر'}: ${toFa(done)} درس`}
         onClick={() => app.setView('path')}
       >
-        <span className="top-stats__emoji" aria-hidden="true">
-          {emoji}
-        </span>
+        <CategoryIcon className="top-stats__emoji" category={course?.id ?? ''} size={22} />
         <span className="top-stats__count" aria-hidden="true">
           {toFa(done)}
         </span>
@@ -130,22 +130,22 @@ export const TopStatsBar = memo(function TopStatsBar() {
       <div className="top-stats__stats">
         <Stat
           icon={
-            <ChartLine
+            <IdeaIcon
+              idea="streak"
               className={streak >= 1 ? 'top-stats__streak top-stats__streak--on' : 'top-stats__streak'}
               size={22}
-              aria-hidden="true"
             />
           }
           value={streak}
           label="نبض یادگیری (روزهای پیاپی)"
         />
         <Stat
-          icon={<Syringe className="top-stats__gems" size={22} aria-hidden="true" />}
+          icon={<IdeaIcon idea="gems" className="top-stats__gems" size={22} />}
           value={gems}
           label="سرنگ‌ها"
         />
         <Stat
-          icon={<Pill className="top-stats__hearts" size={22} aria-hidden="true" />}
+          icon={<IdeaIcon idea="pills" className="top-stats__hearts" size={22} />}
           value={hearts}
           label="قرص‌ها"
         />
@@ -206,6 +206,7 @@ export function Stat({ icon, value, label }: { icon: ReactNode; value: number; l
 export function BottomNav() {
   const app = useAppStateInstance();
   const view = useAppValue((s) => s.view);
+  const due = useAppValue((s) => s.dueReviewCount);
   return (
     <nav className="bottom-nav" aria-label="بخش‌های اپ">
       {kNavItems.map((item) => (
@@ -213,6 +214,7 @@ export function BottomNav() {
           key={item.tab}
           item={item}
           selected={item.tab === view}
+          badge={item.tab === 'quiz' ? due : 0}
           onTap={() => app.setView(item.tab)}
         />
       ))}
@@ -224,11 +226,15 @@ export function NavItemButton({
   item,
   selected,
   onTap,
+  badge = 0,
 }: {
   item: NavItem;
   selected: boolean;
   onTap: () => void;
+  /** Reviews due today, drawn as a small count on the icon. */
+  badge?: number;
 }) {
+  const badgeLabel = dueBadgeLabel(badge);
   const Icon = item.icon;
   return (
     <button
@@ -237,6 +243,7 @@ export function NavItemButton({
       style={selected ? { color: item.color } : undefined}
       aria-pressed={selected}
       aria-current={selected ? 'page' : undefined}
+      aria-label={badgeLabel === undefined ? undefined : `${item.label}، ${badgeLabel}`}
       onClick={onTap}
     >
       <Icon
@@ -245,6 +252,7 @@ export function NavItemButton({
         fill={selected ? 'currentColor' : 'none'}
         aria-hidden
       />
+      <DueBadge count={badge} />
       <span className="nav-item__label">{item.label}</span>
     </button>
   );

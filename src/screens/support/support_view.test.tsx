@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type SiteReply, type SiteRequest, TestSite } from '../../services/test_site';
+import { kUnreadableReplyText } from '../../services/tolvane_api';
 import { profileOpener } from '../../test/profile_fixtures';
 import { paidAtText } from './support_view';
 
@@ -78,7 +79,7 @@ describe('the supporters page', () => {
       body: { ok: true, supporters: [kSara, { full_name: 'علی', paid_at: 'نامعلوم', city: null }] },
     });
     const { page } = await openSupport();
-    expect(page.getByText('توسعهٔ تولوان با حمایت شما')).toBeTruthy();
+    expect(page.getByText('توسعهٔ تولوان با حمایت تو')).toBeTruthy();
     expect(page.getByLabelText('در حال بارگذاری')).toBeTruthy();
 
     const items = await page.findAllByRole('listitem');
@@ -133,14 +134,17 @@ describe('the supporters page', () => {
     expect(loads()).toHaveLength(2);
   });
 
-  it('keeps the spinner when the list is not a list of objects', async () => {
-    serve({ body: { ok: true, supporters: [kSara, 'علی'] } });
-    const { page } = await openSupport();
-    await vi.waitFor(() => expect(loads()).toHaveLength(1), { interval: 5 });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(page.getByLabelText('در حال بارگذاری')).toBeTruthy();
-    expect(page.queryByRole('listitem')).toBeNull();
+  it.each([
+    ['a list with a non-object', [kSara, 'علی']],
+    ['no list at all', { 0: kSara }],
+  ])('%s shows the error box, and "تلاش دوباره" loads the list', async (_n, supporters) => {
+    serve({ body: { ok: true, supporters } }, { body: { ok: true, supporters: [kSara] } });
+    const { page, user } = await openSupport();
+    expect((await page.findByRole('alert')).textContent).toBe(kUnreadableReplyText);
+    expect(page.queryByLabelText('در حال بارگذاری')).toBeNull();
     expect(page.queryByText('هنوز حامی‌ای ثبت نشده است')).toBeNull();
+    await user.click(page.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await page.findAllByRole('listitem')).toHaveLength(1);
   });
 
   it('the back button returns to the profile', async () => {

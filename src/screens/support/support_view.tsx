@@ -93,10 +93,10 @@ export function SupportView({ onClose }: { onClose: () => void }) {
         <span className="support-invite__circle" aria-hidden="true">
           <Heart className="support-invite__heart" size={38} fill="currentColor" />
         </span>
-        <h2 className="support-invite__title">توسعهٔ تولوان با حمایت شما</h2>
+        <h2 className="support-invite__title">توسعهٔ تولوان با حمایت تو</h2>
         <p className="support-invite__text">
-          تولوان رایگان و همیشه در دسترس می‌ماند. اگر از تولوان خوشتان آمده، می‌توانید با حمایت مالی در توسعه و
-          بهتر شدن آن سهیم شوید. نام شما در فهرست حامیان ثبت می‌شود.
+          تولوان رایگان و همیشه در دسترس می‌ماند. اگر از تولوان خوشت آمده، می‌توانی با حمایت مالی در توسعه و
+          بهتر شدن آن سهیم شوی. نامت در فهرست حامیان ثبت می‌شود.
         </p>
         <DuoButton label="حمایت از ما ❤️" variant="green" big block onPressed={handleSupport} />
         <p className="support-invite__small">پرداخت آنلاین یا کارت‌به‌کارت — در سایت تولوان</p>
@@ -145,9 +145,7 @@ export function SupportersSection({
   if (!supporters || supporters.length === 0) {
     return (
       <div className="supporters__empty">
-        <span className="supporters__empty-heart" aria-hidden="true">
-          💗
-        </span>
+        <Heart className="supporters__empty-heart" size={48} fill="currentColor" aria-hidden="true" />
         <p className="supporters__empty-title">هنوز حامی‌ای ثبت نشده است</p>
         <p className="supporters__empty-text">اولین نفری باشید که از تولوان حمایت می‌کند.</p>
       </div>

@@ -1,4 +1,6 @@
 import kMascotPicture from '../../../assets-src/mascot.svg?inline';
+import { kLessonCount, kPlayableCourseCount } from '../../data/catalog_counts';
+import { toFa } from '../../fa_utils';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { Pill } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
@@ -25,8 +27,8 @@ export function WelcomeScreen() {
         <h1 className="welcome__name">تولوان</h1>
         <p className="welcome__tagline">داروها را به سبک بازی یاد بگیر!</p>
         <div className="welcome__pills">
-          <Pill text="۲۸ درس تعاملی" />
-          <Pill text="۶ دورهٔ دارویی" />
+          <Pill text={`${toFa(kLessonCount)} درس تعاملی`} />
+          <Pill text={`${toFa(kPlayableCourseCount)} دورهٔ دارویی`} />
         </div>
         <div className="welcome__buttons">
           <DuoButton label="شروع یادگیری" variant="green" big block onPressed={() => app.startOnboarding()} />

@@ -1,0 +1,125 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import type { LessonStep } from '../src/data/models';
+import { kLearnerKey } from '../src/state/records';
+import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
+import {
+  answerStep,
+  fa,
+  kScreensDir,
+  lessonSteps,
+  playPerfectly,
+  playStep,
+  screenshot,
+} from './lesson_steps';
+
+mkdirSync(kScreensDir, { recursive: true });
+
+const kFirst = 'ant:u1:l1';
+const kSecond = 'ant:u1:l2';
+const first = lessonSteps(kFirst);
+const second = lessonSteps(kSecond);
+const askable = [...first, ...second].filter(
+  (s) => s.kind === 'quiz' || s.kind === 'truefalse' || s.kind === 'chips',
+);
+const missed = first[1];
+if (missed.kind !== 'quiz') throw new Error(`${kFirst} no longer has a quiz as its second step`);
+
+const practiceButton = (page: Page) =>
+  page.getByRole('navigation', { name: 'بخش‌های اپ' }).getByRole('button', { name: /^آزمون/ });
+
+/** The text that tells a step apart from the others on screen. */
+function promptOf(step: LessonStep): string {
+  switch (step.kind) {
+    case 'quiz':
+      return step.question;
+    case 'truefalse':
+      return step.statement;
+    case 'chips':
+      return step.sentence.replace('____', '؟');
+    default:
+      return '';
+  }
+}
+
+/** The step the practice quiz shows now, among `candidates`. */
+async function shownStep(page: Page, candidates: readonly LessonStep[]): Promise<LessonStep> {
+  const text = (await page.locator('.practice__step').textContent()) ?? '';
+  const squeezed = text.replace(/\s+/g, '');
+  const found = candidates.find((s) => squeezed.includes(promptOf(s).replace(/\s+/g, '')));
+  if (!found) throw new Error(`no known step reads: ${text}`);
+  return found;
+}
+
+test('two lessons, four days, the due reviews asked first, and the badge falls once they are answered', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  page.setDefaultTimeout(10_000);
+  await page.clock.install({ time: new Date('2026-03-10T07:00:00Z') });
+  await seedStore(page, { [kLearnerKey]: { screen: 'lesson', currentLessonId: kFirst, onboarded: true } });
+  await page.goto('/');
+  await expectScreen(page, 'lesson');
+
+  // the first lesson with its quiz missed once, then passed when it comes back at the end
+  for (const step of first) await playStep(page, step, step === missed);
+  await playStep(page, missed);
+  await page.getByRole('button', { name: 'ادامهٔ مسیر' }).click();
+
+  // the active node bobs without rest; with less motion asked for it holds still
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.getByRole('button', { name: / — آمادهٔ شروع$/ }).click();
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await page.getByRole('button', { name: 'شروع درس' }).click();
+  await playPerfectly(page, second);
+  await page.getByRole('button', { name: 'ادامهٔ مسیر' }).click();
+  await expectScreen(page, 'app');
+
+  await page.clock.fastForward(4 * 86_400_000);
+  const due = askable.length;
+  await expect(practiceButton(page)).toHaveAccessibleName(`آزمون، ${fa(due)} مرور برای امروز`);
+  await expect(practiceButton(page).locator('.due-badge')).toHaveText(fa(due));
+  const row = page.getByRole('button', { name: new RegExp(`امروز ${fa(due)} مرور داری`) });
+  await expect(row).toBeVisible();
+  await screenshot(page, 'review-path-row');
+  await expectAccessible(page, 'the path with reviews due');
+
+  await practiceButton(page).click();
+  await expect(page.getByText(`امروز ${fa(due)} مرور داری؛ اول همین‌ها را می‌پرسیم`)).toBeVisible();
+  await screenshot(page, 'review-practice-tab');
+  await page.getByRole('button', { name: /دفتر اشتباه‌ها/ }).click();
+  await expect(page.getByRole('listitem')).toHaveCount(1);
+  await expect(page.getByRole('listitem')).toContainText(missed.question);
+  await screenshot(page, 'review-notebook');
+  await expectAccessible(page, 'the mistakes notebook');
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+
+  // the path's row opens the smart review
+  await page.getByRole('button', { name: 'مسیر', exact: true }).click();
+  await row.click();
+  await expect(page.getByText(`۱ از ${fa(due)}`)).toBeVisible();
+
+  // every due card is asked before any other, the missed one (least likely remembered) first
+  const asked: LessonStep[] = [];
+  for (let i = 0; i < due; i++) {
+    await expect(page.getByText(`${fa(i + 1)} از ${fa(due)}`)).toBeVisible();
+    const step = await shownStep(page, askable);
+    asked.push(step);
+    await answerStep(page, step);
+    await page.getByRole('button', { name: 'بررسی', exact: true }).click();
+    await page.getByRole('button', { name: i + 1 < due ? 'ادامه' : 'دیدن نتیجه', exact: true }).click();
+  }
+  expect(asked[0]).toBe(missed);
+  expect(new Set(asked).size).toBe(due);
+
+  // answered right, the cards leave today; the one missed four days ago needs one more short step
+  await expect(practiceButton(page)).toHaveAccessibleName(`آزمون، ${fa(1)} مرور برای امروز`);
+  await page.getByRole('button', { name: 'مسیر', exact: true }).click();
+  await page.getByRole('button', { name: 'پروفایل', exact: true }).click();
+  const card = page.getByRole('region', { name: 'حافظهٔ تو' });
+  await card.scrollIntoViewIfNeeded();
+  await expect(card).toContainText(
+    `کارت یادگرفته${fa([...first, ...second].filter((s) => s.kind !== 'info').length)}`,
+  );
+  await screenshot(page, 'review-profile-card');
+});

@@ -1,0 +1,225 @@
+// The review memory as the app sees it: which card a checked step is, the
+// reviews a finished run records, and the figures the screens draw (due
+// today, the mistakes notebook, the profile's memory card), each kept until
+// the cards, the content or the day change.
+
+import type { LessonStep } from '../data/models';
+import { isPracticeStep, type PracticeStep } from '../data/step_rules';
+import { lessonCards, stepCardId } from './memory/card_ids';
+import { CardStore } from './memory/card_store';
+import { ratingsOfRun } from './memory/ratings';
+import {
+  dueTodayCount,
+  endOfLocalDay,
+  kSmartReviewSize,
+  type MemoryStats,
+  memoryStats,
+  mistakeCards,
+  reviewQueue,
+  smartReview,
+} from './memory/review_pool';
+import type { ServerQuestion } from './server_records';
+import { serverQuestionToStep } from './server_records';
+
+/** One check of a step in a lesson or a quiz, in the order it was made. */
+export interface StepCheck {
+  readonly step: LessonStep;
+  readonly right: boolean;
+}
+
+/** The smart review of today's due cards, or of the notebook's cards only. */
+export type SmartReviewScope = 'due' | 'mistakes';
+
+export interface NotebookEntry {
+  readonly cardId: string;
+  readonly step: PracticeStep;
+  /** When it was last missed. */
+  readonly at: number;
+}
+
+type CatalogModule = typeof import('../data/catalog');
+
+/** What the memory reads from the state that owns it. */
+export interface ReviewHost {
+  readonly catalog: CatalogModule | undefined;
+  readonly serverQuestions: readonly ServerQuestion[] | undefined;
+  readonly practicePool: readonly PracticeStep[];
+  /** Nothing is announced before the state's own load has ended; that load announces the cards read so far. */
+  readonly loaded: boolean;
+  _notify(): void;
+}
+
+interface Index {
+  readonly byId: ReadonlyMap<string, LessonStep>;
+  readonly idOfStep: ReadonlyMap<LessonStep, string>;
+}
+
+function catalogIndex(catalog: CatalogModule): Index {
+  const byId = new Map<string, LessonStep>();
+  const idOfStep = new Map<LessonStep, string>();
+  for (const course of catalog.kCourses) {
+    for (const lesson of catalog.courseLessons(course)) {
+      for (const { cardId, step } of lessonCards(lesson)) {
+        byId.set(cardId, step);
+        idOfStep.set(step, cardId);
+      }
+    }
+  }
+  return { byId, idOfStep };
+}
+
+function siteIndex(questions: readonly ServerQuestion[] | undefined): ReadonlyMap<string, LessonStep> {
+  const byId = new Map<string, LessonStep>();
+  for (const q of questions ?? []) {
+    const step = serverQuestionToStep(q);
+    if (step.id !== undefined) byId.set(step.id, step);
+  }
+  return byId;
+}
+
+/** The IndexedDB store, or one in this page only where there is no IndexedDB (and so no other tab to tell). */
+export function defaultCardStore(): CardStore {
+  return typeof indexedDB === 'undefined' ? new CardStore({ backend: null, channel: null }) : new CardStore();
+}
+
+export class ReviewMemory {
+  private catalogOf: { catalog: CatalogModule; index: Index } | undefined;
+  private siteOf: {
+    questions: readonly ServerQuestion[] | undefined;
+    byId: ReadonlyMap<string, LessonStep>;
+  } = { questions: undefined, byId: new Map() };
+  private kept: { version: number; dayEnd: number; catalog: unknown; site: unknown } | undefined;
+  private due = 0;
+  private notebook: readonly NotebookEntry[] = [];
+  private stats: MemoryStats = { learned: 0, dueToday: 0, rightShare: undefined };
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly host: ReviewHost,
+    readonly store: CardStore,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.unsubscribe = store.subscribe(() => {
+      if (host.loaded) host._notify();
+    });
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+    this.store.dispose();
+  }
+
+  /** The card a step is: its own id, else its place in `lessonId`, else its place in the catalog. */
+  cardIdOf(step: LessonStep, lessonId?: string): string | undefined {
+    if (step.id !== undefined && step.id !== '') return step.id;
+    const lesson = lessonId === undefined ? undefined : this.host.catalog?.findLesson(lessonId)?.lesson;
+    const at = lesson?.steps.indexOf(step) ?? -1;
+    if (lesson && at >= 0) return stepCardId(lesson.id, at + 1, step);
+    return this.index()?.idOfStep.get(step);
+  }
+
+  /** Records one run's reviews: each card rated by its first check in the run. */
+  record(checks: readonly StepCheck[], lessonId?: string): Promise<void> {
+    const answers = [];
+    for (const { step, right } of checks) {
+      const cardId = this.cardIdOf(step, lessonId);
+      if (cardId !== undefined) answers.push({ cardId, kind: step.kind, right });
+    }
+    return this.store.record(ratingsOfRun(answers));
+  }
+
+  /** The step a card is asked by, when the app still holds it. */
+  stepOf(cardId: string): LessonStep | undefined {
+    return this.index()?.byId.get(cardId) ?? this.siteSteps().get(cardId);
+  }
+
+  /** The smart review can ask it: a one-tap step the app still holds. */
+  readonly askable = (cardId: string): boolean => {
+    const step = this.stepOf(cardId);
+    return step !== undefined && isPracticeStep(step);
+  };
+
+  private practiceStepOf = (cardId: string): PracticeStep | undefined => {
+    const step = this.stepOf(cardId);
+    return step !== undefined && isPracticeStep(step) ? step : undefined;
+  };
+
+  get dueToday(): number {
+    this.refresh();
+    return this.due;
+  }
+
+  get mistakes(): readonly NotebookEntry[] {
+    this.refresh();
+    return this.notebook;
+  }
+
+  get memoryStats(): MemoryStats {
+    this.refresh();
+    return this.stats;
+  }
+
+  /** The questions of a smart review, in the order they are to be asked. */
+  smartReviewSteps(scope: SmartReviewScope = 'due'): PracticeStep[] {
+    const now = this.now();
+    const idOf = (step: PracticeStep) => this.cardIdOf(step) ?? '';
+    if (scope === 'mistakes') {
+      return reviewQueue({
+        first: this.mistakes.map((e) => e.cardId),
+        stepOf: this.practiceStepOf,
+        fill: [],
+        idOf,
+        size: kSmartReviewSize,
+      });
+    }
+    return smartReview({
+      cards: this.store.cards(),
+      now,
+      pool: this.host.practicePool,
+      idOf,
+      stepOf: this.practiceStepOf,
+    });
+  }
+
+  /** Announces a new day's figures (the due count grows at local midnight). */
+  checkDay(): void {
+    if (this.kept !== undefined && endOfLocalDay(this.now()) !== this.kept.dayEnd) this.host._notify();
+  }
+
+  private index(): Index | undefined {
+    const catalog = this.host.catalog;
+    if (!catalog) return undefined;
+    if (this.catalogOf?.catalog !== catalog) this.catalogOf = { catalog, index: catalogIndex(catalog) };
+    return this.catalogOf.index;
+  }
+
+  private siteSteps(): ReadonlyMap<string, LessonStep> {
+    const questions = this.host.serverQuestions;
+    if (this.siteOf.questions !== questions) this.siteOf = { questions, byId: siteIndex(questions) };
+    return this.siteOf.byId;
+  }
+
+  private refresh(): void {
+    const now = this.now();
+    const dayEnd = endOfLocalDay(now);
+    const k = this.kept;
+    const catalog = this.host.catalog;
+    const site = this.host.serverQuestions;
+    if (
+      k &&
+      k.version === this.store.version &&
+      k.dayEnd === dayEnd &&
+      k.catalog === catalog &&
+      k.site === site
+    )
+      return;
+    this.kept = { version: this.store.version, dayEnd, catalog, site };
+    const cards = this.store.cards();
+    this.due = dueTodayCount(cards, now, this.askable);
+    this.stats = memoryStats(cards, this.store.logs(), now, this.askable);
+    this.notebook = mistakeCards(cards).flatMap((card) => {
+      const step = this.practiceStepOf(card.id);
+      return step ? [{ cardId: card.id, step, at: card.lastReview }] : [];
+    });
+  }
+}
