@@ -46,6 +46,36 @@ export async function captureBody(page: Page): Promise<string> {
   });
 }
 
+interface ClickCaptureWindow {
+  __clickBody?: string;
+}
+
+/** Readies a copy of the body as the next click leaves it: in the first frame after the click, before later tasks. */
+export async function armClickCapture(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as ClickCaptureWindow;
+    w.__clickBody = undefined;
+    const copy = () => {
+      const body = document.body.cloneNode(true) as HTMLElement;
+      for (const el of body.querySelectorAll('script')) el.remove();
+      w.__clickBody = body.innerHTML;
+    };
+    document.addEventListener('click', () => requestAnimationFrame(copy), { capture: true, once: true });
+  });
+}
+
+/** The body's markup copied by `armClickCapture`, once the click has come. */
+export async function clickCapture(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as ClickCaptureWindow).__clickBody,
+    null,
+    {
+      timeout: 15_000,
+    },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
 const escapeAttribute = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 const attributeText = (list: [string, string][]) =>
   list.map(([name, value]) => ` ${name}="${escapeAttribute(value)}"`).join('');

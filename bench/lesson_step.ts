@@ -6,12 +6,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { findLesson } from '../src/data/courses_data';
 import type { LessonStep } from '../src/data/models';
+import { rightAnswerText } from '../src/data/step_rules';
 import { kLearnerKey } from '../src/state/records';
 import {
   addFloorStates,
+  armClickCapture,
   type Capture,
   captureBody,
   capturePage,
+  clickCapture,
   expectFloorState,
   floorDocument,
   kFloorRuntime,
@@ -45,7 +48,7 @@ export interface Paired {
   work: { app: Work | undefined; floor: Work | undefined };
 }
 
-// The answers, from the step records (kept here until one module holds the step rules).
+// The answers come from the step records, judged by the app's step rules.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function stepShown(page: Page, step: LessonStep): Promise<void> {
@@ -79,13 +82,9 @@ async function answerRight(page: Page, step: LessonStep): Promise<void> {
     case 'info':
       return;
     case 'quiz':
-      await button(page, step.options[step.correctIndex]).click();
-      break;
     case 'truefalse':
-      await button(page, step.isTrue ? 'درست' : 'غلط').click();
-      break;
     case 'chips':
-      await button(page, step.answer).click();
+      await button(page, rightAnswerText(step)).click();
       break;
     case 'match':
       for (const pair of step.pairs) {
@@ -114,7 +113,12 @@ const lessonShown = (page: Page) =>
 
 const nextLabel = (step: LessonStep) => (step.kind === 'info' ? 'فهمیدم!' : 'ادامه');
 
-/** One play of the lesson, capturing the page before each change (A) and after it (B). */
+/**
+ * One play of the lesson, capturing the page before each change (A), once the
+ * learner has read the step, and as the change leaves it (B), in the frame
+ * after the click: what the app prepares later for the change after (the
+ * next step drawn ahead) is not part of this change.
+ */
 async function captureLesson(page: Page, steps: readonly LessonStep[]) {
   let first: Capture | undefined;
   const states = new Map<string, string>();
@@ -125,10 +129,11 @@ async function captureLesson(page: Page, steps: readonly LessonStep[]) {
     await sleep(kReadMs);
     if (!first) first = await capturePage(page);
     states.set(`A${i}`, await captureBody(page));
+    await armClickCapture(page);
     await clickToNextPaint(page, nextLabel(steps[i]));
+    states.set(`B${i}`, await clickCapture(page));
     await stepShown(page, steps[i + 1]);
     await sleep(kReadMs);
-    states.set(`B${i}`, await captureBody(page));
   }
   if (!first) throw new Error('the lesson has no step change');
   return { first, states };

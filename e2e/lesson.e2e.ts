@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { rightAnswerText } from '../src/data/step_rules';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
 import {
@@ -115,7 +116,7 @@ test('wrong checks cost hearts and send the step to the end until it is passed',
   await expect(hearts(page, 4)).toBeVisible();
   // the option cards no longer react: the wrong choice stays chosen
   const chosen = page.getByRole('button', { name: quiz1.options[0] });
-  await page.getByRole('button', { name: quiz1.options[quiz1.correctIndex] }).click({ force: true });
+  await page.getByRole('button', { name: rightAnswerText(quiz1) }).click({ force: true });
   await expect(chosen).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText('اشتباه بود!', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'ادامه', exact: true }).click();

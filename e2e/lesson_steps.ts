@@ -1,9 +1,10 @@
 // Playing lesson steps in the browser the way a learner does: by the texts on
 // screen and the roles of the controls. The right answers come from the step
-// records of the catalog.
+// records of the catalog, judged by the app's own step rules.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { findLesson } from '../src/data/courses_data';
 import type { LessonStep, MatchPair } from '../src/data/models';
+import { isRight, kFalseText, kTrueText, rightAnswerText } from '../src/data/step_rules';
 import { kLearnerKey } from '../src/state/records';
 
 export const kScreensDir = 'test-results/screens';
@@ -24,20 +25,6 @@ const button = (page: Page, name: string): Locator => page.getByRole('button', {
 /** A control that still reacts (matched cells are marked aria-disabled). */
 const live = (page: Page, name: string): Locator =>
   button(page, name).and(page.locator(':not([aria-disabled="true"])'));
-
-/** What the learner sees as the right answer after a wrong check; empty for info and match. */
-export function rightAnswerText(step: LessonStep): string {
-  switch (step.kind) {
-    case 'quiz':
-      return step.options[step.correctIndex];
-    case 'truefalse':
-      return step.isTrue ? 'درست' : 'غلط';
-    case 'chips':
-      return step.answer;
-    default:
-      return '';
-  }
-}
 
 /** Waits until the step is on screen, by its heading or statement. */
 export async function expectStepShown(page: Page, step: LessonStep): Promise<void> {
@@ -87,15 +74,18 @@ export async function answerStep(page: Page, step: LessonStep, wrong = false): P
     case 'info':
       return;
     case 'quiz': {
-      const pick = wrong ? step.options.findIndex((_, i) => i !== step.correctIndex) : step.correctIndex;
+      const pick = step.options.findIndex((_, i) => isRight(step, { selectedOption: i }) !== wrong);
       await button(page, step.options[pick]).click();
       return;
     }
     case 'truefalse':
-      await button(page, step.isTrue !== wrong ? 'درست' : 'غلط').click();
+      await button(page, isRight(step, { selectedAnswer: true }) !== wrong ? kTrueText : kFalseText).click();
       return;
     case 'chips':
-      await button(page, wrong ? (step.options.find((o) => o !== step.answer) ?? '') : step.answer).click();
+      await button(
+        page,
+        step.options.find((o) => isRight(step, { selectedChip: o }) !== wrong) ?? '',
+      ).click();
       return;
     case 'match':
       if (wrong) throw new Error('a match step cannot be answered wrongly');

@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { findLesson } from '../src/data/courses_data';
+import { rightAnswerText } from '../src/data/step_rules';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectScreen, seedStore, test } from './fixtures';
 
@@ -50,13 +51,9 @@ async function playFirstLessonByKeyboard(page: Page): Promise<void> {
         await tabTo(page, 'فهمیدم!');
         continue;
       case 'quiz':
-        await tabTo(page, step.options[step.correctIndex]);
-        break;
       case 'truefalse':
-        await tabTo(page, step.isTrue ? 'درست' : 'غلط');
-        break;
       case 'chips':
-        await tabTo(page, step.answer);
+        await tabTo(page, rightAnswerText(step));
         break;
       case 'match':
         for (const pair of step.pairs) {

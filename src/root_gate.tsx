@@ -2,7 +2,7 @@ import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { PageHostContext } from './screens/shell/page_host';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import type { Screen } from './state/app_state';
-import { useAppState } from './state/binding';
+import { useAppValue } from './state/binding';
 import { ToastHost } from './widgets/toast';
 import './root_gate.css';
 
@@ -26,12 +26,13 @@ const kScreenViews: ScreenViews = {
 };
 
 export function RootGate({ views = kScreenViews }: { views?: ScreenViews }) {
-  const state = useAppState();
+  const screen = useAppValue((s) => s.screen);
+  const loaded = useAppValue((s) => s.loaded);
   const [frame, setFrame] = useState<HTMLElement | null>(null);
-  const view = views[state.screen];
+  const view = views[screen];
   return (
     <div className="root-gate">
-      <main className="root-gate__frame" ref={setFrame} data-screen={state.screen} data-loaded={state.loaded}>
+      <main className="root-gate__frame" ref={setFrame} data-screen={screen} data-loaded={loaded}>
         <PageHostContext.Provider value={frame}>
           <Suspense fallback={null}>{view ? view() : null}</Suspense>
         </PageHostContext.Provider>

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RootGate } from '../root_gate';
 import { testDeps } from '../test/test_helpers';
 import { AppState } from './app_state';
-import { AppStateProvider, shallowEqual, useAppState, useAppStateInstance, useAppValue } from './binding';
+import { AppStateProvider, shallowEqual, useAppStateInstance, useAppValue } from './binding';
 import { MemoryStore } from './store';
 
 afterEach(cleanup);
@@ -16,11 +16,12 @@ async function loadedState(): Promise<AppState> {
 }
 
 function Gems() {
-  const state = useAppState();
-  return <p>{`gems ${state.gems} hearts ${state.hearts}`}</p>;
+  const gems = useAppValue((s) => s.gems);
+  const hearts = useAppValue((s) => s.hearts);
+  return <p>{`gems ${gems} hearts ${hearts}`}</p>;
 }
 
-it('redraws readers on every announcement and lets go of them when they unmount', async () => {
+it('redraws readers on the changes they read and lets go of them when they unmount', async () => {
   const state = new AppState(testDeps({ store: new MemoryStore() }));
   await state.ready;
   const view = render(
@@ -36,7 +37,7 @@ it('redraws readers on every announcement and lets go of them when they unmount'
   });
   expect(screen.getByText('gems 50 hearts 5')).toBeTruthy();
 
-  expect(state.listenerCount).toBe(1);
+  expect(state.listenerCount).toBe(2);
   view.unmount();
   expect(state.listenerCount).toBe(0);
   state.dispose();

@@ -14,13 +14,6 @@ export function useAppStateInstance(): AppState {
   return state;
 }
 
-/** The app state; the calling component is redrawn on every announcement. */
-export function useAppState(): AppState {
-  const state = useAppStateInstance();
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  return state;
-}
-
 /** Equal when both are the same, or arrays or plain objects whose items are each `Object.is` the same. */
 export function shallowEqual<T>(a: T, b: T): boolean {
   if (Object.is(a, b)) return true;

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findLesson } from '../data/courses_data';
-import { ChipsStep, type LessonStep, QuizStep } from '../data/models';
+import { ChipsStep, type LessonStep, QuizStep, TrueFalseStep } from '../data/models';
 import { TestSite } from '../services/test_site';
 import { makeState, type RecordingStore } from '../test/test_helpers';
 import type { AppState } from './app_state';
-import { type PracticeMode, practicePool } from './finish_rules';
+import { lessonResult, type PracticeMode, practicePool } from './finish_rules';
 import { kAuthKey, kLearnerKey } from './records';
 
 let site: TestSite;
@@ -159,15 +159,13 @@ describe('finishPractice', () => {
 });
 
 describe('the practice route', () => {
-  it('a drug card opens its quiz on the practice tab; the old hand-off reads and clears it', async () => {
+  it('a drug card opens its quiz on the practice tab; closing it goes back to the menu', async () => {
     const { state, store } = await start();
-    state.startDrugQuiz('srv-9', 'وارفارین');
+    state.openDrugQuiz('srv-9', 'وارفارین');
     expect(state.view).toBe('quiz');
     expect(state.practiceRoute).toEqual({ kind: 'drug', drugId: 'srv-9', drugName: 'وارفارین' });
-    expect([state.drugQuizId, state.drugQuizName]).toEqual(['srv-9', 'وارفارین']);
-    state.clearDrugQuiz();
+    state.closePractice();
     expect(state.practiceRoute).toEqual({ kind: 'menu' });
-    expect(state.drugQuizId).toBeUndefined();
     // the route is not part of the learner record
     expect(Object.keys(store.json(kLearnerKey) as object)).not.toContain('practiceRoute');
   });
@@ -196,5 +194,26 @@ describe('the practice route', () => {
     const kinds = lessonSteps().filter((s) => ['quiz', 'truefalse', 'chips'].includes(s.kind));
     expect(state.practicePool).toEqual(kinds);
     expect(practicePool(['x'], () => undefined)).toEqual([]);
+  });
+});
+
+describe('lessonResult', () => {
+  const a = new TrueFalseStep({ statement: 'الف', isTrue: true, explanation: '' });
+  const b = new TrueFalseStep({ statement: 'ب', isTrue: false, explanation: '' });
+  const seven = Array.from(
+    { length: 7 },
+    (_, i) => new TrueFalseStep({ statement: `${i}`, isTrue: true, explanation: '' }),
+  );
+
+  it.each([
+    ['every step right', [a, b], 0, 2, 2, 100],
+    ['a step missed twice, queued twice', [a, b, a, a], 2, 2, 0, 0],
+    ['seven steps, two missed', [...seven, seven[6]], 2, 7, 5, (5 / 7) * 100],
+    ['more misses than steps', [a, a, a, a], 3, 1, 0, 0],
+    ['no steps', [], 0, 0, 0, 0],
+  ] as const)('%s', (_name, steps, wrongCount, total, right, score) => {
+    const r = lessonResult(steps, wrongCount, 12_999);
+    expect([r.total, r.right, r.seconds]).toEqual([total, right, 12]);
+    expect(r.score).toBeCloseTo(score, 6);
   });
 });

@@ -61,8 +61,6 @@ export class LearnerState extends RecordFields {
     };
   };
 
-  getVersion = (): number => this.version;
-
   /** How many readers are subscribed. */
   get listenerCount(): number {
     return this.listeners.size;
@@ -197,24 +195,6 @@ export class LearnerState extends RecordFields {
     this.practiceRoute = { kind: 'drug', drugId, drugName };
     this.view = 'quiz';
     this._saveAndNotify();
-  }
-
-  /** The drug of a drug quiz handed to the practice tab, while it is open. */
-  get drugQuizId(): string | undefined {
-    return this.practiceRoute.kind === 'drug' ? this.practiceRoute.drugId : undefined;
-  }
-
-  get drugQuizName(): string | undefined {
-    return this.practiceRoute.kind === 'drug' ? this.practiceRoute.drugName : undefined;
-  }
-
-  /** The old hand-off of a drug card; `openDrugQuiz` is the same. */
-  startDrugQuiz(drugId: string, drugName: string): void {
-    this.openDrugQuiz(drugId, drugName);
-  }
-
-  clearDrugQuiz(): void {
-    this.closePractice();
   }
 
   // ---- profile -----------------------------------------------------------

@@ -1,7 +1,7 @@
 import { createContext, type KeyboardEvent, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackLayer } from '../screens/shell/back_layers';
-import { useTabPresent } from '../screens/shell/tab_presence';
+import { useBackLayer } from './back_layers';
+import { useTabPresent } from './tab_presence';
 import './dialog.css';
 
 /**

@@ -46,12 +46,16 @@ export class MatchUiState {
   }
 }
 
-export function initMatchState(step: MatchStep): MatchUiState {
+/** A new exercise; both columns are shuffled unless `arrange` says otherwise. */
+export function initMatchState(
+  step: MatchStep,
+  arrange: (order: readonly number[]) => readonly number[] = shuffleList,
+): MatchUiState {
   const indices = step.pairs.map((_, i) => i);
   return new MatchUiState({
     matched: new Set(),
-    leftOrder: shuffleList(indices),
-    rightOrder: shuffleList(indices),
+    leftOrder: arrange(indices),
+    rightOrder: arrange(indices),
   });
 }
 

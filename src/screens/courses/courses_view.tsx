@@ -2,7 +2,7 @@ import { Lock, Play } from 'lucide-react';
 import { courseLessons, kCourses } from '../../data/courses_data';
 import type { Course } from '../../data/models';
 import { toFa } from '../../fa_utils';
-import { useAppState } from '../../state/binding';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { ProgressBar, ScreenHeader } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { CategoryIcon } from '../../widgets/icons';
@@ -11,7 +11,9 @@ import { colorsOf } from '../../widgets/tone';
 import './courses_view.css';
 
 export function CoursesView() {
-  const app = useAppState();
+  const app = useAppStateInstance();
+  const completed = useAppValue((s) => s.completedLessons);
+  const activeCourseId = useAppValue((s) => s.activeCourseId);
   return (
     <div className="courses">
       <ScreenHeader title="دوره‌های آموزشی" />
@@ -19,14 +21,14 @@ export function CoursesView() {
       <div className="courses__list">
         {kCourses.map((course) => {
           const lessons = courseLessons(course);
-          const done = lessons.filter((l) => app.completedLessons.includes(l.id)).length;
+          const done = lessons.filter((l) => completed.includes(l.id)).length;
           return (
             <CourseCard
               key={course.id}
               course={course}
               done={done}
               total={lessons.length}
-              active={course.id === app.activeCourseId}
+              active={course.id === activeCourseId}
               onSelect={() => app.selectCourse(course.id)}
             />
           );

@@ -11,7 +11,7 @@ import {
 } from 'lucide-react';
 import type { Drug } from '../../data/models';
 import { toFa } from '../../fa_utils';
-import { useAppState } from '../../state/binding';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { CategoryIcon } from '../../widgets/icons';
 import './drug_card.css';
 
@@ -23,6 +23,12 @@ export function FieldTitle({ icon: Icon, text, color }: { icon: LucideIcon; text
     </h2>
   );
 }
+
+// the same element every time: a card drawn again does not draw its chevron again
+const kChevronClosed = <ChevronDown className="drug-card__chevron" size={22} aria-hidden="true" />;
+const kChevronOpen = (
+  <ChevronDown className="drug-card__chevron drug-card__chevron--open" size={22} aria-hidden="true" />
+);
 
 export function DrugCard({
   drug,
@@ -37,8 +43,8 @@ export function DrugCard({
   expanded: boolean;
   onToggle: () => void;
 }) {
-  const app = useAppState();
-  const questions = app.questionCountForDrug(drug.id);
+  const app = useAppStateInstance();
+  const questions = useAppValue((s) => s.questionCountForDrug(drug.id));
   const bodyId = `drug-${drug.id}`;
   return (
     <article className="drug-card" style={{ borderColor: expanded ? accent : 'var(--line)' }}>
@@ -61,11 +67,7 @@ export function DrugCard({
           ) : null}
           <span className="drug-card__class">{drug.drugClass}</span>
         </span>
-        <ChevronDown
-          className={expanded ? 'drug-card__chevron drug-card__chevron--open' : 'drug-card__chevron'}
-          size={22}
-          aria-hidden="true"
-        />
+        {expanded ? kChevronOpen : kChevronClosed}
       </button>
       {expanded ? (
         <div className="drug-card__body" id={bodyId}>
@@ -147,7 +149,7 @@ export function DrugCard({
             <button
               type="button"
               className="drug-card__quiz"
-              onClick={() => app.startDrugQuiz(drug.id, drug.name)}
+              onClick={() => app.openDrugQuiz(drug.id, drug.name)}
             >
               <ListChecks size={18} aria-hidden="true" />
               {`آزمون این دارو (${toFa(questions)} سؤال)`}

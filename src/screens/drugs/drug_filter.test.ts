@@ -74,6 +74,43 @@ describe('filterDrugs', () => {
     expect(ids(filterDrugs(kFolding, query, 'all'))).toEqual(expected);
   });
 
+  it('a search built on the one before gives what a search of its own gives', () => {
+    // typing on, going back letter by letter, a case change, a query holding an earlier one, a chip
+    const typed = [
+      'a',
+      'am',
+      'amo',
+      'amox',
+      'amo',
+      'am',
+      'a',
+      '',
+      'AM',
+      'Am',
+      'cillin',
+      'xicillin',
+      'NSAID',
+      'nsaid',
+    ];
+    const list = [...kDrugs];
+    for (const category of ['all', 'ant', 'all']) {
+      for (const q of typed) {
+        // a copy of the list shares no earlier search
+        expect(ids(filterDrugs(list, q, category)), `${category} "${q}"`).toEqual(
+          ids(filterDrugs([...kDrugs], q, category)),
+        );
+      }
+    }
+  });
+
+  it('never matches across two of a drug’s texts', () => {
+    const drugs = [fixture('two', { name: 'سرم', drugClass: 'قندی', indications: ['کم‌آبی', 'تب'] })];
+    expect(ids(filterDrugs(drugs, 'سرم', 'all'))).toEqual(['two']);
+    expect(ids(filterDrugs(drugs, 'رمقن', 'all'))).toEqual([]);
+    expect(ids(filterDrugs(drugs, 'آبیتب', 'all'))).toEqual([]);
+    expect(ids(filterDrugs(drugs, 'drugسرم', 'all'))).toEqual([]);
+  });
+
   it.each([
     ['آنتی‌بیوتیک', 'انتیبیوتیک'],
     ['انت\u064A\u200Cب\u064Aوت\u064A\u0643', 'انتیبیوتیک'],

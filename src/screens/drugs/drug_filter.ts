@@ -35,11 +35,14 @@ export function foldSearch(text: string): string {
   return out;
 }
 
+/**
+ * The searched texts of a drug, folded once: its English name in lower case,
+ * then its name, class and indications, one per line. A folded query holds no
+ * line break, so a match never runs from one text into the next.
+ */
 interface Folded {
-  readonly name: string;
-  readonly englishLower: string;
-  readonly drugClass: string;
-  readonly indications: readonly string[];
+  readonly text: string;
+  readonly english: string;
 }
 
 // Drugs are immutable, so their folded texts are worked out once.
@@ -48,12 +51,9 @@ const folded = new WeakMap<Drug, Folded>();
 function foldedOf(d: Drug): Folded {
   let f = folded.get(d);
   if (!f) {
-    f = {
-      name: foldSearch(d.name),
-      englishLower: foldSearch(d.englishName).toLowerCase(),
-      drugClass: foldSearch(d.drugClass),
-      indications: d.indications.map(foldSearch),
-    };
+    const english = foldSearch(d.englishName).toLowerCase();
+    const text = [english, foldSearch(d.name), foldSearch(d.drugClass), ...d.indications.map(foldSearch)];
+    f = { text: text.join('\n'), english };
     folded.set(d, f);
   }
   return f;
@@ -77,24 +77,68 @@ export function prepareSearch(drugs: readonly Drug[], slice = 250): () => void {
 
 export const kAllCategories = 'all';
 
-/** The drugs that pass the category chip and the search text, in list order. */
-export function filterDrugs(drugs: readonly Drug[], query: string, category: string): Drug[] {
-  const q = foldSearch(query.trim());
-  const qLower = q.toLowerCase();
-  const out: Drug[] = [];
-  for (const d of drugs) {
-    if (category !== kAllCategories && d.category.trim() !== category) continue;
-    if (q !== '') {
-      const f = foldedOf(d);
-      const hit =
-        f.name.includes(q) ||
-        f.englishLower.includes(qLower) ||
-        f.drugClass.includes(q) ||
-        f.indications.some((i) => i.includes(q));
-      if (!hit) continue;
-    }
-    out.push(d);
+const matches = (d: Drug, q: string, qLower: string): boolean => {
+  // the English name ignores letter case; the other texts keep it
+  const f = foldedOf(d);
+  return f.text.includes(q) || (q !== qLower && f.english.includes(qLower));
+};
+
+/** How many searches of one list and chip are kept for the next keystroke. */
+const kKeptSearches = 48;
+
+// The searches of each list, by chip and folded query. A drug that matches a
+// query matches every part of it, so a longer query is searched among the
+// results of a shorter one it holds, and going back a letter finds its results.
+const searches = new WeakMap<readonly Drug[], Map<string, Map<string, readonly Drug[]>>>();
+
+function searchesOf(drugs: readonly Drug[], category: string): Map<string, readonly Drug[]> {
+  let byCategory = searches.get(drugs);
+  if (!byCategory) {
+    byCategory = new Map();
+    searches.set(drugs, byCategory);
   }
+  let kept = byCategory.get(category);
+  if (!kept) {
+    kept = new Map();
+    byCategory.set(category, kept);
+  }
+  return kept;
+}
+
+/** The drugs that pass the category chip and the search text, in list order; the list is shared, not to be changed. */
+export function filterDrugs(drugs: readonly Drug[], query: string, category: string): readonly Drug[] {
+  const q = foldSearch(query.trim());
+  const kept = searchesOf(drugs, category);
+  const known = kept.get(q);
+  if (known) return known;
+  let from: readonly Drug[] | undefined;
+  let fromLength = -1;
+  for (const [k, list] of kept) {
+    if (k.length > fromLength && q.includes(k)) {
+      from = list;
+      fromLength = k.length;
+    }
+  }
+  let out: readonly Drug[];
+  if (from) {
+    const qLower = q.toLowerCase();
+    out = from.filter((d) => matches(d, q, qLower));
+  } else {
+    const inCategory =
+      category === kAllCategories ? drugs : drugs.filter((d) => d.category.trim() === category);
+    const qLower = q.toLowerCase();
+    out = q === '' ? inCategory : inCategory.filter((d) => matches(d, q, qLower));
+  }
+  if (kept.size >= kKeptSearches) {
+    // the oldest search other than the whole list goes
+    for (const k of kept.keys()) {
+      if (k !== '') {
+        kept.delete(k);
+        break;
+      }
+    }
+  }
+  kept.set(q, out);
   return out;
 }
 

@@ -1,46 +1,32 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { LoaderCircle, Search } from 'lucide-react';
-import {
-  memo,
-  type ReactNode,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { getCourse } from '../../data/courses_data';
-import type { Drug, DrugCategory } from '../../data/models';
-import { toFa } from '../../fa_utils';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { DrugCategory } from '../../data/models';
 import { kNoNetworkText } from '../../services/tolvane_api';
-import { useAppState } from '../../state/binding';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { ScreenHeader } from '../../widgets/bars';
 import { kSyncedText } from '../../widgets/drug_sync';
 import { CategoryIcon, IdeaIcon } from '../../widgets/icons';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { ToastService } from '../../widgets/toast';
-import { colorsOf } from '../../widgets/tone';
 import { useMounted } from '../shell/use_mounted';
-import { DrugCard } from './drug_card';
-import { categoryChips, filterDrugs, kAllCategories, prepareSearch } from './drug_filter';
+import { categoryChips, kAllCategories, prepareSearch } from './drug_filter';
+import { DrugResults } from './drug_results';
 import { SyncBanner } from './sync_banner';
 import './drugs_view.css';
 
-/** Lists longer than this are drawn virtualised. */
-export const kVirtualFrom = 60;
-
 export function DrugBankView() {
-  const app = useAppState();
+  const app = useAppStateInstance();
+  const drugs = useAppValue((s) => s.activeDrugs);
+  const serverDrugs = useAppValue((s) => s.serverDrugs);
+  const fromSite = useAppValue((s) => s.usingServerDrugs);
   const [query, setQuery] = useState('');
   const [selectedCategory, setSelectedCategory] = useState(kAllCategories);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const mounted = useMounted();
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  const drugs = app.activeDrugs;
   useEffect(() => prepareSearch(drugs), [drugs]);
-  const categories = useMemo(() => categoryChips(app.serverDrugs), [app.serverDrugs]);
+  const categories = useMemo(() => categoryChips(serverDrugs), [serverDrugs]);
   // a chip the new list no longer has gives way to "همه"
   const category = categories.some((c) => c.id === selectedCategory) ? selectedCategory : kAllCategories;
 
@@ -75,25 +61,9 @@ export function DrugBankView() {
         ) : null}
       </div>
       <ScreenHeader title="بانک داروها" />
-      <SyncBanner app={app} source={app.usingServerDrugs ? 'site' : 'internal'} />
+      <SyncBanner source={fromSite ? 'site' : 'internal'} />
       <SearchField onQuery={setQuery} />
-      <div className="drugs__chips">
-        <Chip
-          label="همه"
-          icon={<IdeaIcon idea="allCategories" size={18} />}
-          selected={category === kAllCategories}
-          onTap={() => setSelectedCategory(kAllCategories)}
-        />
-        {categories.map((c) => (
-          <Chip
-            key={c.id}
-            label={c.label}
-            icon={<CategoryIcon category={c.id} size={18} />}
-            selected={category === c.id}
-            onTap={() => setSelectedCategory(category === c.id ? kAllCategories : c.id)}
-          />
-        ))}
-      </div>
+      <CategoryChips categories={categories} selected={category} onSelect={setSelectedCategory} />
       <DrugResults
         drugs={drugs}
         query={query}
@@ -107,10 +77,10 @@ export function DrugBankView() {
 }
 
 /**
- * The search field keeps its own text, so a keystroke redraws only the field;
- * the screen learns the new query as a transition, behind the next frame.
+ * The search field keeps its own text; the screen gets each new query in the
+ * same update, so the letter and the new count are drawn in one frame.
  */
-function SearchField({ onQuery }: { onQuery: (q: string) => void }) {
+const SearchField = memo(function SearchField({ onQuery }: { onQuery: (q: string) => void }) {
   const [text, setText] = useState('');
   return (
     <label className="drugs__search">
@@ -124,118 +94,43 @@ function SearchField({ onQuery }: { onQuery: (q: string) => void }) {
         onChange={(e) => {
           const q = e.target.value;
           setText(q);
-          startTransition(() => onQuery(q));
+          onQuery(q);
         }}
       />
     </label>
   );
-}
-
-/** The count line and the list; drawn again only when the (deferred) filter or the cards change. */
-const DrugResults = memo(function DrugResults({
-  drugs,
-  query,
-  category,
-  expanded,
-  onToggle,
-  scrollRef,
-}: {
-  drugs: readonly Drug[];
-  query: string;
-  category: string;
-  expanded: ReadonlySet<string>;
-  onToggle: (id: string) => void;
-  scrollRef: React.RefObject<HTMLDivElement | null>;
-}) {
-  const shown = useMemo(() => filterDrugs(drugs, query, category), [drugs, query, category]);
-  return (
-    <>
-      <p className="drugs__count" role="status">{`${toFa(shown.length)} دارو یافت شد`}</p>
-      {shown.length === 0 ? (
-        <div className="drugs__empty">
-          <IdeaIcon idea="drugs" className="drugs__empty-icon" size={64} />
-          <p className="drugs__empty-title">چیزی پیدا نشد!</p>
-          <p className="drugs__empty-text">املای نام دارو را بررسی کن یا دسته‌بندی را عوض کن.</p>
-        </div>
-      ) : shown.length > kVirtualFrom ? (
-        <VirtualList drugs={shown} expanded={expanded} onToggle={onToggle} scrollRef={scrollRef} />
-      ) : (
-        <div className="drugs__list">
-          {shown.map((d) => (
-            <DrugCardFor key={d.id} drug={d} expanded={expanded.has(d.id)} onToggle={onToggle} />
-          ))}
-        </div>
-      )}
-    </>
-  );
 });
 
-function VirtualList({
-  drugs,
-  expanded,
-  onToggle,
-  scrollRef,
-}: {
-  drugs: readonly Drug[];
-  expanded: ReadonlySet<string>;
-  onToggle: (id: string) => void;
-  scrollRef: React.RefObject<HTMLDivElement | null>;
-}) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  useEffect(() => {
-    setMargin(listRef.current?.offsetTop ?? 0);
-  }, []);
-  const virtualizer = useVirtualizer({
-    count: drugs.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 86,
-    overscan: 6,
-    gap: 10,
-    scrollMargin: margin,
-    getItemKey: (i) => drugs[i].id,
-  });
-  return (
-    <div ref={listRef} className="drugs__virtual" style={{ blockSize: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const d = drugs[item.index];
-        return (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className="drugs__virtual-row"
-            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
-          >
-            <DrugCardFor drug={d} expanded={expanded.has(d.id)} onToggle={onToggle} />
-          </div>
-        );
-      })}
-    </div>
-  );
-}
+const kAllIcon = <IdeaIcon idea="allCategories" size={18} />;
 
-/** The card with the colours of the course whose id is the drug's category. */
-const DrugCardFor = memo(function DrugCardFor({
-  drug,
-  expanded,
-  onToggle,
+/** "همه" and one chip per category; a second tap on a category goes back to all. */
+const CategoryChips = memo(function CategoryChips({
+  categories,
+  selected,
+  onSelect,
 }: {
-  drug: Drug;
-  expanded: boolean;
-  onToggle: (id: string) => void;
+  categories: readonly DrugCategory[];
+  selected: string;
+  onSelect: (update: (old: string) => string) => void;
 }) {
-  const course = getCourse(drug.category);
-  const accent = course ? colorsOf(course.color).ink : 'var(--green-ink)';
-  const tint = course ? colorsOf(course.color).soft : 'var(--green-tint)';
   return (
-    <DrugCard
-      drug={drug}
-      accent={accent}
-      tint={tint}
-      expanded={expanded}
-      onToggle={() => onToggle(drug.id)}
-    />
+    <div className="drugs__chips">
+      <Chip
+        label="همه"
+        icon={kAllIcon}
+        selected={selected === kAllCategories}
+        onTap={() => onSelect(() => kAllCategories)}
+      />
+      {categories.map((c) => (
+        <Chip
+          key={c.id}
+          label={c.label}
+          icon={<CategoryIcon category={c.id} size={18} />}
+          selected={selected === c.id}
+          onTap={() => onSelect((old) => (old === c.id ? kAllCategories : c.id))}
+        />
+      ))}
+    </div>
   );
 });
 

@@ -1,5 +1,6 @@
 import { CloudCheck, CloudOff, RefreshCw } from 'lucide-react';
-import type { AppState } from '../../state/app_state';
+import { memo } from 'react';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { syncDrugsWithToast, timeText } from '../../widgets/drug_sync';
 import { IconButton } from '../../widgets/icon_button';
 import { Spinner } from '../../widgets/spinner';
@@ -7,9 +8,11 @@ import { useMounted } from '../shell/use_mounted';
 import './sync_banner.css';
 
 /** Where the listed drugs come from, with a button that syncs them with the site. */
-export function SyncBanner({ app, source }: { app: AppState; source: 'site' | 'internal' }) {
+export const SyncBanner = memo(function SyncBanner({ source }: { source: 'site' | 'internal' }) {
+  const app = useAppStateInstance();
   const mounted = useMounted();
-  const syncing = app.drugsSyncing;
+  const syncing = useAppValue((s) => s.drugsSyncing);
+  const syncedAt = useAppValue((s) => s.drugsSyncedAt);
   const site = source === 'site';
   const handleRefresh = () => syncDrugsWithToast(app, () => mounted.current);
   let icon = site ? (
@@ -18,7 +21,7 @@ export function SyncBanner({ app, source }: { app: AppState; source: 'site' | 'i
     <CloudOff className="sync-banner__icon" size={16} aria-hidden="true" />
   );
   let text = site
-    ? `آخرین همگام‌سازی بانک دارو: ${timeText(app.drugsSyncedAt)}`
+    ? `آخرین همگام‌سازی بانک دارو: ${timeText(syncedAt)}`
     : 'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کن)';
   if (syncing) {
     icon = <Spinner size={14} aria-hidden="true" />;
@@ -38,4 +41,4 @@ export function SyncBanner({ app, source }: { app: AppState; source: 'site' | 'i
       </IconButton>
     </div>
   );
-}
+});

@@ -20,6 +20,7 @@ function Shown({ onContinue }: { onContinue: () => void }) {
   return shown ? (
     <LessonComplete
       xp={15}
+      gems={5}
       perfect
       wrongCount={0}
       streak={1}
@@ -46,6 +47,7 @@ describe('LessonComplete', () => {
     render(
       <LessonComplete
         xp={xp}
+        gems={5}
         perfect={perfect}
         wrongCount={wrongCount}
         streak={1}

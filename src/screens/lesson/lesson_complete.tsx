@@ -7,10 +7,10 @@ import { Mascot } from '../../widgets/mascot';
 import './lesson_complete.css';
 
 export const kCountUpMs = 60;
-export const kLessonGemsShown = 5;
 
 export interface LessonCompleteProps {
   xp: number;
+  gems: number;
   perfect: boolean;
   wrongCount: number;
   streak: number;
@@ -18,7 +18,15 @@ export interface LessonCompleteProps {
   onContinue: () => void;
 }
 
-export function LessonComplete({ xp, perfect, wrongCount, streak, color, onContinue }: LessonCompleteProps) {
+export function LessonComplete({
+  xp,
+  gems,
+  perfect,
+  wrongCount,
+  streak,
+  color,
+  onContinue,
+}: LessonCompleteProps) {
   const [shownXp, setShownXp] = useState(0);
 
   useEffect(() => {
@@ -42,7 +50,7 @@ export function LessonComplete({ xp, perfect, wrongCount, streak, color, onConti
         <div className="lesson-complete__stats">
           <StatCard icon={<IdeaIcon idea="xp" />} caption="XP" value={shownXp} />
           <StatCard icon={<IdeaIcon idea="streak" />} caption="نبض" value={streak} />
-          <StatCard icon={<IdeaIcon idea="gems" />} caption="سرنگ" value={kLessonGemsShown} />
+          <StatCard icon={<IdeaIcon idea="gems" />} caption="سرنگ" value={gems} />
         </div>
         <p className="lesson-complete__line">
           {wrongCount === 0 ? 'عالی بود!' : `${toFa(wrongCount)} اشتباه داشتیم — تمرین مجدد یادت نره!`}

@@ -1,97 +1,26 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { findLesson } from '../../data/courses_data';
-import { InfoStep, type LessonStep, QuizStep } from '../../data/models';
-import type { AppState } from '../../state/app_state';
-import { flush, makeLearner, makeState } from '../../test/test_helpers';
-import { fakeClockUser, realClock, renderWithState } from '../../test/test_render';
+import { describe, expect, it, vi } from 'vitest';
+import { QuizStep } from '../../data/models';
+import {
+  answer,
+  button,
+  isDisabled,
+  kLessonId,
+  kSteps,
+  lessonPlayersForEachTest,
+  pass,
+  passAll,
+  progress,
+  segments,
+  statValue,
+} from '../../test/lesson_fixtures';
+import { flush, makeState } from '../../test/test_helpers';
+import { renderWithState, statesDisposedAfterEach } from '../../test/test_render';
 import { LessonPlayer } from './lesson_player';
 
-const kLessonId = 'ant:u1:l1';
-const kSteps = (() => {
-  const found = findLesson(kLessonId);
-  if (!found) throw new Error(`${kLessonId} is not in the catalog`);
-  return found.lesson.steps;
-})();
-
-let opened: AppState | undefined;
-
-afterEach(() => {
-  cleanup();
-  opened?.dispose();
-  opened = undefined;
-  realClock();
-});
-
-// ---- helpers ---------------------------------------------------------------
-
-/** A learner on the lesson screen (of `kLessonId` unless `fields` say otherwise), result delivery watched. */
-async function openPlayer(fields: Record<string, unknown> = {}) {
-  const user = fakeClockUser();
-  const { state, store } = await makeLearner({
-    screen: 'lesson',
-    currentLessonId: kLessonId,
-    heartsTs: Date.now(),
-    ...fields,
-  });
-  opened = state;
-  const push = vi.spyOn(state, 'pushQuizResult');
-  renderWithState(<LessonPlayer />, state);
-  return { user, state, push, store };
-}
-
-const button = (name: string) => screen.getByRole('button', { name });
-const hearts = () => screen.getByRole('img', { name: /^قرص‌ها: / }).getAttribute('aria-label');
-const progress = () => screen.getByRole('progressbar');
-const segments = () =>
-  [...progress().querySelectorAll('.segmented-progress__seg')].map((seg) =>
-    [...seg.classList].find((c) => c.startsWith('segmented-progress__seg--'))?.slice(25),
-  );
-const statValue = (caption: string) =>
-  screen.getByText(caption).parentElement?.querySelector('.stat-card__value')?.textContent;
-const isDisabled = (el: HTMLElement) => (el as HTMLButtonElement).disabled;
-
-/** Gives the step's right answer, or a wrong one, and presses the check button. */
-async function answer(user: UserEvent, step: LessonStep, right: boolean) {
-  switch (step.kind) {
-    case 'info':
-      throw new Error('an info step is not checked');
-    case 'quiz': {
-      const i = right ? step.correctIndex : (step.correctIndex + 1) % step.options.length;
-      await user.click(button(step.options[i]));
-      break;
-    }
-    case 'truefalse':
-      await user.click(button(step.isTrue === right ? 'درست' : 'غلط'));
-      break;
-    case 'chips':
-      await user.click(button(right ? step.answer : (step.options.find((o) => o !== step.answer) ?? '')));
-      break;
-    case 'match':
-      if (!right) throw new Error('a match step cannot be answered wrongly');
-      for (const pair of step.pairs) {
-        await user.click(button(pair.left));
-        await user.click(button(pair.right));
-      }
-      break;
-  }
-  await user.click(button('بررسی'));
-}
-
-/** Passes a step with the right answer, as a learner would. */
-async function pass(user: UserEvent, step: LessonStep) {
-  if (step.kind === 'info') {
-    await user.click(button('فهمیدم!'));
-    return;
-  }
-  await answer(user, step, true);
-  await user.click(button('ادامه'));
-}
-
-async function passAll(user: UserEvent, steps: readonly LessonStep[]) {
-  for (const step of steps) await pass(user, step);
-}
+const openPlayer = lessonPlayersForEachTest();
+const keep = statesDisposedAfterEach();
 
 // ---- a whole lesson ----------------------------------------------------------
 
@@ -202,124 +131,6 @@ describe('LessonPlayer', () => {
     await user.click(button('بازگشت به مسیر'));
     expect([state.screen, state.view]).toEqual(['app', 'path']);
   });
-
-  // ---- hearts ----------------------------------------------------------------
-
-  it.each([
-    [2, '۱', false],
-    [1, '۰', true],
-  ])(
-    'a wrong check at %i hearts leaves %s, and the dialog comes after 450 ms: %s',
-    async (before, after, dialog) => {
-      const { user } = await openPlayer({ hearts: before });
-      await pass(user, kSteps[0]);
-      await answer(user, kSteps[1], false);
-      expect(hearts()).toBe(`قرص‌ها: ${after}`);
-      // pressing on within the delay does not stop the dialog
-      await user.click(button('ادامه'));
-      act(() => vi.advanceTimersByTime(449));
-      expect(screen.queryByRole('dialog')).toBeNull();
-      act(() => vi.advanceTimersByTime(1));
-      expect(screen.queryByRole('dialog', { name: 'قرص‌ها تمام شد' }) !== null).toBe(dialog);
-    },
-  );
-
-  it('with no pills left opens on the pills dialog, before any step is played', async () => {
-    await openPlayer({ hearts: 0 });
-    expect(screen.getByRole('dialog', { name: 'قرص‌ها تمام شد' })).toBeTruthy();
-  });
-
-  async function outOfHearts(fields: Record<string, unknown>) {
-    const run = await openPlayer({ hearts: 1, ...fields });
-    await pass(run.user, kSteps[0]);
-    await answer(run.user, kSteps[1], false);
-    act(() => vi.advanceTimersByTime(450));
-    expect(screen.getByRole('heading', { name: 'قرص‌هایت تمام شد! 💊' })).toBeTruthy();
-    expect(
-      screen.getByText(
-        'با سرنگ‌ها قرص‌هایت را پر کن، درس را از نو شروع کن یا صبر کن قرص‌ها به‌مرور پر شوند (هر ۱۵ دقیقه یک قرص).',
-      ),
-    ).toBeTruthy();
-    return run;
-  }
-
-  it('keeps the keyboard inside the dialog: the lesson behind cannot be reached', async () => {
-    const { user } = await outOfHearts({ gems: 50 });
-    const dialog = screen.getByRole('dialog');
-    expect(dialog.contains(document.activeElement)).toBe(true);
-    for (const shift of [false, true]) {
-      for (let i = 0; i < 5; i++) {
-        await user.tab({ shift });
-        expect(dialog.contains(document.activeElement)).toBe(true);
-      }
-    }
-  });
-
-  it('offers no refill with 49 gems', async () => {
-    const { user, state } = await outOfHearts({ gems: 49 });
-    const refill = button('پر کردن قرص‌ها با ۵۰ سرنگ');
-    expect(isDisabled(refill)).toBe(true);
-    expect(refill.classList.contains('duo-button--gray')).toBe(true);
-    await user.click(refill);
-    expect([state.hearts, state.gems]).toEqual([0, 49]);
-    expect(screen.getByRole('dialog')).toBeTruthy();
-  });
-
-  it('refills with 50 gems: 5 hearts, the dialog closed and a toast', async () => {
-    const { user, state } = await outOfHearts({ gems: 50 });
-    const refill = button('پر کردن قرص‌ها با ۵۰ سرنگ');
-    expect(refill.classList.contains('duo-button--blue')).toBe(true);
-    await user.click(refill);
-    expect([state.hearts, state.gems]).toEqual([5, 0]);
-    expect(hearts()).toBe('قرص‌ها: ۵');
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByText('💊 قرص‌ها پر شد!')).toBeTruthy();
-    // the lesson goes on where it was
-    expect(screen.getByText('اشتباه بود!')).toBeTruthy();
-  });
-
-  it('restarts from step 1 with an empty bar, the hearts as they are and the clock still running', async () => {
-    const { user, state, push } = await outOfHearts({});
-    act(() => vi.advanceTimersByTime(20_000));
-    await user.click(button('شروع دوبارهٔ درس'));
-
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(progress().getAttribute('aria-label')).toBe('مرحلهٔ ۱ از ۷');
-    expect(segments()).toEqual(['current', ...Array(6).fill('todo')]);
-    if (!(kSteps[0] instanceof InfoStep)) throw new Error('the lesson should open with an info step');
-    expect(screen.getByRole('heading', { name: kSteps[0].title })).toBeTruthy();
-    expect(state.hearts).toBe(0);
-
-    await passAll(user, kSteps);
-    expect(state.xp).toBe(15);
-    expect(push.mock.calls[0]?.[0]).toMatchObject({ correctAnswers: 7, score: 100, durationSeconds: 20 });
-  });
-
-  it('leaves through "بعداً برمی‌گردم" without a record', async () => {
-    const { user, state, push } = await outOfHearts({});
-    await user.click(button('بعداً برمی‌گردم'));
-    expect([state.screen, state.currentLessonId, state.completedLessons]).toEqual(['app', undefined, []]);
-    expect(push).not.toHaveBeenCalled();
-  });
-
-  it('the exit dialog stays or leaves, and leaving records nothing but the hearts lost', async () => {
-    const { user, state, push } = await openPlayer();
-    await pass(user, kSteps[0]);
-    await answer(user, kSteps[1], false);
-
-    await user.click(button('خروج از درس'));
-    expect(screen.getByRole('heading', { name: 'از درس خارج می‌شوی؟' })).toBeTruthy();
-    expect(screen.getByText('پیشرفت این درس از بین می‌رود و باید از اول شروع کنی.')).toBeTruthy();
-    await user.click(button('نه، ادامه می‌دهم'));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(state.screen).toBe('lesson');
-
-    await user.click(button('خروج از درس'));
-    await user.click(button('بله، خارج شو'));
-    expect([state.screen, state.view, state.currentLessonId]).toEqual(['app', 'path', undefined]);
-    expect([state.completedLessons, state.xp, state.hearts]).toEqual([[], 0, 4]);
-    expect(push).not.toHaveBeenCalled();
-  });
 });
 
 // ---- judging ----------------------------------------------------------------
@@ -335,7 +146,7 @@ describe('a reload in the middle of a lesson', () => {
     cleanup();
     state.dispose();
     const { state: again } = await makeState({}, store);
-    opened = again;
+    keep(again);
     renderWithState(<LessonPlayer />, again);
     return { user, state: again, store };
   }

@@ -1,10 +1,11 @@
 import { X } from 'lucide-react';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { findLesson, serverLessonLabelOf, serverLessonNoOf } from '../../data/courses_data';
+import { findLesson } from '../../data/courses_data';
 import type { Course, LessonStep } from '../../data/models';
 import { toFa } from '../../fa_utils';
-import type { AppState, StepCheck } from '../../state/app_state';
-import { useAppState } from '../../state/binding';
+import type { LessonFinish, StepCheck } from '../../state/app_state';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
+import { useBackLayer } from '../../widgets/back_layers';
 import { SegmentedProgress } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
@@ -13,29 +14,24 @@ import { Mascot } from '../../widgets/mascot';
 import { PressGate } from '../../widgets/press_gate';
 import { ToastService, toastAchievement } from '../../widgets/toast';
 import { colorsOf } from '../../widgets/tone';
-import { useBackLayer } from '../shell/back_layers';
 import { useMounted } from '../shell/use_mounted';
 import { LessonComplete } from './lesson_complete';
 import { Footer } from './lesson_footer';
 import { placeOf, startingState } from './lesson_place';
-import { BuildStep } from './lesson_step';
+import { LessonStage } from './lesson_stage';
 import { ExitDialog, HeartsEmptyDialog } from './player_dialogs';
-import { lessonResult, playerReducer, stepIsCorrect } from './player_state';
+import { playerIsRight, playerReducer } from './player_state';
 import './lesson_player.css';
 
-export const kPerfectXp = 15;
-export const kLessonXp = 10;
 export const kHeartsDialogDelayMs = 450;
-export const kRefillGems = 50;
-export const kDefaultResultLabel = 'درس اپ تولوان';
 
 /** Plays the lesson of `currentLessonId` one step at a time. */
 export function LessonPlayer() {
-  const app = useAppState();
+  const app = useAppStateInstance();
   // the lesson is looked up once, when the screen is created
   const [found] = useState(() => findLesson(app.currentLessonId));
   if (!found) return <NotFound onBack={() => app.exitLesson()} />;
-  return <Playing app={app} course={found.course} lessonSteps={found.lesson.steps} />;
+  return <Playing lessonId={found.lesson.id} course={found.course} lessonSteps={found.lesson.steps} />;
 }
 
 function NotFound({ onBack }: { onBack: () => void }) {
@@ -49,28 +45,40 @@ function NotFound({ onBack }: { onBack: () => void }) {
   );
 }
 
+/** The hearts left, beside the progress; the only part of the lesson that reads them. */
+function LessonHearts() {
+  const hearts = useAppValue((s) => s.hearts);
+  return (
+    <span className="lesson-player__hearts" title="قرص‌ها" role="img" aria-label={`قرص‌ها: ${toFa(hearts)}`}>
+      <IdeaIcon idea="pills" size={20} />
+      <span aria-hidden="true">{toFa(hearts)}</span>
+    </span>
+  );
+}
+
 function Playing({
-  app,
+  lessonId,
   course,
   lessonSteps,
 }: {
-  app: AppState;
+  lessonId: string;
   course: Course;
   lessonSteps: readonly LessonStep[];
 }) {
+  const app = useAppStateInstance();
   const [s, dispatch] = useReducer(playerReducer, lessonSteps, (steps) =>
-    startingState(app.currentLessonId ?? '', steps, app.lessonPlace, app.hearts),
+    startingState(lessonId, steps, app.lessonPlace, app.hearts),
   );
+  const [finish, setFinish] = useState<LessonFinish | undefined>(undefined);
   const stopwatch = useRef(performance.now());
   const mounted = useMounted();
-  const completed = useRef(false);
-  const lessonId = useRef(app.currentLessonId);
+  const finished = useRef(false);
   const checks = useRef<StepCheck[]>([]);
 
   // kept at every move, so a reload or a killed app resumes here
   // biome-ignore lint/correctness/useExhaustiveDependencies: kept when the place changes, not at every redraw
   useEffect(() => {
-    if (!s.finished) app.keepLessonPlace(placeOf(lessonId.current ?? '', lessonSteps, s));
+    if (!s.finished) app.keepLessonPlace(placeOf(lessonId, lessonSteps, s));
   }, [app, lessonSteps, s.steps, s.index, s.wrongCount, s.finished]);
   // back opens the exit dialog; once the lesson is done it leaves for the path
   useBackLayer(!s.showExitDialog && !s.showHeartsDialog, () =>
@@ -83,7 +91,7 @@ function Playing({
 
   const handleCheck = () => {
     if (s.judged) return;
-    const correct = stepIsCorrect(s);
+    const correct = playerIsRight(s);
     dispatch({ type: 'checked', correct });
     if (current) checks.current.push({ step: current, right: correct });
     if (!correct) {
@@ -103,31 +111,24 @@ function Playing({
       dispatch({ type: 'next', steps });
       return;
     }
-    if (completed.current) return;
-    completed.current = true;
-    const perfect = s.wrongCount === 0;
+    if (finished.current) return;
+    finished.current = true;
     dispatch({ type: 'finish', steps });
-    const id = lessonId.current ?? '';
-    const earned = app.completeLesson(id, perfect ? kPerfectXp : kLessonXp, perfect);
-    if (earned.length > 0) toastAchievement();
-    void app.recordReviews(checks.current, id);
-    const r = lessonResult(steps, s.wrongCount, performance.now() - stopwatch.current);
-    void app.pushQuizResult({
-      correctAnswers: r.right,
-      durationSeconds: r.seconds,
-      label: serverLessonLabelOf(id) ?? kDefaultResultLabel,
-      lesson: serverLessonNoOf(id) ?? 1,
-      totalQuestions: r.total,
-      score: r.score,
+    const result = app.finishLesson({
+      lessonId,
+      steps,
+      mistakes: s.wrongCount,
+      elapsedMs: performance.now() - stopwatch.current,
+      checks: checks.current,
     });
+    setFinish(result);
+    if (result.earned.length > 0) toastAchievement();
   };
 
   const handleRestart = () => {
-    const again = findLesson(lessonId.current);
-    if (!again) return;
-    completed.current = false;
+    finished.current = false;
     checks.current = [];
-    dispatch({ type: 'restart', steps: again.lesson.steps });
+    dispatch({ type: 'restart', steps: lessonSteps });
   };
 
   const handleRefill = () => {
@@ -137,14 +138,14 @@ function Playing({
     }
   };
 
-  if (s.finished) {
-    const perfect = s.wrongCount === 0;
+  if (s.finished && finish) {
     return (
       <LessonComplete
-        xp={perfect ? kPerfectXp : kLessonXp}
-        perfect={perfect}
-        wrongCount={s.wrongCount}
-        streak={app.streak}
+        xp={finish.xp}
+        gems={finish.gems}
+        perfect={finish.perfect}
+        wrongCount={finish.mistakes}
+        streak={finish.streak}
         color={color}
         onContinue={() => app.exitLesson()}
       />
@@ -167,20 +168,9 @@ function Playing({
           wrong={s.wrongPositions}
           label={`مرحلهٔ ${toFa(s.index + 1)} از ${toFa(s.steps.length)}`}
         />
-        <span
-          className="lesson-player__hearts"
-          title="قرص‌ها"
-          role="img"
-          aria-label={`قرص‌ها: ${toFa(app.hearts)}`}
-        >
-          <IdeaIcon idea="pills" size={20} />
-          <span aria-hidden="true">{toFa(app.hearts)}</span>
-        </span>
+        <LessonHearts />
       </header>
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a step taller than a short window scrolls, and the keyboard must reach it */}
-      <div className="lesson-player__scroll" key={`step-${s.index}`} tabIndex={0}>
-        <BuildStep step={current} s={s} dispatch={dispatch} color={color} lightColor={lightColor} />
-      </div>
+      <LessonStage s={s} dispatch={dispatch} color={color} lightColor={lightColor} />
       <PressGate step={`${s.index}:${s.judged}`}>
         <Footer s={s} step={current} onCheck={handleCheck} onContinue={handleContinue} />
       </PressGate>
@@ -192,7 +182,6 @@ function Playing({
       ) : null}
       {s.showHeartsDialog ? (
         <HeartsEmptyDialog
-          canRefill={app.gems >= kRefillGems}
           onRefill={handleRefill}
           onRestart={handleRestart}
           onLater={() => app.exitLesson()}

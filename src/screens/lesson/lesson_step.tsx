@@ -1,21 +1,36 @@
+import { memo } from 'react';
 import type { LessonStep } from '../../data/models';
+import type { MatchUiState } from '../../widgets/match_view';
 import { ChipsView, InfoStepView, MatchView, QuizStepView, TrueFalseView } from '../../widgets/step_views';
-import type { PlayerAction, PlayerState } from './player_state';
+import type { PlayerAction } from './player_state';
 
-/** The view of the step on screen, wired to the player's reducer. */
-export function BuildStep({
-  step,
-  s,
-  dispatch,
-  color,
-  lightColor,
-}: {
+export interface StepViewProps {
   step: LessonStep | undefined;
-  s: PlayerState;
+  selectedOption: number | undefined;
+  selectedAnswer: boolean | undefined;
+  selectedChip: string | undefined;
+  judged: boolean;
+  matchState: MatchUiState | undefined;
   dispatch: (a: PlayerAction) => void;
   color: string;
   lightColor: string;
-}) {
+}
+
+/**
+ * The view of one step, wired to the player's reducer. Memoised: a step drawn
+ * ahead with nothing chosen is not drawn again when it is revealed.
+ */
+export const StepView = memo(function StepView({
+  step,
+  selectedOption,
+  selectedAnswer,
+  selectedChip,
+  judged,
+  matchState,
+  dispatch,
+  color,
+  lightColor,
+}: StepViewProps) {
   if (!step) return null;
   switch (step.kind) {
     case 'info':
@@ -24,8 +39,8 @@ export function BuildStep({
       return (
         <QuizStepView
           step={step}
-          selected={s.selectedOption}
-          judged={s.judged}
+          selected={selectedOption}
+          judged={judged}
           onSelect={(index) => dispatch({ type: 'selectOption', index })}
         />
       );
@@ -33,8 +48,8 @@ export function BuildStep({
       return (
         <TrueFalseView
           step={step}
-          selected={s.selectedAnswer}
-          judged={s.judged}
+          selected={selectedAnswer}
+          judged={judged}
           onSelect={(value) => dispatch({ type: 'selectAnswer', value })}
         />
       );
@@ -42,16 +57,16 @@ export function BuildStep({
       return (
         <ChipsView
           step={step}
-          selected={s.selectedChip}
-          judged={s.judged}
+          selected={selectedChip}
+          judged={judged}
           onSelect={(chip) => dispatch({ type: 'selectChip', chip })}
         />
       );
     case 'match':
-      return s.matchState ? (
+      return matchState ? (
         <MatchView
           step={step}
-          state={s.matchState}
+          state={matchState}
           onChange={(state) => dispatch({ type: 'match', state })}
           color={color}
         />
@@ -61,4 +76,4 @@ export function BuildStep({
       return never;
     }
   }
-}
+});

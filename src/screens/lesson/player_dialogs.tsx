@@ -1,3 +1,6 @@
+import { toFa } from '../../fa_utils';
+import { kHeartRefillMinutes, kRefillPrice } from '../../state/app_state';
+import { useAppValue } from '../../state/binding';
 import { DialogButtons, DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import { Mascot } from '../../widgets/mascot';
@@ -18,28 +21,26 @@ export function ExitDialog({ onLeave, onStay }: { onLeave: () => void; onStay: (
 }
 
 export function HeartsEmptyDialog({
-  canRefill,
   onRefill,
   onRestart,
   onLater,
 }: {
-  canRefill: boolean;
   onRefill: () => void;
   onRestart: () => void;
   onLater: () => void;
 }) {
+  const canRefill = useAppValue((s) => s.canAffordRefill);
   return (
     <OverlayBg label="قرص‌ها تمام شد" onClose={onLater}>
       <DialogCard>
         <h2 className="player-dialog__title">قرص‌هایت تمام شد! 💊</h2>
         <Mascot mood="sad" size={105} />
         <p className="player-dialog__text">
-          با سرنگ‌ها قرص‌هایت را پر کن، درس را از نو شروع کن یا صبر کن قرص‌ها به‌مرور پر شوند (هر ۱۵ دقیقه یک
-          قرص).
+          {`با سرنگ‌ها قرص‌هایت را پر کن، درس را از نو شروع کن یا صبر کن قرص‌ها به‌مرور پر شوند (هر ${toFa(kHeartRefillMinutes)} دقیقه یک قرص).`}
         </p>
         <DialogButtons>
           <DuoButton
-            label="پر کردن قرص‌ها با ۵۰ سرنگ"
+            label={`پر کردن قرص‌ها با ${toFa(kRefillPrice)} سرنگ`}
             variant={canRefill ? 'blue' : 'gray'}
             big
             block

@@ -11,14 +11,7 @@ import {
 } from '../../data/models';
 import { initMatchState } from '../../widgets/step_views';
 import { Footer } from './lesson_footer';
-import {
-  correctAnswerText,
-  initialPlayerState,
-  lessonResult,
-  type PlayerState,
-  playerCanCheck,
-  stepIsCorrect,
-} from './player_state';
+import { initialPlayerState, type PlayerState, playerCanCheck, playerIsRight } from './player_state';
 
 afterEach(cleanup);
 
@@ -68,19 +61,7 @@ describe('judging a step', () => {
     ['no steps', initialPlayerState([]), false, false],
   ] as const)('%s: can check %s, right %s', (_name, s, canCheck, right) => {
     expect(playerCanCheck(s)).toBe(canCheck);
-    expect(stepIsCorrect(s)).toBe(right);
-  });
-
-  it.each([
-    [quiz, 'ج'],
-    [tf, 'غلط'],
-    [new TrueFalseStep({ statement: 'گزاره', isTrue: true, explanation: '' }), 'درست'],
-    [chips, 'آنتی‌بیوتیک'],
-    [match, ''],
-    [info, ''],
-    [undefined, ''],
-  ])('the right answer of %o reads %j', (step, text) => {
-    expect(correctAnswerText(step)).toBe(text);
+    expect(playerIsRight(s)).toBe(right);
   });
 
   it.each([
@@ -108,25 +89,4 @@ describe('judging a step', () => {
       expect(button('ادامه').classList.contains(right ? 'duo-button--green' : 'duo-button--red')).toBe(true);
     },
   );
-});
-
-describe('lessonResult', () => {
-  const a = new TrueFalseStep({ statement: 'الف', isTrue: true, explanation: '' });
-  const b = new TrueFalseStep({ statement: 'ب', isTrue: false, explanation: '' });
-  const seven = Array.from(
-    { length: 7 },
-    (_, i) => new TrueFalseStep({ statement: `${i}`, isTrue: true, explanation: '' }),
-  );
-
-  it.each([
-    ['every step right', [a, b], 0, 2, 2, 100],
-    ['a step missed twice, queued twice', [a, b, a, a], 2, 2, 0, 0],
-    ['seven steps, two missed', [...seven, seven[6]], 2, 7, 5, (5 / 7) * 100],
-    ['more misses than steps', [a, a, a, a], 3, 1, 0, 0],
-    ['no steps', [], 0, 0, 0, 0],
-  ] as const)('%s', (_name, steps, wrongCount, total, right, score) => {
-    const r = lessonResult(steps, wrongCount, 12_999);
-    expect([r.total, r.right, r.seconds]).toEqual([total, right, 12]);
-    expect(r.score).toBeCloseTo(score, 6);
-  });
 });

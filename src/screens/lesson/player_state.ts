@@ -1,4 +1,5 @@
 import type { LessonStep } from '../../data/models';
+import { canCheck, isRight, type StepAnswer } from '../../data/step_rules';
 import { initMatchState, isMatchComplete, type MatchUiState } from '../../widgets/step_views';
 
 export interface PlayerState {
@@ -110,65 +111,20 @@ export function playerReducer(s: PlayerState, a: PlayerAction): PlayerState {
   }
 }
 
-export function playerCanCheck(s: PlayerState): boolean {
+/** What the learner has chosen on the step on screen, as the step rules read it. */
+export function playerAnswer(s: PlayerState): StepAnswer {
   const step = s.steps[s.index];
-  if (!step) return false;
-  switch (step.kind) {
-    case 'info':
-      return true;
-    case 'quiz':
-      return s.selectedOption !== undefined;
-    case 'truefalse':
-      return s.selectedAnswer !== undefined;
-    case 'chips':
-      return s.selectedChip !== undefined;
-    case 'match':
-      return s.matchState !== undefined && isMatchComplete(s.matchState, step.pairs.length);
-    default:
-      return false;
-  }
+  return {
+    selectedOption: s.selectedOption,
+    selectedAnswer: s.selectedAnswer,
+    selectedChip: s.selectedChip,
+    matchComplete:
+      step?.kind === 'match' &&
+      s.matchState !== undefined &&
+      isMatchComplete(s.matchState, step.pairs.length),
+  };
 }
 
-export function stepIsCorrect(s: PlayerState): boolean {
-  const step = s.steps[s.index];
-  if (!step) return false;
-  switch (step.kind) {
-    case 'info':
-    case 'match':
-      return true;
-    case 'quiz':
-      return s.selectedOption === step.correctIndex;
-    case 'truefalse':
-      return s.selectedAnswer === step.isTrue;
-    case 'chips':
-      return s.selectedChip === step.answer;
-    default:
-      return false;
-  }
-}
+export const playerCanCheck = (s: PlayerState): boolean => canCheck(s.steps[s.index], playerAnswer(s));
 
-export function correctAnswerText(step: LessonStep | undefined): string {
-  switch (step?.kind) {
-    case 'quiz':
-      return step.options[step.correctIndex] ?? '';
-    case 'truefalse':
-      return step.isTrue ? 'درست' : 'غلط';
-    case 'chips':
-      return step.answer;
-    default:
-      return '';
-  }
-}
-
-/**
- * The result of a finished run. Every distinct step counts once; right is
- * total minus the wrong checks, never below zero (a step missed again and
- * again must not produce a negative count or score the site would refuse).
- */
-export function lessonResult(steps: readonly LessonStep[], wrongCount: number, elapsedMs: number) {
-  const total = new Set(steps).size;
-  const right = Math.max(0, total - wrongCount);
-  const seconds = Math.max(0, Math.floor(elapsedMs / 1000));
-  const score = total === 0 ? 0 : (right / total) * 100;
-  return { total, right, seconds, score };
-}
+export const playerIsRight = (s: PlayerState): boolean => isRight(s.steps[s.index], playerAnswer(s));

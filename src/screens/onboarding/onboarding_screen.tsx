@@ -15,12 +15,12 @@ import { useEffect, useRef, useState } from 'react';
 import { kCourses } from '../../data/courses_data';
 import type { OnboardAnswers } from '../../state/app_state';
 import { kDefaultLearnerName } from '../../state/app_state';
-import { useAppState } from '../../state/binding';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
+import { useBackLayer } from '../../widgets/back_layers';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
 import { usePressGate } from '../../widgets/press_gate';
 import { ToastService, toastAchievement } from '../../widgets/toast';
-import { useBackLayer } from '../shell/back_layers';
 import { useMounted } from '../shell/use_mounted';
 import {
   CourseStep,
@@ -87,7 +87,8 @@ export function onboardingCanContinue(step: number, answers: OnboardAnswers): bo
 const clampStep = (n: number) => Math.min(6, Math.max(0, n));
 
 export function OnboardingScreen() {
-  const app = useAppState();
+  const app = useAppStateInstance();
+  const answers = useAppValue((s) => s.onboardAnswers);
   // a reload comes back to the question it left
   const [step, setStep] = useState(() => clampStep(app.onboardingStep));
   const [courseId, setCourseId] = useState(kCourses[0].id);
@@ -121,7 +122,7 @@ export function OnboardingScreen() {
   };
 
   const handleFinish = () => {
-    const goal = timeToGoal(app.onboardAnswers.dailyTime ?? '10');
+    const goal = timeToGoal(answers.dailyTime ?? '10');
     const trimmed = name.trim();
     const earned = app.finishOnboarding(trimmed, { courseId, dailyGoalXp: goal });
     ToastService.show(`خوش آمدی ${trimmed !== '' ? trimmed : kDefaultLearnerName}! 🎉`, {
@@ -130,7 +131,7 @@ export function OnboardingScreen() {
     if (earned.length > 0) toastAchievement();
   };
 
-  const canContinue = onboardingCanContinue(step, app.onboardAnswers);
+  const canContinue = onboardingCanContinue(step, answers);
   return (
     <div className="onboarding">
       <div className="onboarding__top">
@@ -162,7 +163,7 @@ export function OnboardingScreen() {
         {step >= 1 && step <= 3 ? (
           <QuestionStep
             question={kQuestions[step - 1]}
-            answer={app.onboardAnswers[kQuestions[step - 1].key]}
+            answer={answers[kQuestions[step - 1].key]}
             onChoose={(id) => choose(kQuestions[step - 1].key, id)}
           />
         ) : null}

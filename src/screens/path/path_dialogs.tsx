@@ -1,5 +1,7 @@
 import { BookOpen, Star, Trophy } from 'lucide-react';
 import { type Course, type DrugRef, type Lesson, lessonKindOf, type Unit } from '../../data/models';
+import { toFa } from '../../fa_utils';
+import { kLessonGems, kLessonXp } from '../../state/app_state';
 import { DialogButtons, DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import { IdeaIcon } from '../../widgets/icons';
@@ -52,10 +54,10 @@ export function LessonStartDialog({
         ) : null}
         <p className="start-dialog__rewards">
           <span>
-            <IdeaIcon idea="xp" size={18} /> +۱۰ XP
+            <IdeaIcon idea="xp" size={18} /> {`+${toFa(kLessonXp)} XP`}
           </span>
           <span>
-            <IdeaIcon idea="gems" size={18} /> +۵ سرنگ
+            <IdeaIcon idea="gems" size={18} /> {`+${toFa(kLessonGems)} سرنگ`}
           </span>
         </p>
         <p className="start-dialog__about" style={{ background: tone.soft }}>

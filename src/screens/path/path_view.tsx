@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { getCourse } from '../../data/courses_data';
 import type { Course, Lesson, Unit } from '../../data/models';
 import { toFa } from '../../fa_utils';
-import { useAppState } from '../../state/binding';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { Mascot } from '../../widgets/mascot';
 import { ToastService } from '../../widgets/toast';
 import { GuideDialog, JumpDialog, LessonStartDialog } from './path_dialogs';
@@ -62,13 +62,15 @@ export function pathModel(course: Course | undefined, completed: readonly string
 }
 
 export function PathView() {
-  const app = useAppState();
+  const app = useAppStateInstance();
+  const activeCourseId = useAppValue((s) => s.activeCourseId);
+  const completed = useAppValue((s) => s.completedLessons);
   const [selectedLesson, setSelectedLesson] = useState<Lesson | undefined>(undefined);
   const [guideUnit, setGuideUnit] = useState<Unit | undefined>(undefined);
   const [jumpTarget, setJumpTarget] = useState<Lesson | undefined>(undefined);
-  const course = getCourse(app.activeCourseId);
+  const course = getCourse(activeCourseId);
   if (!course) return <div className="path" />;
-  const model = pathModel(course, app.completedLessons);
+  const model = pathModel(course, completed);
 
   let entryIndex = 0;
   const sections = course.sections.map((section, si) =>
@@ -129,7 +131,7 @@ export function PathView() {
         <LessonStartDialog
           course={course}
           lesson={selectedLesson}
-          replay={app.completedLessons.includes(selectedLesson.id)}
+          replay={completed.includes(selectedLesson.id)}
           onStart={() => {
             setSelectedLesson(undefined);
             app.openLesson(selectedLesson.id);

@@ -104,7 +104,7 @@ describe('the referral row', () => {
     keep(state);
     const ask = vi.spyOn(state, 'setReferralToProfessor');
     const openLogin = vi.fn();
-    renderWithState(<ReferralRow app={state} isShown={() => true} onOpenLogin={openLogin} />, state);
+    renderWithState(<ReferralRow isShown={() => true} onOpenLogin={openLogin} />, state);
     await userEvent.setup().click(screen.getByRole('switch', { name: /^معرفی به استاد/ }));
     expect(toastText()).toBe('برای استفاده از «معرفی به استاد» اول وارد حساب تولوان شو.');
     expect(openLogin).toHaveBeenCalledTimes(1);

@@ -1,6 +1,6 @@
 import { CheckSquare, Cloud, CloudCheck, RefreshCw, Square } from 'lucide-react';
 import { TolvaneConfig } from '../../config';
-import type { AppState } from '../../state/app_state';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
 import { Spinner } from '../../widgets/spinner';
@@ -18,15 +18,15 @@ export function siteDomain(baseUrl: string = TolvaneConfig.baseUrl): string {
 }
 
 export interface AccountCardProps {
-  app: AppState;
   isShown: () => boolean;
   onOpenLogin: () => void;
   onOpenRegister: () => void;
 }
 
-export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: AccountCardProps) {
-  const domain = siteDomain();
-  if (app.token === undefined) {
+export function AccountCard({ isShown, onOpenLogin, onOpenRegister }: AccountCardProps) {
+  const signedIn = useAppValue((s) => s.token !== undefined);
+  if (!signedIn) {
+    const domain = siteDomain();
     return (
       <section className="account-card" aria-label="حساب تولوان">
         <h2 className="account-card__title">
@@ -47,6 +47,17 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
     );
   }
 
+  return <SignedInCard isShown={isShown} onOpenLogin={onOpenLogin} />;
+}
+
+function SignedInCard({ isShown, onOpenLogin }: Omit<AccountCardProps, 'onOpenRegister'>) {
+  const app = useAppStateInstance();
+  const busy = useAppValue((s) => s.accountBusy);
+  const username = useAppValue((s) => s.username);
+  const fullName = useAppValue((s) => s.fullName);
+  const syncedAt = useAppValue((s) => s.drugsSyncedAt);
+  const syncing = useAppValue((s) => s.drugsSyncing);
+  const syncError = useAppValue((s) => s.drugsSyncError);
   const handleLogout = async () => {
     await app.logout();
     if (isShown()) ToastService.show('از حساب سایت خارج شدی');
@@ -58,19 +69,17 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
       <h2 className="account-card__title account-card__title--in">
         <CloudCheck className="account-card__cloud account-card__cloud--in" size={20} aria-hidden="true" />
         حساب تولوان
-        {app.accountBusy ? (
-          <Spinner className="account-card__busy" size={16} aria-label="در حال انجام" />
-        ) : null}
+        {busy ? <Spinner className="account-card__busy" size={16} aria-label="در حال انجام" /> : null}
       </h2>
       <p className="account-card__user">
-        همگام با سایت تولوان — <bdi dir="ltr">@{app.username}</bdi>
+        همگام با سایت تولوان — <bdi dir="ltr">@{username}</bdi>
       </p>
-      {app.fullName !== '' ? <p className="account-card__full">{`نام کاملت: ${app.fullName}`}</p> : null}
-      <ReferralRow app={app} isShown={isShown} onOpenLogin={onOpenLogin} />
+      {fullName !== '' ? <p className="account-card__full">{`نام کاملت: ${fullName}`}</p> : null}
+      <ReferralRow isShown={isShown} onOpenLogin={onOpenLogin} />
       <p className="account-card__note">نتایج آزمون‌ها به‌طور خودکار در حساب سایتت ثبت می‌شود.</p>
       <div className="account-card__sync">
-        <span>{`آخرین همگام‌سازی بانک دارو: ${timeText(app.drugsSyncedAt)}`}</span>
-        {app.drugsSyncing ? (
+        <span>{`آخرین همگام‌سازی بانک دارو: ${timeText(syncedAt)}`}</span>
+        {syncing ? (
           <Spinner size={14} aria-label="در حال همگام‌سازی" />
         ) : (
           <IconButton label="همگام‌سازی با سایت" className="account-card__refresh" onClick={handleSyncDrugs}>
@@ -78,19 +87,21 @@ export function AccountCard({ app, isShown, onOpenLogin, onOpenRegister }: Accou
           </IconButton>
         )}
       </div>
-      {app.drugsSyncError ? <p className="account-card__error">{app.drugsSyncError}</p> : null}
+      {syncError ? <p className="account-card__error">{syncError}</p> : null}
       <DuoButton
         label="خروج از حساب"
         variant="white"
         block
-        onPressed={app.accountBusy ? undefined : () => void handleLogout()}
+        onPressed={busy ? undefined : () => void handleLogout()}
       />
     </section>
   );
 }
 
-export function ReferralRow({ app, isShown, onOpenLogin }: Omit<AccountCardProps, 'onOpenRegister'>) {
-  const on = app.referral;
+export function ReferralRow({ isShown, onOpenLogin }: Omit<AccountCardProps, 'onOpenRegister'>) {
+  const app = useAppStateInstance();
+  const on = useAppValue((s) => s.referral);
+  const busy = useAppValue((s) => s.accountBusy);
   const handleReferralToggle = async () => {
     if (app.token === undefined) {
       ToastService.show('برای استفاده از «معرفی به استاد» اول وارد حساب تولوان شو.');
@@ -109,11 +120,11 @@ export function ReferralRow({ app, isShown, onOpenLogin }: Omit<AccountCardProps
       className={on ? 'referral referral--on' : 'referral'}
       role="switch"
       aria-checked={on}
-      aria-busy={app.accountBusy}
+      aria-busy={busy}
       onClick={() => void handleReferralToggle()}
     >
       <span className="referral__box" aria-hidden="true">
-        {app.accountBusy ? (
+        {busy ? (
           <Spinner size={20} />
         ) : on ? (
           <CheckSquare className="referral__check referral__check--on" size={22} />

@@ -1,17 +1,20 @@
 import { type ReactNode, useId } from 'react';
+import { toFa } from '../../fa_utils';
 import { DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import { ToastService } from '../../widgets/toast';
 import { siteDomain } from './account_card';
 import './account_dialogs.css';
 
-export const kShortUserText = 'نام کاربری باید حداقل ۳ نویسه باشد.';
-export const kShortPassText = 'رمز عبور باید حداقل ۶ نویسه باشد.';
+const kMinUserChars = 3;
+const kMinPassChars = 6;
+export const kShortUserText = `نام کاربری باید حداقل ${toFa(kMinUserChars)} نویسه باشد.`;
+export const kShortPassText = `رمز عبور باید حداقل ${toFa(kMinPassChars)} نویسه باشد.`;
 
 /** The checks before a sign-in or sign-up is sent; returns the text to show, or undefined to go on. */
 export function accountInputError(username: string, password: string): string | undefined {
-  if (Array.from(username.trim()).length < 3) return kShortUserText;
-  if (Array.from(password).length < 6) return kShortPassText;
+  if (Array.from(username.trim()).length < kMinUserChars) return kShortUserText;
+  if (Array.from(password).length < kMinPassChars) return kShortPassText;
   return undefined;
 }
 

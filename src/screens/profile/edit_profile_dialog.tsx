@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { AppState } from '../../state/app_state';
+import { useAppStateInstance } from '../../state/binding';
 import { DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
 import { ToastService } from '../../widgets/toast';
@@ -7,8 +7,9 @@ import { ToastService } from '../../widgets/toast';
 export const kNameMax = 20;
 
 /** The name editor; it opens on the current name. */
-export function EditProfileDialog({ app, onClose }: { app: AppState; onClose: () => void }) {
-  const [name, setName] = useState(app.userName);
+export function EditProfileDialog({ onClose }: { onClose: () => void }) {
+  const app = useAppStateInstance();
+  const [name, setName] = useState(() => app.userName);
   return (
     <OverlayBg label="ویرایش پروفایل" onClose={onClose}>
       <DialogCard maxWidth={380}>

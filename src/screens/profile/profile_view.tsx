@@ -1,13 +1,8 @@
-import { Check, ChevronLeft, Flag, Heart, Pencil, RotateCcw } from 'lucide-react';
+import { ChevronLeft, Heart, Pencil, RotateCcw } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { kAchievements } from '../../data/achievements_data';
-import { kCourses } from '../../data/courses_data';
-import { faMonthYear, toFa } from '../../fa_utils';
-import { kDefaultLearnerName } from '../../state/app_state';
-import { useAppState } from '../../state/binding';
-import { ProgressBar, ScreenHeader } from '../../widgets/bars';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
+import { ScreenHeader } from '../../widgets/bars';
 import { IconButton } from '../../widgets/icon_button';
-import { IdeaIcon } from '../../widgets/icons';
 import { ToastService } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
 import { SupportView } from '../support/support_view';
@@ -15,18 +10,18 @@ import { AccountCard } from './account_card';
 import { type AccountFields, LoginDialog, RegisterDialog } from './account_dialogs';
 import { EditProfileDialog } from './edit_profile_dialog';
 import { MemoryCard } from './memory_card';
-import { AchievementCard, Avatar, CourseRow, StatBox } from './profile_cards';
+import { Achievements, GoalCard, IdentityCard, MyCourses, ProfileStats } from './profile_sections';
 import { ResetDialog } from './reset_dialog';
 import './profile_view.css';
 
-export const kGoalChoices: readonly number[] = [10, 20, 40];
 const kNoFields: AccountFields = { user: '', pass: '', full: '', email: '' };
 
 /** The dialog or page the profile has open over it, if any. */
 type ProfileDialog = 'edit' | 'reset' | 'login' | 'register' | 'support';
 
 export function ProfileView() {
-  const app = useAppState();
+  const app = useAppStateInstance();
+  const busy = useAppValue((s) => s.accountBusy);
   const [openDialog, setOpenDialog] = useState<ProfileDialog | undefined>(undefined);
   const [fields, setFieldsState] = useState<AccountFields>(kNoFields);
   const shown = useMounted();
@@ -77,8 +72,6 @@ export function ProfileView() {
     app.resetAll({ keepMemory });
   };
 
-  const snap = app.snap;
-  const goalMet = app.xpToday >= app.dailyGoalXp;
   return (
     <div className="profile">
       <div className="profile__header">
@@ -88,21 +81,9 @@ export function ProfileView() {
         </IconButton>
       </div>
 
-      <section className="profile-card profile__identity" aria-label="شناسنامه">
-        <Avatar />
-        <p className="profile__name">{app.userName !== '' ? app.userName : kDefaultLearnerName}</p>
-        <p className="profile__joined">{`عضو از ${faMonthYear(app.joinedAt)}`}</p>
-        <p className="profile__tally">
-          {`${toFa(snap.coursesStarted)} دورهٔ شروع‌شده، ${toFa(app.quizzesTaken)} آزمون`}
-        </p>
-      </section>
+      <IdentityCard />
 
-      <AccountCard
-        app={app}
-        isShown={isShown}
-        onOpenLogin={handleOpenLogin}
-        onOpenRegister={handleOpenRegister}
-      />
+      <AccountCard isShown={isShown} onOpenLogin={handleOpenLogin} onOpenRegister={handleOpenRegister} />
 
       <button type="button" className="support-card" onClick={() => setOpenDialog('support')}>
         <Heart className="support-card__heart" size={26} fill="currentColor" aria-hidden="true" />
@@ -113,67 +94,17 @@ export function ProfileView() {
         <ChevronLeft className="support-card__chevron" size={22} aria-hidden="true" />
       </button>
 
-      <section className="profile-card goal-card" aria-label="هدف روزانه">
-        <div className="goal-card__row">
-          <Flag className="goal-card__flag" size={20} aria-hidden="true" />
-          <span className="goal-card__title">هدف روزانه</span>
-          {goalMet ? (
-            <span className="goal-card__done">
-              <Check className="goal-card__check" size={14} aria-hidden="true" /> امروز کامل شد!
-            </span>
-          ) : (
-            <span className="goal-card__numbers">{`${toFa(app.xpToday)} از ${toFa(app.dailyGoalXp)} XP`}</span>
-          )}
-        </div>
-        <ProgressBar
-          value={app.xpToday}
-          max={app.dailyGoalXp}
-          color={goalMet ? 'var(--orange)' : 'var(--green)'}
-          height={16}
-          label="پیشرفت هدف روزانه"
-        />
-        <div className="goal-card__chips">
-          {kGoalChoices.map((g) => (
-            <button
-              key={g}
-              type="button"
-              className={g === app.dailyGoalXp ? 'goal-chip goal-chip--on' : 'goal-chip'}
-              aria-pressed={g === app.dailyGoalXp}
-              onClick={() => app.updateProfile({ goalXp: g })}
-            >
-              {`${toFa(g)} XP`}
-            </button>
-          ))}
-        </div>
-      </section>
+      <GoalCard />
 
-      <div className="profile__stats">
-        <StatBox icon={<IdeaIcon idea="streak" />} value={app.streak} label="نبض" />
-        <StatBox icon={<IdeaIcon idea="xp" />} value={app.xp} label="XP کل" />
-        <StatBox icon={<IdeaIcon idea="lessons" />} value={app.completedLessons.length} label="درس" />
-        <StatBox icon={<IdeaIcon idea="gems" />} value={app.gems} label="سرنگ" />
-      </div>
+      <ProfileStats />
 
       <MemoryCard />
 
       <h2 className="profile__heading">دوره‌های من</h2>
-      {kCourses
-        .filter((c) => !c.comingSoon)
-        .map((c) => (
-          <CourseRow key={c.id} course={c} completed={app.completedLessons} />
-        ))}
+      <MyCourses />
 
       <h2 className="profile__heading">دستاوردها</h2>
-      <div className="achievements">
-        {kAchievements.map((a) => (
-          <AchievementCard
-            key={a.id}
-            achievement={a}
-            earned={app.achievements.includes(a.id)}
-            progress={Math.min(a.threshold, a.measure(snap))}
-          />
-        ))}
-      </div>
+      <Achievements />
 
       <h2 className="profile__heading">تنظیمات</h2>
       <button type="button" className="reset-card" onClick={() => setOpenDialog('reset')}>
@@ -184,13 +115,13 @@ export function ProfileView() {
         </span>
       </button>
 
-      {openDialog === 'edit' ? <EditProfileDialog app={app} onClose={close} /> : null}
+      {openDialog === 'edit' ? <EditProfileDialog onClose={close} /> : null}
       {openDialog === 'reset' ? <ResetDialog onConfirm={handleReset} onClose={close} /> : null}
       {openDialog === 'login' ? (
         <LoginDialog
           fields={fields}
           setFields={setFields}
-          busy={app.accountBusy}
+          busy={busy}
           onSubmit={() => void handleLogin()}
           onSwitch={handleOpenRegister}
           onClose={close}
@@ -200,7 +131,7 @@ export function ProfileView() {
         <RegisterDialog
           fields={fields}
           setFields={setFields}
-          busy={app.accountBusy}
+          busy={busy}
           onSubmit={() => void handleRegister()}
           onSwitch={handleOpenLogin}
           onClose={close}

@@ -7,7 +7,7 @@ import { kRight, kWrong } from '../../test/quiz_fixtures';
 import { appLearnersForEachTest } from '../../test/site_fixtures';
 import { flush } from '../../test/test_helpers';
 import { fakeClockUser, renderWithState } from '../../test/test_render';
-import { kResultLabels, kResultLessons, RapidQuiz, SmartQuiz } from './quiz_view';
+import { RapidQuiz, SmartQuiz } from './quiz_view';
 
 const learner = appLearnersForEachTest();
 const button = (name: string) => screen.getByRole('button', { name });
@@ -23,16 +23,7 @@ describe('the reviews a practice quiz reports', () => {
     const user = fakeClockUser();
     const state = await learner();
     const steps = [question('a#1'), question('b#2'), question('c#3')];
-    renderWithState(
-      <SmartQuiz
-        ordered
-        steps={steps}
-        onExit={() => {}}
-        lessonNo={kResultLessons.smart}
-        label={kResultLabels.smart}
-      />,
-      state,
-    );
+    renderWithState(<SmartQuiz ordered steps={steps} mode="smart" onExit={() => {}} />, state);
     for (const [i, step] of steps.entries()) {
       expect(screen.getByRole('heading', { name: step.question })).toBeTruthy();
       await user.click(button(i === 1 ? kWrong : kRight));
@@ -50,15 +41,7 @@ describe('the reviews a practice quiz reports', () => {
   ])('rapid quiz: a question answered %s keeps its first rating', async (_name, taps, rating) => {
     const user = fakeClockUser();
     const state = await learner();
-    renderWithState(
-      <RapidQuiz
-        steps={[question('a#1')]}
-        onExit={() => {}}
-        lessonNo={kResultLessons.rapid}
-        label={kResultLabels.rapid}
-      />,
-      state,
-    );
+    renderWithState(<RapidQuiz steps={[question('a#1')]} onExit={() => {}} />, state);
     for (const tap of taps) {
       await user.click(button(tap));
       act(() => vi.advanceTimersByTime(180));

@@ -2,11 +2,13 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { findLesson } from '../../data/courses_data';
+import type { LessonStep } from '../../data/models';
 import { toFa } from '../../fa_utils';
+import { kResultLessons, practicePool } from '../../state/app_state';
 import { appLearnersForEachTest, serverDrug, serverQuestion } from '../../test/site_fixtures';
 import { fakeClockUser, renderWithState } from '../../test/test_render';
 import { AppShell } from '../shell/app_shell';
-import { buildPool, kResultLessons, QuizArenaView } from './quiz_view';
+import { QuizArenaView } from './quiz_view';
 
 const learner = appLearnersForEachTest();
 
@@ -17,7 +19,9 @@ const answerable = (id: string) =>
     (s) => s.kind === 'quiz' || s.kind === 'truefalse' || s.kind === 'chips',
   );
 
-describe('buildPool', () => {
+const buildPool = (done: readonly string[]): readonly LessonStep[] => practicePool(done, findLesson);
+
+describe('the practice pool', () => {
   it.each([
     ['no lesson', [], []],
     ['lesson ids the catalog does not know', ['ant:u9:l9', 'nope'], []],
@@ -164,7 +168,7 @@ describe('QuizArenaView', () => {
     await user.click(button(/^پروپرانولول/));
     await user.click(button('آزمون این دارو (۳ سؤال)'));
     expect(state.view).toBe('quiz');
-    expect(state.drugQuizId).toBeUndefined();
+    expect(state.practiceRoute).toMatchObject({ kind: 'drug', drugName: 'پروپرانولول' });
     expect(screen.getByText('۱ از ۳')).toBeTruthy();
     for (let i = 0; i < 3; i++) {
       expect(screen.getByRole('heading', { name: /دربارهٔ داروی ۷$/ })).toBeTruthy();
@@ -221,11 +225,11 @@ describe('QuizArenaView', () => {
 
   it('shows the no-question page for a drug without questions, and its button leads back', async () => {
     const state = await learner({ view: 'drugs' }, { questions: [serverQuestion(1, 3)] });
-    state.startDrugQuiz('srv-9', 'بی‌پرسش');
+    state.openDrugQuiz('srv-9', 'بی‌پرسش');
     renderWithState(<QuizArenaView />, state);
     expect(screen.getByText('درسی پیدا نشد!')).toBeTruthy();
-    expect(state.drugQuizId).toBeUndefined();
     await userEvent.setup().click(button('بازگشت به آزمون‌خانه'));
     expect(screen.getByRole('heading', { name: 'آزمون‌خانه' })).toBeTruthy();
+    expect(state.practiceRoute).toEqual({ kind: 'menu' });
   });
 });

@@ -1,20 +1,18 @@
 import { RefreshCw } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
-import { findLesson } from '../../data/courses_data';
-import type { LessonStep } from '../../data/models';
+import { type ReactNode, useState } from 'react';
 import { toFa } from '../../fa_utils';
-import type { AppState } from '../../state/app_state';
-import { useAppState } from '../../state/binding';
+import { kRapidSeconds, kSmartMaxXp, kSmartQuestions, kXpPerAnswer } from '../../state/app_state';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
+import { useBackLayer } from '../../widgets/back_layers';
 import { ScreenHeader } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
 import { IdeaIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
 import { Spinner } from '../../widgets/spinner';
+import { useTabPresent } from '../../widgets/tab_presence';
 import { ToastService } from '../../widgets/toast';
 import { MistakesNotebook, NotebookEntryRow } from '../notebook/mistakes_notebook';
-import { useBackLayer } from '../shell/back_layers';
-import { useTabPresent } from '../shell/tab_presence';
 import { useMounted } from '../shell/use_mounted';
 import { RapidQuiz } from './rapid_quiz';
 import { SmartQuiz } from './smart_quiz';
@@ -24,128 +22,83 @@ export { QuizResult } from './quiz_result';
 export { RapidQuiz } from './rapid_quiz';
 export { SmartQuiz } from './smart_quiz';
 
-export type QuizMode = 'smart' | 'rapid' | 'server' | 'drug' | 'notebook' | 'mistakes';
-
-export const kMinPool = 4;
-export const kResultLessons = { smart: 95, rapid: 96, server: 97, drug: 99 } as const;
-export const kResultLabels = {
-  smart: 'آزمون هوشمند اپ',
-  rapid: 'آزمون سریع اپ',
-  server: 'آزمون دارویی سایت',
-  drugPrefix: 'آزمون دارو: ',
-} as const;
-
-/** The answerable steps of the completed lessons, in completion and lesson order. */
-export function buildPool(completedLessons: readonly string[]): LessonStep[] {
-  const pool: LessonStep[] = [];
-  for (const id of completedLessons) {
-    const found = findLesson(id);
-    if (!found) continue;
-    for (const step of found.lesson.steps) {
-      if (step.kind === 'quiz' || step.kind === 'truefalse' || step.kind === 'chips') pool.push(step);
+/** The practice tab: its menu, or the quiz of the practice route. */
+export function QuizArenaView() {
+  const app = useAppStateInstance();
+  const route = useAppValue((s) => s.practiceRoute);
+  const handleBack = () => app.closePractice();
+  // back from a running quiz goes to the menu
+  useBackLayer(useTabPresent() && route.kind !== 'menu', handleBack);
+  switch (route.kind) {
+    case 'drug':
+      return <DrugQuiz drugId={route.drugId} onExit={handleBack} />;
+    case 'server':
+      return <SmartQuiz steps={app.serverQuestionSteps} mode="server" onExit={handleBack} />;
+    case 'smart':
+      // the smart review asks in its own order: due cards first
+      return <SmartQuiz ordered steps={app.smartReviewSteps('due')} mode="smart" onExit={handleBack} />;
+    case 'rapid':
+      return <RapidQuiz steps={app.practicePool} onExit={handleBack} />;
+    case 'menu':
+      return <PracticeMenuOrNotebook />;
+    default: {
+      const never: never = route;
+      return never;
     }
   }
-  return pool;
 }
 
-export function QuizArenaView() {
-  const app = useAppState();
-  // the path's reviews row opens the smart review through the practice route
-  const [mode, setMode] = useState<QuizMode | undefined>(() =>
-    app.practiceRoute.kind === 'smart' ? 'smart' : undefined,
-  );
-  const [drug, setDrug] = useState<{ id: string; name: string } | undefined>(undefined);
+/** The quiz of one drug's site questions, or a page that says there are none. */
+function DrugQuiz({ drugId, onExit }: { drugId: string; onExit: () => void }) {
+  const app = useAppStateInstance();
   // a running quiz keeps the questions it started with: a sync answering meanwhile changes nothing in it
-  const [steps, setSteps] = useState<readonly LessonStep[]>(() =>
-    app.practiceRoute.kind === 'smart' ? app.smartReviewSteps('due') : [],
-  );
-  const start = (next: QuizMode, from: readonly LessonStep[]) => {
-    setMode(next);
-    setSteps(from);
-  };
+  const [steps] = useState(() => app.quizStepsForDrug(drugId));
+  if (steps.length === 0) {
+    return (
+      <div className="arena__none">
+        <Mascot mood="sad" size={110} />
+        <p className="arena__none-text">درسی پیدا نشد!</p>
+        <DuoButton label="بازگشت به آزمون‌خانه" variant="green" onPressed={onExit} />
+      </div>
+    );
+  }
+  return <SmartQuiz steps={steps} mode="drug" onExit={onExit} />;
+}
 
-  // the hand-off from a drug card, read once after the first frame
-  useEffect(() => {
-    if (app.drugQuizId !== undefined) {
-      setMode('drug');
-      setSteps(app.quizStepsForDrug(app.drugQuizId));
-      setDrug({ id: app.drugQuizId, name: app.drugQuizName ?? '' });
-      app.clearDrugQuiz();
-    } else if (app.practiceRoute.kind === 'smart') app.closePractice();
-  }, [app]);
-
-  const pool = buildPool(app.completedLessons);
-  const serverSteps = app.serverQuestionSteps;
-  const handleBack = () => {
-    setMode(undefined);
-    setDrug(undefined);
-    setSteps([]);
-  };
-  // back from a running quiz goes to the menu
-  useBackLayer(useTabPresent() && mode !== undefined, handleBack);
-
-  switch (mode) {
-    case 'drug': {
-      if (steps.length === 0) {
-        return (
-          <div className="arena__none">
-            <Mascot mood="sad" size={110} />
-            <p className="arena__none-text">درسی پیدا نشد!</p>
-            <DuoButton label="بازگشت به آزمون‌خانه" variant="green" onPressed={handleBack} />
-          </div>
-        );
-      }
-      return (
-        <SmartQuiz
-          steps={steps}
-          onExit={handleBack}
-          lessonNo={kResultLessons.drug}
-          label={`${kResultLabels.drugPrefix}${drug?.name ?? ''}`}
-        />
-      );
-    }
-    case 'server':
-      return (
-        <SmartQuiz
-          steps={steps}
-          onExit={handleBack}
-          lessonNo={kResultLessons.server}
-          label={kResultLabels.server}
-        />
-      );
+/** The menu, or the mistakes notebook opened from it and the review of its mistakes. */
+function PracticeMenuOrNotebook() {
+  const app = useAppStateInstance();
+  const [page, setPage] = useState<'menu' | 'notebook' | 'mistakes'>('menu');
+  useBackLayer(useTabPresent() && page !== 'menu', () => setPage('menu'));
+  switch (page) {
     case 'notebook':
-      return (
-        <MistakesNotebook
-          onBack={handleBack}
-          onReview={() => start('mistakes', app.smartReviewSteps('mistakes'))}
-        />
-      );
+      return <MistakesNotebook onBack={() => setPage('menu')} onReview={() => setPage('mistakes')} />;
     case 'mistakes':
-    case 'smart':
       return (
         <SmartQuiz
           ordered
-          steps={steps}
-          onExit={handleBack}
-          lessonNo={kResultLessons.smart}
-          label={kResultLabels.smart}
+          steps={app.smartReviewSteps('mistakes')}
+          mode="smart"
+          onExit={() => setPage('menu')}
         />
       );
-    case 'rapid':
-      return (
-        <RapidQuiz
-          steps={steps}
-          onExit={handleBack}
-          lessonNo={kResultLessons.rapid}
-          label={kResultLabels.rapid}
-        />
-      );
-    default:
-      break;
+    case 'menu':
+      return <PracticeMenu onNotebook={() => setPage('notebook')} />;
+    default: {
+      const never: never = page;
+      return never;
+    }
   }
+}
 
-  const lessonsLocked = pool.length < kMinPool;
-  const due = app.dueReviewCount;
+export function PracticeMenu({ onNotebook }: { onNotebook: () => void }) {
+  const app = useAppStateInstance();
+  const poolSize = useAppValue((s) => s.practicePool.length);
+  const lessonsLocked = !useAppValue((s) => s.practiceUnlocked('smart'));
+  const serverLocked = !useAppValue((s) => s.practiceUnlocked('server'));
+  const serverCount = useAppValue((s) => s.serverQuestions?.length ?? 0);
+  const due = useAppValue((s) => s.dueReviewCount);
+  const rapidXp = toFa(kXpPerAnswer.rapid);
   return (
     <div className="arena">
       <ScreenHeader title="آزمون‌خانه" />
@@ -156,22 +109,22 @@ export function QuizArenaView() {
           subtitle={
             due > 0
               ? `امروز ${toFa(due)} مرور داری؛ اول همین‌ها را می‌پرسیم`
-              : '۱۰ سؤال تصادفی از درس‌هایی که گذرانده‌ای'
+              : `${toFa(kSmartQuestions)} سؤال تصادفی از درس‌هایی که گذرانده‌ای`
           }
-          badge="+۱۰ XP"
+          badge={`+${toFa(kSmartMaxXp)} XP`}
           icon={<IdeaIcon idea="smartReview" size={30} />}
           tone="green"
-          locked={!app.practiceUnlocked('smart')}
-          onTap={() => start('smart', app.smartReviewSteps('due'))}
+          locked={lessonsLocked}
+          onTap={() => app.openPractice({ kind: 'smart' })}
         />
         <ModeCard
           title="چالش سریع"
-          subtitle="۶۰ ثانیه؛ هر جواب درست ۲ XP"
-          badge="+۲ XP هر جواب"
+          subtitle={`${toFa(kRapidSeconds)} ثانیه؛ هر جواب درست ${rapidXp} XP`}
+          badge={`+${rapidXp} XP هر جواب`}
           icon={<IdeaIcon idea="rapidQuiz" size={30} />}
           tone="gold"
           locked={lessonsLocked}
-          onTap={() => start('rapid', pool)}
+          onTap={() => app.openPractice({ kind: 'rapid' })}
         />
         <ModeCard
           title="آزمون دارویی سایت"
@@ -179,17 +132,17 @@ export function QuizArenaView() {
           badge="جوابت سریع ثبت می‌شود"
           icon={<IdeaIcon idea="siteQuiz" size={30} />}
           tone="violet"
-          locked={serverSteps.length === 0}
-          onTap={() => start('server', serverSteps)}
+          locked={serverLocked}
+          onTap={() => app.openPractice({ kind: 'server' })}
         />
       </div>
-      <NotebookEntryRow onOpen={() => setMode('notebook')} />
-      <QuestionsSyncRow app={app} count={serverSteps.length} />
+      <NotebookEntryRow onOpen={onNotebook} />
+      <QuestionsSyncRow count={serverCount} />
       <div className="arena__footer">
         <Mascot mood="happy" size={78} />
         <p className="arena__footer-text">
-          {pool.length > 0
-            ? `${toFa(pool.length)} سؤال از درس‌های گذراندهٔ تو آماده است!`
+          {poolSize > 0
+            ? `${toFa(poolSize)} سؤال از درس‌های گذراندهٔ تو آماده است!`
             : 'اول چند درس را کامل کن تا بانک سؤال‌هایت ساخته شود.'}
         </p>
       </div>
@@ -233,9 +186,10 @@ export function ModeCard({
   );
 }
 
-export function QuestionsSyncRow({ app, count }: { app: AppState; count: number }) {
+export function QuestionsSyncRow({ count }: { count: number }) {
+  const app = useAppStateInstance();
   const mounted = useMounted();
-  const syncing = app.questionsSyncing;
+  const syncing = useAppValue((s) => s.questionsSyncing);
   const text = syncing
     ? 'در حال دریافت سؤال‌ها از سایت'
     : count < 1

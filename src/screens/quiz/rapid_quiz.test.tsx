@@ -6,7 +6,7 @@ import { toFa } from '../../fa_utils';
 import { kRight, kWrong, mood, questions, resultValue, shownQuestion } from '../../test/quiz_fixtures';
 import { appLearnersForEachTest } from '../../test/site_fixtures';
 import { fakeClockUser, renderWithState } from '../../test/test_render';
-import { kResultLabels, kResultLessons, RapidQuiz } from './quiz_view';
+import { RapidQuiz } from './quiz_view';
 
 const learner = appLearnersForEachTest();
 
@@ -20,15 +20,7 @@ describe('RapidQuiz', () => {
     const user = fakeClockUser();
     const state = await learner(fields);
     const push = vi.spyOn(state, 'pushQuizResult');
-    renderWithState(
-      <RapidQuiz
-        steps={steps}
-        onExit={() => {}}
-        lessonNo={kResultLessons.rapid}
-        label={kResultLabels.rapid}
-      />,
-      state,
-    );
+    renderWithState(<RapidQuiz steps={steps} onExit={() => {}} />, state);
     return { user, state, push };
   }
   const timer = () => screen.getByRole('timer').getAttribute('aria-label');

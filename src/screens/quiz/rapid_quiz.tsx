@@ -1,18 +1,18 @@
 import { CircleCheck, Timer } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LessonStep } from '../../data/models';
+import { isRight, type StepAnswer } from '../../data/step_rules';
 import { shuffleList, toFa } from '../../fa_utils';
-import type { StepCheck } from '../../state/app_state';
-import { useAppState } from '../../state/binding';
+import { kRapidSeconds, type StepCheck } from '../../state/app_state';
+import { useAppStateInstance } from '../../state/binding';
 import { usePressGate } from '../../widgets/press_gate';
+import { useTabPresent } from '../../widgets/tab_presence';
 import { toastAchievement } from '../../widgets/toast';
-import { useTabPresent } from '../shell/tab_presence';
 import { QuizResult } from './quiz_result';
-import { isCorrect, PracticeStepView, type Selection } from './quiz_steps';
+import { PracticeStepView } from './quiz_steps';
 import type { PracticeQuizProps } from './smart_quiz';
 import './practice.css';
 
-export const kRapidSeconds = 60;
 export const kJudgeDelayMs = 180;
 export const kFlashMs = 320;
 const kWhite = 'var(--surface)';
@@ -34,11 +34,12 @@ const newRun = (steps: readonly LessonStep[]): Run => ({
 });
 
 /** Sixty seconds, one tap per question, judged 180 ms after the tap. */
-export function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps) {
-  const app = useAppState();
+export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
+  const app = useAppStateInstance();
   const [run, setRun] = useState(() => newRun(steps));
   // the second tap of a double tap does not answer the next question
   const gate = usePressGate(run.index);
+  const [xp, setXp] = useState(0);
   const [flash, setFlash] = useState(kWhite);
   const ticker = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -83,36 +84,33 @@ export function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
     };
   }, [startTicker]);
 
-  // the run's rewards, handed out once when the end screen first shows
-  useEffect(() => {
+  // the run's rewards, handed out once when the end screen first shows (before it is painted)
+  useLayoutEffect(() => {
     if (!run.finished || awarded.current) return;
     awarded.current = true;
     clearTimeout(judging.current);
     judging.current = undefined;
-    const a = app.addXp(2 * run.correct);
-    const b = app.recordQuizRun(run.correct, true);
-    if (a.length > 0 || b.length > 0) toastAchievement();
-    void app.recordReviews(checks.current);
-    void app.pushQuizResult({
-      correctAnswers: run.correct,
-      durationSeconds: kRapidSeconds - run.secondsLeft,
-      label,
-      lesson: lessonNo,
-      totalQuestions: run.index,
-      score: run.index === 0 ? 0 : (run.correct / run.index) * 100,
+    const result = app.finishPractice({
+      mode: 'rapid',
+      correct: run.correct,
+      answered: run.index,
+      elapsedMs: (kRapidSeconds - run.secondsLeft) * 1000,
+      checks: checks.current,
     });
-  }, [run, app, label, lessonNo]);
+    setXp(result.xp);
+    if (result.earned.length > 0) toastAchievement();
+  }, [run, app]);
 
   const current = run.order.length > 0 ? run.order[run.index % run.order.length] : undefined;
 
-  const tap = (selection: Selection) => {
+  const tap = (selection: StepAnswer) => {
     // one judgement per question: taps during the short wait are ignored
     if (judging.current !== undefined || run.finished || !current) return;
     const step = current;
     judging.current = setTimeout(() => {
       judging.current = undefined;
       if (!mounted.current) return;
-      const right = isCorrect(step, selection);
+      const right = isRight(step, selection);
       checks.current.push({ step, right });
       answer(right);
     }, kJudgeDelayMs);
@@ -138,7 +136,7 @@ export function RapidQuiz({ steps, onExit, lessonNo, label }: PracticeQuizProps)
   };
 
   if (run.finished) {
-    return <QuizResult correct={run.correct} xp={2 * run.correct} rapid onExit={onExit} onRestart={replay} />;
+    return <QuizResult correct={run.correct} xp={xp} rapid onExit={onExit} onRestart={replay} />;
   }
 
   return (

@@ -6,7 +6,7 @@ import { toFa } from '../../fa_utils';
 import { kRight, kWrong, mood, questions, resultValue, shownQuestion } from '../../test/quiz_fixtures';
 import { appLearnersForEachTest } from '../../test/site_fixtures';
 import { fakeClockUser, renderWithState } from '../../test/test_render';
-import { kResultLabels, kResultLessons, SmartQuiz } from './quiz_view';
+import { SmartQuiz } from './quiz_view';
 
 const learner = appLearnersForEachTest();
 
@@ -17,13 +17,9 @@ describe('SmartQuiz', () => {
     const user = fakeClockUser();
     const state = await learner();
     const push = vi.spyOn(state, 'pushQuizResult');
-    const addXp = vi.spyOn(state, 'addXp');
     const onExit = vi.fn();
-    renderWithState(
-      <SmartQuiz steps={steps} onExit={onExit} lessonNo={kResultLessons.smart} label={kResultLabels.smart} />,
-      state,
-    );
-    return { user, state, push, addXp, onExit };
+    renderWithState(<SmartQuiz steps={steps} mode="smart" onExit={onExit} />, state);
+    return { user, state, push, onExit };
   }
 
   /** Answers every question, the first `right` of them rightly; returns the questions in the order asked. */
@@ -52,7 +48,7 @@ describe('SmartQuiz', () => {
     [4, 'اشکال ندارد؛ مرور کن و دوباره برگرد!', 'cheer'],
     [0, 'اشکال ندارد؛ مرور کن و دوباره برگرد!', 'sad'],
   ])('%i right of 10: "%s", the XP, the record and the result sent', async (right, verdict, face) => {
-    const { user, state, push, addXp } = await openSmart(questions(25));
+    const { user, state, push } = await openSmart(questions(25));
     act(() => vi.advanceTimersByTime(12_500));
     await play(user, 10, right);
 
@@ -60,7 +56,6 @@ describe('SmartQuiz', () => {
     expect(mood()).toBe(face);
     expect(resultValue('جواب درست')).toBe(`${toFa(right)} از ۱۰`);
     expect(resultValue('XP کسب‌شده')).toBe(`+${toFa(right)}`);
-    expect(addXp).toHaveBeenCalledWith(right);
     expect([state.xp, state.quizzesTaken]).toEqual([right, 1]);
     expect(push).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledWith({

@@ -1,28 +1,27 @@
 import { useReducer, useRef, useState } from 'react';
 import type { LessonStep } from '../../data/models';
+import { canCheck, isRight, rightAnswerText, type StepAnswer } from '../../data/step_rules';
 import { shuffleList, toFa } from '../../fa_utils';
-import type { StepCheck } from '../../state/app_state';
-import { useAppState } from '../../state/binding';
+import { kSmartQuestions, type PracticeMode, type StepCheck } from '../../state/app_state';
+import { useAppStateInstance } from '../../state/binding';
 import { ProgressBar } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { usePressGate } from '../../widgets/press_gate';
 import { toastAchievement } from '../../widgets/toast';
 import { QuizResult } from './quiz_result';
-import { correctText, isCorrect, PracticeStepView, type Selection } from './quiz_steps';
+import { PracticeStepView } from './quiz_steps';
 import './practice.css';
-
-export const kSmartQuestions = 10;
 
 export interface PracticeQuizProps {
   steps: readonly LessonStep[];
+  /** What the run is reported as when it ends. */
+  mode: PracticeMode;
   onExit: () => void;
-  lessonNo: number;
-  label: string;
   /** Ask `steps` in their order (the smart review's own order) instead of shuffled. */
   ordered?: boolean;
 }
 
-interface SmartState extends Selection {
+interface SmartState extends StepAnswer {
   readonly index: number;
   readonly correct: number;
   readonly judged: boolean;
@@ -31,7 +30,7 @@ interface SmartState extends Selection {
 }
 
 type SmartAction =
-  | { type: 'select'; selection: Selection }
+  | { type: 'select'; selection: StepAnswer }
   | { type: 'checked'; correct: boolean }
   | { type: 'next' }
   | { type: 'finish' }
@@ -67,20 +66,14 @@ export function smartReducer(s: SmartState, a: SmartAction): SmartState {
   }
 }
 
-function canCheck(step: LessonStep | undefined, s: Selection): boolean {
-  if (!step) return false;
-  if (step.kind === 'quiz') return s.selectedOption !== undefined;
-  if (step.kind === 'truefalse') return s.selectedAnswer !== undefined;
-  return s.selectedChip !== undefined;
-}
-
 /** Up to ten questions with a check after each; no hearts involved. */
-export function SmartQuiz({ steps, onExit, lessonNo, label, ordered = false }: PracticeQuizProps) {
-  const app = useAppState();
+export function SmartQuiz({ steps, mode, onExit, ordered = false }: PracticeQuizProps) {
+  const app = useAppStateInstance();
   // the questions are drawn once; later pools do not change a running quiz
   const [questions] = useState(() => (ordered ? [...steps] : shuffleList(steps)).slice(0, kSmartQuestions));
   const checks = useRef<StepCheck[]>([]);
   const [s, dispatch] = useReducer(smartReducer, kStart);
+  const [xp, setXp] = useState(0);
   const stopwatch = useRef(performance.now());
   const current = questions[s.index];
   const last = s.index + 1 >= questions.length;
@@ -88,7 +81,7 @@ export function SmartQuiz({ steps, onExit, lessonNo, label, ordered = false }: P
 
   const handleCheck = () => {
     if (s.judged) return;
-    const correct = isCorrect(current, s);
+    const correct = isRight(current, s);
     dispatch({ type: 'checked', correct });
     if (current) checks.current.push({ step: current, right: correct });
   };
@@ -100,19 +93,15 @@ export function SmartQuiz({ steps, onExit, lessonNo, label, ordered = false }: P
     }
     if (s.finished) return;
     dispatch({ type: 'finish' });
-    const a = app.addXp(s.correct);
-    const b = app.recordQuizRun(s.correct, false);
-    if (a.length > 0 || b.length > 0) toastAchievement();
-    void app.recordReviews(checks.current);
-    const total = questions.length;
-    void app.pushQuizResult({
-      correctAnswers: s.correct,
-      durationSeconds: Math.floor((performance.now() - stopwatch.current) / 1000),
-      label,
-      lesson: lessonNo,
-      totalQuestions: total,
-      score: total === 0 ? 0 : (s.correct / total) * 100,
+    const result = app.finishPractice({
+      mode,
+      correct: s.correct,
+      answered: questions.length,
+      elapsedMs: performance.now() - stopwatch.current,
+      checks: checks.current,
     });
+    setXp(result.xp);
+    if (result.earned.length > 0) toastAchievement();
   };
 
   if (s.finished) {
@@ -120,7 +109,7 @@ export function SmartQuiz({ steps, onExit, lessonNo, label, ordered = false }: P
       <QuizResult
         correct={s.correct}
         total={questions.length}
-        xp={s.correct}
+        xp={xp}
         rapid={false}
         onExit={onExit}
         onRestart={() => {
@@ -170,7 +159,7 @@ export function SmartQuiz({ steps, onExit, lessonNo, label, ordered = false }: P
         {s.judged ? (
           <>
             <p className="practice__verdict" role="status">
-              {s.lastCorrect ? 'درست بود! 🎉' : `جواب درست: ${correctText(current)}`}
+              {s.lastCorrect ? 'درست بود! 🎉' : `جواب درست: ${rightAnswerText(current)}`}
             </p>
             <DuoButton
               label={last ? 'دیدن نتیجه' : 'ادامه'}

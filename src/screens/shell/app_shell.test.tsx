@@ -1,13 +1,17 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { getCourse } from '../../data/courses_data';
 import { kDrugs } from '../../data/drugs_data';
 import { toFa } from '../../fa_utils';
+import { appLearnersForEachTest, serverDrug, serverQuestion } from '../../test/site_fixtures';
 import { learnersForEachTest, renderWithState } from '../../test/test_render';
-import { AppShell } from './app_shell';
+import { DrugBankView } from '../drugs/drugs_view';
+import { AppShell, TopStatsBar } from './app_shell';
 
 const learner = learnersForEachTest();
+const siteLearner = appLearnersForEachTest();
 
 const pressed = (el: HTMLElement) => el.getAttribute('aria-pressed');
 
@@ -124,5 +128,33 @@ describe('AppShell', () => {
     expect(state.view).toBe('path');
     expect(pressed(nav().getByRole('button', { name: 'مسیر' }))).toBe('true');
     expect(screen.getByRole('button', { name: `${title('ant:u1:l1')} — آمادهٔ شروع` })).toBeTruthy();
+  });
+});
+
+describe('TopStatsBar', () => {
+  it('is not drawn again when a drug card opens, or its quiz; a counter change draws it once', async () => {
+    const state = await siteLearner(
+      { view: 'drugs' },
+      { drugs: [serverDrug(7, 'پروپرانولول', 'قلب')], questions: [serverQuestion(1, 7)] },
+    );
+    let drawn = 0;
+    renderWithState(
+      <>
+        <Profiler id="top" onRender={() => drawn++}>
+          <TopStatsBar />
+        </Profiler>
+        <DrugBankView />
+      </>,
+      state,
+    );
+    drawn = 0;
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: /^پروپرانولول/ }));
+    await user.click(screen.getByRole('button', { name: 'آزمون این دارو (۱ سؤال)' }));
+    expect(state.practiceRoute).toMatchObject({ kind: 'drug', drugName: 'پروپرانولول' });
+    expect(drawn).toBe(0);
+    act(() => state.loseHeart());
+    expect(drawn).toBe(1);
+    expect(screen.getByRole('img', { name: 'قرص‌ها: ۴' })).toBeTruthy();
   });
 });

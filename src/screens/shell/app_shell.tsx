@@ -1,20 +1,20 @@
 import { Map as MapIcon, Timer, User } from 'lucide-react';
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { courseLessons, getCourse } from '../../data/courses_data';
 import { toFa } from '../../fa_utils';
-import type { AppTab } from '../../state/app_state';
-import { useAppState, useAppValue } from '../../state/binding';
+import type { AppState, AppTab } from '../../state/app_state';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { dueBadgeLabel } from '../../state/memory/due_badge';
+import { useBackLayer } from '../../widgets/back_layers';
 import { OverlayHostContext } from '../../widgets/dialog';
 import { DueBadge } from '../../widgets/due_badge';
 import { CategoryIcon, IdeaIcon, kIdeaIcons } from '../../widgets/icons';
+import { TabPresenceContext } from '../../widgets/tab_presence';
 import { CoursesView } from '../courses/courses_view';
 import { DrugBankView } from '../drugs/drugs_view';
 import { PathView } from '../path/path_view';
 import { ProfileView } from '../profile/profile_view';
 import { QuizArenaView } from '../quiz/quiz_view';
-import { useBackLayer } from './back_layers';
-import { TabPresenceContext } from './tab_presence';
 import './app_shell.css';
 
 export const kFadeMs = 200;
@@ -58,8 +58,8 @@ interface TabSlot {
 
 /** The main screen: counters on top, the selected tab, and the tab bar. */
 export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
-  const app = useAppState();
-  const view = app.view;
+  const app = useAppStateInstance();
+  const view = useAppValue((s) => s.view);
   const [slot, setSlot] = useState<TabSlot>({ tab: view, id: 0 });
   const [leaving, setLeaving] = useState<TabSlot | undefined>(undefined);
   // The screen that is left keeps its slot, and so its state, while it fades out.
@@ -105,10 +105,20 @@ export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
   );
 }
 
-export function TopStatsBar() {
-  const app = useAppState();
-  const course = getCourse(app.activeCourseId);
-  const done = course ? courseLessons(course).filter((l) => app.completedLessons.includes(l.id)).length : 0;
+/** The lessons of the active course that are done. */
+function activeCourseDone(s: AppState): number {
+  const course = getCourse(s.activeCourseId);
+  return course ? courseLessons(course).filter((l) => s.completedLessons.includes(l.id)).length : 0;
+}
+
+/** The course chip and the three counters; the shell's tab changes do not draw it again. */
+export const TopStatsBar = memo(function TopStatsBar() {
+  const app = useAppStateInstance();
+  const course = getCourse(useAppValue((s) => s.activeCourseId));
+  const done = useAppValue(activeCourseDone);
+  const streak = useAppValue((s) => s.streak);
+  const gems = useAppValue((s) => s.gems);
+  const hearts = useAppValue((s) => s.hearts);
   return (
     <header className="top-stats">
       <button
@@ -127,27 +137,27 @@ export function TopStatsBar() {
           icon={
             <IdeaIcon
               idea="streak"
-              className={app.streak >= 1 ? 'top-stats__streak top-stats__streak--on' : 'top-stats__streak'}
+              className={streak >= 1 ? 'top-stats__streak top-stats__streak--on' : 'top-stats__streak'}
               size={22}
             />
           }
-          value={app.streak}
+          value={streak}
           label="نبض یادگیری (روزهای پیاپی)"
         />
         <Stat
           icon={<IdeaIcon idea="gems" className="top-stats__gems" size={22} />}
-          value={app.gems}
+          value={gems}
           label="سرنگ‌ها"
         />
         <Stat
           icon={<IdeaIcon idea="pills" className="top-stats__hearts" size={22} />}
-          value={app.hearts}
+          value={hearts}
           label="قرص‌ها"
         />
       </div>
     </header>
   );
-}
+});
 
 const kLongPressMs = 500;
 const kTipMs = 1500;
@@ -199,7 +209,8 @@ export function Stat({ icon, value, label }: { icon: ReactNode; value: number; l
 }
 
 export function BottomNav() {
-  const app = useAppState();
+  const app = useAppStateInstance();
+  const view = useAppValue((s) => s.view);
   const due = useAppValue((s) => s.dueReviewCount);
   return (
     <nav className="bottom-nav" aria-label="بخش‌های اپ">
@@ -207,7 +218,7 @@ export function BottomNav() {
         <NavItemButton
           key={item.tab}
           item={item}
-          selected={item.tab === app.view}
+          selected={item.tab === view}
           badge={item.tab === 'quiz' ? due : 0}
           onTap={() => app.setView(item.tab)}
         />

@@ -1,56 +1,19 @@
 import { ArrowRight, Heart, WifiOff } from 'lucide-react';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { TolvaneConfig } from '../../config';
 import { faDate } from '../../fa_utils';
-import { kUnreadableReplyText } from '../../services/tolvane_api';
-import { useAppState } from '../../state/binding';
-import { textForm } from '../../state/server_records';
+import type { Supporter } from '../../state/app_state';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
+import { useBackLayer } from '../../widgets/back_layers';
 import { ScreenHeader } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { Spinner } from '../../widgets/spinner';
 import { ToastService } from '../../widgets/toast';
-import { useBackLayer } from '../shell/back_layers';
 import { PageHostContext } from '../shell/page_host';
-import { useMounted } from '../shell/use_mounted';
 import './support_view.css';
-
-export interface Supporter {
-  readonly full_name: string;
-  readonly field_of_study: string;
-  readonly university: string;
-  readonly city: string;
-  readonly paid_at: string;
-}
-
-const field = (o: Record<string, unknown>, key: string): string => {
-  const v = o[key];
-  return v === undefined || v === null ? '' : textForm(v);
-};
-
-export function readSupporter(o: Record<string, unknown>): Supporter {
-  return {
-    full_name: field(o, 'full_name'),
-    field_of_study: field(o, 'field_of_study'),
-    university: field(o, 'university'),
-    city: field(o, 'city'),
-    paid_at: field(o, 'paid_at'),
-  };
-}
-
-/** The list under "supporters"; undefined when it is not a list of objects. */
-export function readSupporters(value: unknown): Supporter[] | undefined {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) return undefined;
-  const out: Supporter[] = [];
-  for (const e of value) {
-    if (typeof e !== 'object' || e === null || Array.isArray(e)) return undefined;
-    out.push(readSupporter(e as Record<string, unknown>));
-  }
-  return out;
-}
 
 const kIsoDate = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
@@ -83,39 +46,21 @@ export function openSupportPage(open: typeof window.open = window.open.bind(wind
 
 /** The supporters page, pushed over the app with a history entry so the system back closes it. */
 export function SupportView({ onClose }: { onClose: () => void }) {
-  const app = useAppState();
+  const app = useAppStateInstance();
   const host = useContext(PageHostContext);
-  const [supporters, setSupporters] = useState<Supporter[] | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const alive = useMounted();
+  const supporters = useAppValue((st) => st.supporters);
+  const loading = useAppValue((st) => st.supportersLoading);
+  const error = useAppValue((st) => st.supportersError);
   const scrollRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  const loadSupporters = () => app.loadSupporters();
 
-  const lastLoad = useRef(0);
-  const loadSupporters = useCallback(async () => {
-    const mine = ++lastLoad.current;
-    setLoading(true);
-    setError(undefined);
-    const r = await app.api.supporters();
-    // a load overtaken by a newer one (a pull during the first load) shows nothing
-    if (!alive.current || mine !== lastLoad.current) return;
-    if (r.ok) {
-      const list = readSupporters(r.data?.supporters);
-      // a list that cannot be read is an error like a failed call: the error box offers a retry
-      if (list === undefined) setError(kUnreadableReplyText);
-      else setSupporters(list);
-      setLoading(false);
-    } else {
-      setError(r.error);
-      setLoading(false);
-    }
-  }, [app, alive.current]);
+  // the load starts before the page is first painted, so it opens on the spinner
+  useLayoutEffect(() => {
+    void app.loadSupporters();
+  }, [app]);
 
-  useEffect(() => {
-    void loadSupporters();
-  }, [loadSupporters]);
   useBackLayer(true, () => closeRef.current());
 
   const pull = usePullToRefresh(scrollRef, loadSupporters);

@@ -1,7 +1,7 @@
 import kMascotPicture from '../../../assets-src/mascot.svg?inline';
 import { kLessonCount, kPlayableCourseCount } from '../../data/catalog_counts';
 import { toFa } from '../../fa_utils';
-import { useAppState } from '../../state/binding';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { Pill } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
 import { Mascot } from '../../widgets/mascot';
@@ -17,7 +17,8 @@ export function isReturningLearner(s: {
 }
 
 export function WelcomeScreen() {
-  const app = useAppState();
+  const app = useAppStateInstance();
+  const returning = useAppValue(isReturningLearner);
   return (
     <div className="welcome">
       <div className="welcome__column">
@@ -31,7 +32,7 @@ export function WelcomeScreen() {
         </div>
         <div className="welcome__buttons">
           <DuoButton label="شروع یادگیری" variant="green" big block onPressed={() => app.startOnboarding()} />
-          {isReturningLearner(app) ? (
+          {returning ? (
             <DuoButton
               label="ادامهٔ سفر من"
               variant="white"
