@@ -3,9 +3,20 @@
 // learner's record read back from the browser and the site's rows read back
 // from the site.
 
-import type { Page } from '@playwright/test';
-import { findLesson } from '../src/data/courses_data';
 import { expect, expectScreen, test } from './fixtures';
+import {
+  kLearner,
+  kLesson,
+  kSessionEnded,
+  kStorageFull,
+  openFirstLesson,
+  passFirstLesson,
+  playFirstLesson,
+  signIn,
+  signOut,
+  storedLearner,
+  storedQueue,
+} from './nothing_lost_helpers';
 import {
   cachedText,
   freshUserName,
@@ -13,167 +24,10 @@ import {
   openApp,
   registerOnSite,
   shownTab,
-  signInFromProfile,
   siteResults,
   siteToken,
   toast,
 } from './site_helpers';
-
-const kLesson = 'ant:u1:l1';
-const kStorageFull = 'فضای ذخیره‌سازی مرورگر پر است؛ پیشرفت تو فقط تا بسته‌شدن این صفحه می‌ماند.';
-const kSessionEnded = 'نشست حساب تولوان به پایان رسید؛ نتیجه‌هایت تا ورود دوباره نگه داشته می‌شوند.';
-
-/** The learner record as stored in the browser. */
-async function storedLearner(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('tolvane-v1') ?? '{}'));
-}
-
-/** The queue of unsent results as stored in the browser. */
-async function storedQueue(page: Page): Promise<Array<{ label: string; username?: string }>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('tolvane-queue-v1') ?? '[]'));
-}
-
-/** Opens the first lesson from the path tab (its start dialog). */
-async function openFirstLesson(page: Page): Promise<void> {
-  await page.bringToFront();
-  await navButton(page, 'مسیر').click();
-  // the lesson to start bounces without end, so it is never "stable"
-  await shownTab(page).getByRole('button', { name: 'آنتی‌بیوتیک چیست؟ — آمادهٔ شروع' }).click({ force: true });
-  await page.getByRole('dialog').getByRole('button', { name: 'شروع درس' }).click();
-  await expectScreen(page, 'lesson');
-}
-
-/** Plays the open first lesson to its end screen without a mistake. */
-async function playFirstLesson(page: Page): Promise<void> {
-  const found = findLesson(kLesson);
-  if (!found) throw new Error('lesson missing');
-  const button = (name: string) => page.getByRole('button', { name, exact: true });
-  // a tab in the background runs no animation frames: the one played is in front
-  await page.bringToFront();
-  for (const step of found.lesson.steps) {
-    switch (step.kind) {
-      case 'info':
-        await button('فهمیدم!').click();
-        continue;
-      case 'quiz':
-        await button(step.options[step.correctIndex]).click();
-        break;
-      case 'truefalse':
-        await button(step.isTrue ? 'درست' : 'غلط').click();
-        break;
-      case 'chips':
-        await button(step.answer).click();
-        break;
-      case 'match':
-        for (const pair of step.pairs) {
-          await button(pair.left).click();
-          await button(pair.right).click();
-        }
-        break;
-    }
-    await button('بررسی').click();
-    await button('ادامه').click();
-  }
-  await expect(button('ادامهٔ مسیر')).toBeVisible();
-}
-
-async function passFirstLesson(page: Page): Promise<void> {
-  await openFirstLesson(page);
-  await playFirstLesson(page);
-}
-
-/** Signs in from the profile and returns the token the app was given. */
-async function signIn(page: Page, user: string): Promise<string> {
-  let token = '';
-  await page.route('**/api/v1/auth/login', async (route) => {
-    const reply = await route.fetch();
-    token = (await reply.json()).token;
-    await route.fulfill({ response: reply });
-  });
-  await signInFromProfile(page, user);
-  await page.unroute('**/api/v1/auth/login');
-  return token;
-}
-
-async function signOut(page: Page): Promise<void> {
-  await navButton(page, 'پروفایل').click();
-  await shownTab(page).getByRole('button', { name: 'خروج از حساب' }).click();
-  await expect(shownTab(page).getByRole('button', { name: 'ورود به حساب تولوان' })).toBeVisible();
-}
-
-const kLearner = { screen: 'app', onboarded: true, userName: 'نگار' };
-
-test.describe('two tabs of the app', () => {
-  // a tab opened after the first would be under the service worker, whose requests the routes here do not see
-  test.use({ serviceWorkers: 'block' });
-  const kCases = [
-    ['the first tab finishes first', 'online'],
-    ['the second tab finishes first', 'online'],
-    ['the first tab finishes first', 'offline'],
-  ] as const;
-  for (const [order, network] of kCases) {
-    test(`finishing the same lesson in both and switching tabs, ${order}, ${network}: nothing lost, nothing sent twice`, async ({
-      page,
-      context,
-    }) => {
-      const user = freshUserName('tabs');
-      const sends: string[] = [];
-      context.on('request', (r) => {
-        if (r.method() === 'POST' && r.url().endsWith('/api/v1/quiz-results')) {
-          sends.push(r.headers()['idempotency-key'] ?? '');
-        }
-      });
-      await registerOnSite(page.request, user);
-      await openApp(page, kLearner);
-      await signIn(page, user);
-      const other = await context.newPage();
-      await other.goto('/');
-      await expectScreen(other, 'app');
-      // the other tab learns of the sign-in
-      await navButton(other, 'پروفایل').click();
-      await expect(shownTab(other)).toContainText(`@${user}`);
-
-      const [first, second] = order === 'the first tab finishes first' ? [page, other] : [other, page];
-      if (network === 'offline') await context.route('**/api/v1/quiz-results', (r) => r.abort());
-      // both open the lesson while it is still the next one
-      await openFirstLesson(first);
-      await openFirstLesson(second);
-      await playFirstLesson(first);
-      await playFirstLesson(second);
-      await first.getByRole('button', { name: 'ادامهٔ مسیر' }).click();
-      await navButton(first, 'بانک دارو').click();
-      await second.getByRole('button', { name: 'ادامهٔ مسیر' }).click();
-      await navButton(second, 'آزمون').click();
-      await navButton(first, 'پروفایل').click();
-      if (network === 'offline') {
-        // both results wait in the one stored queue, and go out at the next start with a network
-        await expect.poll(async () => (await storedQueue(page)).length).toBe(2);
-        await context.unroute('**/api/v1/quiz-results');
-        await page.reload();
-      }
-
-      const token = await siteToken(page.request, user);
-      await expect.poll(async () => (await siteResults(page.request, token)).length).toBe(2);
-      for (const p of [page, other]) {
-        await p.reload();
-        await expectScreen(p, 'app');
-        expect(await storedLearner(p)).toMatchObject({
-          xp: 30,
-          gems: 110,
-          streak: 1,
-          completedLessons: [kLesson],
-          perfectLessons: [kLesson],
-        });
-      }
-      await expect(shownTab(page)).toContainText('۳۰');
-      expect(await storedQueue(page)).toEqual([]);
-      expect((await siteResults(page.request, token)).map((r) => r.score)).toEqual([100, 100]);
-      // each result went out once (offline: once more, under the same key, when the network was back)
-      expect(sends).toHaveLength(network === 'online' ? 2 : 4);
-      expect(new Set(sends).size).toBe(2);
-    });
-  }
-});
 
 test('a token revoked on the site, then a lesson: queued, signed out with a toast, delivered once after signing in again', async ({
   page,

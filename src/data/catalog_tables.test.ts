@@ -1,81 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { kLessonCount, kPlayableCourseCount } from './catalog_counts';
-import {
-  courseLessons,
-  findLesson,
-  getCourse,
-  kCourses,
-  serverLessonLabelOf,
-  serverLessonNoOf,
-} from './courses_data';
+import { countBy, kFirstFiveCourses, lessonById, placed, stepAt, steps, where } from './catalog_fixture';
+import { courseLessons, getCourse, kCourses } from './courses_data';
 import { kDrugs } from './drugs_data';
-import {
-  ChipsStep,
-  Course,
-  DrugRef,
-  InfoBullet,
-  InfoStep,
-  type Lesson,
-  type LessonStep,
-  lessonKindOf,
-  MatchPair,
-  MatchStep,
-  QuizStep,
-  TrueFalseStep,
-  type Unit,
-} from './models';
-
-// Every lesson of the catalog with the place it holds on the path.
-interface PlacedLesson {
-  readonly course: Course;
-  readonly sectionNo: number;
-  readonly unit: Unit;
-  readonly position: number;
-  readonly lesson: Lesson;
-}
-
-const placed: readonly PlacedLesson[] = kCourses.flatMap((course) =>
-  course.sections.flatMap((section, s) =>
-    section.units.flatMap((unit) =>
-      unit.lessons.map((lesson, i) => ({ course, sectionNo: s + 1, unit, position: i + 1, lesson })),
-    ),
-  ),
-);
-
-interface PlacedStep {
-  readonly lessonId: string;
-  readonly position: number;
-  readonly step: LessonStep;
-}
-
-const steps: readonly PlacedStep[] = placed.flatMap(({ lesson }) =>
-  lesson.steps.map((step, i) => ({ lessonId: lesson.id, position: i + 1, step })),
-);
-
-const where = (s: PlacedStep): string => `${s.lessonId}#${s.position}`;
-
-function countBy<T>(items: readonly T[], key: (item: T) => string): Record<string, number> {
-  const out: Record<string, number> = {};
-  for (const item of items) out[key(item)] = (out[key(item)] ?? 0) + 1;
-  return out;
-}
-
-function lessonById(id: string): Lesson {
-  const found = placed.find((p) => p.lesson.id === id);
-  if (found === undefined) throw new Error(`lesson ${id} is not in the catalog`);
-  return found.lesson;
-}
-
-function stepAt(lessonId: string, position: number): LessonStep {
-  const step = lessonById(lessonId).steps[position - 1];
-  if (step === undefined) throw new Error(`${lessonId} has no step ${position}`);
-  return step;
-}
-
-// The design's tables, as structure: ids, order, kinds and counts. The texts
-// themselves are checked by the content rules, not copied here.
-
-const kDesignCourses = ['ant', 'cardio', 'pain', 'diab', 'gi'];
+import { DrugRef, InfoBullet, InfoStep, lessonKindOf, MatchPair, MatchStep, QuizStep } from './models';
 
 describe('courses', () => {
   // id, emoji, colour, light colour, coming soon, sections / units / lessons
@@ -165,10 +93,10 @@ describe('lessons', () => {
 });
 
 describe('catalog totals of the first five courses', () => {
-  const first = steps.filter((s) => kDesignCourses.includes(s.lessonId.split(':')[0]));
+  const first = steps.filter((s) => kFirstFiveCourses.includes(s.lessonId.split(':')[0]));
 
   it('has 20 teaching lessons, 6 reviews and 2 unit tests', () => {
-    const lessons = placed.filter((p) => kDesignCourses.includes(p.course.id));
+    const lessons = placed.filter((p) => kFirstFiveCourses.includes(p.course.id));
     expect(countBy(lessons, (p) => p.lesson.kind)).toEqual({ lesson: 20, review: 6, 'unit-test': 2 });
   });
 
@@ -192,7 +120,7 @@ describe('catalog totals of the first five courses', () => {
 });
 
 describe('the courses opened later', () => {
-  const opened = kCourses.filter((c) => !kDesignCourses.includes(c.id));
+  const opened = kCourses.filter((c) => !kFirstFiveCourses.includes(c.id));
 
   it.each(opened.map((c) => [c.id, c] as const))(
     '%s is whole: units, lessons, every step kind',
@@ -243,7 +171,7 @@ describe('drug cards', () => {
   );
 
   it('sit on these info steps of the first five courses, and only on info steps', () => {
-    expect(cards.map((c) => c.at).filter((at) => kDesignCourses.includes(at.split(':')[0]))).toEqual(
+    expect(cards.map((c) => c.at).filter((at) => kFirstFiveCourses.includes(at.split(':')[0]))).toEqual(
       designCards,
     );
     expect(cards.every((c) => c.drug instanceof DrugRef)).toBe(true);
@@ -311,195 +239,5 @@ describe('the first lesson, ant:u1:l1', () => {
     expect(last instanceof QuizStep && last.options[0]).toBe(
       'گلودرد با ترشحات سفید روی لوزه‌ها و تب بالا بدون سرفه',
     );
-  });
-});
-
-describe('catalog invariants', () => {
-  it('gives every lesson a unique id made of course, unit and position', () => {
-    const ids = placed.map((p) => p.lesson.id);
-    expect(new Set(ids).size).toBe(ids.length);
-    const misnamed = placed
-      .filter((p) => p.lesson.id !== `${p.course.id}:${p.unit.id}:l${p.position}`)
-      .map((p) => `${p.course.id}/${p.unit.id}/${p.position}: ${p.lesson.id}`);
-    expect(misnamed).toEqual([]);
-  });
-
-  it('ends every unit with a review or unit test, except the first unit of cardio', () => {
-    const open = kCourses.flatMap((c) =>
-      c.sections
-        .flatMap((s) => s.units)
-        .filter((u) => lessonKindOf(u.lessons[u.lessons.length - 1]) === 'lesson')
-        .map((u) => `${c.id}:${u.id}`),
-    );
-    expect(open).toEqual(['cardio:u1']);
-  });
-
-  it('keeps unit ids unique within each course', () => {
-    const offenders = kCourses.filter((c) => {
-      const ids = c.sections.flatMap((s) => s.units.map((u) => u.id));
-      return new Set(ids).size !== ids.length;
-    });
-    expect(offenders.map((c) => c.id)).toEqual([]);
-  });
-
-  it('builds every step from the record of its kind, and no lesson is empty', () => {
-    const records = {
-      info: InfoStep,
-      quiz: QuizStep,
-      truefalse: TrueFalseStep,
-      chips: ChipsStep,
-      match: MatchStep,
-    };
-    expect(steps.filter((s) => !(s.step instanceof records[s.step.kind])).map(where)).toEqual([]);
-    expect(placed.filter((p) => p.lesson.steps.length === 0).map((p) => p.lesson.id)).toEqual([]);
-  });
-
-  it('keeps every answer among its options', () => {
-    const offenders = steps.flatMap((s) => {
-      const { step } = s;
-      if (
-        step instanceof QuizStep &&
-        !(
-          Number.isInteger(step.correctIndex) &&
-          step.correctIndex >= 0 &&
-          step.correctIndex < step.options.length
-        )
-      )
-        return [`${where(s)} correctIndex ${step.correctIndex}`];
-      if (step instanceof ChipsStep && !step.options.includes(step.answer))
-        return [`${where(s)} answer ${step.answer}`];
-      return [];
-    });
-    expect(offenders).toEqual([]);
-  });
-
-  it('writes exactly one blank of four underscores in every chips sentence', () => {
-    const offenders = steps
-      .filter((s) => s.step instanceof ChipsStep)
-      .filter(
-        (s) => s.step instanceof ChipsStep && JSON.stringify(s.step.sentence.match(/_+/g)) !== '["____"]',
-      )
-      .map(where);
-    expect(offenders).toEqual([]);
-  });
-
-  it('never shares a step object between lessons or within one', () => {
-    expect(new Set(steps.map((s) => s.step)).size).toBe(steps.length);
-  });
-
-  it('freezes every record and every list of the catalog', () => {
-    const thawed: string[] = [];
-    const check = (value: object, path: string): void => {
-      if (!Object.isFrozen(value)) thawed.push(path);
-    };
-    check(kCourses, 'kCourses');
-    for (const course of kCourses) {
-      check(course, course.id);
-      check(course.sections, `${course.id}.sections`);
-      course.sections.forEach((section, s) => {
-        check(section, `${course.id}.sections[${s}]`);
-        check(section.units, `${course.id}.sections[${s}].units`);
-        for (const unit of section.units) {
-          check(unit, `${course.id}:${unit.id}`);
-          check(unit.lessons, `${course.id}:${unit.id}.lessons`);
-          for (const lesson of unit.lessons) {
-            check(lesson, lesson.id);
-            check(lesson.steps, `${lesson.id}.steps`);
-          }
-        }
-      });
-    }
-    for (const s of steps) {
-      const { step } = s;
-      const at = where(s);
-      check(step, at);
-      if (step instanceof InfoStep) {
-        check(step.bullets, `${at}.bullets`);
-        step.bullets.forEach((b, i) => {
-          check(b, `${at}.bullets[${i}]`);
-        });
-        if (step.drug !== undefined) check(step.drug, `${at}.drug`);
-      }
-      if (step instanceof QuizStep || step instanceof ChipsStep) check(step.options, `${at}.options`);
-      if (step instanceof MatchStep) {
-        check(step.pairs, `${at}.pairs`);
-        step.pairs.forEach((p, i) => {
-          check(p, `${at}.pairs[${i}]`);
-        });
-      }
-    }
-    expect(thawed).toEqual([]);
-  });
-});
-
-describe('getCourse', () => {
-  it('finds the course resp, now with content', () => {
-    const resp = getCourse('resp');
-    expect(resp).toBe(kCourses[5]);
-    expect(resp?.comingSoon).toBe(false);
-    expect(resp && courseLessons(resp)[0].id).toBe('resp:u1:l1');
-  });
-
-  it.each([['nope'], [''], ['ANT'], [' ant'], [null], [undefined]])('gives nothing for %j', (id) => {
-    expect(getCourse(id)).toBeUndefined();
-  });
-});
-
-describe('findLesson', () => {
-  it('finds the review gi:u1:l3 in the course gi', () => {
-    const found = findLesson('gi:u1:l3');
-    expect(found?.course).toBe(getCourse('gi'));
-    expect(found?.lesson.kind).toBe('review');
-    expect(found?.lesson.title).toBe('مرور واحد گوارش');
-  });
-
-  it('finds every catalog lesson with the course that holds it', () => {
-    const misplaced = placed
-      .filter((p) => {
-        const found = findLesson(p.lesson.id);
-        return found?.course !== p.course || found.lesson !== p.lesson;
-      })
-      .map((p) => p.lesson.id);
-    expect(misplaced).toEqual([]);
-  });
-
-  it.each([['ant:u9:l1'], ['ant:u1'], ['ant:u1:l1 '], ['ANT:U1:L1'], [''], [null], [undefined]])(
-    'gives nothing for %j',
-    (id) => {
-      expect(findLesson(id)).toBeUndefined();
-    },
-  );
-});
-
-describe('courseLessons', () => {
-  it('lists the ten lessons of ant from ant:u1:l1 to ant:u3:l3', () => {
-    const ids = courseLessons(kCourses[0]).map((l) => l.id);
-    expect(ids).toHaveLength(10);
-    expect([ids[0], ids.at(-1)]).toEqual(['ant:u1:l1', 'ant:u3:l3']);
-  });
-
-  it('lists every course in path order, and nothing for a coming-soon course', () => {
-    for (const course of kCourses) {
-      expect(courseLessons(course)).toEqual(placed.filter((p) => p.course === course).map((p) => p.lesson));
-    }
-    const later = new Course({ ...kCourses[6], id: 'later', comingSoon: true, sections: [] });
-    expect(courseLessons(later)).toEqual([]);
-  });
-
-  it('returns a new list on every call', () => {
-    const ant = kCourses[0];
-    const first = courseLessons(ant);
-    expect(courseLessons(ant)).not.toBe(first);
-    const length = first.length;
-    first.length = 0;
-    expect(courseLessons(ant)).toHaveLength(length);
-  });
-});
-
-describe('server lesson numbers and labels', () => {
-  it('has none for any catalog lesson or a missing id', () => {
-    const ids = [...placed.map((p) => p.lesson.id), 'unknown', null, undefined];
-    expect(ids.filter((id) => serverLessonNoOf(id) !== undefined)).toEqual([]);
-    expect(ids.filter((id) => serverLessonLabelOf(id) !== undefined)).toEqual([]);
   });
 });

@@ -1,0 +1,96 @@
+import { expect, test } from '@playwright/test';
+import { accountCard, kFirstLessonResult, storedQueue } from './profile_helpers';
+import {
+  freshUserName,
+  navButton,
+  openApp,
+  passFirstLesson,
+  registerOnSite,
+  shownTab,
+  signInFromProfile,
+  siteResults,
+  siteToken,
+} from './site_helpers';
+
+test.describe('the result queue', () => {
+  test('a result whose reply never came is kept, sent again, and counted once by the site', async ({
+    page,
+  }) => {
+    const user = freshUserName('slow');
+    await registerOnSite(page.request, user);
+    const token = await siteToken(page.request, user);
+    await page.clock.install();
+    await openApp(page, { view: 'profile' });
+    await signInFromProfile(page, user);
+
+    // the site takes the result, but its reply is held back past the app's time limit
+    let reached!: () => void;
+    const atSite = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    await page.route('**/api/v1/quiz-results', async (route) => {
+      const reply = await route.fetch();
+      reached();
+      await new Promise((resolve) => setTimeout(resolve, 5_000));
+      await route.fulfill({ response: reply }).catch(() => undefined);
+    });
+    await passFirstLesson(page);
+    await atSite;
+    await page.clock.runFor(13_000);
+    await expect.poll(() => storedQueue(page)).toHaveLength(1);
+    expect(await siteResults(page.request, token)).toHaveLength(1);
+
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.reload();
+    await expect.poll(() => storedQueue(page)).toEqual([]);
+    const results = await siteResults(page.request, token);
+    expect(results).toHaveLength(1);
+    expect(results[0]).toMatchObject(kFirstLessonResult);
+  });
+  test('results made signed out stay on the device; queued ones wait for the account that earned them', async ({
+    page,
+  }) => {
+    const first = freshUserName('qa');
+    const second = freshUserName('qb');
+    await registerOnSite(page.request, first);
+    await registerOnSite(page.request, second);
+    await openApp(page, { view: 'profile' });
+    await signInFromProfile(page, first);
+
+    await page.route('**/api/**', (r) => r.abort());
+    await passFirstLesson(page);
+    await page.getByRole('button', { name: 'ادامهٔ مسیر' }).click();
+    await expect.poll(() => storedQueue(page)).toHaveLength(1);
+    // signing out without the site still signs out, and keeps the queue
+    await navButton(page, 'پروفایل').click();
+    await accountCard(page).getByRole('button', { name: 'خروج از حساب' }).click();
+    await expect(accountCard(page).getByRole('button', { name: 'ورود به حساب تولوان' })).toBeVisible();
+    await page.unrouteAll();
+
+    // a review played signed out is neither sent nor kept
+    await navButton(page, 'آزمون').click();
+    await shownTab(page).locator('.mode-card').filter({ hasText: 'مرور هوشمند' }).click();
+    for (let i = 0; i < 4; i++) {
+      await page.locator('.practice__step button.answer').first().click();
+      await page.getByRole('button', { name: 'بررسی' }).click();
+      await page.getByRole('button', { name: i < 3 ? 'ادامه' : 'دیدن نتیجه' }).click();
+    }
+    await expect(page.locator('.quiz-result__verdict')).toBeVisible();
+    expect(await storedQueue(page)).toHaveLength(1);
+
+    // another account signed in on the same phone sends none of them
+    await signInFromProfile(page, second);
+    await page.reload();
+    await expect(accountCard(page)).toContainText(`@${second}`);
+    expect(await storedQueue(page)).toHaveLength(1);
+    expect(await siteResults(page.request, await siteToken(page.request, second))).toEqual([]);
+
+    await accountCard(page).getByRole('button', { name: 'خروج از حساب' }).click();
+    await signInFromProfile(page, first);
+    await expect.poll(() => storedQueue(page)).toEqual([]);
+    const delivered = await siteResults(page.request, await siteToken(page.request, first));
+    expect(delivered).toHaveLength(1);
+    expect(delivered[0]).toMatchObject(kFirstLessonResult);
+    expect(await siteResults(page.request, await siteToken(page.request, second))).toEqual([]);
+  });
+});

@@ -1,0 +1,240 @@
+import type { PracticeStep } from '../data/step_rules';
+import type { QuizResultBody } from '../services/tolvane_api';
+import {
+  kMinPool,
+  kXpPerAnswer,
+  type LessonFinish,
+  type LessonReport,
+  lessonResult,
+  lessonResultBody,
+  lessonXp,
+  type PracticeFinish,
+  type PracticeReport,
+  type PracticeRoute,
+  practicePool,
+  practiceResultBody,
+} from './finish_rules';
+import { LearnerState } from './learner_state';
+import type { CardStore } from './memory/card_store';
+import type { MemoryStats } from './memory/review_pool';
+import * as rules from './progress';
+import type { PushOutcome } from './result_queue';
+import type { NotebookEntry, ReviewMemory, SmartReviewScope, StepCheck } from './review';
+import type { ServerQuestion } from './server_records';
+import type { KeyValueStore } from './store';
+
+type CatalogModule = typeof import('../data/catalog');
+type CourseTables = typeof import('../data/courses_data');
+type ReviewModule = typeof import('./review');
+
+const kCatalogRetryMs = 2000;
+const kCatalogRetryMaxMs = 30_000;
+
+const kNoMistakes: readonly NotebookEntry[] = Object.freeze([]);
+const kNoMemoryStats: MemoryStats = Object.freeze({ learned: 0, dueToday: 0, rightShare: undefined });
+
+/** The modules a study needs, asked for at the start of the load and taken once the store is read. */
+export interface StudyImports {
+  catalog: Promise<[CatalogModule, CourseTables] | undefined>;
+  review: Promise<ReviewModule | undefined>;
+}
+
+function importCatalog(): Promise<[CatalogModule, CourseTables] | undefined> {
+  return Promise.all([import('../data/catalog'), import('../data/courses_data')]).then(
+    (m) => m,
+    () => undefined,
+  );
+}
+
+/**
+ * The learner's studies on top of the learner record: the catalog and the
+ * review memory loaded beside it, the rules of a finished lesson or quiz, and
+ * the practice tab's quizzes.
+ */
+export abstract class StudyState extends LearnerState {
+  serverQuestions: ServerQuestion[] | undefined = undefined;
+
+  protected courseTables: CourseTables | undefined = undefined;
+  /** Loaded with the store, like the catalog (the scheduler is not needed for the first screen); absent if it cannot load. */
+  private review: ReviewMemory | undefined = undefined;
+
+  constructor(
+    store: KeyValueStore,
+    private readonly memoryOption: CardStore | undefined,
+  ) {
+    super(store);
+  }
+
+  /** Sends a finished lesson or quiz to the account, or keeps it for later when the site cannot be reached. */
+  abstract pushQuizResult(result: QuizResultBody): Promise<PushOutcome>;
+
+  protected startStudyImports(): StudyImports {
+    return {
+      catalog: importCatalog(),
+      review: import('./review').then(
+        (m) => m,
+        () => undefined,
+      ),
+    };
+  }
+
+  protected async takeStudyImports({ catalog, review }: StudyImports): Promise<void> {
+    const modules = await catalog;
+    if (modules) [this.catalog, this.courseTables] = modules;
+    else void this.retryCatalog();
+    const reviewModule = await review;
+    // without the module the app runs without reviews
+    if (reviewModule && !this.disposed)
+      this.review = new reviewModule.ReviewMemory(this, this.memoryOption ?? reviewModule.defaultCardStore());
+  }
+
+  /**
+   * The catalog could not be fetched (a network hiccup on a first visit): it
+   * is asked for again, less and less often, and shown once it arrives.
+   */
+  private async retryCatalog(): Promise<void> {
+    for (let wait = kCatalogRetryMs; !this.disposed; wait = Math.min(wait * 2, kCatalogRetryMaxMs)) {
+      await new Promise((r) => setTimeout(r, wait));
+      if (this.disposed) return;
+      const modules = await importCatalog();
+      if (modules) {
+        [this.catalog, this.courseTables] = modules;
+        this._notify();
+        return;
+      }
+    }
+  }
+
+  protected checkReviewDay(): void {
+    this.review?.checkDay();
+  }
+
+  protected disposeReview(): void {
+    if (this.review) this.review.dispose();
+    else this.memoryOption?.dispose();
+  }
+
+  // ---- finishing a lesson or a quiz --------------------------------------
+
+  /**
+   * A lesson passed to its last step, with `mistakes` wrong checks on the way:
+   * pays its XP and gems, keeps the streak, awards achievements, all in one
+   * save, and sends the result. `steps` is the list played (a re-queued step
+   * counts once); without it, the lesson's own steps.
+   */
+  finishLesson({
+    lessonId = this.currentLessonId ?? '',
+    steps,
+    mistakes,
+    elapsedMs,
+    checks,
+  }: LessonReport): LessonFinish {
+    if (checks) void this.recordReviews(checks, lessonId);
+    const perfect = mistakes === 0;
+    const xp = lessonXp(perfect);
+    rules.completeLesson(this, lessonId, xp, perfect);
+    const earned = this.awardAndSave();
+    const played = steps ?? this.catalog?.findLesson(lessonId)?.lesson.steps ?? [];
+    const body = lessonResultBody(
+      lessonResult(played, mistakes, elapsedMs),
+      this.courseTables?.serverLessonNoOf(lessonId),
+      this.courseTables?.serverLessonLabelOf(lessonId),
+    );
+    const push = this.pushQuizResult(body);
+    return { xp, gems: rules.kLessonGems, perfect, mistakes, streak: this.streak, earned, push };
+  }
+
+  /**
+   * A practice quiz run to its end: `correct` right of `answered` questions.
+   * Pays the mode's XP per right answer, counts the run (and a rapid best),
+   * all in one save, and sends the result.
+   */
+  finishPractice({ mode, correct, answered, elapsedMs, drugName, checks }: PracticeReport): PracticeFinish {
+    if (checks) void this.recordReviews(checks);
+    const xp = correct * kXpPerAnswer[mode];
+    rules.addXp(this, xp);
+    rules.recordQuizRun(this, correct, mode === 'rapid');
+    const earned = this.awardAndSave();
+    const route = this.practiceRoute;
+    const name = drugName ?? (route.kind === 'drug' ? route.drugName : '');
+    const push = this.pushQuizResult(practiceResultBody(mode, correct, answered, elapsedMs, name));
+    return { xp, earned, push };
+  }
+
+  // ---- review memory -----------------------------------------------------
+
+  /** The learner's review cards and log, once loaded. */
+  get memory(): CardStore | undefined {
+    return this.review?.store;
+  }
+
+  /**
+   * The reviews of one lesson or quiz run, from its checks in the order made:
+   * each card is rated by its first check (right: Good, wrong: Again).
+   * `lessonId` places steps that carry no id of their own.
+   */
+  recordReviews(checks: readonly StepCheck[], lessonId?: string): Promise<void> {
+    return this.review?.record(checks, lessonId) ?? Promise.resolve();
+  }
+
+  /** Reviews the smart review can ask today. */
+  get dueReviewCount(): number {
+    return this.review?.dueToday ?? 0;
+  }
+
+  /** The mistakes notebook: the cards last answered wrong, newest first; the same list until it changes. */
+  get mistakeNotebook(): readonly NotebookEntry[] {
+    return this.review?.mistakes ?? kNoMistakes;
+  }
+
+  /** The profile's memory card; the same object until a figure changes. */
+  get memoryStats(): MemoryStats {
+    return this.review?.memoryStats ?? kNoMemoryStats;
+  }
+
+  /** The smart review's questions in the order to ask them: due cards first, then the pool up to 10. */
+  smartReviewSteps(scope: SmartReviewScope = 'due'): PracticeStep[] {
+    return this.review?.smartReviewSteps(scope) ?? [];
+  }
+
+  /** Opens the smart review on the practice tab (the path's reviews row); false while it is locked. */
+  openSmartReview(): boolean {
+    if (!this.practiceUnlocked('smart')) return false;
+    this.practiceRoute = { kind: 'smart' };
+    this.setView('quiz');
+    return true;
+  }
+
+  /** Progress back to a new learner; the review cards go with it unless `keepMemory`. */
+  override resetAll({ keepMemory = false }: { keepMemory?: boolean } = {}): void {
+    super.resetAll();
+    void this.memory?.resetProgress({ keepMemory });
+  }
+
+  // ---- the practice tab --------------------------------------------------
+
+  get usingServerQuestions(): boolean {
+    return this.serverQuestions !== undefined && this.serverQuestions.length > 0;
+  }
+
+  /** The answerable steps of the completed lessons, for the smart and rapid quizzes. */
+  get practicePool(): PracticeStep[] {
+    const catalog = this.catalog;
+    return catalog ? practicePool(this.completedLessons, (id) => catalog.findLesson(id)) : [];
+  }
+
+  /** The smart and rapid quizzes need `kMinPool` answerable steps, the site's quiz a question of the site. */
+  practiceUnlocked(mode: 'smart' | 'rapid' | 'server'): boolean {
+    if (mode === 'server') return this.usingServerQuestions;
+    // cards kept through a reset are still asked by the smart review
+    return this.practicePool.length >= kMinPool || (mode === 'smart' && this.dueReviewCount > 0);
+  }
+
+  /** Opens a quiz of the practice tab, or its menu; false (and nothing changed) for a locked quiz. */
+  openPractice(route: PracticeRoute): boolean {
+    if (route.kind !== 'menu' && route.kind !== 'drug' && !this.practiceUnlocked(route.kind)) return false;
+    this.practiceRoute = route;
+    this._notify();
+    return true;
+  }
+}
