@@ -4,7 +4,8 @@
 // drug-bank keystroke; then the repeat visit and the initial JavaScript.
 // Prints the tables and writes bench/results/bench.json. A missed target is
 // a result (exit 0); only a bench that cannot run exits non-zero.
-// BENCH_SAMPLES (at least 20 unless told) sets the samples per side.
+// BENCH_SAMPLES (at least 20 unless told) sets the samples per side;
+// BENCH_ONLY=cold measures the cold start alone.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,6 +26,28 @@ const kSamples = Math.max(1, Number(process.env.BENCH_SAMPLES) || 20);
 const kRepeatRuns = 5;
 /** The whole run is stopped past this, so a hang never holds a terminal or a CI job. */
 const kDeadlineMs = 20 * 60_000;
+
+function coldRatios(cold: Awaited<ReturnType<typeof coldStart>>) {
+  return [
+    ratioRow(
+      'cold start LCP (slow 4G + 4×)',
+      cold.app.map((f) => f.lcp),
+      cold.floor.map((f) => f.lcp),
+      1.3,
+    ),
+    ratioRow(
+      'cold start first tap answered / floor load event',
+      cold.firstTap.map((t) => t.paintedAt),
+      cold.floor.map((f) => f.loadEvent),
+      1.3,
+    ),
+    ratioRow(
+      'cold start load event',
+      cold.app.map((f) => f.loadEvent),
+      cold.floor.map((f) => f.loadEvent),
+    ),
+  ];
+}
 
 async function main(): Promise<void> {
   const began = Date.now();
@@ -54,6 +77,12 @@ async function main(): Promise<void> {
     const floorFont = await writeStartFloor(browser, base, kDist);
     log('cold start: app and floor in turns');
     const cold = await coldStart(browser, base, kSamples, floorFont);
+    if (process.env.BENCH_ONLY === 'cold') {
+      console.log('');
+      for (const line of ratioTable(coldRatios(cold))) console.log(line);
+      console.log(`initial JS ${round(size.initialJsGzip / 1024)} KB gzip`);
+      return;
+    }
 
     log('lesson step changes at 4× CPU');
     const steps = await lessonStepChanges(browser, base, kSamples);
@@ -102,23 +131,7 @@ async function main(): Promise<void> {
         bank.app.map((k) => k.next.paint),
         bank.floor.map((k) => k.next.paint),
       ),
-      ratioRow(
-        'cold start LCP (slow 4G + 4×)',
-        cold.app.map((f) => f.lcp),
-        cold.floor.map((f) => f.lcp),
-        1.3,
-      ),
-      ratioRow(
-        'cold start first tap answered / floor load event',
-        cold.firstTap.map((t) => t.paintedAt),
-        cold.floor.map((f) => f.loadEvent),
-        1.3,
-      ),
-      ratioRow(
-        'cold start load event',
-        cold.app.map((f) => f.loadEvent),
-        cold.floor.map((f) => f.loadEvent),
-      ),
+      ...coldRatios(cold),
     ];
 
     const rendered = repeat.offline.filter((f) => f.rendered).length;

@@ -20,6 +20,23 @@ test('starts right to left in Persian with an empty profile', async ({ page }) =
   await expect(page.locator(frame)).toHaveAttribute('data-screen', 'welcome');
 });
 
+test('a tap on the start button before the script has run is answered once it runs', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByRole('button', { name: 'شروع یادگیری' }).click();
+  await expect(page.locator(frame)).toHaveAttribute('data-screen', 'welcome');
+  release();
+  await expect(page.locator(frame)).toHaveAttribute('data-screen', 'onboarding');
+  await expect(page.locator('[data-screen="onboarding"] button').first()).toBeVisible();
+});
+
 test.describe('the frame', () => {
   test.use({ viewport: { width: 1000, height: 800 } });
   test('is 480 wide and centred in a wide window', async ({ page }) => {

@@ -11,9 +11,29 @@ import { ToastService } from './widgets/toast';
 export const kAppTitle = 'تولوان | آموزش بازی‌گونه داروها';
 
 /** The root: provides the one AppState for the app's whole life and shows RootGate. */
-export function TolvaneApp({ state: given }: { state?: AppState }) {
+export function TolvaneApp({
+  state: given,
+  startTapped = false,
+}: {
+  state?: AppState;
+  startTapped?: boolean;
+}) {
   const [state] = useState(() => given ?? new AppState());
   useEffect(() => () => state.dispose(), [state]);
+  // "شروع یادگیری" tapped before the script ran: answered as the button would, once the record is read
+  useEffect(() => {
+    if (!startTapped) return;
+    const answer = () => {
+      if (!state.loaded) return false;
+      if (state.screen === 'welcome') state.startOnboarding();
+      return true;
+    };
+    if (answer()) return;
+    const stop = state.subscribe(() => {
+      if (answer()) stop();
+    });
+    return stop;
+  }, [state, startTapped]);
   // the toast host below has handed itself to ToastService by now (children's effects run first)
   useEffect(() => state.onNotice((text) => ToastService.show(text)), [state]);
   return (
@@ -30,8 +50,12 @@ if (container) {
   document.title = kAppTitle;
   // a reload while the supporters page was open leaves its history entry behind: step off it
   if ((history.state as { tolvaneSupport?: boolean } | null)?.tolvaneSupport) history.back();
+  // from here on React answers taps itself (it replays those made while it hydrates)
+  const root = document.documentElement;
+  const startTapped = root.dataset.tolvaneStart === 'tapped';
+  root.dataset.tolvaneStart = 'live';
   // the first screen is already in the page (built into index.html): take it over
-  if (container.firstElementChild) hydrateRoot(container, <TolvaneApp />);
+  if (container.firstElementChild) hydrateRoot(container, <TolvaneApp startTapped={startTapped} />);
   else createRoot(container).render(<TolvaneApp />);
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     window.addEventListener('load', () => {
