@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { findLesson } from '../../data/courses_data';
 import type { Course, LessonStep } from '../../data/models';
 import { toFa } from '../../fa_utils';
@@ -46,7 +46,7 @@ function NotFound({ onBack }: { onBack: () => void }) {
 }
 
 /** The hearts left, beside the progress; the only part of the lesson that reads them. */
-function LessonHearts() {
+const LessonHearts = memo(function LessonHearts() {
   const hearts = useAppValue((s) => s.hearts);
   return (
     <span className="lesson-player__hearts" title="قرص‌ها" role="img" aria-label={`قرص‌ها: ${toFa(hearts)}`}>
@@ -54,7 +54,16 @@ function LessonHearts() {
       <span aria-hidden="true">{toFa(hearts)}</span>
     </span>
   );
-}
+});
+
+/** The close button; drawn once, as its handler never changes. */
+const CloseButton = memo(function CloseButton({ onClick }: { onClick: () => void }) {
+  return (
+    <IconButton label="خروج از درس" className="lesson-player__close" onClick={onClick}>
+      <X size={26} aria-hidden="true" />
+    </IconButton>
+  );
+});
 
 function Playing({
   lessonId,
@@ -125,6 +134,8 @@ function Playing({
     if (result.earned.length > 0) toastAchievement();
   };
 
+  const handleOpenExit = useCallback(() => dispatch({ type: 'exitDialog', open: true }), []);
+
   const handleRestart = () => {
     finished.current = false;
     checks.current = [];
@@ -155,13 +166,7 @@ function Playing({
   return (
     <div className="lesson-player">
       <header className="lesson-player__bar">
-        <IconButton
-          label="خروج از درس"
-          className="lesson-player__close"
-          onClick={() => dispatch({ type: 'exitDialog', open: true })}
-        >
-          <X size={26} aria-hidden="true" />
-        </IconButton>
+        <CloseButton onClick={handleOpenExit} />
         <SegmentedProgress
           total={s.steps.length}
           current={s.index}
