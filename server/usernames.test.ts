@@ -24,7 +24,7 @@ describe('look-alike user names', () => {
     ['full-width Latin', 'ＡＬＩ１２３', 'ali123', 409],
     ['Arabic presentation forms', '\uFED9\uFE8E\uFEC5\uFEE1', 'کاظم', 409],
     // Persian letters
-    ['the Arabic kaf', 'كاظم', 'کاظم', 409],
+    ['the Arabic kaf', '\u0643اظم', 'کاظم', 409],
     ['tatweel', 'کـاظـــم', 'کاظم', 409],
     ['a doubled half-space', `علی${ZWNJ}${ZWNJ}رضا`, `علی${ZWNJ}رضا`, 400],
     // blanks
@@ -76,8 +76,8 @@ describe('look-alike user names', () => {
       fc.constantFrom(
         ZWNJ,
         '\u0640',
-        'ي',
-        'ك',
+        '\u064A',
+        '\u0643',
         'ی',
         'ا',
         'ب',
@@ -115,7 +115,7 @@ describe('accounts stored before names were folded', () => {
       ['Ali۱', 'ali۱', 'first-pass'],
       ['ali1', 'ali1', 'second-pass'],
       ['ｓａｒａ', 'ｓａｒａ', 'third-pass'],
-      ['كاظم۲', 'کاظم۲', 'fourth-pass'],
+      ['\u0643اظم۲', 'کاظم۲', 'fourth-pass'],
     ];
     for (const [name, key, password] of accounts)
       add.run(name, key, await hashPassword(password, kFastScrypt));
@@ -129,15 +129,15 @@ describe('accounts stored before names were folded', () => {
         { username: 'Ali۱', username_key: 'ali۱' },
         { username: 'ali1', username_key: 'ali1' },
         { username: 'ｓａｒａ', username_key: 'sara' },
-        { username: 'كاظم۲', username_key: 'کاظم2' },
+        { username: '\u0643اظم۲', username_key: 'کاظم2' },
       ]);
       for (const [typed, password, reached] of [
         ['Ali۱', 'first-pass', 'Ali۱'],
         ['ali1', 'second-pass', 'ali1'],
         ['ali١', 'second-pass', 'ali1'],
         ['sara', 'third-pass', 'ｓａｒａ'],
-        ['کاظم۲', 'fourth-pass', 'كاظم۲'],
-        ['كاظم2', 'fourth-pass', 'كاظم۲'],
+        ['کاظم۲', 'fourth-pass', '\u0643اظم۲'],
+        ['\u0643اظم2', 'fourth-pass', '\u0643اظم۲'],
       ]) {
         const r = await call(server, '/auth/login', { body: { username: typed, password } });
         expect([typed, r.status, r.body.user?.username]).toEqual([typed, 200, reached]);

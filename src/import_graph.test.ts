@@ -41,8 +41,8 @@ const kFrom =
 function importsOf(file: string, text: string, known: ReadonlySet<string>): string[] {
   const out: string[] = [];
   for (const m of text.matchAll(kFrom)) {
-    const spec = (m[1] ?? m[2]).replace(/\?.*$/, '');
-    const base = relative(kRoot, resolve(kRoot, dirname(file), spec));
+    const specifier = (m[1] ?? m[2]).replace(/\?.*$/, '');
+    const base = relative(kRoot, resolve(kRoot, dirname(file), specifier));
     const hit = [base, `${base}.ts`, `${base}.tsx`].find((c) => known.has(c));
     if (hit) out.push(hit);
   }

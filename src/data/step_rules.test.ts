@@ -35,7 +35,7 @@ const falseStatement = new TrueFalseStep({
 });
 const chips = new ChipsStep({
   sentence: 'دارو ____ است',
-  options: ['مسکن', 'مسکن ', 'مسكن'],
+  options: ['مسکن', 'مسکن ', 'مس\u0643ن'],
   answer: 'مسکن',
 });
 const match = new MatchStep({ pairs: [new MatchPair({ left: 'a', right: 'b' })] });
@@ -69,7 +69,7 @@ describe('isRight', () => {
     ['true/false: true for a false statement', falseStatement, { selectedAnswer: true }, false],
     ['chips: the answer', chips, { selectedChip: 'مسکن' }, true],
     ['chips: the answer with a trailing space', chips, { selectedChip: 'مسکن ' }, false],
-    ['chips: the answer with an Arabic kaf', chips, { selectedChip: 'مسكن' }, false],
+    ['chips: the answer with an Arabic kaf', chips, { selectedChip: 'مس\u0643ن' }, false],
   ])('%s', (_name, step, answer, expected) => {
     expect(isRight(step, answer)).toBe(expected);
   });
