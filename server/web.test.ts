@@ -139,6 +139,8 @@ describe('browser permissions and HTTPS', () => {
     try {
       const res = await fetch(`${site.url}/`, { headers: { accept: 'text/html', ...headers } });
       expect(res.headers.get('strict-transport-security')).toBe(sent ? 'max-age=31536000' : null);
+      // read to the end, so the page is not still streaming when its folder is removed
+      await res.text();
     } finally {
       await site.close();
     }
