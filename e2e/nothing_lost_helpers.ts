@@ -16,10 +16,7 @@ export async function storedLearner(page: Page): Promise<Record<string, unknown>
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), kLearnerKey);
 }
 
-/** The queue of unsent results as stored in the browser. */
-export async function storedQueue(page: Page): Promise<Array<{ label: string; username?: string }>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('tolvane-queue-v1') ?? '[]'));
-}
+export { storedQueue } from './site_helpers';
 
 /** Opens the first lesson from the path tab (its start dialog). */
 export async function openFirstLesson(page: Page): Promise<void> {

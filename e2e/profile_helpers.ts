@@ -4,9 +4,7 @@ import { shownTab } from './site_helpers';
 export const accountCard = (page: Page) => shownTab(page).getByRole('region', { name: 'حساب تولوان' });
 export const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
-export async function storedQueue(page: Page): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('tolvane-queue-v1') ?? '[]'));
-}
+export { storedQueue } from './site_helpers';
 
 export const kFirstLessonResult = {
   lesson: 1,

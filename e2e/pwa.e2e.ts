@@ -5,6 +5,7 @@ import { findLesson } from '../src/data/courses_data';
 import { rightAnswerText } from '../src/data/step_rules';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectScreen, seedStore, test } from './fixtures';
+import { storedQueue } from './site_helpers';
 
 // one worker script on the site for all of them: the update test changes it for a moment
 test.describe.configure({ mode: 'serial' });
@@ -106,9 +107,8 @@ test('after one visit the app starts and plays a lesson with the network off', a
   await playFirstLessonByKeyboard(page);
   await expect(page.getByText('درس کامل شد! 🎉')).toBeVisible();
   // the result is queued under the queue's lock, a moment after the screen shows
-  const readQueue = () => page.evaluate(() => JSON.parse(localStorage.getItem('tolvane-queue-v1') ?? '[]'));
-  await expect.poll(async () => (await readQueue()).length).toBe(1);
-  const queue = await readQueue();
+  await expect.poll(async () => (await storedQueue(page)).length).toBe(1);
+  const queue = await storedQueue(page);
   expect(queue[0]).toMatchObject({
     lesson: 1,
     label: 'درس اپ تولوان',

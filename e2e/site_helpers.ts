@@ -4,6 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { kQueueKey } from '../src/state/queue_records';
 import { kLearnerKey } from '../src/state/records';
 import { expectScreen, seedStore } from './fixtures';
 
@@ -178,4 +179,11 @@ export function cachedText(page: Page, key: string): Promise<string | null> {
       }),
     key,
   );
+}
+
+/** The queue of unsent results as stored in the browser. */
+export function storedQueue(
+  page: Page,
+): Promise<Array<Record<string, unknown> & { label: string; username?: string }>> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), kQueueKey);
 }

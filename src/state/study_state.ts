@@ -27,8 +27,8 @@ type CatalogModule = typeof import('../data/catalog');
 type CourseTables = typeof import('../data/courses_data');
 type ReviewModule = typeof import('./review');
 
-const kCatalogRetryMs = 2000;
-const kCatalogRetryMaxMs = 30_000;
+const kImportRetryMs = 2000;
+const kImportRetryMaxMs = 30_000;
 
 const kNoMistakes: readonly NotebookEntry[] = Object.freeze([]);
 const kNoMemoryStats: MemoryStats = Object.freeze({ learned: 0, dueToday: 0, rightShare: undefined });
@@ -41,6 +41,13 @@ export interface StudyImports {
 
 function importCatalog(): Promise<[CatalogModule, CourseTables] | undefined> {
   return Promise.all([import('../data/catalog'), import('../data/courses_data')]).then(
+    (m) => m,
+    () => undefined,
+  );
+}
+
+function importReview(): Promise<ReviewModule | undefined> {
+  return import('./review').then(
     (m) => m,
     () => undefined,
   );
@@ -69,36 +76,40 @@ export abstract class StudyState extends LearnerState {
   abstract pushQuizResult(result: QuizResultBody): Promise<PushOutcome>;
 
   protected startStudyImports(): StudyImports {
-    return {
-      catalog: importCatalog(),
-      review: import('./review').then(
-        (m) => m,
-        () => undefined,
-      ),
-    };
+    return { catalog: importCatalog(), review: importReview() };
   }
 
   protected async takeStudyImports({ catalog, review }: StudyImports): Promise<void> {
     const modules = await catalog;
-    if (modules) [this.catalog, this.courseTables] = modules;
-    else void this.retryCatalog();
+    if (modules) this.takeCatalog(modules);
+    else void this.retryImport(importCatalog, (m) => this.takeCatalog(m));
     const reviewModule = await review;
-    // without the module the app runs without reviews
-    if (reviewModule && !this.disposed)
-      this.review = new reviewModule.ReviewMemory(this, this.memoryOption ?? reviewModule.defaultCardStore());
+    // until the module arrives the app runs without reviews
+    if (reviewModule) this.takeReview(reviewModule);
+    else void this.retryImport(importReview, (m) => this.takeReview(m));
+  }
+
+  private takeCatalog([catalog, tables]: [CatalogModule, CourseTables]): void {
+    this.catalog = catalog;
+    this.courseTables = tables;
+  }
+
+  private takeReview(module: ReviewModule): void {
+    if (this.disposed) return;
+    this.review = new module.ReviewMemory(this, this.memoryOption ?? module.defaultCardStore());
   }
 
   /**
-   * The catalog could not be fetched (a network hiccup on a first visit): it
-   * is asked for again, less and less often, and shown once it arrives.
+   * A module of the app could not be fetched (a network hiccup on a first
+   * visit): it is asked for again, less and less often, and shown once it arrives.
    */
-  private async retryCatalog(): Promise<void> {
-    for (let wait = kCatalogRetryMs; !this.disposed; wait = Math.min(wait * 2, kCatalogRetryMaxMs)) {
+  private async retryImport<T>(load: () => Promise<T | undefined>, take: (m: T) => void): Promise<void> {
+    for (let wait = kImportRetryMs; !this.disposed; wait = Math.min(wait * 2, kImportRetryMaxMs)) {
       await new Promise((r) => setTimeout(r, wait));
       if (this.disposed) return;
-      const modules = await importCatalog();
-      if (modules) {
-        [this.catalog, this.courseTables] = modules;
+      const module = await load();
+      if (module !== undefined) {
+        take(module);
         this._notify();
         return;
       }
