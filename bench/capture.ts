@@ -14,9 +14,13 @@ export interface Capture {
   body: string;
 }
 
-/** The page as it stands: its markup and its style rules. */
-export async function capturePage(page: Page): Promise<Capture> {
-  return page.evaluate(() => {
+/**
+ * The page as it stands: its markup and its style rules. `leaveOut` is a
+ * selector of elements a hand-written page would not hold (an app's work done
+ * ahead of time, say); they are taken out of the copy.
+ */
+export async function capturePage(page: Page, leaveOut = ''): Promise<Capture> {
+  return page.evaluate((without) => {
     const attributes = (el: Element): [string, string][] =>
       Array.from(el.attributes, (a) => [a.name, a.value] as [string, string]);
     const rules = Array.from(document.styleSheets, (sheet) => {
@@ -27,41 +31,44 @@ export async function capturePage(page: Page): Promise<Capture> {
       }
     });
     const body = document.body.cloneNode(true) as HTMLElement;
-    for (const el of body.querySelectorAll('script')) el.remove();
+    for (const el of body.querySelectorAll(without ? `script, ${without}` : 'script')) el.remove();
     return {
       htmlAttributes: attributes(document.documentElement),
       bodyAttributes: attributes(document.body),
       css: rules.join('\n'),
       body: body.innerHTML,
     };
-  });
+  }, leaveOut);
 }
 
-/** The body's markup only, for the later states of one floor page. */
-export async function captureBody(page: Page): Promise<string> {
-  return page.evaluate(() => {
+/** The body's markup only, for the later states of one floor page; `leaveOut` as for `capturePage`. */
+export async function captureBody(page: Page, leaveOut = ''): Promise<string> {
+  return page.evaluate((without) => {
     const body = document.body.cloneNode(true) as HTMLElement;
-    for (const el of body.querySelectorAll('script')) el.remove();
+    for (const el of body.querySelectorAll(without ? `script, ${without}` : 'script')) el.remove();
     return body.innerHTML;
-  });
+  }, leaveOut);
 }
 
 interface ClickCaptureWindow {
   __clickBody?: string;
 }
 
-/** Readies a copy of the body as the next click leaves it: in the first frame after the click, before later tasks. */
-export async function armClickCapture(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/**
+ * Readies a copy of the body as the next click leaves it: in the first frame
+ * after the click, before later tasks; `leaveOut` as for `capturePage`.
+ */
+export async function armClickCapture(page: Page, leaveOut = ''): Promise<void> {
+  await page.evaluate((without) => {
     const w = window as unknown as ClickCaptureWindow;
     w.__clickBody = undefined;
     const copy = () => {
       const body = document.body.cloneNode(true) as HTMLElement;
-      for (const el of body.querySelectorAll('script')) el.remove();
+      for (const el of body.querySelectorAll(without ? `script, ${without}` : 'script')) el.remove();
       w.__clickBody = body.innerHTML;
     };
     document.addEventListener('click', () => requestAnimationFrame(copy), { capture: true, once: true });
-  });
+  }, leaveOut);
 }
 
 /** The body's markup copied by `armClickCapture`, once the click has come. */

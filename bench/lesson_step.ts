@@ -1,7 +1,10 @@
 // A lesson step change at 4× CPU: click "ادامه" (or "فهمیدم!") → the next
-// step's paint, in the app and in a floor page that holds the app's own DOM of
-// both steps and makes the change in one synchronous update. Samples alternate
-// between the two, each page in its own context.
+// step's paint, in the app and in a floor page: a hand-written page holding the
+// app's own DOM of the step on screen, which makes the change to the app's DOM
+// of the next step in one synchronous update. The app draws the next step
+// hidden ahead of time; the floor holds only what is on screen, as a page
+// without that work would. Samples alternate between the two, each page in its
+// own context.
 
 import type { Browser, Page } from 'playwright-core';
 import { findLesson } from '../src/data/courses_data';
@@ -38,6 +41,8 @@ const kLessonId = 'ant:u1:l1';
 const kLessonRecord = { screen: 'lesson', currentLessonId: kLessonId, onboarded: true };
 /** The learner reads before moving on; the last frame's work is done by then. */
 const kReadMs = 300;
+/** The step the app draws ahead, hidden: not part of the floor's page. */
+const kDrawnAhead = '.lesson-stage__slot--ahead';
 
 export interface Paired {
   app: FrameTimes[];
@@ -127,9 +132,9 @@ async function captureLesson(page: Page, steps: readonly LessonStep[]) {
     await stepShown(page, steps[i]);
     await answerRight(page, steps[i]);
     await sleep(kReadMs);
-    if (!first) first = await capturePage(page);
-    states.set(`A${i}`, await captureBody(page));
-    await armClickCapture(page);
+    if (!first) first = await capturePage(page, kDrawnAhead);
+    states.set(`A${i}`, await captureBody(page, kDrawnAhead));
+    await armClickCapture(page, kDrawnAhead);
     await clickToNextPaint(page, nextLabel(steps[i]));
     states.set(`B${i}`, await clickCapture(page));
     await stepShown(page, steps[i + 1]);

@@ -5,7 +5,7 @@
 // Prints the tables and writes bench/results/bench.json. A missed target is
 // a result (exit 0); only a bench that cannot run exits non-zero.
 // BENCH_SAMPLES (at least 20 unless told) sets the samples per side;
-// BENCH_ONLY=cold measures the cold start alone.
+// BENCH_ONLY=cold measures the cold start alone, BENCH_ONLY=step the lesson step change.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -49,6 +49,22 @@ function coldRatios(cold: Awaited<ReturnType<typeof coldStart>>) {
   ];
 }
 
+function stepRatios(steps: Awaited<ReturnType<typeof lessonStepChanges>>) {
+  return [
+    ratioRow(
+      'lesson step change, click → next paint',
+      steps.app.map((t) => t.paint),
+      steps.floor.map((t) => t.paint),
+      0.8,
+    ),
+    ratioRow(
+      'lesson step change, click → frame end',
+      steps.app.map((t) => t.frameEnd),
+      steps.floor.map((t) => t.frameEnd),
+    ),
+  ];
+}
+
 async function main(): Promise<void> {
   const began = Date.now();
   mkdirSync(kResults, { recursive: true });
@@ -74,6 +90,17 @@ async function main(): Promise<void> {
     ],
   });
   try {
+    if (process.env.BENCH_ONLY === 'step') {
+      const steps = await lessonStepChanges(browser, base, kSamples);
+      console.log('');
+      for (const line of ratioTable(stepRatios(steps))) console.log(line);
+      const work = [
+        { measure: 'lesson step change, app', work: steps.work.app },
+        { measure: 'lesson step change, floor', work: steps.work.floor },
+      ];
+      for (const line of workTable(work)) console.log(line);
+      return;
+    }
     const floorFont = await writeStartFloor(browser, base, kDist);
     log('cold start: app and floor in turns');
     const cold = await coldStart(browser, base, kSamples, floorFont);
@@ -98,17 +125,7 @@ async function main(): Promise<void> {
     const settledEnd = (ks: typeof bank.app) =>
       ks.filter((k) => k.changed).map((k) => k.settled?.frameEnd ?? Number.NaN);
     const ratios = [
-      ratioRow(
-        'lesson step change, click → next paint',
-        steps.app.map((t) => t.paint),
-        steps.floor.map((t) => t.paint),
-        0.8,
-      ),
-      ratioRow(
-        'lesson step change, click → frame end',
-        steps.app.map((t) => t.frameEnd),
-        steps.floor.map((t) => t.frameEnd),
-      ),
+      ...stepRatios(steps),
       ratioRow(
         `keystroke (${kDrugCount} drugs) → filtered count, next paint`,
         settled(bank.app),

@@ -3,6 +3,7 @@ import type { UserEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { QuizStep } from '../../data/models';
 import {
+  afterPaint,
   answer,
   button,
   isDisabled,
@@ -138,10 +139,15 @@ describe('LessonPlayer', () => {
 // ---- back into a lesson -------------------------------------------------------
 
 describe('a reload in the middle of a lesson', () => {
-  /** Plays into the lesson, then starts a new state on the same store, as a reload does. */
+  /**
+   * Plays into the lesson, then starts a new state on the same store, as a
+   * reload does: at once, before the last move's frame was painted (the page
+   * being left is what keeps that move).
+   */
   async function reloadAfter(play: (user: UserEvent) => Promise<void>) {
     const { user, state, store } = await openPlayer();
     await play(user);
+    window.dispatchEvent(new Event('pagehide'));
     await flush();
     cleanup();
     state.dispose();
@@ -190,6 +196,8 @@ describe('a reload in the middle of a lesson', () => {
   it('leaving the lesson forgets its place', async () => {
     const { user, state } = await openPlayer();
     await pass(user, kSteps[0]);
+    // kept once the move is on screen
+    afterPaint();
     expect(state.lessonPlace?.index).toBe(1);
     await user.click(button('خروج از درس'));
     await user.click(button('بله، خارج شو'));

@@ -5,6 +5,7 @@ import type { Course, LessonStep } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import type { LessonFinish, StepCheck } from '../../state/app_state';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
+import { afterPaintOrPageHide } from '../../widgets/after_paint';
 import { useBackLayer } from '../../widgets/back_layers';
 import { SegmentedProgress } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
@@ -84,10 +85,15 @@ function Playing({
   const finished = useRef(false);
   const checks = useRef<StepCheck[]>([]);
 
-  // kept at every move, so a reload or a killed app resumes here
+  // kept at every move, so a reload or a killed app resumes here; written once
+  // the move is on screen, so the save never holds up the frame that shows it
+  // or the page is hidden (a newer move or leaving the lesson cancels a write
+  // not yet made)
   // biome-ignore lint/correctness/useExhaustiveDependencies: kept when the place changes, not at every redraw
   useEffect(() => {
-    if (!s.finished) app.keepLessonPlace(placeOf(lessonId, lessonSteps, s));
+    if (s.finished) return;
+    const place = placeOf(lessonId, lessonSteps, s);
+    return afterPaintOrPageHide(() => app.keepLessonPlace(place));
   }, [app, lessonSteps, s.steps, s.index, s.wrongCount, s.finished]);
   // back opens the exit dialog; once the lesson is done it leaves for the path
   useBackLayer(!s.showExitDialog && !s.showHeartsDialog, () =>
