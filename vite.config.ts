@@ -23,8 +23,9 @@ function siteUrl(): string {
 /**
  * Makes index.html paint the first screen on its own, before any other file
  * arrives: the welcome screen rendered into it, the entry stylesheet and the
- * boot script written into it (the site's CSP allows that script by its hash),
- * and the Arabic-script font preloaded.
+ * boot script written into it (the site's CSP allows that script by its hash).
+ * The font's rules go into the boot script, which adds them when the font
+ * should load (see src/boot.js); until then the text shows in a system font.
  */
 function firstScreen(site: string): Plugin {
   return {
@@ -51,38 +52,53 @@ function firstScreen(site: string): Plugin {
           await server.close();
         }
         const bundle = ctx.bundle ?? {};
-        const font = Object.keys(bundle).find((f) => /vazirmatn-arabic-wght-normal.*\.woff2$/.test(f));
-        const preload = font
-          ? `<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>\n    `
-          : '';
-        const boot = bootScript();
-        let out = html
-          .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
-          .replace('<!-- boot script -->', `<script>${boot}</script>`)
-          .replace('<link rel="icon"', `${preload}<link rel="icon"`);
+        let faces = '';
         // the entry stylesheet, inline: one round trip less before the first paint
-        out = out.replace(
+        let out = html.replace(
           /<link rel="stylesheet"[^>]*href="\/(assets\/index-[^"]+\.css)"[^>]*>/,
           (tag, file: string) => {
             const asset = bundle[file];
             if (asset?.type !== 'asset') return tag;
             const css =
               typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-            return `<style>${css}</style>`;
+            const split = splitFontFaces(css);
+            faces = split.faces;
+            return `<style>${split.rest}</style>`;
           },
         );
+        if (!faces) throw new Error('the entry stylesheet holds no @font-face rule for the boot script');
+        out = out
+          .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
+          .replace('<!-- boot script -->', `<script>${bootScript(faces)}</script>`);
         return out;
       },
     },
   };
 }
 
-/** The boot script with the learner record's key put in from the state's constant. */
-function bootScript(): string {
-  const source = readFileSync(new URL('./src/boot.js', import.meta.url), 'utf8').trim();
-  const slot = '__TOLVANE_LEARNER_KEY__';
-  if (!source.includes(slot)) throw new Error(`src/boot.js no longer reads the learner key as ${slot}`);
-  return source.replaceAll(slot, JSON.stringify(kLearnerKey));
+/** The @font-face rules of a built stylesheet apart from the rest of it. */
+function splitFontFaces(css: string): { faces: string; rest: string } {
+  const faces: string[] = [];
+  const rest = css.replace(/@font-face\s*\{[^}]*\}/g, (rule) => {
+    faces.push(rule);
+    return '';
+  });
+  return { faces: faces.join(''), rest };
+}
+
+/** The boot script with the learner record's key and the font's rules put in. */
+function bootScript(faces: string): string {
+  let source = readFileSync(new URL('./src/boot.js', import.meta.url), 'utf8').trim();
+  const slots: [string, string][] = [
+    ['__TOLVANE_LEARNER_KEY__', JSON.stringify(kLearnerKey)],
+    // written as a script string: nothing in it can end the script element
+    ['__TOLVANE_FONT_FACES__', JSON.stringify(faces).replace(/</g, '\\u003c')],
+  ];
+  for (const [slot, value] of slots) {
+    if (!source.includes(slot)) throw new Error(`src/boot.js no longer holds ${slot}`);
+    source = source.replaceAll(slot, value);
+  }
+  return source;
 }
 
 const site = siteUrl();

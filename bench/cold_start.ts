@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { capturePage } from './capture';
 import { benchContext } from './contexts';
-import { fontPreload, startFloorHtml } from './floor_page';
+import { startFloor } from './floor_page';
 import {
   type FirstTap,
   firstTapProbe,
@@ -40,9 +40,9 @@ export async function writeStartFloor(browser: Browser, base: string, dist: stri
     await page.locator('[data-screen="welcome"][data-loaded="true"]').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: kStartLabel }).waitFor();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    const preload = fontPreload(dist);
-    writeFileSync(join(dist, kFloorFile), startFloorHtml(await capturePage(page), preload));
-    return preload.font;
+    const floor = startFloor(await capturePage(page), dist);
+    writeFileSync(join(dist, kFloorFile), floor.html);
+    return floor.font;
   } finally {
     await context.close();
   }

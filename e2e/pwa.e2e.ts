@@ -91,6 +91,44 @@ test('the manifest makes the app installable in Persian, right to left', async (
   expect((await request.get(touch ?? '')).ok()).toBe(true);
 });
 
+/** Notes, as the page's content has loaded and before the app's own listeners run, whether the font's rules are in. */
+const kFacesProbe = `document.addEventListener('DOMContentLoaded', () => {
+  window.__facesAtContentLoaded = [...document.styleSheets].some((sheet) =>
+    [...sheet.cssRules].some((rule) => rule instanceof CSSFontFaceRule));
+});`;
+
+/** Whether the font's rules were in at DOMContentLoaded, and when the font and the app's script came. */
+async function fontTiming(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.fonts].some((f) => f.family.includes('Vazirmatn') && f.status === 'loaded'),
+  );
+  return page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const font = entries.find((e) => /vazirmatn-arabic.*\.woff2$/.test(e.name));
+    const script = entries.find((e) => /\/assets\/index-[^/]+\.js$/.test(e.name));
+    return {
+      facesAtContentLoaded: (window as unknown as { __facesAtContentLoaded?: boolean }).__facesAtContentLoaded,
+      fontStart: font?.startTime ?? Number.NaN,
+      scriptEnd: script?.responseEnd ?? Number.NaN,
+    };
+  });
+}
+
+test('a first visit sends for the font once the app has run; later starts, from the worker, at once', async ({
+  page,
+}) => {
+  await page.addInitScript({ content: kFacesProbe });
+  await page.goto('/');
+  await expectScreen(page, 'welcome');
+  const first = await fontTiming(page);
+  // the script that answers the first tap has the link to itself
+  expect(first.facesAtContentLoaded).toBe(false);
+  expect(first.fontStart).toBeGreaterThanOrEqual(first.scriptEnd);
+  await installed(page);
+  const later = await fontTiming(page);
+  expect(later.facesAtContentLoaded).toBe(true);
+});
+
 test('after one visit the app starts and plays a lesson with the network off', async ({ page, context }) => {
   test.setTimeout(60_000);
   // signed in on an earlier day: the finished lesson must wait in the queue

@@ -1,6 +1,7 @@
 // Runs before the first paint: a learner who left the app on another screen
-// than the welcome one should not see the welcome screen flash by.
-// The learner record's key is written in by the build.
+// than the welcome one should not see the welcome screen flash by; and the
+// font is sent for when it helps most. The learner record's key and the
+// font's @font-face rules are written in by the build.
 (() => {
   const root = document.documentElement;
   let record = null;
@@ -12,6 +13,19 @@
   if (record && typeof record.screen === 'string' && record.screen !== 'welcome') {
     root.classList.add('tolvane-resume');
   }
+  // The font's rules, and with them its download: at once when the app's files
+  // come from this device (the worker's cache); on a visit over the network,
+  // once the app's script has arrived and run, so that the script which makes
+  // the first screen answer a tap has the link to itself. The first screen
+  // shows in the system font until then.
+  const faces = __TOLVANE_FONT_FACES__;
+  const addFaces = () => {
+    const style = document.createElement('style');
+    style.textContent = faces;
+    document.head.appendChild(style);
+  };
+  if (navigator.serviceWorker?.controller) addFaces();
+  else document.addEventListener('DOMContentLoaded', addFaces, { once: true });
   // a tap on "شروع یادگیری" before the app's script has run is kept for it
   document.addEventListener(
     'click',
