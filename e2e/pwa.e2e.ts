@@ -107,7 +107,8 @@ async function fontTiming(page: Page) {
     const font = entries.find((e) => /vazirmatn-arabic.*\.woff2$/.test(e.name));
     const script = entries.find((e) => /\/assets\/index-[^/]+\.js$/.test(e.name));
     return {
-      facesAtContentLoaded: (window as unknown as { __facesAtContentLoaded?: boolean }).__facesAtContentLoaded,
+      facesAtContentLoaded: (window as unknown as { __facesAtContentLoaded?: boolean })
+        .__facesAtContentLoaded,
       fontStart: font?.startTime ?? Number.NaN,
       scriptEnd: script?.responseEnd ?? Number.NaN,
     };
