@@ -42,7 +42,7 @@ const kLessonRecord = { screen: 'lesson', currentLessonId: kLessonId, onboarded:
 /** The learner reads before moving on; the last frame's work is done by then. */
 const kReadMs = 300;
 /** The step the app draws ahead, hidden: not part of the floor's page. */
-const kDrawnAhead = '.lesson-stage__slot--ahead';
+const kDrawnAhead = '.lesson-page--ahead';
 
 export interface Paired {
   app: FrameTimes[];
@@ -66,7 +66,11 @@ async function stepShown(page: Page, step: LessonStep): Promise<void> {
       await page.getByRole('heading', { name: step.question }).waitFor({ timeout });
       return;
     case 'truefalse':
-      await page.getByText(step.statement, { exact: true }).waitFor({ timeout });
+      // the statement of a step drawn ahead is in the page too, hidden
+      await page
+        .locator(`.lesson-page:not(${kDrawnAhead})`)
+        .getByText(step.statement, { exact: true })
+        .waitFor({ timeout });
       return;
     case 'chips':
       await page.getByRole('heading', { name: 'جمله را کامل کن' }).waitFor({ timeout });

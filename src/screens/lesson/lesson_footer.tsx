@@ -1,29 +1,35 @@
+import { memo } from 'react';
 import type { LessonStep } from '../../data/models';
 import { rightAnswerText, stepExplanation } from '../../data/step_rules';
 import { DuoButton } from '../../widgets/duo_button';
-import { type PlayerState, playerCanCheck } from './player_state';
 
-/** "بررسی" before the check; the verdict, the right answer and "ادامه" after it. */
-export function Footer({
-  s,
+/**
+ * "بررسی" before the check; the verdict, the right answer and "ادامه" after
+ * it. Memoised on what it shows: a page drawn ahead is not drawn again when
+ * it is revealed.
+ */
+export const Footer = memo(function Footer({
   step,
+  judged,
+  right,
+  canCheck,
   onCheck,
   onContinue,
 }: {
-  s: PlayerState;
   step: LessonStep | undefined;
+  judged: boolean;
+  right: boolean;
+  canCheck: boolean;
   onCheck: () => void;
   onContinue: () => void;
 }) {
   // one button in one place in both looks: the check button turns into "ادامه" and back, drawn again, not anew
-  const right = s.lastCorrect;
-  const answer = s.judged ? rightAnswerText(step) : '';
-  const explanation = s.judged ? stepExplanation(step) : undefined;
-  const canCheck = playerCanCheck(s);
-  const look = s.judged ? ` lesson-footer--${right ? 'right' : 'wrong'}` : '';
+  const answer = judged ? rightAnswerText(step) : '';
+  const explanation = judged ? stepExplanation(step) : undefined;
+  const look = judged ? ` lesson-footer--${right ? 'right' : 'wrong'}` : '';
   return (
     <footer className={`lesson-footer${look}`}>
-      {s.judged ? (
+      {judged ? (
         <div className="lesson-footer__verdict" role="status">
           <span className="lesson-footer__verdict-text">{right ? 'آفرین! درست بود 🎉' : 'اشتباه بود!'}</span>
           {!right && answer !== '' ? (
@@ -32,8 +38,8 @@ export function Footer({
         </div>
       ) : null}
       {explanation ? <p className="lesson-footer__explanation">{explanation}</p> : null}
-      <div className={s.judged ? 'lesson-footer__continue' : undefined}>
-        {s.judged ? (
+      <div className={judged ? 'lesson-footer__continue' : undefined}>
+        {judged ? (
           <DuoButton label="ادامه" variant={right ? 'green' : 'red'} big block onPressed={onContinue} />
         ) : step?.kind === 'info' ? (
           <DuoButton label="فهمیدم!" variant="green" big block onPressed={onContinue} />
@@ -49,4 +55,4 @@ export function Footer({
       </div>
     </footer>
   );
-}
+});

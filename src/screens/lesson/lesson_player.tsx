@@ -1,27 +1,20 @@
-import { X } from 'lucide-react';
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { findLesson } from '../../data/courses_data';
 import type { Course, LessonStep } from '../../data/models';
-import { toFa } from '../../fa_utils';
 import type { LessonFinish, StepCheck } from '../../state/app_state';
-import { useAppStateInstance, useAppValue } from '../../state/binding';
+import { useAppStateInstance } from '../../state/binding';
 import { afterPaintOrPageHide } from '../../widgets/after_paint';
 import { useBackLayer } from '../../widgets/back_layers';
-import { SegmentedProgress } from '../../widgets/bars';
 import { DuoButton } from '../../widgets/duo_button';
-import { IconButton } from '../../widgets/icon_button';
-import { IdeaIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
-import { PressGate } from '../../widgets/press_gate';
 import { ToastService, toastAchievement } from '../../widgets/toast';
 import { colorsOf } from '../../widgets/tone';
 import { useMounted } from '../shell/use_mounted';
 import { LessonComplete } from './lesson_complete';
-import { Footer } from './lesson_footer';
+import { LessonPages, useUpcoming } from './lesson_pages';
 import { placeOf, startingState } from './lesson_place';
-import { LessonStage } from './lesson_stage';
 import { ExitDialog, HeartsEmptyDialog } from './player_dialogs';
-import { playerIsRight, playerReducer } from './player_state';
+import { continuedSteps, playerIsRight, playerReducer, revealed } from './player_state';
 import './lesson_player.css';
 
 export const kHeartsDialogDelayMs = 450;
@@ -45,26 +38,6 @@ function NotFound({ onBack }: { onBack: () => void }) {
     </div>
   );
 }
-
-/** The hearts left, beside the progress; the only part of the lesson that reads them. */
-const LessonHearts = memo(function LessonHearts() {
-  const hearts = useAppValue((s) => s.hearts);
-  return (
-    <span className="lesson-player__hearts" title="قرص‌ها" role="img" aria-label={`قرص‌ها: ${toFa(hearts)}`}>
-      <IdeaIcon idea="pills" size={20} />
-      <span aria-hidden="true">{toFa(hearts)}</span>
-    </span>
-  );
-});
-
-/** The close button; drawn once, as its handler never changes. */
-const CloseButton = memo(function CloseButton({ onClick }: { onClick: () => void }) {
-  return (
-    <IconButton label="خروج از درس" className="lesson-player__close" onClick={onClick}>
-      <X size={26} aria-hidden="true" />
-    </IconButton>
-  );
-});
 
 function Playing({
   lessonId,
@@ -104,7 +77,15 @@ function Playing({
   const lightColor = colorsOf(course.color).soft;
   const current = s.steps[s.index];
 
-  const handleCheck = () => {
+  const upcoming = useUpcoming(s);
+  // the handlers of both pages: one set, reading what was last put on screen
+  const latest = useRef({ s, current, upcoming });
+  useLayoutEffect(() => {
+    latest.current = { s, current, upcoming };
+  });
+
+  const handleCheck = useCallback(() => {
+    const { s, current } = latest.current;
     if (s.judged) return;
     const correct = playerIsRight(s);
     dispatch({ type: 'checked', correct });
@@ -117,13 +98,15 @@ function Playing({
         }, kHeartsDialogDelayMs);
       }
     }
-  };
+  }, [app, mounted]);
 
-  const handleContinue = () => {
+  const handleContinue = useCallback(() => {
+    const { s, current } = latest.current;
     if (!current || s.finished) return;
-    const steps = s.judged && !s.lastCorrect ? [...s.steps, current] : s.steps;
+    const steps = continuedSteps(s);
     if (s.index + 1 < steps.length) {
-      dispatch({ type: 'next', steps });
+      const ahead = latest.current.upcoming;
+      dispatch(ahead ? { type: 'advance', to: revealed(ahead) } : { type: 'next', steps });
       return;
     }
     if (finished.current) return;
@@ -138,9 +121,13 @@ function Playing({
     });
     setFinish(result);
     if (result.earned.length > 0) toastAchievement();
-  };
+  }, [app, lessonId]);
 
   const handleOpenExit = useCallback(() => dispatch({ type: 'exitDialog', open: true }), []);
+  const actions = useMemo(
+    () => ({ dispatch, onCheck: handleCheck, onContinue: handleContinue, onExit: handleOpenExit }),
+    [handleCheck, handleContinue, handleOpenExit],
+  );
 
   const handleRestart = () => {
     finished.current = false;
@@ -171,20 +158,7 @@ function Playing({
 
   return (
     <div className="lesson-player">
-      <header className="lesson-player__bar">
-        <CloseButton onClick={handleOpenExit} />
-        <SegmentedProgress
-          total={s.steps.length}
-          current={s.index}
-          wrong={s.wrongPositions}
-          label={`مرحلهٔ ${toFa(s.index + 1)} از ${toFa(s.steps.length)}`}
-        />
-        <LessonHearts />
-      </header>
-      <LessonStage s={s} dispatch={dispatch} color={color} lightColor={lightColor} />
-      <PressGate step={`${s.index}:${s.judged}`}>
-        <Footer s={s} step={current} onCheck={handleCheck} onContinue={handleContinue} />
-      </PressGate>
+      <LessonPages s={s} upcoming={upcoming} color={color} lightColor={lightColor} actions={actions} />
       {s.showExitDialog ? (
         <ExitDialog
           onLeave={() => app.exitLesson()}

@@ -75,12 +75,7 @@ describe('judging a step', () => {
     'after the check of %s the footer shows the verdict and only what belongs to it',
     (_name, step, right, answerLine, explanation) => {
       const { container } = render(
-        <Footer
-          s={at(step, { judged: true, lastCorrect: right })}
-          step={step}
-          onCheck={() => {}}
-          onContinue={() => {}}
-        />,
+        <Footer step={step} judged right={right} canCheck={false} onCheck={() => {}} onContinue={() => {}} />,
       );
       expect(screen.getByText(right ? 'آفرین! درست بود 🎉' : 'اشتباه بود!')).toBeTruthy();
       expect(screen.queryByText(/^جواب درست: /)?.textContent).toBe(answerLine);

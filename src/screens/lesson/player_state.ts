@@ -25,13 +25,19 @@ export type PlayerAction =
   | { type: 'match'; state: MatchUiState }
   | { type: 'checked'; correct: boolean }
   | { type: 'next'; steps: readonly LessonStep[] }
+  /** Goes on to the state "ادامه" leads to, drawn ahead (see `upcomingState`). */
+  | { type: 'advance'; to: PlayerState }
   | { type: 'finish'; steps: readonly LessonStep[] }
   | { type: 'restart'; steps: readonly LessonStep[] }
   | { type: 'exitDialog'; open: boolean }
   | { type: 'heartsDialog'; open: boolean };
 
-const matchStateFor = (step: LessonStep | undefined): MatchUiState | undefined =>
-  step?.kind === 'match' ? initMatchState(step) : undefined;
+const matchStateFor = (
+  step: LessonStep | undefined,
+  arrange?: (order: readonly number[]) => readonly number[],
+): MatchUiState | undefined => (step?.kind === 'match' ? initMatchState(step, arrange) : undefined);
+
+const inPairOrder = (order: readonly number[]) => order;
 
 const kNoAnswer = {
   selectedOption: undefined,
@@ -86,6 +92,9 @@ export function playerReducer(s: PlayerState, a: PlayerAction): PlayerState {
         index: s.index + 1,
         matchState: matchStateFor(a.steps[s.index + 1]),
       };
+    case 'advance':
+      // the dialogs stand as they are now
+      return { ...a.to, showExitDialog: s.showExitDialog, showHeartsDialog: s.showHeartsDialog };
     case 'finish':
       return { ...s, steps: a.steps, finished: true };
     case 'restart':
@@ -128,3 +137,46 @@ export function playerAnswer(s: PlayerState): StepAnswer {
 export const playerCanCheck = (s: PlayerState): boolean => canCheck(s.steps[s.index], playerAnswer(s));
 
 export const playerIsRight = (s: PlayerState): boolean => isRight(s.steps[s.index], playerAnswer(s));
+
+/** The steps "ادامه" goes on with: a step judged wrong is queued again at the end. */
+export function continuedSteps(s: PlayerState): readonly LessonStep[] {
+  const step = s.steps[s.index];
+  return s.judged && !s.lastCorrect && step ? [...s.steps, step] : s.steps;
+}
+
+/**
+ * The state "ادامه" would lead to from `s` as it stands (a right answer
+ * assumed while the step is not judged yet), to be drawn ahead; a match
+ * board in it waits in pair order (`revealed` shuffles it). None after the
+ * last step, where "ادامه" ends the lesson.
+ */
+export function upcomingState(s: PlayerState): PlayerState | undefined {
+  const steps = continuedSteps(s);
+  if (s.finished || s.index + 1 >= steps.length) return undefined;
+  return {
+    ...s,
+    ...kNoAnswer,
+    steps,
+    index: s.index + 1,
+    matchState: matchStateFor(steps[s.index + 1], inPairOrder),
+  };
+}
+
+/** Whether `ahead` is still what "ادامه" leads to from `s`. */
+export function isUpcomingOf(ahead: PlayerState, s: PlayerState): boolean {
+  const steps = continuedSteps(s);
+  return (
+    !s.finished &&
+    ahead.index === s.index + 1 &&
+    ahead.wrongCount === s.wrongCount &&
+    ahead.wrongPositions === s.wrongPositions &&
+    ahead.steps.length === steps.length &&
+    ahead.steps.every((step, i) => step === steps[i])
+  );
+}
+
+/** The upcoming state as it goes on screen: a match board is shuffled now. */
+export function revealed(ahead: PlayerState): PlayerState {
+  const step = ahead.steps[ahead.index];
+  return step?.kind === 'match' ? { ...ahead, matchState: matchStateFor(step) } : ahead;
+}
