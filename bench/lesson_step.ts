@@ -41,8 +41,8 @@ const kLessonId = 'ant:u1:l1';
 const kLessonRecord = { screen: 'lesson', currentLessonId: kLessonId, onboarded: true };
 /** The learner reads before moving on; the last frame's work is done by then. */
 const kReadMs = 300;
-/** The step the app draws ahead, hidden: not part of the floor's page. */
-const kDrawnAhead = '.lesson-page--ahead';
+/** The pages the app holds hidden (the one drawn ahead, the one just left): not part of the floor's page. */
+const kDrawnAhead = '.lesson-page[aria-hidden]';
 
 export interface Paired {
   app: FrameTimes[];
@@ -68,7 +68,7 @@ async function stepShown(page: Page, step: LessonStep): Promise<void> {
     case 'truefalse':
       // the statement of a step drawn ahead is in the page too, hidden
       await page
-        .locator(`.lesson-page:not(${kDrawnAhead})`)
+        .locator('.lesson-page:not([aria-hidden])')
         .getByText(step.statement, { exact: true })
         .waitFor({ timeout });
       return;

@@ -42,14 +42,26 @@ async function tabTo(page: Page, text: string, key = 'Enter'): Promise<void> {
   throw new Error(`no focusable element with "${text}"`);
 }
 
+/** The focus went on with the learner, into the step now on screen. */
+async function expectFocusOnScreen(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.activeElement?.closest('.lesson-page:not([aria-hidden])') != null),
+    )
+    .toBe(true);
+}
+
 /** Plays "ant:u1:l1" through with the right answers, by keyboard only. */
 async function playFirstLessonByKeyboard(page: Page): Promise<void> {
   const lesson = findLesson('ant:u1:l1');
   if (!lesson) throw new Error('lesson missing');
-  for (const step of lesson.lesson.steps) {
+  const steps = lesson.lesson.steps;
+  for (const [i, step] of steps.entries()) {
+    const last = i === steps.length - 1;
     switch (step.kind) {
       case 'info':
         await tabTo(page, 'فهمیدم!');
+        if (!last) await expectFocusOnScreen(page);
         continue;
       case 'quiz':
       case 'truefalse':
@@ -65,6 +77,7 @@ async function playFirstLessonByKeyboard(page: Page): Promise<void> {
     }
     await tabTo(page, 'بررسی');
     await tabTo(page, 'ادامه');
+    if (!last) await expectFocusOnScreen(page);
   }
 }
 

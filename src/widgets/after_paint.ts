@@ -13,31 +13,38 @@ export function afterNextPaint(run: () => void): () => void {
   };
 }
 
+/** Writes waiting for a paint, run at once if the page is hidden or left first. */
+const mustRun = new Set<() => void>();
+let listening = false;
+
+function runAllNow(): void {
+  for (const run of [...mustRun]) run();
+}
+
+function listenForLeaving(): void {
+  if (listening) return;
+  listening = true;
+  window.addEventListener('pagehide', runAllNow);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') runAllNow();
+  });
+}
+
 /**
  * As `afterNextPaint`, for a write that must not be lost: if the page is
  * hidden or left first (a reload, a switch away, a killed tab), it runs then.
  */
 export function afterPaintOrPageHide(run: () => void): () => void {
-  let done = false;
+  listenForLeaving();
   const once = () => {
-    if (done) return;
-    done = true;
-    stop();
+    if (!mustRun.delete(once)) return;
+    cancelPaint();
     run();
   };
+  mustRun.add(once);
   const cancelPaint = afterNextPaint(once);
-  const hidden = () => {
-    if (document.visibilityState === 'hidden') once();
-  };
-  function stop() {
-    cancelPaint();
-    window.removeEventListener('pagehide', once);
-    document.removeEventListener('visibilitychange', hidden);
-  }
-  window.addEventListener('pagehide', once);
-  document.addEventListener('visibilitychange', hidden);
   return () => {
-    done = true;
-    stop();
+    mustRun.delete(once);
+    cancelPaint();
   };
 }

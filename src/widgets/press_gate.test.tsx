@@ -18,10 +18,10 @@ function Stepper() {
 }
 
 /** A button that counts its presses while the step stays the same. */
-function Counter() {
+function Counter({ open = true }: { open?: boolean }) {
   const [n, setN] = useState(0);
   return (
-    <PressGate step="one">
+    <PressGate step="one" open={open}>
       <button type="button" onClick={() => setN((v) => v + 1)}>{`pressed ${n}`}</button>
     </PressGate>
   );
@@ -55,5 +55,12 @@ describe('PressGate', () => {
     render(<Counter />);
     for (let i = 0; i < 3; i++) fireEvent.click(press(), { detail: 1 });
     expect(press().textContent).toBe('pressed 1');
+  });
+
+  it('lets no press through while closed, from a pointer or a key', () => {
+    render(<Counter open={false} />);
+    fireEvent.click(press(), { detail: 1 });
+    fireEvent.click(press(), { detail: 0 });
+    expect(press().textContent).toBe('pressed 0');
   });
 });

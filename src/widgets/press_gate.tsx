@@ -10,7 +10,7 @@ export const kDoubleTapMs = 500;
  * second tap of a double tap that lands on the buttons of the next step and a
  * tap that was pressed down before the step changed and let go after.
  */
-export function usePressGate(step: string | number) {
+export function usePressGate(step: string | number, open = true) {
   const shownAt = useRef(0);
   const acted = useRef(false);
   const downOn = useRef<string | number | undefined>(undefined);
@@ -28,6 +28,7 @@ export function usePressGate(step: string | number) {
     // a click from the keyboard has no pointer and no count (detail 0)
     const fromPointer = e.detail > 0;
     const stale =
+      !open ||
       acted.current ||
       (e.detail > 1 && performance.now() - shownAt.current < kDoubleTapMs) ||
       (fromPointer && downOn.current !== undefined && downOn.current !== step);
@@ -42,10 +43,18 @@ export function usePressGate(step: string | number) {
   return { onPointerDownCapture, onClickCapture };
 }
 
-/** `usePressGate` around content that has no element of its own to put it on. */
-export function PressGate({ step, children }: { step: string | number; children: ReactNode }) {
+/** `usePressGate` around content that has no element of its own to put it on; closed, it lets no press through. */
+export function PressGate({
+  step,
+  open = true,
+  children,
+}: {
+  step: string | number;
+  open?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <div className="press-gate" {...usePressGate(step)}>
+    <div className="press-gate" {...usePressGate(step, open)}>
       {children}
     </div>
   );

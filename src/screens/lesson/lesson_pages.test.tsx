@@ -9,6 +9,7 @@ import {
   kSteps,
   lessonPlayersForEachTest,
   pass,
+  passAll,
   progress,
   segments,
 } from '../../test/lesson_fixtures';
@@ -17,9 +18,10 @@ const openPlayer = lessonPlayersForEachTest();
 
 const pages = () => [...document.querySelectorAll<HTMLElement>('.lesson-page')];
 const ahead = () => document.querySelector<HTMLElement>('.lesson-page--ahead');
+const onScreen = () => pages().filter((p) => !p.hasAttribute('aria-hidden'));
 
 describe('LessonPages', () => {
-  it('draws the next page hidden and inert once the one on screen is painted; going on reveals that very node', async () => {
+  it('draws the next page hidden and inert once the one on screen is painted; going on reveals that very node and hides the one left', async () => {
     const { user } = await openPlayer();
     const [info, quiz] = kSteps as [InfoStep, QuizStep];
     expect(pages()).toHaveLength(1);
@@ -34,10 +36,20 @@ describe('LessonPages', () => {
     expect(screen.queryByRole('heading', { name: quiz.question })).toBeNull();
     expect(screen.getByRole('heading', { name: info.title })).toBeTruthy();
 
+    const was = pages()[0];
     await user.click(button('فهمیدم!'));
-    expect(pages()).toEqual([next]);
-    expect([next?.hasAttribute('aria-hidden'), next?.hasAttribute('inert')]).toEqual([false, false]);
+    expect(onScreen()).toEqual([next]);
     expect(screen.getByRole('heading', { name: quiz.question })).toBeTruthy();
+    // it takes taps once the frame that shows it has been painted
+    expect([next?.hasAttribute('aria-hidden'), next?.hasAttribute('inert')]).toEqual([false, true]);
+    // the page left is hidden under it, and the page after next is drawn over it then
+    expect([was?.getAttribute('aria-hidden'), was?.hasAttribute('inert')]).toEqual(['true', false]);
+    expect(screen.queryByRole('heading', { name: info.title })).toBeNull();
+    afterPaint();
+    expect(next?.hasAttribute('inert')).toBe(false);
+    expect(pages()).toHaveLength(2);
+    expect(ahead()).toBe(was);
+    expect(was?.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('مرحلهٔ ۳ از ۷');
   });
 
   it('after a wrong check draws the page ahead again with the step queued at the end', async () => {
@@ -50,9 +62,20 @@ describe('LessonPages', () => {
     const next = ahead();
     expect(next?.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('مرحلهٔ ۳ از ۸');
     await user.click(button('ادامه'));
-    expect(pages()).toEqual([next]);
+    expect(onScreen()).toEqual([next]);
     expect(progress().getAttribute('aria-label')).toBe('مرحلهٔ ۳ از ۸');
     expect(segments().slice(0, 3)).toEqual(['right', 'wrong', 'current']);
+  });
+
+  it('on the last step, with nothing ahead, the page left is taken out once the change is painted', async () => {
+    const { user } = await openPlayer();
+    await passAll(user, kSteps.slice(0, -1));
+    const [left] = pages().filter((p) => p.hasAttribute('aria-hidden'));
+    expect(left?.isConnected).toBe(true);
+    afterPaint();
+    expect(left?.isConnected).toBe(false);
+    expect(pages()).toEqual(onScreen());
+    expect(pages()).toHaveLength(1);
   });
 
   it('keeps a match step ahead in pair order and shuffles it only when it is revealed', async () => {

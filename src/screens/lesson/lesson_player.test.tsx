@@ -117,8 +117,9 @@ describe('LessonPlayer', () => {
     await user.click(button(lastPair.left));
     expect(isDisabled(check())).toBe(false);
     await user.click(check());
-    expect(screen.getByText('آفرین! درست بود 🎉')).toBeTruthy();
-    expect(screen.queryByText(/^جواب درست:/)).toBeNull();
+    // the page on screen (the one left waits hidden until the page after next is drawn over it)
+    const verdict = document.querySelectorAll('.lesson-page:not([aria-hidden]) .lesson-footer__verdict');
+    expect([...verdict].map((v) => v.textContent)).toEqual(['آفرین! درست بود 🎉']);
     expect(button('ادامه').classList.contains('duo-button--green')).toBe(true);
   });
 

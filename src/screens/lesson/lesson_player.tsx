@@ -78,6 +78,7 @@ function Playing({
   const current = s.steps[s.index];
 
   const upcoming = useUpcoming(s);
+  const keyboardMove = useRef(false);
   // the handlers of both pages: one set, reading what was last put on screen
   const latest = useRef({ s, current, upcoming });
   useLayoutEffect(() => {
@@ -105,7 +106,9 @@ function Playing({
     if (!current || s.finished) return;
     const steps = continuedSteps(s);
     if (s.index + 1 < steps.length) {
-      const ahead = latest.current.upcoming;
+      // the focus was on the button just pressed, which leaves with its page
+      keyboardMove.current = document.activeElement?.matches(':focus-visible') === true;
+      const ahead = latest.current.upcoming.state;
       dispatch(ahead ? { type: 'advance', to: revealed(ahead) } : { type: 'next', steps });
       return;
     }
@@ -158,7 +161,14 @@ function Playing({
 
   return (
     <div className="lesson-player">
-      <LessonPages s={s} upcoming={upcoming} color={color} lightColor={lightColor} actions={actions} />
+      <LessonPages
+        s={s}
+        upcoming={upcoming}
+        color={color}
+        lightColor={lightColor}
+        actions={actions}
+        keyboardMove={keyboardMove}
+      />
       {s.showExitDialog ? (
         <ExitDialog
           onLeave={() => app.exitLesson()}
