@@ -1,4 +1,4 @@
-// `npm run bench:memory [-- --seed N] [-- --decay D]`: does reviewing due cards first help learners
+// `npm run bench:memory [-- --seed N] [-- --decay D] [-- --scale S]`: does reviewing due cards first help learners
 // remember? 1,000 simulated learners study 60 days; the same learners run once
 // with the old smart review (10 steps at random from the completed lessons) and
 // once with the due-first review (today's due cards, lowest retrievability
@@ -6,7 +6,7 @@
 //
 // The model, stated plainly:
 // - Catalog: the built-in courses in path order (course after course), one
-//   lesson a day at 19:00 until all are done (28 lessons: days 0 to 27), then
+//   lesson a day at 19:00 until all are done (40 lessons: days 0 to 39), then
 //   reviews only. Cards are the lesson's quiz, true/false and chips steps under
 //   their real card ids; match steps are left out because the practice pool
 //   never asks them, so neither review could help them.
@@ -15,7 +15,9 @@
 //   therefore do the same number of reviews; the totals are printed.
 // - Hidden memory: FSRS's power forgetting curve (FSRS-6 default weights,
 //   decay 0.1542; `--decay 0.5` gives FSRS-5's steeper curve to the hidden
-//   memory only, the scheduler keeping its defaults). Each learner has a scale drawn log-normally (σ 0.5) and
+//   memory only, the scheduler keeping its defaults). Each learner has a scale
+//   drawn log-normally (σ 0.5, median 1; `--scale S` sets the median, for
+//   learners who forget faster or slower) and
 //   each of the learner's cards a further log-normal factor (σ 0.5); their
 //   product multiplies the first stability FSRS gives a first answer (about
 //   2.3 days after a right one, 0.2 after a wrong one). Each learner also has
@@ -58,6 +60,7 @@ const options = {
   seed: argument('seed') ?? 17,
   checkpoints: [30, 60],
   hiddenDecay: argument('decay'),
+  stabilityScale: argument('scale'),
 } as const;
 
 const started = performance.now();
@@ -104,7 +107,7 @@ const line = (r: readonly string[]) =>
   r.map((x, i) => (i === 0 ? x.padEnd(widths[i]) : x.padStart(widths[i]))).join('  ');
 console.log(
   `memory simulation: ${options.learners} learners, ${options.days} days, seed ${options.seed}, ` +
-    `hidden decay ${options.hiddenDecay ?? 0.1542}, ${seconds.toFixed(1)} s`,
+    `hidden decay ${options.hiddenDecay ?? 0.1542}, first-stability scale ${options.stabilityScale ?? 1}, ${seconds.toFixed(1)} s`,
 );
 console.log(line(head));
 for (const r of rows) console.log(line(r));

@@ -21,6 +21,8 @@ export interface SimOptions {
   readonly checkpoints: readonly number[];
   /** Decay of the hidden forgetting curve; FSRS-6's default (0.1542) when absent. */
   readonly hiddenDecay?: number;
+  /** Median of the learners' first-stability scale; 1 (FSRS's own first stabilities) when absent. */
+  readonly stabilityScale?: number;
 }
 
 export interface Checkpoint {
@@ -113,8 +115,8 @@ interface Learner {
   readonly cardScale: Float64Array;
 }
 
-function drawLearner(random: () => number, cards: number): Learner {
-  const learnerScale = logNormal(random, 0.5);
+function drawLearner(random: () => number, cards: number, median: number): Learner {
+  const learnerScale = median * logNormal(random, 0.5);
   const cardScale = new Float64Array(cards);
   for (let i = 0; i < cards; i++) cardScale[i] = learnerScale * logNormal(random, 0.5);
   return { firstRight: 0.6 + 0.35 * random(), gain: logNormal(random, 0.3), cardScale };
@@ -183,7 +185,7 @@ function simulateLearner(
   o: SimOptions,
   sums: { r: Float64Array; below: Float64Array; cards: Float64Array; reviews: number },
 ): void {
-  const learner = drawLearner(rng(mix32(o.seed, learnerNo * 4 + 1)), cardCount);
+  const learner = drawLearner(rng(mix32(o.seed, learnerNo * 4 + 1)), cardCount, o.stabilityScale ?? 1);
   // the same lesson answers under both policies; reviews and draws have their own streams
   const lessonRandom = rng(mix32(o.seed, learnerNo * 4 + 2));
   const reviewRandom = rng(mix32(o.seed, learnerNo * 4 + 3));
