@@ -1,6 +1,6 @@
 import type { LessonStep } from '../../data/models';
 import type { LessonPlace } from '../../state/records';
-import { initialPlayerState, type PlayerState } from './player_state';
+import { continuedSteps, initialPlayerState, type PlayerState } from './player_state';
 
 /**
  * The player's state at the start: the kept place of this lesson when there
@@ -43,8 +43,7 @@ function resumed(fresh: PlayerState, place: LessonPlace, lessonSteps: readonly L
 
 /** Where `s` stands, to keep. A step judged wrong is queued again already, as "ادامه" would. */
 export function placeOf(lessonId: string, lessonSteps: readonly LessonStep[], s: PlayerState): LessonPlace {
-  const step = s.steps[s.index];
-  const steps = s.judged && !s.lastCorrect && step ? [...s.steps, step] : s.steps;
+  const steps = continuedSteps(s);
   return {
     lessonId,
     queue: steps.map((st) => lessonSteps.indexOf(st)),
