@@ -14,13 +14,16 @@ export interface Capture {
   body: string;
 }
 
+/** What a copy of the page leaves out: its scripts, and `leaveOut` when given. */
+const dropped = (leaveOut: string) => (leaveOut ? `script, ${leaveOut}` : 'script');
+
 /**
  * The page as it stands: its markup and its style rules. `leaveOut` is a
  * selector of elements a hand-written page would not hold (an app's work done
  * ahead of time, say); they are taken out of the copy.
  */
 export async function capturePage(page: Page, leaveOut = ''): Promise<Capture> {
-  return page.evaluate((without) => {
+  return page.evaluate((drop) => {
     const attributes = (el: Element): [string, string][] =>
       Array.from(el.attributes, (a) => [a.name, a.value] as [string, string]);
     const rules = Array.from(document.styleSheets, (sheet) => {
@@ -31,23 +34,23 @@ export async function capturePage(page: Page, leaveOut = ''): Promise<Capture> {
       }
     });
     const body = document.body.cloneNode(true) as HTMLElement;
-    for (const el of body.querySelectorAll(without ? `script, ${without}` : 'script')) el.remove();
+    for (const el of body.querySelectorAll(drop)) el.remove();
     return {
       htmlAttributes: attributes(document.documentElement),
       bodyAttributes: attributes(document.body),
       css: rules.join('\n'),
       body: body.innerHTML,
     };
-  }, leaveOut);
+  }, dropped(leaveOut));
 }
 
 /** The body's markup only, for the later states of one floor page; `leaveOut` as for `capturePage`. */
 export async function captureBody(page: Page, leaveOut = ''): Promise<string> {
-  return page.evaluate((without) => {
+  return page.evaluate((drop) => {
     const body = document.body.cloneNode(true) as HTMLElement;
-    for (const el of body.querySelectorAll(without ? `script, ${without}` : 'script')) el.remove();
+    for (const el of body.querySelectorAll(drop)) el.remove();
     return body.innerHTML;
-  }, leaveOut);
+  }, dropped(leaveOut));
 }
 
 interface ClickCaptureWindow {
@@ -59,16 +62,16 @@ interface ClickCaptureWindow {
  * after the click, before later tasks; `leaveOut` as for `capturePage`.
  */
 export async function armClickCapture(page: Page, leaveOut = ''): Promise<void> {
-  await page.evaluate((without) => {
+  await page.evaluate((drop) => {
     const w = window as unknown as ClickCaptureWindow;
     w.__clickBody = undefined;
     const copy = () => {
       const body = document.body.cloneNode(true) as HTMLElement;
-      for (const el of body.querySelectorAll(without ? `script, ${without}` : 'script')) el.remove();
+      for (const el of body.querySelectorAll(drop)) el.remove();
       w.__clickBody = body.innerHTML;
     };
     document.addEventListener('click', () => requestAnimationFrame(copy), { capture: true, once: true });
-  }, leaveOut);
+  }, dropped(leaveOut));
 }
 
 /** The body's markup copied by `armClickCapture`, once the click has come. */

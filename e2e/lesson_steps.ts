@@ -36,7 +36,10 @@ export async function expectStepShown(page: Page, step: LessonStep): Promise<voi
       await expect(page.getByRole('heading', { name: step.question })).toBeVisible();
       return;
     case 'truefalse':
-      await expect(page.getByText(step.statement, { exact: true })).toBeVisible();
+      // not the copy on a page drawn ahead or just left, which is hidden from the learner
+      await expect(
+        page.getByText(step.statement, { exact: true }).and(page.locator(':not([aria-hidden] *)')),
+      ).toBeVisible();
       return;
     case 'chips':
       await expect(page.getByRole('heading', { name: 'جمله را کامل کن' })).toBeVisible();

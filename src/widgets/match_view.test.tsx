@@ -2,8 +2,8 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { courseLessons, findLesson, kCourses } from '../data/courses_data';
-import type { LessonStep, MatchStep } from '../data/models';
+import type { MatchStep } from '../data/models';
+import { catalogStep, lessonStep } from '../test/catalog_steps';
 import { fakeClockUser, realClock } from '../test/test_render';
 import { initMatchState, isMatchComplete, MatchUiState, MatchView } from './step_views';
 
@@ -13,24 +13,6 @@ afterEach(() => {
 });
 
 // ---- helpers ---------------------------------------------------------------
-
-type Kind = LessonStep['kind'];
-type StepOf<K extends Kind> = Extract<LessonStep, { kind: K }>;
-
-/** The first catalog step of `kind` that fits `fits`. */
-function catalogStep<K extends Kind>(kind: K, fits: (s: StepOf<K>) => boolean = () => true): StepOf<K> {
-  for (const course of kCourses)
-    for (const lesson of courseLessons(course))
-      for (const step of lesson.steps)
-        if (step.kind === kind && fits(step as StepOf<K>)) return step as StepOf<K>;
-  throw new Error(`no ${kind} step in the catalog`);
-}
-
-function lessonStep<K extends Kind>(lessonId: string, index: number, kind: K): StepOf<K> {
-  const step = findLesson(lessonId)?.lesson.steps[index];
-  if (step?.kind !== kind) throw new Error(`${lessonId} step ${index} is not ${kind}`);
-  return step as StepOf<K>;
-}
 
 /**
  * Plays a view as a caller does: keeps the selection, and judges when "بررسی" is pressed.

@@ -2,8 +2,8 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { courseLessons, kCourses } from '../data/courses_data';
-import { ChipsStep, type LessonStep } from '../data/models';
+import { ChipsStep } from '../data/models';
+import { catalogStep } from '../test/catalog_steps';
 import { realClock } from '../test/test_render';
 import { ChipsView, InfoStepView, QuizStepView, splitChipsSentence, TrueFalseView } from './step_views';
 
@@ -13,18 +13,6 @@ afterEach(() => {
 });
 
 // ---- helpers ---------------------------------------------------------------
-
-type Kind = LessonStep['kind'];
-type StepOf<K extends Kind> = Extract<LessonStep, { kind: K }>;
-
-/** The first catalog step of `kind` that fits `fits`. */
-function catalogStep<K extends Kind>(kind: K, fits: (s: StepOf<K>) => boolean = () => true): StepOf<K> {
-  for (const course of kCourses)
-    for (const lesson of courseLessons(course))
-      for (const step of lesson.steps)
-        if (step.kind === kind && fits(step as StepOf<K>)) return step as StepOf<K>;
-  throw new Error(`no ${kind} step in the catalog`);
-}
 
 /** The answer look of an option card, true/false card or chip. */
 const look = (el: Element | null) =>

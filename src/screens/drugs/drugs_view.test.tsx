@@ -20,25 +20,26 @@ describe('DrugBankView', () => {
     return { state, user: userEvent.setup() };
   }
   const chipRow = () => within(document.querySelector('.drugs__chips') as HTMLElement);
+  /** Each category chip as "<its icon's name> <its text>". */
+  const chipLabels = () =>
+    chipRow()
+      .getAllByRole('button')
+      .map(
+        (b) =>
+          `${
+            b
+              .querySelector('svg')
+              ?.getAttribute('class')
+              ?.match(/lucide-([a-z-]+)/)?.[1]
+          } ${b.textContent}`,
+      );
   const search = () => screen.getByRole('searchbox', { name: 'جستجوی دارو' });
 
   it('lists the built-in drugs with a chip per category; the "cardio" chip shows five and a second tap all', async () => {
     const { user } = await openBank();
     expect(cards()).toHaveLength(kDrugs.length);
     expect(screen.getByText(`${toFa(kDrugs.length)} دارو یافت شد`)).toBeTruthy();
-    expect(
-      chipRow()
-        .getAllByRole('button')
-        .map(
-          (b) =>
-            `${
-              b
-                .querySelector('svg')
-                ?.getAttribute('class')
-                ?.match(/lucide-([a-z-]+)/)?.[1]
-            } ${b.textContent}`,
-        ),
-    ).toEqual([
+    expect(chipLabels()).toEqual([
       'layout-grid همه',
       'microscope آنتی‌بیوتیک‌ها',
       'gauge قلب و فشار خون',
@@ -86,19 +87,7 @@ describe('DrugBankView', () => {
         ],
       },
     );
-    expect(
-      chipRow()
-        .getAllByRole('button')
-        .map(
-          (b) =>
-            `${
-              b
-                .querySelector('svg')
-                ?.getAttribute('class')
-                ?.match(/lucide-([a-z-]+)/)?.[1]
-            } ${b.textContent}`,
-        ),
-    ).toEqual(['layout-grid همه', 'bandage ضد درد', 'gauge قلب']);
+    expect(chipLabels()).toEqual(['layout-grid همه', 'bandage ضد درد', 'gauge قلب']);
     await user.click(chipRow().getByRole('button', { name: 'ضد درد' }));
     expect(screen.getByText('۲ دارو یافت شد')).toBeTruthy();
     expect([...cards()].map((c) => c.querySelector('.drug-card__name')?.textContent)).toEqual([

@@ -75,18 +75,18 @@ function Playing({
 
   const color = colorsOf(course.color).ink;
   const lightColor = colorsOf(course.color).soft;
-  const current = s.steps[s.index];
 
   const upcoming = useUpcoming(s);
   const keyboardMove = useRef(false);
   // the handlers of both pages: one set, reading what was last put on screen
-  const latest = useRef({ s, current, upcoming });
+  const latest = useRef({ s, upcoming });
   useLayoutEffect(() => {
-    latest.current = { s, current, upcoming };
+    latest.current = { s, upcoming };
   });
 
   const handleCheck = useCallback(() => {
-    const { s, current } = latest.current;
+    const { s } = latest.current;
+    const current = s.steps[s.index];
     if (s.judged) return;
     const correct = playerIsRight(s);
     dispatch({ type: 'checked', correct });
@@ -102,7 +102,8 @@ function Playing({
   }, [app, mounted]);
 
   const handleContinue = useCallback(() => {
-    const { s, current } = latest.current;
+    const { s } = latest.current;
+    const current = s.steps[s.index];
     if (!current || s.finished) return;
     const steps = continuedSteps(s);
     if (s.index + 1 < steps.length) {
