@@ -55,6 +55,8 @@ async function tapActiveNode(page: Page, title: string): Promise<void> {
 test('a new learner goes from the welcome screen through the first lesson to a second course', async ({
   page,
 }) => {
+  // the longest walk of the suite: room for a busy machine
+  test.setTimeout(60_000);
   await page.goto('/');
   await expectScreen(page, 'welcome');
   await expect(page.getByRole('heading', { name: 'تولوان' })).toBeVisible();

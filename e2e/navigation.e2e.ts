@@ -172,10 +172,11 @@ test.describe('one action per press', () => {
   test("a press held while onboarding moves on does not press the next screen's button", async ({ page }) => {
     await open(page, { screen: 'onboarding', onboarded: false, onboardingStep: 1 });
     await onboardingAt(page, 1);
-    // the answer is already stored: the card moves on by itself 220 ms after the tap
-    await card(page, 'درس و کنکور').click();
+    // "ادامه" stands in the same place on both screens; found first, so the press
+    // comes well inside the 220 ms after which the tapped card moves on by itself
     const box = await button(page, 'ادامه').boundingBox();
     if (!box) throw new Error('no continue button');
+    await card(page, 'درس و کنکور').click();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await onboardingAt(page, 2);
