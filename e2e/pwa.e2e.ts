@@ -22,18 +22,37 @@ async function installed(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Tabs until the focused element's text or name contains `text`, then presses `key`. */
+/**
+ * Waits until a control named `text` (its label or its text) is on screen and takes
+ * the keyboard, then tabs until it has the focus and presses `key`. A screen still
+ * loading holds no such control, so no Tab is spent on it.
+ */
 async function tabTo(page: Page, text: string, key = 'Enter'): Promise<void> {
-  for (let i = 0; i < 60; i++) {
+  // the lesson's scrolling step is a stop of its own; its text is not a control's name
+  const controls = 'button, input, a, [role]';
+  await page.waitForFunction(
+    ([t, sel]) =>
+      [...document.querySelectorAll<HTMLElement>(sel)].some(
+        (el) =>
+          `${el.getAttribute('aria-label') ?? ''} ${el.textContent ?? ''}`.includes(t) &&
+          !el.closest('[inert], [aria-hidden="true"]') &&
+          !el.matches(':disabled') &&
+          el.getClientRects().length > 0,
+      ),
+    [text, controls] as const,
+  );
+  // every stop of the page once, and again for one drawn meanwhile
+  const stops = await page.evaluate(() => document.querySelectorAll('button, input, a, [tabindex]').length);
+  for (let i = 0; i < 2 * stops + 4; i++) {
     await page.keyboard.press('Tab');
-    const hit = await page.evaluate((t) => {
-      const el = document.activeElement as HTMLElement | null;
-      if (!el || el === document.body) return false;
-      // the lesson's scrolling step is a stop of its own; its text is not a control's name
-      if (!el.matches('button, input, a, [role]')) return false;
-      const name = `${el.getAttribute('aria-label') ?? ''} ${el.textContent ?? ''}`;
-      return name.includes(t);
-    }, text);
+    const hit = await page.evaluate(
+      ([t, sel]) => {
+        const el = document.activeElement;
+        if (!el || el === document.body || !el.matches(sel)) return false;
+        return `${el.getAttribute('aria-label') ?? ''} ${el.textContent ?? ''}`.includes(t);
+      },
+      [text, controls] as const,
+    );
     if (hit) {
       await page.keyboard.press(key);
       return;
@@ -233,7 +252,8 @@ test('a new learner gets through onboarding and the first lesson by keyboard alo
   await tabTo(page, '۱۰ دقیقه');
   await expect(page.getByText('چه چیزی یاد می\u200Cگیری؟')).toBeVisible();
   await tabTo(page, 'ادامه');
-  for (let i = 0; i < 10 && !(await page.evaluate(() => document.activeElement?.tagName === 'INPUT')); i++) {
+  await expect(page.getByLabel('اسمت چیه؟')).toBeVisible();
+  while (!(await page.evaluate(() => document.activeElement?.tagName === 'INPUT'))) {
     await page.keyboard.press('Tab');
   }
   await expect(page.getByLabel('اسمت چیه؟')).toBeFocused();
