@@ -138,6 +138,8 @@ export default defineConfig({
         // the site's data is never kept by the worker: the app has its own caches for it
         navigateFallbackDenylist: [/^\/api\//],
         runtimeCaching: [],
+        // the background sync of waiting results (its tag and message are the app's, src/state/wake.ts)
+        importScripts: ['/sw-sync.js'],
         cleanupOutdatedCaches: true,
         clientsClaim: false,
         skipWaiting: false,

@@ -93,4 +93,38 @@ test.describe('the result queue', () => {
     expect(delivered[0]).toMatchObject(kFirstLessonResult);
     expect(await siteResults(page.request, await siteToken(page.request, second))).toEqual([]);
   });
+
+  for (const moment of ['the browser comes back online', 'the app comes back to the foreground'] as const) {
+    test(`a result kept offline goes out when ${moment}, and the account card counts it until then`, async ({
+      page,
+      context,
+    }) => {
+      const user = freshUserName('wake');
+      await registerOnSite(page.request, user);
+      const token = await siteToken(page.request, user);
+      await openApp(page, { view: 'profile' });
+      await signInFromProfile(page, user);
+
+      if (moment === 'the browser comes back online') await context.setOffline(true);
+      else await page.route('**/api/**', (r) => r.abort());
+      await passFirstLesson(page);
+      await page.getByRole('button', { name: 'ادامهٔ مسیر' }).click();
+      await expect.poll(() => storedQueue(page)).toHaveLength(1);
+      await navButton(page, 'پروفایل').click();
+      await expect(accountCard(page).getByRole('status')).toContainText('۱ نتیجه در انتظار ارسال');
+      await expect(accountCard(page)).not.toContainText('همگام با سایت');
+
+      if (moment === 'the browser comes back online') await context.setOffline(false);
+      else {
+        await page.unrouteAll();
+        await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      }
+      await expect.poll(() => storedQueue(page)).toEqual([]);
+      await expect(accountCard(page)).toContainText('همگام با سایت');
+      await expect(accountCard(page).getByRole('status')).toHaveCount(0);
+      const delivered = await siteResults(page.request, token);
+      expect(delivered).toHaveLength(1);
+      expect(delivered[0]).toMatchObject(kFirstLessonResult);
+    });
+  }
 });

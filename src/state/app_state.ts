@@ -6,13 +6,14 @@ import type { CardStore } from './memory/card_store';
 import * as rules from './progress';
 import { kQueueKey, type QueueEntry } from './queue_records';
 import { kAuthKey, kLearnerKey, pickLearner, readLearnerRecord } from './records';
-import { type PushOutcome, type QueueLocks, ResultQueue } from './result_queue';
+import { belongsTo, type PushOutcome, type QueueLocks, ResultQueue } from './result_queue';
 import { serverQuestionToStep } from './server_records';
 import { questionCountForDrug, quizStepsForDrug, SiteCaches } from './site_caches';
 import { type KeyValueStore, LocalStore } from './store';
 import { StudyState } from './study_state';
 import { type Supporter, SupportersLoader } from './supporters';
 import { defaultSealer, type TokenSealer } from './token_seal';
+import { askBackgroundSync, browserWake, type WakeWatcher } from './wake';
 
 export type { FetchFn } from '../services/tolvane_api';
 export { kSignInFirstText } from './account';
@@ -50,6 +51,8 @@ export interface AppStateOptions {
   sealer?: TokenSealer;
   /** The review cards; by default kept in IndexedDB, or in memory where there is none. Owned by the state. */
   memory?: CardStore;
+  /** The moments a pass over the waiting results is worth trying; by default online, foreground and background sync. */
+  wake?: WakeWatcher;
 }
 
 /**
@@ -80,6 +83,7 @@ export class AppState extends StudyState {
   private readonly queue: ResultQueue;
   private readonly supportersLoader: SupportersLoader;
   private readonly stopWatching: (() => void) | undefined;
+  private readonly stopWaking: () => void;
   /** Settles when the load from the store has ended (successfully or not). */
   readonly ready: Promise<void>;
 
@@ -96,6 +100,7 @@ export class AppState extends StudyState {
     this.queue = new ResultQueue(this, options.locks);
     this.supportersLoader = new SupportersLoader(this);
     this.stopWatching = this.store.watch?.((key) => this.otherTabWrote(key));
+    this.stopWaking = (options.wake ?? browserWake)(() => this.woke());
     this.ready = this._load();
     this.checkInTimer = setInterval(() => {
       this.dailyCheckIn();
@@ -109,6 +114,7 @@ export class AppState extends StudyState {
     if (this.checkInTimer !== undefined) clearInterval(this.checkInTimer);
     this.checkInTimer = undefined;
     this.stopWatching?.();
+    this.stopWaking();
     this.api.close();
     this.disposeReview();
     this.listeners.clear();
@@ -233,8 +239,22 @@ export class AppState extends StudyState {
 
   // ---- quiz results ------------------------------------------------------
 
-  pushQuizResult(result: QuizResultBody): Promise<PushOutcome> {
-    return this.queue.push(result);
+  async pushQuizResult(result: QuizResultBody): Promise<PushOutcome> {
+    const outcome = await this.queue.push(result);
+    if (outcome === 'queued') void askBackgroundSync();
+    return outcome;
+  }
+
+  /** The results of the account signed in that still wait to be sent. */
+  get waitingResultCount(): number {
+    if (this.token === undefined) return 0;
+    return this.pendingResults.filter((e) => belongsTo(e, this.username)).length;
+  }
+
+  /** The site may be reachable again: a pass goes out when results of this account wait. */
+  private woke(): void {
+    if (this.disposed || !this.loaded || this.waitingResultCount === 0) return;
+    void this.flushPendingResults();
   }
 
   flushPendingResults(): Promise<void> {

@@ -67,7 +67,7 @@ const bodyOf = (e: QueueEntry): QuizResultBody => ({
 });
 
 /** An entry of `username`'s, or one stored before entries named their account. */
-const belongsTo = (e: QueueEntry, username: string): boolean =>
+export const belongsTo = (e: QueueEntry, username: string): boolean =>
   e.username === undefined || e.username === username;
 
 export class ResultQueue {

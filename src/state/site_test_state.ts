@@ -9,6 +9,7 @@ import type { AppState, QueueLocks } from './app_state';
 import type { QueueEntry } from './queue_records';
 import { kAuthKey, kLearnerKey } from './records';
 import type { TokenSealer } from './token_seal';
+import type { WakeWatcher } from './wake';
 
 export const TOKEN = 'tk-9f2c61';
 export const account = { token: TOKEN, username: 'sara', full_name: 'سارا محمدی', referral: false };
@@ -44,6 +45,7 @@ interface StartOptions {
   locks?: QueueLocks;
   api?: TolvaneApi;
   sealer?: TokenSealer;
+  wake?: WakeWatcher;
 }
 
 /** A loaded state talking to the stand-in site, once the syncs of its load have ended. */
@@ -53,6 +55,7 @@ export async function start(records: Record<string, unknown> = {}, options: Star
     sealer: options.sealer ?? testSealer,
     cacheStore: options.caches,
     locks: options.locks,
+    wake: options.wake,
   });
   open.push(state);
   await syncsDone(state);

@@ -1,5 +1,6 @@
 import { CheckSquare, Cloud, CloudCheck, RefreshCw, Square } from 'lucide-react';
 import { TolvaneConfig } from '../../config';
+import { toFa } from '../../fa_utils';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
@@ -58,6 +59,7 @@ function SignedInCard({ isShown, onOpenLogin }: Omit<AccountCardProps, 'onOpenRe
   const syncedAt = useAppValue((s) => s.drugsSyncedAt);
   const syncing = useAppValue((s) => s.drugsSyncing);
   const syncError = useAppValue((s) => s.drugsSyncError);
+  const waiting = useAppValue((s) => s.waitingResultCount);
   const handleLogout = async () => {
     await app.logout();
     if (isShown()) ToastService.show('از حساب سایت خارج شدی');
@@ -72,8 +74,14 @@ function SignedInCard({ isShown, onOpenLogin }: Omit<AccountCardProps, 'onOpenRe
         {busy ? <Spinner className="account-card__busy" size={16} aria-label="در حال انجام" /> : null}
       </h2>
       <p className="account-card__user">
-        همگام با سایت تولوان — <bdi dir="ltr">@{username}</bdi>
+        {waiting === 0 ? 'همگام با سایت تولوان' : 'وارد سایت تولوان'} — <bdi dir="ltr">@{username}</bdi>
       </p>
+      {waiting > 0 ? (
+        <p className="account-card__waiting" role="status">
+          <bdi>{`${toFa(waiting)} نتیجه`}</bdi> در انتظار ارسال؛ با برقراری ارتباط با سایت خودکار فرستاده
+          می‌شود.
+        </p>
+      ) : null}
       {fullName !== '' ? <p className="account-card__full">{`نام کاملت: ${fullName}`}</p> : null}
       <ReferralRow isShown={isShown} onOpenLogin={onOpenLogin} />
       <p className="account-card__note">نتایج آزمون‌ها به‌طور خودکار در حساب سایتت ثبت می‌شود.</p>
