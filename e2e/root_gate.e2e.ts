@@ -79,3 +79,28 @@ test('reads the learner record stored before start', async ({ page }) => {
   const stored = await page.evaluate((key) => localStorage.getItem(key), kLearnerKey);
   expect(stored === null ? null : JSON.parse(stored).gems).toBe(230);
 });
+
+test('the main screen shows its outline at once while its code and the path load, then the path', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(/\/assets\/app_shell-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript((key) => {
+    localStorage.setItem(key, JSON.stringify({ screen: 'app', view: 'path', onboarded: true }));
+  }, kLearnerKey);
+  await page.goto('/');
+  const outline = page.getByRole('status', { name: 'مسیر در حال آماده شدن است' });
+  await expect(outline).toBeVisible();
+  await expect(outline.locator('.app-frame__node')).toHaveCount(5);
+  // nothing to press until the real screen is there
+  await expect(page.locator(`${frame} button:visible`)).toHaveCount(0);
+  release();
+  await expect(page.getByRole('button', { name: 'آنتی\u200Cبیوتیک چیست؟ — آمادهٔ شروع' })).toBeVisible();
+  await expect(outline).toHaveCount(0);
+});

@@ -1,4 +1,5 @@
 import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { AppFrame } from './screens/shell/app_frame';
 import { PageHostContext } from './screens/shell/page_host';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import type { Screen } from './state/app_state';
@@ -34,7 +35,7 @@ export function RootGate({ views = kScreenViews }: { views?: ScreenViews }) {
     <div className="root-gate">
       <main className="root-gate__frame" ref={setFrame} data-screen={screen} data-loaded={loaded}>
         <PageHostContext.Provider value={frame}>
-          <Suspense fallback={null}>{view ? view() : null}</Suspense>
+          <Suspense fallback={screen === 'app' ? <AppFrame /> : null}>{view ? view() : null}</Suspense>
         </PageHostContext.Provider>
       </main>
       <ToastHost />

@@ -6,6 +6,7 @@ import { toFa } from '../../fa_utils';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { Mascot } from '../../widgets/mascot';
 import { ToastService } from '../../widgets/toast';
+import { kNodeOffsets } from './node_offsets';
 import { GuideDialog, JumpDialog, LessonStartDialog } from './path_dialogs';
 import { type LessonState, type PaletteEntry, PathNode } from './path_node';
 import { ReviewRow } from './review_row';
@@ -17,8 +18,6 @@ export const kUnitPalette: readonly PaletteEntry[] = [
   { color: 'var(--orange)', dark: 'var(--orange-lip)', face: 'var(--orange-face)' },
   { color: 'var(--blue)', dark: 'var(--blue-lip)', face: 'var(--blue-face)' },
 ];
-
-export const kNodeOffsets: readonly number[] = [0, 64, 0, -64];
 
 interface Entry {
   readonly lesson: Lesson;
