@@ -23,10 +23,28 @@ export async function expectScreen(page: Page, screen: string): Promise<void> {
   await expect(page.locator('.root-gate__frame')).toHaveAttribute('data-screen', screen);
 }
 
+/**
+ * Waits until the page's fades, slides and colour transitions have ended (the
+ * endless ones, such as the bouncing node, aside), however slow the machine.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // two frames, so that what the last change started is running
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    for (;;) {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
 /** One accessibility scan, colour contrast included: no serious or critical violations. */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
-  // let entry fades and colour transitions settle, or the contrast is measured mid-way
-  await page.waitForTimeout(350);
+  // contrast measured mid-fade would be wrong
+  await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { kDrugs } from '../src/data/drugs_data';
 import { kLearnerKey } from '../src/state/records';
-import { expect, expectScreen, seedStore, test, todayKey } from './fixtures';
+import { expect, expectScreen, seedStore, settled, test, todayKey } from './fixtures';
 import { answerStep, checkStep, fa, lessonSteps, playStep } from './lesson_steps';
 
 // The README's pictures: written to docs/screens when UPDATE_SCREENSHOTS=1, else kept with the test results.
@@ -122,8 +122,7 @@ for (const look of looks) {
           await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
         }
         await scene.open(page);
-        // let fades and colour changes finish before the picture
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: resolve(folder, `${scene.name}-${look.name}.png`) });
       });
     }
