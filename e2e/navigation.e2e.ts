@@ -34,11 +34,25 @@ async function open(page: Page, record: Record<string, unknown>): Promise<void> 
   await expect(page.locator('.root-gate__frame')).toHaveAttribute('data-loaded', 'true');
 }
 
-/** The system back, then a moment for the screen to answer it. */
+/** The system back, once the app has heard it and its screen has answered (two frames later). */
 async function back(page: Page): Promise<void> {
-  // pressed after the evaluation returns, as back may leave the page
-  await page.evaluate(() => void setTimeout(() => history.back(), 0));
-  await page.waitForTimeout(150);
+  await page
+    .evaluate(
+      () =>
+        new Promise<void>((done) => {
+          // the app listened first, so its listener has run when this one does
+          addEventListener(
+            'popstate',
+            () => requestAnimationFrame(() => requestAnimationFrame(() => done())),
+            {
+              once: true,
+            },
+          );
+          history.back();
+        }),
+    )
+    // back from the app's first entry leaves the page, and the evaluation with it
+    .catch(() => undefined);
 }
 
 async function expectLeft(page: Page): Promise<void> {
