@@ -2,6 +2,7 @@
 // Persian "error" text as well.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SessionLifetime } from './accounts';
 import { Accounts, type UserRow } from './accounts';
 import { registerAuth } from './auth_api';
 import { listReply } from './catalog';
@@ -11,7 +12,6 @@ import { Refusal } from './fields';
 import { AttemptLimiter, type Limit, SignInLockouts } from './limiter';
 import type { ScryptCost } from './passwords';
 import { registerResults } from './results_api';
-import type { SessionLifetime } from './accounts';
 import { kText } from './texts';
 import { type QueueLimits, WorkQueue } from './work_queue';
 
