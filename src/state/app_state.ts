@@ -109,6 +109,7 @@ export class AppState extends StudyState {
     if (this.checkInTimer !== undefined) clearInterval(this.checkInTimer);
     this.checkInTimer = undefined;
     this.stopWatching?.();
+    this.account.dispose();
     this.api.close();
     this.disposeReview();
     this.listeners.clear();
@@ -139,6 +140,7 @@ export class AppState extends StudyState {
     void this.syncDrugs({ silent: true });
     void this.syncQuestions();
     if (this.token !== undefined) void this.flushPendingResults();
+    void this.account.sendSignOuts();
   }
 
   /** Another tab of the app wrote `key` (null: cleared the store): read it again before the next change. */
