@@ -2,8 +2,7 @@
 // Persian "error" text as well.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SessionLifetime } from './accounts';
-import { Accounts, type UserRow } from './accounts';
+import { Accounts, type SessionLifetime, type UserRow } from './accounts';
 import { registerAuth } from './auth_api';
 import { listReply } from './catalog';
 import type { Db } from './db';
