@@ -34,6 +34,15 @@ export function publicUser(u: UserRow): PublicUser {
 
 export const kTokenBytes = 32;
 const kTouchEveryMs = 60_000;
+const kDayMs = 86_400_000;
+
+/** A session ends when unused for `idleDays`, and in any case `maxDays` after its sign-in. */
+export interface SessionLifetime {
+  idleDays: number;
+  maxDays: number;
+}
+
+export const kDefaultSessionLifetime: SessionLifetime = Object.freeze({ idleDays: 365, maxDays: 90 });
 
 function tokenDigest(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
@@ -51,8 +60,8 @@ function statements(db: Db) {
     addSession: db.prepare(
       'INSERT INTO sessions (token_hash, user_id, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
     ),
-    session: db.prepare<[Buffer], { user_id: number; last_used_at: string }>(
-      'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?',
+    session: db.prepare<[Buffer], { user_id: number; created_at: string; last_used_at: string }>(
+      'SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?',
     ),
     touch: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
     revoke: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
@@ -64,7 +73,7 @@ export class Accounts {
 
   constructor(
     db: Db,
-    private readonly sessionDays: number,
+    private readonly lifetime: SessionLifetime = kDefaultSessionLifetime,
   ) {
     this.q = statements(db);
   }
@@ -109,16 +118,19 @@ export class Accounts {
   }
 
   /**
-   * The account of a live session; a session unused for longer than the
-   * session lifetime is ended. The last use is written at most once a minute,
-   * so that a result sent is one commit, not two.
+   * The account of a live session; a session unused for longer than its idle
+   * time, or older than its lifetime however much used, is ended. The last
+   * use is written at most once a minute, so that a result sent is one
+   * commit, not two.
    */
   userOfToken(token: string): UserRow | undefined {
     const digest = tokenDigest(token);
     const s = this.q.session.get(digest);
     if (!s) return undefined;
-    const idleMs = Date.now() - Date.parse(s.last_used_at);
-    if (!(idleMs <= this.sessionDays * 86_400_000)) {
+    const now = Date.now();
+    const idleMs = now - Date.parse(s.last_used_at);
+    const ageMs = now - Date.parse(s.created_at);
+    if (!(idleMs <= this.lifetime.idleDays * kDayMs && ageMs <= this.lifetime.maxDays * kDayMs)) {
       this.q.revoke.run(digest);
       return undefined;
     }

@@ -2,12 +2,13 @@
 // Persian "error" text as well.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Accounts, type UserRow } from './accounts';
+import { Accounts, type SessionLifetime, type UserRow } from './accounts';
 import { registerAuth } from './auth_api';
 import { listReply } from './catalog';
 import type { Db } from './db';
+import { TrustedDevices } from './devices';
 import { Refusal } from './fields';
-import { AccountLockout, AttemptLimiter, type Limit } from './limiter';
+import { AttemptLimiter, type Limit, SignInLockouts } from './limiter';
 import type { ScryptCost } from './passwords';
 import { registerResults } from './results_api';
 import { kText } from './texts';
@@ -33,7 +34,7 @@ export interface ApiOptions {
   scryptCost: ScryptCost;
   authLimits: AuthLimits;
   resultLimit: Limit;
-  sessionDays: number;
+  sessions: SessionLifetime;
   /** The clock of the limits. */
   now: () => number;
   /** How much password hashing runs and waits at once. */
@@ -47,7 +48,8 @@ export interface ApiContext {
   db: Db;
   accounts: Accounts;
   limiter: AttemptLimiter;
-  lockout: AccountLockout;
+  lockouts: SignInLockouts;
+  devices: TrustedDevices;
   hashing: WorkQueue;
   options: ApiOptions;
   signedIn(request: FastifyRequest): { user: UserRow; token: string };
@@ -57,7 +59,7 @@ const kTokenShape = /^[A-Za-z0-9_-]{43}$/;
 
 export async function registerApi(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { db } = options;
-  const accounts = new Accounts(db, options.sessionDays);
+  const accounts = new Accounts(db, options.sessions);
 
   function bearer(request: FastifyRequest): string {
     const header = request.headers.authorization;
@@ -75,7 +77,8 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
     db,
     accounts,
     limiter: new AttemptLimiter(options.now),
-    lockout: new AccountLockout(options.now),
+    lockouts: new SignInLockouts(options.now),
+    devices: new TrustedDevices(db),
     hashing: new WorkQueue(options.hashQueue),
     options,
     signedIn(request) {

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { kDefaultSessionLifetime } from './accounts';
 import { type AuthLimits, kDefaultAuthLimits, kDefaultResultLimit, registerApi } from './api';
 import { kDefaultSeedDir, seedIfNew } from './catalog';
 import { type Db, kDefaultDbPath, openDatabase } from './db';
@@ -27,8 +28,10 @@ export interface ServerOptions {
   /** Results one account may store per window. */
   resultLimit?: Limit;
   scryptCost?: ScryptCost;
-  /** A session unused for this many days ends. */
-  sessionDays?: number;
+  /** A session unused for this many days ends. Default: 365. */
+  sessionIdleDays?: number;
+  /** A session ends this many days after its sign-in, however much used. Default: 90. */
+  sessionMaxDays?: number;
   /** The clock of the attempt limits and lockouts. */
   now?: () => number;
   /** Threads of libuv's pool; hashing takes all but one. Default: UV_THREADPOOL_SIZE, else 4. */
@@ -120,7 +123,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     scryptCost: options.scryptCost ?? kDefaultScryptCost,
     authLimits: { ...kDefaultAuthLimits, ...options.authLimits },
     resultLimit: options.resultLimit ?? kDefaultResultLimit,
-    sessionDays: options.sessionDays ?? 365,
+    sessions: {
+      idleDays: options.sessionIdleDays ?? kDefaultSessionLifetime.idleDays,
+      maxDays: options.sessionMaxDays ?? kDefaultSessionLifetime.maxDays,
+    },
     now: options.now ?? Date.now,
     hashQueue: options.hashQueue ?? hashQueueLimits(options.poolThreads ?? poolThreads()),
     testEndpoints: options.testEndpoints ?? false,

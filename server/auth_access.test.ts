@@ -76,6 +76,33 @@ describe('the bearer token', () => {
   });
 });
 
+describe('the lifetime of a session', () => {
+  let short: Running;
+  beforeAll(async () => {
+    short = await startServer({ sessionIdleDays: 30 });
+  });
+  afterAll(() => short.close());
+
+  const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000 - 60_000).toISOString();
+
+  it.each<[string, number, number, number]>([
+    // signed in, last used (days ago), status of /me
+    ['used yesterday, 89 days after its sign-in', 89, 1, 200],
+    ['used a minute ago, 90 days after its sign-in', 90, 0, 401],
+    ['unused for 29 days', 40, 29, 200],
+    ['unused for 30 days', 40, 30, 401],
+  ])('a session %s', async (_, signedInDaysAgo, usedDaysAgo, status) => {
+    const token = await signUp(short, `life-${signedInDaysAgo}-${usedDaysAgo}`);
+    const digest = createHash('sha256').update(token).digest();
+    short.app.db
+      .prepare('UPDATE sessions SET created_at = ?, last_used_at = ? WHERE token_hash = ?')
+      .run(daysAgo(signedInDaysAgo), daysAgo(usedDaysAgo), digest);
+    expect((await call(short, '/me', { token })).status).toBe(status);
+    const kept = short.app.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(digest);
+    expect(kept !== undefined).toBe(status === 200);
+  });
+});
+
 describe('the referral switch', () => {
   it('turns on and off and is reported by /me', async () => {
     const token = await signUp(server, 'referral-user');

@@ -2,9 +2,10 @@
 
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { publicUser } from './accounts';
+import { publicUser, type UserRow } from './accounts';
 import type { ApiContext } from './api';
-import { firstChars, objectBody, optionalText, Refusal, text, textProblem } from './fields';
+import { type Body, firstChars, objectBody, optionalText, Refusal, text, textProblem } from './fields';
+import type { Lock } from './limiter';
 import { hashPassword, verifyPassword } from './passwords';
 import { fieldText, kText } from './texts';
 import { codePoints, foldUsername, kMaxNameChars, nameDigest, newUsernameProblem } from './usernames';
@@ -24,7 +25,7 @@ function typedName(value: unknown): string {
 }
 
 export function registerAuth(api: FastifyInstance, ctx: ApiContext): void {
-  const { accounts, limiter, lockout, hashing } = ctx;
+  const { db, accounts, limiter, lockouts, devices, hashing } = ctx;
   const { scryptCost, authLimits } = ctx.options;
 
   // Checked against when the name is unknown, so that a wrong name costs as long as a wrong password.
@@ -44,36 +45,70 @@ export function registerAuth(api: FastifyInstance, ctx: ApiContext): void {
     if (wait > 0) throw tooMany(kText.tooManyAttempts, wait);
   }
 
-  /** Hashing, or 429 at once when the queue has no room for this address. */
-  function hash<T>(request: FastifyRequest, job: () => Promise<T>): Promise<T> {
-    const running = hashing.tryRun(request.ip, job);
+  /** Hashing, or 429 at once when the queue has no room for this owner. */
+  function hash<T>(owner: string, job: () => Promise<T>, ahead = false): Promise<T> {
+    const running = hashing.tryRun(owner, job, ahead);
     if (!running) throw tooMany(kText.signInBusy, 1);
     return running;
   }
 
+  /**
+   * The sign-in of a device that the named account trusts and whose own
+   * budget of failures is not spent; undefined for every other sign-in.
+   */
+  function trustedSignIn(body: Body): { user: UserRow; lock: Lock; key: string } | undefined {
+    if (body.device_token === undefined || typeof body.username !== 'string') return undefined;
+    const name = body.username.trim();
+    if (name.length > 2 * kMaxNameChars) return undefined;
+    const user = accounts.findByName(name);
+    const key = user && devices.trusted(body.device_token, user.id);
+    if (!user || !key) return undefined;
+    const lock = lockouts.device(key, user.id);
+    return lock.wait() > 0 ? undefined : { user, lock, key };
+  }
+
   api.post('/auth/login', async (request) => {
     const body = objectBody(request.body);
-    countAddress(request, 'login');
+    // A trusted device is held to its own counters, not to its address's nor to the account's lockout.
+    const trusted = trustedSignIn(body);
+    if (trusted) {
+      const wait = limiter.hit([[`login|device|${trusted.key}`, authLimits.perName]]);
+      if (wait > 0) throw tooMany(kText.tooManyAttempts, wait);
+    } else {
+      countAddress(request, 'login');
+    }
     const username = typedName(body.username);
     // Only well-formed: a password set before the character rules still signs in.
     const password = text(body, 'password', 'any');
     const device = firstChars(optionalText(body, 'device'), 100);
-    const account = nameDigest(foldUsername(username));
-    countName(request, 'login', account);
-    const wait = lockout.wait(account);
-    if (wait > 0) throw tooMany(kText.accountLocked, wait);
+    const user = trusted ? trusted.user : accounts.findByName(username);
+    let lock: Lock;
+    if (trusted) {
+      lock = trusted.lock;
+    } else {
+      const digest = nameDigest(foldUsername(username));
+      countName(request, 'login', digest);
+      lock = user ? lockouts.account(user.id) : lockouts.unknownName(digest);
+      const wait = lock.wait();
+      if (wait > 0) throw tooMany(kText.accountLocked, wait);
+    }
 
-    const user = accounts.findByName(username);
-    const checking = hash(request, async () =>
-      user
-        ? verifyPassword(password, user.password_hash)
-        : verifyPassword(password, await decoy()).then(() => false),
-    );
-    lockout.fail(account);
+    const checking = trusted
+      ? hash(`device|${trusted.key}`, () => verifyPassword(password, trusted.user.password_hash), true)
+      : hash(request.ip, async () =>
+          user
+            ? verifyPassword(password, user.password_hash)
+            : verifyPassword(password, await decoy()).then(() => false),
+        );
+    lock.fail();
     if (!(await checking) || !user) throw new Refusal(401, kText.wrongCredentials);
-    lockout.succeeded(account);
-    const token = accounts.openSession(user.id, device);
-    return { ok: true, token, user: publicUser(user) };
+    // A trusted device's success forgets its own failures only: those from elsewhere keep the account locked to others.
+    lock.succeeded();
+    const signedIn = db.transaction(() => ({
+      token: accounts.openSession(user.id, device),
+      deviceToken: devices.remember(body.device_token, user.id),
+    }))();
+    return { ok: true, token: signedIn.token, user: publicUser(user), device_token: signedIn.deviceToken };
   });
 
   api.post('/auth/register', async (request) => {
@@ -94,7 +129,7 @@ export function registerAuth(api: FastifyInstance, ctx: ApiContext): void {
     }
     if (codePoints(fullName) > 100) throw new Refusal(400, kText.fullNameTooLong);
     if (accounts.findByName(username)) throw new Refusal(409, kText.usernameTaken);
-    const passwordHash = await hash(request, () => hashPassword(password, scryptCost));
+    const passwordHash = await hash(request.ip, () => hashPassword(password, scryptCost));
     // A second sign-up of the same name may have won while the hash was made.
     const user = accounts.create({ username, email, fullName, passwordHash });
     if (!user) throw new Refusal(409, kText.usernameTaken);

@@ -75,6 +75,17 @@ const kMigrations: ReadonlyArray<string | ((db: Db) => void)> = [
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
   foldStoredUsernames,
+  // Devices that signed in to an account before (the device token is kept as its SHA-256).
+  `
+  CREATE TABLE IF NOT EXISTS trusted_devices (
+    token_hash BLOB NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    last_used_at TEXT NOT NULL,
+    PRIMARY KEY (token_hash, user_id)
+  );
+  CREATE INDEX IF NOT EXISTS trusted_devices_user ON trusted_devices(user_id, last_used_at);
+  `,
 ];
 
 /** Opens (and creates when missing) the database at `path`, or an in-memory one for ":memory:". */

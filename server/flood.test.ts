@@ -3,12 +3,13 @@
 
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ChildServer, postFrom, spawnServer } from './test_support';
 import { kText } from './texts';
 import { poolSizeFor } from './threads';
 
-const login = (username: string, password: string) => JSON.stringify({ username, password, device: 'x' });
+const login = (username: string, password: string, deviceToken?: string) =>
+  JSON.stringify({ username, password, device: 'x', device_token: deviceToken });
 
 /** Sends `count` requests through `lanes` parallel lanes; gives the count of each status. */
 async function flood(count: number, lanes: number, send: (i: number) => Promise<number>) {
@@ -105,5 +106,66 @@ describe('sign-in capacity', () => {
     expect(mine.status).toBe(200);
     expect(tookMs).toBeLessThan(1000);
     expect(statuses.get(429)).toBeGreaterThan(0);
+  });
+
+  it('signs in a trusted device from a flooding address ahead of a many-address flood', {
+    timeout: 30_000,
+  }, async () => {
+    const first = await postFrom(
+      server.url,
+      '/api/v1/auth/login',
+      login('real-user', 'secret-pass'),
+      '127.0.0.5',
+    );
+    const deviceToken = JSON.parse(first.body).device_token as string;
+    const shared = '127.0.3.1';
+    // the carrier's address and 19 others, each with 8 sign-ins of unknown names at a time
+    const addresses = Array.from({ length: 20 }, (_, i) => `127.0.3.${i + 1}`);
+    const statuses = new Map<string, number>();
+    let stop = false;
+    const flooding = Promise.all(
+      addresses.flatMap((from, a) =>
+        Array.from({ length: 8 }, async (_, lane) => {
+          for (let i = 0; !stop; i++) {
+            const r = await postFrom(
+              server.url,
+              '/api/v1/auth/login',
+              login(`n-${a}-${lane}-${i}`, 'x'),
+              from,
+            );
+            const key = `${r.status} ${r.status === 429 ? JSON.parse(r.body).error : ''}`.trim();
+            statuses.set(key, (statuses.get(key) ?? 0) + 1);
+          }
+        }),
+      ),
+    );
+    const has = (status: string) => [...statuses.keys()].some((k) => k.includes(status));
+    // until the hashing queue turns sign-ins away and the carrier's address is over its count
+    await vi.waitFor(() => expect(has(kText.signInBusy) && has(kText.tooManyAttempts)).toBe(true), {
+      timeout: 20_000,
+      interval: 20,
+    });
+    const started = performance.now();
+    const trusted = await postFrom(
+      server.url,
+      '/api/v1/auth/login',
+      login('real-user', 'secret-pass', deviceToken),
+      shared,
+    );
+    const tookMs = performance.now() - started;
+    const untrusted = await postFrom(
+      server.url,
+      '/api/v1/auth/login',
+      login('real-user', 'secret-pass'),
+      shared,
+    );
+    stop = true;
+    await flooding;
+    console.log(
+      `trusted sign-in from a flooding address during a 20-address flood: ${tookMs.toFixed(0)} ms; flood ${JSON.stringify([...statuses])}`,
+    );
+    expect(trusted.status).toBe(200);
+    expect(untrusted.status).toBe(429);
+    expect(tookMs).toBeLessThan(1000);
   });
 });

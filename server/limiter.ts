@@ -1,6 +1,7 @@
 // Counters of attempts, in memory. Enough for one process; they start afresh
 // when the service restarts. Keys are short (an address, a name digest), and
-// each counter holds a bounded number of them, the oldest going first.
+// each counter holds a bounded number of them, the oldest going first, except
+// the failures of accounts that exist, which no flood of other names may push out.
 
 export interface Limit {
   /** Attempts allowed per window. */
@@ -115,6 +116,16 @@ export const kDefaultLockoutRules: LockoutRules = Object.freeze({
   forgetMs: 24 * 3_600_000,
 });
 
+/** A trusted device's own budget: a few failures, then it signs in as any other device does. */
+export const kDeviceLockoutRules: LockoutRules = Object.freeze({
+  free: 3,
+  firstDelayMs: 1_000,
+  maxDelayMs: 15 * 60_000,
+  hardLimit: 10,
+  hardLockMs: 24 * 3_600_000,
+  forgetMs: 24 * 3_600_000,
+});
+
 interface Failures {
   count: number;
   lastAt: number;
@@ -124,13 +135,22 @@ interface Failures {
 /** Failed sign-ins per account, whatever the address, with growing waits between tries. */
 export class AccountLockout {
   private readonly accounts: BoundedMap<Failures>;
+  private nextSweep = 0;
 
+  /** `maxKeys` may be Infinity: then only failures forgotten by the rules leave. */
   constructor(
     private readonly now: () => number = Date.now,
     private readonly rules: LockoutRules = kDefaultLockoutRules,
     maxKeys = kDefaultMaxKeys,
   ) {
     this.accounts = new BoundedMap(maxKeys);
+  }
+
+  private sweep(now: number): void {
+    if (now < this.nextSweep) return;
+    this.nextSweep = now + 60_000;
+    for (const [key, f] of this.accounts.entries())
+      if (now - f.lastAt > this.rules.forgetMs) this.accounts.delete(key);
   }
 
   private current(key: string, now: number): Failures | undefined {
@@ -155,6 +175,7 @@ export class AccountLockout {
    */
   fail(key: string): void {
     const now = this.now();
+    this.sweep(now);
     const f = this.current(key, now) ?? { count: 0, lastAt: now, lockedUntil: 0 };
     f.count += 1;
     f.lastAt = now;
@@ -172,4 +193,57 @@ export class AccountLockout {
     if (failures <= r.free) return 0;
     return Math.min(r.maxDelayMs, r.firstDelayMs * 2 ** (failures - r.free - 1));
   }
+}
+
+/** The counter one sign-in is judged by. */
+export interface Lock {
+  /** Seconds until it takes a try again; 0 when it takes one now. */
+  wait(): number;
+  /** Counts the try as failed before its password is checked; `succeeded` takes it back. */
+  fail(): void;
+  succeeded(): void;
+}
+
+/**
+ * The lockouts of the sign-in: per account, kept apart from the names without
+ * an account so that a flood of new names cannot push a locked account out and
+ * start its free tries again; and per trusted device, on its own budget.
+ */
+export class SignInLockouts {
+  private readonly accounts: AccountLockout;
+  private readonly unknownNames: AccountLockout;
+  private readonly devices: AccountLockout;
+
+  constructor(
+    now: () => number = Date.now,
+    rules: LockoutRules = kDefaultLockoutRules,
+    deviceRules: LockoutRules = kDeviceLockoutRules,
+    maxKeys = kDefaultMaxKeys,
+  ) {
+    // bounded by the accounts that failed within a day
+    this.accounts = new AccountLockout(now, rules, Number.POSITIVE_INFINITY);
+    this.unknownNames = new AccountLockout(now, rules, maxKeys);
+    this.devices = new AccountLockout(now, deviceRules, maxKeys);
+  }
+
+  account(userId: number): Lock {
+    return lockOf(this.accounts, String(userId));
+  }
+
+  /** A name no account has, by its digest: locked as an account would be, so that a name's lockout says nothing of whether it exists. */
+  unknownName(digest: string): Lock {
+    return lockOf(this.unknownNames, digest);
+  }
+
+  device(deviceKey: string, userId: number): Lock {
+    return lockOf(this.devices, `${deviceKey}|${userId}`);
+  }
+}
+
+function lockOf(lockout: AccountLockout, key: string): Lock {
+  return {
+    wait: () => lockout.wait(key),
+    fail: () => lockout.fail(key),
+    succeeded: () => lockout.succeeded(key),
+  };
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AttemptLimiter, kDefaultLockoutRules } from './limiter';
+import { AttemptLimiter, kDefaultLockoutRules, SignInLockouts } from './limiter';
 import { call, postFrom, type Running, signUp, startServer } from './test_support';
 import { kText } from './texts';
 
@@ -73,6 +73,22 @@ describe('the lockout of an account', () => {
       clock += wait * 1000;
     }
     expect(wait).toBe(86_400);
+  });
+});
+
+describe('the lockouts of the sign-in', () => {
+  it('keep a locked account locked through a flood of new names that fills the name counter', () => {
+    const lockouts = new SignInLockouts(() => clock, kDefaultLockoutRules, kDefaultLockoutRules, 3);
+    const victim = lockouts.account(7);
+    for (let i = 0; i <= kDefaultLockoutRules.free; i++) victim.fail();
+    const wait = victim.wait();
+    expect(wait).toBeGreaterThan(0);
+    for (let i = 0; i < 10; i++) lockouts.unknownName(`flood-${i}`).fail();
+    expect(victim.wait()).toBe(wait);
+    // the next failure is the seventh, not a free first one
+    clock += wait * 1000;
+    victim.fail();
+    expect(victim.wait()).toBe(2);
   });
 });
 

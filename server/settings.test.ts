@@ -31,4 +31,12 @@ describe('the settings of the site', () => {
       resultLimit: { max: 600 },
     });
   });
+
+  it('ends sessions 90 days after their sign-in unless told otherwise', () => {
+    expect(readSettings({}).sessions).toEqual({ idleDays: 365, maxDays: 90 });
+    expect(readSettings({ TOLVANE_SESSION_MAX_DAYS: '30', TOLVANE_SESSION_IDLE_DAYS: '7' }).sessions).toEqual(
+      { idleDays: 7, maxDays: 30 },
+    );
+    expect(() => readSettings({ TOLVANE_SESSION_MAX_DAYS: '0' })).toThrow(/TOLVANE_SESSION_MAX_DAYS/);
+  });
 });

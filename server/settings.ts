@@ -2,6 +2,7 @@
 
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { kDefaultSessionLifetime, type SessionLifetime } from './accounts';
 import type { AuthLimits } from './api';
 import { kDefaultAuthLimits, kDefaultResultLimit } from './api';
 import { kDefaultDbPath } from './db';
@@ -16,6 +17,7 @@ export interface Settings {
   dbPath: string;
   authLimits: AuthLimits;
   resultLimit: Limit;
+  sessions: SessionLifetime;
   trustProxy: TrustProxy;
   hsts: boolean;
   testEndpoints: boolean;
@@ -62,6 +64,8 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
  * PORT (8080), TOLVANE_DB (.data/tolvane.db); the sign-in limits
  * TOLVANE_AUTH_MAX_PER_NAME (10), TOLVANE_AUTH_MAX_PER_ADDRESS (100) per
  * TOLVANE_AUTH_WINDOW_SECONDS (60); TOLVANE_RESULTS_PER_MINUTE (120) per account.
+ * A session ends TOLVANE_SESSION_MAX_DAYS (90) after its sign-in, or sooner
+ * when unused for TOLVANE_SESSION_IDLE_DAYS (365).
  *
  * Behind a reverse proxy, TOLVANE_TRUST_PROXY (off) takes the client's address
  * from X-Forwarded-For: the number of proxies in front of the site, or their
@@ -92,6 +96,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     resultLimit: {
       max: count(env, 'TOLVANE_RESULTS_PER_MINUTE', kDefaultResultLimit.max),
       windowMs: kDefaultResultLimit.windowMs,
+    },
+    sessions: {
+      idleDays: count(env, 'TOLVANE_SESSION_IDLE_DAYS', kDefaultSessionLifetime.idleDays),
+      maxDays: count(env, 'TOLVANE_SESSION_MAX_DAYS', kDefaultSessionLifetime.maxDays),
     },
     trustProxy: readTrustProxy(env.TOLVANE_TRUST_PROXY),
     hsts: flag(env, 'TOLVANE_HSTS'),

@@ -53,4 +53,21 @@ describe('the hashing queue', () => {
     again.open();
     expect(await run).toBe('z');
   });
+
+  it('starts a job sent ahead before the waiting ones, and finds it room when their line is full', async () => {
+    const q = new WorkQueue({ running: 2, waiting: 2, runningPerOwner: 1, perOwner: 4 });
+    const log: string[] = [];
+    const busy = ['a', 'b', 'c', 'd'].map((n) => gate(log, n));
+    const runs = busy.map((g) => q.tryRun(g === busy[0] || g === busy[2] ? 'A' : 'B', g.job));
+    expect(q.tryRun('C', gate(log, 'e').job)).toBeUndefined();
+    const trusted = gate(log, 't');
+    const trustedRun = q.tryRun('device', trusted.job, true);
+    await tick();
+    expect(log).toEqual(['a', 'b']);
+    busy[0].open();
+    await tick();
+    expect(log).toEqual(['a', 'b', 't']);
+    for (const g of [...busy, trusted]) g.open();
+    expect(await Promise.all([...runs, trustedRun])).toEqual(['a', 'b', 'c', 'd', 't']);
+  });
 });

@@ -1,12 +1,13 @@
 // A small queue in front of slow work (password hashing): a few jobs run at
 // once and a few more wait. One owner (a client address) runs at most half of
 // the places and holds only a few in all, so that another address always finds
-// a place free however hard one address pushes.
+// a place free however hard one address pushes. Jobs sent ahead (a device the
+// account trusts) wait in a line of their own and start before the others.
 
 export interface QueueLimits {
   /** Jobs that run at once. */
   running: number;
-  /** Jobs that may wait for a place. */
+  /** Jobs that may wait for a place, in each of the two lines. */
   waiting: number;
   /** Jobs of one owner that run at once. */
   runningPerOwner: number;
@@ -30,9 +31,15 @@ interface Owner {
   held: number;
 }
 
+interface Waiting {
+  owner: Owner;
+  start: () => void;
+}
+
 export class WorkQueue {
   private active = 0;
-  private readonly waiting: Array<{ owner: Owner; start: () => void }> = [];
+  private readonly ahead: Waiting[] = [];
+  private readonly waiting: Waiting[] = [];
   private readonly owners = new Map<string, Owner>();
 
   constructor(private readonly limits: QueueLimits) {}
@@ -41,12 +48,16 @@ export class WorkQueue {
     return this.active < this.limits.running && owner.running < this.limits.runningPerOwner;
   }
 
-  /** Runs `job` when there is a place for it, or gives undefined at once when there is none. */
-  tryRun<T>(ownerKey: string, job: () => Promise<T>): Promise<T> | undefined {
+  /**
+   * Runs `job` when there is a place for it, or gives undefined at once when
+   * there is none. A job sent `ahead` starts before every job waiting in the other line.
+   */
+  tryRun<T>(ownerKey: string, job: () => Promise<T>, ahead = false): Promise<T> | undefined {
     let owner = this.owners.get(ownerKey);
     if (owner && owner.held >= this.limits.perOwner) return undefined;
+    const line = ahead ? this.ahead : this.waiting;
     const now = owner ? this.canStart(owner) : this.active < this.limits.running;
-    if (!now && this.waiting.length >= this.limits.waiting) return undefined;
+    if (!now && line.length >= this.limits.waiting) return undefined;
     if (!owner) {
       owner = { running: 0, held: 0 };
       this.owners.set(ownerKey, owner);
@@ -55,7 +66,7 @@ export class WorkQueue {
     mine.held++;
     return new Promise<void>((start) => {
       if (now) this.begin(mine, start);
-      else this.waiting.push({ owner: mine, start });
+      else line.push({ owner: mine, start });
     })
       .then(job)
       .finally(() => {
@@ -73,15 +84,17 @@ export class WorkQueue {
     start();
   }
 
-  /** Starts the oldest waiting jobs whose owners are below their share. */
+  /** Starts the oldest waiting jobs whose owners are below their share, the line ahead first. */
   private pump(): void {
-    for (let i = 0; i < this.waiting.length && this.active < this.limits.running; ) {
-      const w = this.waiting[i];
-      if (this.canStart(w.owner)) {
-        this.waiting.splice(i, 1);
-        this.begin(w.owner, w.start);
-      } else {
-        i++;
+    for (const line of [this.ahead, this.waiting]) {
+      for (let i = 0; i < line.length && this.active < this.limits.running; ) {
+        const w = line[i];
+        if (this.canStart(w.owner)) {
+          line.splice(i, 1);
+          this.begin(w.owner, w.start);
+        } else {
+          i++;
+        }
       }
     }
   }

@@ -115,8 +115,11 @@ export class TolvaneApi {
 
   // ---- operations --------------------------------------------------------
 
-  login(username: string, password: string): Promise<ApiResult> {
-    return this.post('/auth/login', { username, password, device: kDevice });
+  /** `deviceToken`: the one the site gave this device at an earlier sign-in, sent only when held. */
+  login(username: string, password: string, deviceToken?: string): Promise<ApiResult> {
+    const body: JsonObject = { username, password, device: kDevice };
+    if (deviceToken) body.device_token = deviceToken;
+    return this.post('/auth/login', body);
   }
 
   register(username: string, password: string, email: string, fullName: string): Promise<ApiResult> {

@@ -25,6 +25,14 @@ describe('requests', () => {
       '{"username":"sara","password":"p@ss word","device":"Tolvane App"}',
     ],
     [
+      'login from a device the site knows',
+      (a) => a.login('sara', 'pw', 'dv-1'),
+      'POST',
+      '/auth/login',
+      undefined,
+      '{"username":"sara","password":"pw","device":"Tolvane App","device_token":"dv-1"}',
+    ],
+    [
       'register with email and full name of blanks',
       (a) => a.register('sara', 'pw', '   ', ' \t'),
       'POST',

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SiteReply } from '../services/test_site';
 import { kNoNetworkText } from '../services/tolvane_api';
 import { RecordingStore, testDeps } from '../test/test_helpers';
-import { kUnsealMs } from './account';
+import { kNoTokenText, kUnsealMs } from './account';
 import { AppState, kSignInFirstText } from './app_state';
 import { kQueueKey } from './queue_records';
 import { kAuthKey, kLearnerKey } from './records';
@@ -90,14 +90,18 @@ describe('signing in', () => {
     expect(site.to('/questions')).toHaveLength(2);
   });
 
-  it('a success without a token leaves the learner signed out and removes the record', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['no token', { user: { username: 'sara' } }],
+    ['an empty token', { token: '', user: { username: 'sara' } }],
+    ['a token that is not text', { token: 42 }],
+  ])('a success reply with %s is refused as an error and changes nothing', async (_name, reply) => {
     // a record whose token cannot be opened: signed out, but the text is still stored
     const { state, store } = await start({ [kAuthKey]: { ...account, token: 'sealed:v1:AAAA.BBBB' } });
-    site.reply('/auth/login', ok({ user: { username: 'sara' } }));
-    expect(await state.login('sara', 'pw')).toBeUndefined();
-    expect(state.token).toBeUndefined();
-    expect(store.data.has(kAuthKey)).toBe(false);
-    expect(store.writesOf(kAuthKey)).toEqual([['remove']]);
+    site.reply('/auth/login', ok(reply));
+    expect(await state.login('sara', 'pw')).toBe(kNoTokenText);
+    expect([state.token, state.username, state.accountBusy]).toEqual([undefined, '', false]);
+    expect(store.writesOf(kAuthKey)).toEqual([]);
+    expect(site.to('/quiz-results')).toEqual([]);
   });
 
   it('register then a failing sign-in returns the sign-in error and stays signed out', async () => {

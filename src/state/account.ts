@@ -2,6 +2,7 @@
 // switch, and the account record with the token sealed at rest.
 
 import type { JsonObject, TolvaneApi } from '../services/tolvane_api';
+import { AccountTokens, kUnsealMs, reached } from './account_tokens';
 import {
   type AccountFields,
   accountRecordJson,
@@ -15,8 +16,9 @@ import { type KeyValueStore, within } from './store';
 import { isSealed, type TokenSealer } from './token_seal';
 
 export const kSignInFirstText = 'اول وارد حساب تولوان شو.';
-/** A token that cannot be opened within this time (IndexedDB not answering) starts the app signed out. */
-export const kUnsealMs = 3000;
+/** A sign-in reply that holds no token: the learner is not signed in. */
+export const kNoTokenText = 'سایت ورود را تأیید نکرد؛ کمی بعد دوباره امتحان کن.';
+export { kUnsealMs };
 
 /** The part of the state that the account works on. */
 export interface AccountHost extends AccountFields {
@@ -28,12 +30,21 @@ export interface AccountHost extends AccountFields {
 }
 
 export class AccountService {
+  private readonly tokens: AccountTokens;
+
   constructor(
     private readonly host: AccountHost,
     private readonly sealer: TokenSealer,
     /** Runs after every sign-in that left a token: the syncs and a pass over the queue. */
     private readonly onSignedIn: () => void,
-  ) {}
+  ) {
+    this.tokens = new AccountTokens(host.store, sealer);
+  }
+
+  /** Sends the sign-outs made while the site could not be reached. */
+  sendSignOuts(): Promise<void> {
+    return this.tokens.sendSignOuts(this.host.api);
+  }
 
   /**
    * Reads the account record; a token that cannot be opened (key lost, record
@@ -127,21 +138,21 @@ export class AccountService {
     const h = this.host;
     const name = username.trim();
     this.setBusy(true);
-    const r = await h.api.login(name, password);
+    const r = await h.api.login(name, password, await this.tokens.deviceToken());
     h.accountBusy = false;
-    if (!r.ok) {
-      h._notify();
-      return r.error;
-    }
     const token = r.data?.token;
-    h.token = typeof token === 'string' && token !== '' ? token : undefined;
+    if (!r.ok || typeof token !== 'string' || token === '') {
+      h._notify();
+      return r.ok ? kNoTokenText : r.error;
+    }
+    h.token = token;
     this.applyUser(r.data?.user);
     if (h.username === '') h.username = name;
-    // a reply without a token leaves the learner signed out
-    if (h.token === undefined) Object.assign(h, defaultAccount());
+    await this.tokens.keepDeviceToken(r.data?.device_token);
     await this.save();
     h._notify();
-    if (h.token !== undefined) this.onSignedIn();
+    this.onSignedIn();
+    void this.sendSignOuts();
     return undefined;
   }
 
@@ -159,10 +170,12 @@ export class AccountService {
     return r.error;
   }
 
+  /** Signs out here at once; a sign-out the site did not hear is kept and sent when it can be reached. */
   async logout(): Promise<void> {
     const h = this.host;
     this.setBusy(true);
-    if (h.token !== undefined) await h.api.logout(h.token);
+    const token = h.token;
+    if (token !== undefined && !reached(await h.api.logout(token))) await this.tokens.addSignOut(token);
     Object.assign(h, defaultAccount());
     h.accountBusy = false;
     await this.save();
@@ -184,6 +197,7 @@ export class AccountService {
       this.applyUser(r.data?.user);
       await this.save();
       h._notify();
+      void this.sendSignOuts();
     } else if (r.status === 401) {
       await this.logout();
     } else {

@@ -145,6 +145,7 @@ export class AppState extends StudyState {
     void this.syncDrugs({ silent: true });
     void this.syncQuestions();
     if (this.token !== undefined) void this.flushPendingResults();
+    void this.account.sendSignOuts();
   }
 
   /** Another tab of the app wrote `key` (null: cleared the store): read it again before the next change. */
@@ -251,10 +252,11 @@ export class AppState extends StudyState {
     return this.pendingResults.filter((e) => belongsTo(e, this.username)).length;
   }
 
-  /** The site may be reachable again: a pass goes out when results of this account wait. */
+  /** The site may be reachable again: the sign-outs and the results of this account that wait go out. */
   private woke(): void {
-    if (this.disposed || !this.loaded || this.waitingResultCount === 0) return;
-    void this.flushPendingResults();
+    if (this.disposed || !this.loaded) return;
+    void this.account.sendSignOuts();
+    if (this.waitingResultCount > 0) void this.flushPendingResults();
   }
 
   flushPendingResults(): Promise<void> {
