@@ -124,6 +124,49 @@ describe('xp and the day', () => {
   });
 });
 
+describe('the XP history', () => {
+  it.each<[string, Record<string, unknown>, number, Record<string, number>]>([
+    // a record, the day the XP comes on -> the history after 5 XP
+    [
+      'a lesson day after a quiz day',
+      { xpByDay: { '2024-05-09': 8 }, xpDay: '2024-05-09', xpToday: 8 },
+      10,
+      { '2024-05-09': 8, '2024-05-10': 5 },
+    ],
+    [
+      'a record from before the history, 30 XP today',
+      { xpToday: 30, xpDay: '2024-05-10' },
+      10,
+      { '2024-05-10': 35 },
+    ],
+    [
+      'the clock set back to a day already kept',
+      { xpByDay: { '2024-05-09': 20, '2024-05-10': 6 }, xpDay: '2024-05-10', xpToday: 6 },
+      9,
+      { '2024-05-09': 25, '2024-05-10': 6 },
+    ],
+  ])('%s', async (_name, fields, day, want) => {
+    vi.setSystemTime(at(12, 0, 0, day));
+    const { state, store } = await learner(fields);
+    state.addXp(5);
+    expect(state.xpByDay).toEqual(want);
+    await flush();
+    expect((store.json(kLearnerKey) as { xpByDay: unknown }).xpByDay).toEqual(want);
+  });
+
+  it('lessons and quizzes both count, and the oldest day goes past 40 days', async () => {
+    const old = Object.fromEntries(
+      Array.from({ length: 40 }, (_, i) => [`2024-03-${String(i + 1).padStart(2, '0')}`, 1]),
+    );
+    const { state } = await learner({ xpByDay: { ...old, '2024-03-01': 99 } });
+    state.completeLesson('ant:u1:l1', 15, true);
+    state.finishPractice({ mode: 'rapid', correct: 3, answered: 4, elapsedMs: 60_000 });
+    expect(state.xpByDay['2024-05-10']).toBe(21);
+    expect(Object.keys(state.xpByDay)).toHaveLength(40);
+    expect(state.xpByDay['2024-03-01']).toBeUndefined();
+  });
+});
+
 describe('the streak', () => {
   it.each<[string, string | null, number, number, number]>([
     // lastActiveDay, streak before -> streak at start, streak after a lesson
