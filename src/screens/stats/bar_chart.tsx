@@ -6,6 +6,8 @@ export interface Bar {
   readonly title: string;
   /** Written under the bar; most bars go without. */
   readonly label?: string;
+  /** A label left out when the reader's text is large. */
+  readonly minor?: boolean;
   readonly highlight?: boolean;
 }
 
@@ -16,10 +18,10 @@ const kHeight = 100;
 const kTop = 8;
 const kStub = 2;
 
-// a label at either end stays inside the chart
+// a label near either end is set against it, so it stays inside the chart
 function labelClass(bar: Bar, i: number, count: number): string {
-  const place = i === 0 ? ' bar-chart__label--first' : i === count - 1 ? ' bar-chart__label--last' : '';
-  return `bar-chart__label${place}${bar.highlight ? ' bar-chart__label--on' : ''}`;
+  const place = i < 2 ? ' bar-chart__label--first' : i >= count - 2 ? ' bar-chart__label--last' : '';
+  return `bar-chart__label${place}${bar.minor ? ' bar-chart__label--minor' : ''}${bar.highlight ? ' bar-chart__label--on' : ''}`;
 }
 
 /**

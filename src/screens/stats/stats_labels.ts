@@ -15,7 +15,7 @@ export function faDayMonth(ms: number): string {
   return `${toFa(j.day)} ${kFaMonths[j.month - 1]}`;
 }
 
-/** The last days' XP, oldest first: today highlighted, a date under every seventh day back from it. */
+/** The last days' XP, oldest first: today highlighted, a date under every seventh day back from it (every other one minor). */
 export function xpBars(days: readonly XpDay[]): Bar[] {
   const last = days.length - 1;
   return days.map((d, i) => {
@@ -25,12 +25,13 @@ export function xpBars(days: readonly XpDay[]): Bar[] {
       value: d.xp,
       title: `${today ? `${kTodayLabel}، ` : ''}${date}: ${toFa(d.xp)} XP`,
       label: today ? kTodayLabel : (last - i) % 7 === 0 ? date : undefined,
+      minor: (last - i) % 14 === 7,
       highlight: today,
     };
   });
 }
 
-/** The coming days' reviews from today: today highlighted, a date under every fourth day. */
+/** The coming days' reviews from today: today highlighted, a date under every fourth day (every other one minor). */
 export function dueBars(dueByDay: readonly number[], now: number): Bar[] {
   const noon = new Date(now);
   noon.setHours(12, 0, 0, 0);
@@ -42,6 +43,7 @@ export function dueBars(dueByDay: readonly number[], now: number): Bar[] {
       value: n,
       title: `${today ? `${kTodayLabel}، ` : ''}${date}: ${toFa(n)} مرور`,
       label: today ? kTodayLabel : i % 4 === 0 ? date : undefined,
+      minor: i % 8 === 4,
       highlight: today,
     };
   });
