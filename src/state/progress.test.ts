@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kAchievements } from '../data/achievements_data';
+import { dayKey } from '../fa_utils';
 import { flush, makeLearner, makeState } from '../test/test_helpers';
 import type { AppState } from './app_state';
 import { kLearnerKey } from './records';
@@ -154,16 +155,14 @@ describe('the XP history', () => {
     expect((store.json(kLearnerKey) as { xpByDay: unknown }).xpByDay).toEqual(want);
   });
 
-  it('lessons and quizzes both count, and the oldest day goes past 40 days', async () => {
-    const old = Object.fromEntries(
-      Array.from({ length: 40 }, (_, i) => [`2024-03-${String(i + 1).padStart(2, '0')}`, 1]),
-    );
-    const { state } = await learner({ xpByDay: { ...old, '2024-03-01': 99 } });
+  it('lessons and quizzes both count; past 40 days a day ahead of the clock goes first, then the oldest', async () => {
+    const lived = Array.from({ length: 40 }, (_, i) => dayKey(new Date(2024, 2, 1 + i, 12)));
+    const xpByDay = { ...Object.fromEntries(lived.map((k) => [k, 1])), '2030-01-01': 50 };
+    const { state } = await learner({ xpByDay });
     state.completeLesson('ant:u1:l1', 15, true);
     state.finishPractice({ mode: 'rapid', correct: 3, answered: 4, elapsedMs: 60_000 });
     expect(state.xpByDay['2024-05-10']).toBe(21);
-    expect(Object.keys(state.xpByDay)).toHaveLength(40);
-    expect(state.xpByDay['2024-03-01']).toBeUndefined();
+    expect(Object.keys(state.xpByDay).sort()).toEqual([...lived.slice(1), '2024-05-10']);
   });
 });
 

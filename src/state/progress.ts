@@ -75,7 +75,7 @@ export function addXp(f: LearnerFields, amount: number, now: number = Date.now()
   f.xpToday += amount;
   // a record from before the history has today's XP only in xpToday; a clock set back finds the day's XP kept
   const day = Math.max((f.xpByDay[f.xpDay] ?? 0) + amount, f.xpToday);
-  f.xpByDay = boundXpByDay({ ...f.xpByDay, [f.xpDay]: day });
+  f.xpByDay = boundXpByDay({ ...f.xpByDay, [f.xpDay]: day }, f.xpDay);
 }
 
 export function recordQuizRun(f: LearnerFields, correct: number, rapid: boolean): void {

@@ -173,10 +173,16 @@ const onboardingStep: Reader<number> = (v) => {
   const n = int(v);
   return n === kMisfit ? n : Math.min(kOnboardingSteps, Math.max(0, n));
 };
-/** The latest `kXpHistoryDays` days by key (day keys sort as their dates do). */
-export function boundXpByDay(days: XpByDay): XpByDay {
-  const keys = Object.keys(days).sort();
+/**
+ * The latest `kXpHistoryDays` days by key (day keys sort as their dates do).
+ * Given today, days after it (a clock that ran ahead) go first, so they never
+ * push out the days actually lived.
+ */
+export function boundXpByDay(days: XpByDay, today?: string): XpByDay {
+  const keys = Object.keys(days);
   if (keys.length <= kXpHistoryDays) return days;
+  const ahead = (k: string) => today !== undefined && k > today;
+  keys.sort((a, b) => Number(ahead(b)) - Number(ahead(a)) || (a < b ? -1 : a > b ? 1 : 0));
   return Object.fromEntries(keys.slice(-kXpHistoryDays).map((k) => [k, days[k]]));
 }
 // a day that does not read costs only that day
