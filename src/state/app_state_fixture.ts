@@ -32,6 +32,7 @@ export const stored = {
   achievements: ['first-lesson', 'perfect-1'],
   lessonPlace: { lessonId: 'ant:u2:l1', queue: [0, 1, 2, 1], index: 3, wrong: [1], mistakes: 1 },
   onboardingStep: 3,
+  xpByDay: { '2024-05-08': 12, '2024-05-09': 30, [TODAY]: 25 },
 };
 export type Key = keyof typeof stored;
 export const keys = Object.keys(stored) as Key[];
@@ -63,6 +64,7 @@ export const defaults: Record<Key, unknown> = {
   achievements: [],
   lessonPlace: undefined,
   onboardingStep: 0,
+  xpByDay: {},
 };
 
 export const readBack = (state: AppState, key: Key): unknown =>

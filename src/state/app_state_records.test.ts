@@ -68,6 +68,7 @@ describe('reading the learner record', () => {
     ['lessonPlace', { lessonId: 'ant:u2:l1', queue: [0, -1], index: 0, wrong: [], mistakes: 0 }],
     ['lessonPlace', { lessonId: 'ant:u2:l1', queue: [0, 1], index: 0, wrong: [], mistakes: '1' }],
     ['onboardingStep', 2.5],
+    ['xpByDay', [30, 25]],
   ])('a misfit "%s" (%j) costs only that field, and the next save keeps the others', async (bad, value) => {
     const { state, store } = await load({ [kLearnerKey]: { ...stored, [bad]: value } });
     for (const k of keys) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kAchievements } from '../data/achievements_data';
+import { dayKey } from '../fa_utils';
 import { flush, makeLearner, makeState } from '../test/test_helpers';
 import type { AppState } from './app_state';
 import { kLearnerKey } from './records';
@@ -121,6 +122,47 @@ describe('xp and the day', () => {
     expect([state.xp, state.xpToday, state.xpDay]).toEqual([107, 7, '2024-05-11']);
     state.addXp(3);
     expect(state.xpToday).toBe(10);
+  });
+});
+
+describe('the XP history', () => {
+  it.each<[string, Record<string, unknown>, number, Record<string, number>]>([
+    // a record, the day the XP comes on -> the history after 5 XP
+    [
+      'a lesson day after a quiz day',
+      { xpByDay: { '2024-05-09': 8 }, xpDay: '2024-05-09', xpToday: 8 },
+      10,
+      { '2024-05-09': 8, '2024-05-10': 5 },
+    ],
+    [
+      'a record from before the history, 30 XP today',
+      { xpToday: 30, xpDay: '2024-05-10' },
+      10,
+      { '2024-05-10': 35 },
+    ],
+    [
+      'the clock set back to a day already kept',
+      { xpByDay: { '2024-05-09': 20, '2024-05-10': 6 }, xpDay: '2024-05-10', xpToday: 6 },
+      9,
+      { '2024-05-09': 25, '2024-05-10': 6 },
+    ],
+  ])('%s', async (_name, fields, day, want) => {
+    vi.setSystemTime(at(12, 0, 0, day));
+    const { state, store } = await learner(fields);
+    state.addXp(5);
+    expect(state.xpByDay).toEqual(want);
+    await flush();
+    expect((store.json(kLearnerKey) as { xpByDay: unknown }).xpByDay).toEqual(want);
+  });
+
+  it('lessons and quizzes both count; past 40 days a day ahead of the clock goes first, then the oldest', async () => {
+    const lived = Array.from({ length: 40 }, (_, i) => dayKey(new Date(2024, 2, 1 + i, 12)));
+    const xpByDay = { ...Object.fromEntries(lived.map((k) => [k, 1])), '2030-01-01': 50 };
+    const { state } = await learner({ xpByDay });
+    state.completeLesson('ant:u1:l1', 15, true);
+    state.finishPractice({ mode: 'rapid', correct: 3, answered: 4, elapsedMs: 60_000 });
+    expect(state.xpByDay['2024-05-10']).toBe(21);
+    expect(Object.keys(state.xpByDay).sort()).toEqual([...lived.slice(1), '2024-05-10']);
   });
 });
 

@@ -6,7 +6,7 @@
 import { type AchievementSnap, kAchievements } from '../data/achievements_data';
 import { courseIdOfLesson } from '../data/models';
 import { dayKey, yesterdayKey } from '../fa_utils';
-import { kMaxHearts, type LearnerFields } from './records';
+import { boundXpByDay, kMaxHearts, type LearnerFields } from './records';
 
 export { kMaxHearts } from './records';
 export const kHeartIntervalMs = 900_000;
@@ -73,6 +73,9 @@ export function addXp(f: LearnerFields, amount: number, now: number = Date.now()
   rollDay(f, now);
   f.xp += amount;
   f.xpToday += amount;
+  // a record from before the history has today's XP only in xpToday; a clock set back finds the day's XP kept
+  const day = Math.max((f.xpByDay[f.xpDay] ?? 0) + amount, f.xpToday);
+  f.xpByDay = boundXpByDay({ ...f.xpByDay, [f.xpDay]: day }, f.xpDay);
 }
 
 export function recordQuizRun(f: LearnerFields, correct: number, rapid: boolean): void {

@@ -36,3 +36,34 @@ describe('the one list of learner fields', () => {
     });
   });
 });
+
+describe('the XP history', () => {
+  const read = (xpByDay: unknown) =>
+    readLearnerRecord(JSON.stringify({ xp: 50, xpByDay }), defaultLearner(0)).xpByDay;
+
+  it('keeps the days that read and drops only the ones that do not', () => {
+    expect(
+      read({
+        '2024-05-09': 30,
+        '2024-05-10': 12,
+        '2024-5-11': 4,
+        yesterday: 8,
+        '2024-05-12': -3,
+        '2024-05-13': 2.5,
+        '2024-05-14': '7',
+      }),
+    ).toEqual({ '2024-05-09': 30, '2024-05-10': 12 });
+  });
+
+  it('keeps only the latest 40 days of a longer history', () => {
+    const days = Object.fromEntries(
+      Array.from({ length: 45 }, (_, i) => [
+        `2024-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+        i,
+      ]),
+    );
+    const kept = read(days);
+    expect(Object.keys(kept)).toHaveLength(40);
+    expect(Math.min(...Object.values(kept))).toBe(5);
+  });
+});

@@ -30,6 +30,12 @@ export interface LessonPlace {
 export const kOnboardingSteps = 6;
 
 export const kLearnerKey = 'tolvane-v1';
+
+/** Day key to the XP earned that day. */
+export type XpByDay = Readonly<Record<string, number>>;
+/** Days the XP history keeps: enough for the stats page's 30 with room for a wrong clock. */
+export const kXpHistoryDays = 40;
+const kDayKeyPattern = /^\d{4}-\d{2}-\d{2}$/;
 export const kAuthKey = 'tolvane-auth-v1';
 
 export interface LearnerFields {
@@ -59,6 +65,8 @@ export interface LearnerFields {
   lessonPlace: LessonPlace | undefined;
   /** The onboarding screen on show, 0 (the intro) to `kOnboardingSteps`. */
   onboardingStep: number;
+  /** XP earned by day key, the latest `kXpHistoryDays` days that earned any. */
+  xpByDay: XpByDay;
 }
 
 export interface AccountFields {
@@ -98,6 +106,7 @@ export function defaultLearner(now: number = Date.now()): LearnerFields {
     achievements: [],
     lessonPlace: undefined,
     onboardingStep: 0,
+    xpByDay: {},
   };
 }
 
@@ -164,6 +173,27 @@ const onboardingStep: Reader<number> = (v) => {
   const n = int(v);
   return n === kMisfit ? n : Math.min(kOnboardingSteps, Math.max(0, n));
 };
+/**
+ * The latest `kXpHistoryDays` days by key (day keys sort as their dates do).
+ * Given today, days after it (a clock that ran ahead) go first, so they never
+ * push out the days actually lived.
+ */
+export function boundXpByDay(days: XpByDay, today?: string): XpByDay {
+  const keys = Object.keys(days);
+  if (keys.length <= kXpHistoryDays) return days;
+  const ahead = (k: string) => today !== undefined && k > today;
+  keys.sort((a, b) => Number(ahead(b)) - Number(ahead(a)) || (a < b ? -1 : a > b ? 1 : 0));
+  return Object.fromEntries(keys.slice(-kXpHistoryDays).map((k) => [k, days[k]]));
+}
+// a day that does not read costs only that day
+const xpByDay: Reader<XpByDay> = (v) => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return kMisfit;
+  const out: Record<string, number> = {};
+  for (const [k, xp] of Object.entries(v as Record<string, Json>)) {
+    if (kDayKeyPattern.test(k) && typeof xp === 'number' && Number.isInteger(xp) && xp >= 0) out[k] = xp;
+  }
+  return boundXpByDay(out);
+};
 const clampHearts: Reader<number> = (v) => {
   const n = int(v);
   return n === kMisfit ? n : Math.min(kMaxHearts, Math.max(0, n));
@@ -200,6 +230,7 @@ const kLearnerTable: FieldTable<LearnerFields> = [
   ['achievements', 'achievements', strList],
   ['lessonPlace', 'lessonPlace', place],
   ['onboardingStep', 'onboardingStep', onboardingStep],
+  ['xpByDay', 'xpByDay', xpByDay],
 ];
 
 const kAccountTable: FieldTable<AccountFields> = [
@@ -257,7 +288,7 @@ function answersJson(a: OnboardAnswers): Record<string, string | null> {
   return Object.fromEntries(kOnboardKeys.map((k) => [k, a[k] ?? null]));
 }
 
-/** The learner record as written: all 25 keys in order, absent values as null. */
+/** The learner record as written: all 26 keys in order, absent values as null. */
 export function learnerRecordJson(f: LearnerFields): string {
   const rec: Record<string, Json> = {};
   for (const [key, field] of kLearnerTable) {

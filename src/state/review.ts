@@ -7,6 +7,7 @@ import type { LessonStep } from '../data/models';
 import { isPracticeStep, type PracticeStep } from '../data/step_rules';
 import { lessonCards, stepCardId } from './memory/card_ids';
 import { CardStore } from './memory/card_store';
+import { type CourseCards, kEmptyOutlook, type MemoryOutlook, memoryOutlook } from './memory/outlook';
 import { ratingsOfRun } from './memory/ratings';
 import {
   dueTodayCount,
@@ -52,20 +53,25 @@ export interface ReviewHost {
 interface Index {
   readonly byId: ReadonlyMap<string, LessonStep>;
   readonly idOfStep: ReadonlyMap<LessonStep, string>;
+  readonly courses: readonly CourseCards[];
 }
 
 function catalogIndex(catalog: CatalogModule): Index {
   const byId = new Map<string, LessonStep>();
   const idOfStep = new Map<LessonStep, string>();
+  const courses: CourseCards[] = [];
   for (const course of catalog.kCourses) {
+    const cardIds: string[] = [];
     for (const lesson of catalog.courseLessons(course)) {
       for (const { cardId, step } of lessonCards(lesson)) {
         byId.set(cardId, step);
         idOfStep.set(step, cardId);
+        cardIds.push(cardId);
       }
     }
+    courses.push({ id: course.id, cardIds });
   }
-  return { byId, idOfStep };
+  return { byId, idOfStep, courses };
 }
 
 function siteIndex(questions: readonly ServerQuestion[] | undefined): ReadonlyMap<string, LessonStep> {
@@ -92,6 +98,8 @@ export class ReviewMemory {
   private due = 0;
   private notebook: readonly NotebookEntry[] = [];
   private stats: MemoryStats = { learned: 0, dueToday: 0, rightShare: undefined };
+  /** Worked out when first asked for after a change. */
+  private outlookKept: MemoryOutlook | undefined;
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -159,6 +167,20 @@ export class ReviewMemory {
     return this.stats;
   }
 
+  /** The stats page's figures; the same object until the cards, the content or the day change. */
+  get outlook(): MemoryOutlook {
+    this.refresh();
+    const courses = this.index()?.courses;
+    if (!courses) return kEmptyOutlook;
+    this.outlookKept ??= memoryOutlook({
+      cards: this.store.cards(),
+      now: this.now(),
+      courses,
+      askable: this.askable,
+    });
+    return this.outlookKept;
+  }
+
   /** The questions of a smart review, in the order they are to be asked. */
   smartReviewSteps(scope: SmartReviewScope = 'due'): PracticeStep[] {
     const now = this.now();
@@ -214,6 +236,7 @@ export class ReviewMemory {
     )
       return;
     this.kept = { version: this.store.version, dayEnd, catalog, site };
+    this.outlookKept = undefined;
     const cards = this.store.cards();
     this.due = dueTodayCount(cards, now, this.askable);
     this.stats = memoryStats(cards, this.store.logs(), now, this.askable);

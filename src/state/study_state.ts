@@ -16,6 +16,7 @@ import {
 } from './finish_rules';
 import { LearnerState } from './learner_state';
 import type { CardStore } from './memory/card_store';
+import type { MemoryOutlook } from './memory/outlook';
 import type { MemoryStats } from './memory/review_pool';
 import * as rules from './progress';
 import type { PushOutcome } from './result_queue';
@@ -32,6 +33,13 @@ const kImportRetryMaxMs = 30_000;
 
 const kNoMistakes: readonly NotebookEntry[] = Object.freeze([]);
 const kNoMemoryStats: MemoryStats = Object.freeze({ learned: 0, dueToday: 0, rightShare: undefined });
+const kNoOutlook: MemoryOutlook = Object.freeze({
+  dueByDay: Object.freeze([]),
+  fresh: 0,
+  learning: 0,
+  known: 0,
+  courses: Object.freeze([]),
+});
 
 /** The modules a study needs, asked for at the start of the load and taken once the store is read. */
 export interface StudyImports {
@@ -201,6 +209,11 @@ export abstract class StudyState extends LearnerState {
   /** The profile's memory card; the same object until a figure changes. */
   get memoryStats(): MemoryStats {
     return this.review?.memoryStats ?? kNoMemoryStats;
+  }
+
+  /** The stats page's picture of the memory; the same object until a figure changes. */
+  get memoryOutlook(): MemoryOutlook {
+    return this.review?.outlook ?? kNoOutlook;
   }
 
   /** The smart review's questions in the order to ask them: due cards first, then the pool up to 10. */

@@ -12,6 +12,7 @@ import { EditProfileDialog } from './edit_profile_dialog';
 import { MemoryCard } from './memory_card';
 import { Achievements, GoalCard, IdentityCard, MyCourses, ProfileStats } from './profile_sections';
 import { ResetDialog } from './reset_dialog';
+import { StatsEntry } from './stats_entry';
 import './profile_view.css';
 
 const kNoFields: AccountFields = { user: '', pass: '', full: '', email: '' };
@@ -99,6 +100,8 @@ export function ProfileView() {
       <ProfileStats />
 
       <MemoryCard />
+
+      <StatsEntry />
 
       <h2 className="profile__heading">دوره‌های من</h2>
       <MyCourses />
