@@ -154,6 +154,23 @@ export class LearnerState extends ObservedState {
     if (rules.checkIn(this)) this._saveAndNotify();
   }
 
+  /** Whether today already counts for the streak (a lesson or a review run finished). */
+  get dayCounted(): boolean {
+    return rules.dayCounted(this);
+  }
+
+  /** The evening of a day that does not count yet: the path points it out. */
+  get streakNudge(): boolean {
+    return rules.streakNudge(this);
+  }
+
+  /** The learner has been told of the broken streak: not again. */
+  lostStreakTold(): void {
+    if (this.lostStreak === 0) return;
+    this.lostStreak = 0;
+    this._saveAndNotify();
+  }
+
   loseHeart(): void {
     rules.loseHeart(this);
     this._saveAndNotify();

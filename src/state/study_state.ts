@@ -158,11 +158,14 @@ export abstract class StudyState extends LearnerState {
   /**
    * A practice quiz run to its end: `correct` right of `answered` questions.
    * Pays the mode's XP per right answer, counts the run (and a rapid best),
-   * all in one save, and sends the result.
+   * counts the day for the streak when it was a review, all in one save, and
+   * sends the result.
    */
   finishPractice({ mode, correct, answered, elapsedMs, drugName, checks }: PracticeReport): PracticeFinish {
     if (checks) void this.recordReviews(checks);
     const xp = correct * kXpPerAnswer[mode];
+    // a finished review keeps the streak as a lesson does
+    if (mode === 'smart') rules.countDay(this);
     rules.addXp(this, xp);
     rules.recordQuizRun(this, correct, mode === 'rapid');
     const earned = this.awardAndSave();
