@@ -78,6 +78,18 @@ export class LearnerState extends ObservedState {
     this._saveAndNotify();
   }
 
+  /** The mistakes notebook on the practice tab, at one lesson's mistakes when given (from that lesson's end). */
+  openNotebook(lessonId?: string): void {
+    this.practiceRoute = lessonId === undefined ? { kind: 'notebook' } : { kind: 'notebook', lessonId };
+    if (this.screen === 'lesson') {
+      this.currentLessonId = undefined;
+      this.lessonPlace = undefined;
+      this.screen = 'app';
+    }
+    this.view = 'quiz';
+    this._saveAndNotify();
+  }
+
   // ---- profile -----------------------------------------------------------
 
   updateProfile({ name, goalXp }: { name?: string; goalXp?: number } = {}): void {

@@ -246,7 +246,13 @@ export abstract class StudyState extends LearnerState {
 
   /** Opens a quiz of the practice tab, or its menu; false (and nothing changed) for a locked quiz. */
   openPractice(route: PracticeRoute): boolean {
-    if (route.kind !== 'menu' && route.kind !== 'drug' && !this.practiceUnlocked(route.kind)) return false;
+    if (
+      route.kind !== 'menu' &&
+      route.kind !== 'drug' &&
+      route.kind !== 'notebook' &&
+      !this.practiceUnlocked(route.kind)
+    )
+      return false;
     this.practiceRoute = route;
     this._notify();
     return true;

@@ -9,6 +9,7 @@ import { ToastService } from '../../widgets/toast';
 import { GuideDialog, JumpDialog, LessonStartDialog } from './path_dialogs';
 import { type LessonState, type PaletteEntry, PathNode } from './path_node';
 import { ReviewRow } from './review_row';
+import { StreakBanner } from './streak_banner';
 import './path_view.css';
 
 export const kUnitPalette: readonly PaletteEntry[] = [
@@ -109,6 +110,7 @@ export function PathView() {
 
   return (
     <div className="path">
+      <StreakBanner />
       <ReviewRow />
       {sections}
       <div className="path__footer">
