@@ -142,7 +142,9 @@ export class ReviewMemory {
       const cardId = this.cardIdOf(step, lessonId);
       if (cardId !== undefined) answers.push({ cardId, kind: step.kind, right, given });
     }
-    return this.store.record(ratingsOfRun(answers));
+    // a millisecond apart, so the run's order survives as the order of its reviews (the notebook's newest first)
+    const at = this.now();
+    return this.store.record(ratingsOfRun(answers).map((r, i) => ({ ...r, at: at + i })));
   }
 
   /** The step a card is asked by, when the app still holds it. */

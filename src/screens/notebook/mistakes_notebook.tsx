@@ -85,7 +85,7 @@ export function MistakesNotebook({
         </button>
         <h1 className="notebook__title">{kNotebookTitle}</h1>
       </header>
-      {entries.length === 0 && !lesson ? (
+      {entries.length === 0 && filter.kind === 'all' ? (
         <div className="notebook__empty">
           <Mascot mood="happy" size={96} />
           <p className="notebook__empty-text">
