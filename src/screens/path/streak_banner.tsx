@@ -50,18 +50,20 @@ function useLostStreakNotice(): void {
   const lost = useAppValue((s) => s.lostStreak);
   useEffect(() => {
     if (lost === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const tell = () => {
-      if (document.visibilityState !== 'visible') return false;
+      if (document.visibilityState !== 'visible') return;
+      document.removeEventListener('visibilitychange', tell);
       ToastService.show(lostStreakTitle(lost), { description: kLostStreakDescription });
       app.lostStreakTold();
-      return true;
     };
-    if (tell()) return;
-    const onVisible = () => {
-      if (tell()) document.removeEventListener('visibilitychange', onVisible);
+    // after this commit's effects, so the toast overlay drawn beside the screen is there to show it
+    timer = setTimeout(tell, 0);
+    document.addEventListener('visibilitychange', tell);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', tell);
     };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
   }, [app, lost]);
 }
 
