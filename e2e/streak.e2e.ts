@@ -1,11 +1,14 @@
 // The streak over days on a moved clock, and the mistakes notebook from a
 // lesson's end, in the built app.
 
+import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { rightAnswerText } from '../src/data/step_rules';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
-import { answerStep, fa, lessonSteps, playStep, storedRecord } from './lesson_steps';
+import { answerStep, fa, kScreensDir, lessonSteps, playStep, screenshot, storedRecord } from './lesson_steps';
+
+mkdirSync(kScreensDir, { recursive: true });
 
 test.use({ timezoneId: 'Asia/Tehran' });
 
@@ -89,6 +92,7 @@ test('a review keeps the streak, the evening asks for the day once, and a lost s
   const nudge = page.getByText(kNudge);
   await expect(nudge).toBeVisible();
   await expect(page.getByRole('status')).not.toContainText(kNudge);
+  await screenshot(page, 'streak-evening-banner');
   await expectAccessible(page, 'the path with the evening banner');
 
   await runSmartReview(page);
@@ -99,6 +103,7 @@ test('a review keeps the streak, the evening asks for the day once, and a lost s
   await page.clock.fastForward(3 * kDay);
   const told = page.getByRole('status').getByText('نبض ۲ روزه‌ات قطع شد');
   await expect(told).toBeVisible();
+  await screenshot(page, 'streak-lost');
   await expect(pulse(page, 0)).toBeVisible();
   await expect.poll(() => storedRecord(page)).toMatchObject({ streak: 0, lostStreak: 0 });
   await reload(page);
@@ -122,6 +127,8 @@ test("the lesson's end opens the notebook at its two mistakes, which stay after 
   for (const step of steps) await playStep(page, step, missed.includes(step));
   for (const step of missed) await playStep(page, step);
   await expect(page.getByText('۲ اشتباه داشتیم — تمرین مجدد یادت نره!')).toBeVisible();
+  await screenshot(page, 'lesson-complete-mistakes');
+  await expectAccessible(page, 'the lesson end with mistakes');
   await page.getByRole('button', { name: 'مرور اشتباه‌ها' }).click();
 
   await expect(page.getByRole('heading', { name: 'دفتر اشتباه‌ها' })).toBeVisible();

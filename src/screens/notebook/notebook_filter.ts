@@ -39,9 +39,9 @@ export const sameFilter = (a: NotebookFilter, b: NotebookFilter): boolean =>
   JSON.stringify(a) === JSON.stringify(b);
 
 /**
- * The chips over the list: all, each course that has a mistake (in the
- * catalog's order), the site's questions when there are any, and the lesson
- * the notebook was opened at (even when nothing of it is left).
+ * The chips over the list: the lesson the notebook was opened at (even when
+ * nothing of it is left), all, each course that has a mistake (in the
+ * catalog's order) and the site's questions when there are any.
  */
 export function filterOptions(
   entries: readonly NotebookEntry[],
@@ -60,7 +60,8 @@ export function filterOptions(
   if (siteCount > 0) options.push({ filter: site, label: 'سؤال‌های سایت', count: siteCount });
   if (lesson) {
     const filter: NotebookFilter = { kind: 'lesson', lessonId: lesson.id };
-    options.push({ filter, label: `درس «${lesson.title}»`, count: count(filter) });
+    // first, so the chip the notebook opens on is in sight however many courses follow
+    options.unshift({ filter, label: `درس «${lesson.title}»`, count: count(filter) });
   }
   return options;
 }
