@@ -15,7 +15,7 @@ test.beforeAll(async () => {
     stdin: {
       contents: [
         "export { CardStore } from './src/state/memory/card_store';",
-        "export { mistakeCards } from './src/state/memory/review_pool';",
+        "export { notebookMisses } from './src/state/memory/review_pool';",
       ].join('\n'),
       resolveDir: resolve(import.meta.dirname, '..'),
       loader: 'ts',

@@ -98,6 +98,18 @@ const scenes: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'notebook',
+    open: async (page) => {
+      // two mistakes in a lesson, passed when they come back, and the notebook from the lesson's end
+      await openLesson(page);
+      const missed = [steps[1], steps[3]];
+      for (const step of steps) await playStep(page, step, missed.includes(step));
+      for (const step of missed) await playStep(page, step);
+      await page.getByRole('button', { name: 'مرور اشتباه‌ها' }).click();
+      await expect(page.getByRole('listitem')).toHaveCount(2);
+    },
+  },
+  {
     name: 'profile',
     open: async (page) => {
       await seedStore(page, { [kLearnerKey]: { ...learner, screen: 'app', view: 'profile' } });

@@ -94,6 +94,24 @@ export function rightAnswerText(step: LessonStep | undefined): string {
   }
 }
 
+/** The learner's choice as text ("درست"/"غلط" for a true/false step); undefined where none was made or a kind has none. */
+export function chosenAnswerText(step: LessonStep | undefined, a: StepAnswer): string | undefined {
+  if (!step) return undefined;
+  switch (step.kind) {
+    case 'quiz':
+      return a.selectedOption === undefined ? undefined : step.options[a.selectedOption];
+    case 'truefalse':
+      return a.selectedAnswer === undefined ? undefined : a.selectedAnswer ? kTrueText : kFalseText;
+    case 'chips':
+      return a.selectedChip;
+    case 'info':
+    case 'match':
+      return undefined;
+    default:
+      return otherKind(step, undefined);
+  }
+}
+
 /** The choice that answers the step right; what a test or the bench taps. */
 export function rightAnswer(step: LessonStep): StepAnswer {
   switch (step.kind) {

@@ -22,6 +22,7 @@ export * from './finish_rules';
 export { kDefaultLearnerName, kStorageFullText, LearnerState } from './learner_state';
 export {
   kCheckInPeriodMs,
+  kEveningHour,
   kHeartIntervalMs,
   kHeartRefillMinutes,
   kLessonGems,

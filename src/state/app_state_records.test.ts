@@ -69,6 +69,15 @@ describe('reading the learner record', () => {
     ['lessonPlace', { lessonId: 'ant:u2:l1', queue: [0, 1], index: 0, wrong: [], mistakes: '1' }],
     ['onboardingStep', 2.5],
     ['xpByDay', [30, 25]],
+    // counters are whole and not negative, day keys real dates
+    ['streak', -5],
+    ['gems', -1],
+    ['xp', 1e300],
+    ['bestRapid', -3],
+    ['dailyGoalXp', 0],
+    ['lostStreak', -2],
+    ['xpDay', 'yesterday'],
+    ['lastActiveDay', '2024-02-30'],
   ])('a misfit "%s" (%j) costs only that field, and the next save keeps the others', async (bad, value) => {
     const { state, store } = await load({ [kLearnerKey]: { ...stored, [bad]: value } });
     for (const k of keys) {

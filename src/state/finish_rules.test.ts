@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findLesson } from '../data/courses_data';
 import { ChipsStep, type LessonStep, QuizStep, TrueFalseStep } from '../data/models';
+import { dayKey, yesterdayKey } from '../fa_utils';
 import { TestSite } from '../services/test_site';
 import { makeState, type RecordingStore } from '../test/test_helpers';
 import type { AppState } from './app_state';
@@ -110,16 +111,19 @@ describe('finishLesson', () => {
 });
 
 describe('finishPractice', () => {
-  it.each<[PracticeMode, number, number, number, string]>([
-    // mode, correct, answered -> xp, label
-    ['smart', 8, 10, 8, 'آزمون هوشمند اپ'],
-    ['rapid', 12, 20, 24, 'آزمون سریع اپ'],
-    ['server', 3, 4, 3, 'آزمون دارویی سایت'],
-    ['drug', 2, 3, 2, 'آزمون دارو: آموکسی‌سیلین'],
+  it.each<[PracticeMode, number, number, number, string, number]>([
+    // mode, correct, answered -> xp, label, the streak of 2 days up to yesterday (a review keeps it)
+    ['smart', 8, 10, 8, 'آزمون هوشمند اپ', 3],
+    ['rapid', 12, 20, 24, 'آزمون سریع اپ', 2],
+    ['server', 3, 4, 3, 'آزمون دارویی سایت', 2],
+    ['drug', 2, 3, 2, 'آزمون دارو: آموکسی‌سیلین', 2],
   ])(
-    '%s: %i right of %i pays %i XP, counts the run, sends "%s"',
-    async (mode, correct, answered, xp, label) => {
-      const { state, store } = await start({ ...signedIn, [kLearnerKey]: { bestRapid: 9, xp: 100 } });
+    '%s: %i right of %i pays %i XP, counts the run, sends "%s", leaves a streak of %i',
+    async (mode, correct, answered, xp, label, streak) => {
+      const { state, store } = await start({
+        ...signedIn,
+        [kLearnerKey]: { bestRapid: 9, xp: 100, streak: 2, lastActiveDay: yesterdayKey() },
+      });
       if (mode === 'drug') state.openDrugQuiz('srv-4', 'آموکسی‌سیلین');
       const { result, announced, saves } = counted(state, store, () =>
         state.finishPractice({ mode, correct, answered, elapsedMs: 33_400 }),
@@ -128,6 +132,7 @@ describe('finishPractice', () => {
       expect(result.xp).toBe(xp);
       expect([state.xp, state.xpToday, state.quizzesTaken]).toEqual([100 + xp, xp, 1]);
       expect(state.bestRapid).toBe(mode === 'rapid' ? 12 : 9);
+      expect([state.streak, state.lastActiveDay]).toEqual([streak, streak === 3 ? dayKey() : yesterdayKey()]);
       expect(await result.push).toBe('sent');
       expect(sentBodies()).toEqual([
         {

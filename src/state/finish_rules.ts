@@ -15,7 +15,9 @@ export type PracticeRoute =
   | { readonly kind: 'smart' }
   | { readonly kind: 'rapid' }
   | { readonly kind: 'server' }
-  | { readonly kind: 'drug'; readonly drugId: string; readonly drugName: string };
+  | { readonly kind: 'drug'; readonly drugId: string; readonly drugName: string }
+  /** The mistakes notebook, opened at one lesson's mistakes when `lessonId` is given. */
+  | { readonly kind: 'notebook'; readonly lessonId?: string };
 
 /** What the lesson player reports when the last step is passed. */
 export interface LessonReport {

@@ -78,6 +78,18 @@ export class LearnerState extends ObservedState {
     this._saveAndNotify();
   }
 
+  /** The mistakes notebook on the practice tab, at one lesson's mistakes when given (from that lesson's end). */
+  openNotebook(lessonId?: string): void {
+    this.practiceRoute = lessonId === undefined ? { kind: 'notebook' } : { kind: 'notebook', lessonId };
+    if (this.screen === 'lesson') {
+      this.currentLessonId = undefined;
+      this.lessonPlace = undefined;
+      this.screen = 'app';
+    }
+    this.view = 'quiz';
+    this._saveAndNotify();
+  }
+
   // ---- profile -----------------------------------------------------------
 
   updateProfile({ name, goalXp }: { name?: string; goalXp?: number } = {}): void {
@@ -152,6 +164,23 @@ export class LearnerState extends ObservedState {
 
   dailyCheckIn(): void {
     if (rules.checkIn(this)) this._saveAndNotify();
+  }
+
+  /** Whether today already counts for the streak (a lesson or a review run finished). */
+  get dayCounted(): boolean {
+    return rules.dayCounted(this);
+  }
+
+  /** The evening of a day that does not count yet: the path points it out. */
+  get streakNudge(): boolean {
+    return rules.streakNudge(this);
+  }
+
+  /** The learner has been told of the broken streak: not again. */
+  lostStreakTold(): void {
+    if (this.lostStreak === 0) return;
+    this.lostStreak = 0;
+    this._saveAndNotify();
   }
 
   loseHeart(): void {

@@ -141,10 +141,10 @@ describe('the XP history', () => {
       { '2024-05-10': 35 },
     ],
     [
-      'the clock set back to a day already kept',
+      'the clock set back a day: the XP counts for the day already reached',
       { xpByDay: { '2024-05-09': 20, '2024-05-10': 6 }, xpDay: '2024-05-10', xpToday: 6 },
       9,
-      { '2024-05-09': 25, '2024-05-10': 6 },
+      { '2024-05-09': 20, '2024-05-10': 11 },
     ],
   ])('%s', async (_name, fields, day, want) => {
     vi.setSystemTime(at(12, 0, 0, day));
@@ -197,6 +197,87 @@ describe('the streak', () => {
     state.addXp(8);
     state.recordQuizRun(8, false);
     expect([state.streak, state.lastActiveDay, state.quizzesTaken]).toEqual([2, '2024-05-09', 1]);
+  });
+});
+
+describe('a clock set back', () => {
+  // the record was last written on 2024-05-10; the clock now says an earlier date
+  it.each<[string, number]>([
+    ['one day', at(10, 0, 0, 9)],
+    ['a month', new Date(2024, 3, 10, 10).getTime()],
+    ['a year, into a shorter day key order', new Date(2023, 11, 31, 10).getTime()],
+  ])("by %s keeps the streak and the day's XP, and no day key moves back", async (_n, earlier) => {
+    vi.setSystemTime(earlier);
+    const { state } = await learner({
+      streak: 5,
+      lastActiveDay: '2024-05-10',
+      xpToday: 30,
+      xpDay: '2024-05-10',
+    });
+    vi.advanceTimersByTime(2 * MIN);
+    expect([state.streak, state.xpToday, state.xpDay, state.lastActiveDay]).toEqual([
+      5,
+      30,
+      '2024-05-10',
+      '2024-05-10',
+    ]);
+    // a lesson on the wrong clock counts for the day already reached
+    state.completeLesson('ant:u1:l1', 10, false);
+    expect([state.streak, state.xpToday, state.xpDay, state.lastActiveDay]).toEqual([
+      5,
+      40,
+      '2024-05-10',
+      '2024-05-10',
+    ]);
+    // the clock put right, and a lesson the next day
+    vi.setSystemTime(at(10));
+    state.dailyCheckIn();
+    expect([state.streak, state.xpToday]).toEqual([5, 40]);
+    vi.setSystemTime(at(9, 0, 0, 11));
+    state.dailyCheckIn();
+    expect(state.xpToday).toBe(0);
+    state.completeLesson('ant:u1:l2', 10, false);
+    expect([state.streak, state.lastActiveDay]).toEqual([6, '2024-05-11']);
+  });
+
+  it("a day counted yesterday still grows the streak when only the day's XP had reached today", async () => {
+    vi.setSystemTime(at(10, 0, 0, 9));
+    const { state } = await learner({
+      streak: 2,
+      lastActiveDay: '2024-05-09',
+      xpToday: 4,
+      xpDay: '2024-05-10',
+    });
+    expect(state.streak).toBe(2);
+    state.completeLesson('ant:u1:l1', 10, false);
+    expect([state.streak, state.lastActiveDay, state.xpToday]).toEqual([3, '2024-05-10', 14]);
+  });
+});
+
+describe('the day counted for the streak', () => {
+  it.each<[string, number, string | null, boolean]>([
+    // local time, last counted day -> the path's evening banner
+    ['17:59, nothing today: no banner yet', at(17, 59), '2024-05-09', false],
+    ['18:00, nothing today: the banner', at(18), '2024-05-09', true],
+    ['23:59, never counted: the banner', at(23, 59), null, true],
+    ['18:00, a lesson today: no banner', at(18), '2024-05-10', false],
+  ])('at %s', async (_n, now, last, nudge) => {
+    vi.setSystemTime(now);
+    const { state } = await learner({ lastActiveDay: last, streak: last ? 1 : 0 });
+    expect(state.streakNudge).toBe(nudge);
+    expect(state.dayCounted).toBe(last === '2024-05-10');
+  });
+
+  it('a broken streak keeps its length until the learner is told, once', async () => {
+    const { state, store } = await learner({ lastActiveDay: '2024-05-07', streak: 5 });
+    expect([state.streak, state.lostStreak]).toEqual([0, 5]);
+    await flush();
+    expect(store.json(kLearnerKey)).toMatchObject({ streak: 0, lostStreak: 5 });
+    state.lostStreakTold();
+    vi.advanceTimersByTime(2 * MIN);
+    await flush();
+    expect(state.lostStreak).toBe(0);
+    expect(store.json(kLearnerKey)).toMatchObject({ streak: 0, lostStreak: 0 });
   });
 });
 

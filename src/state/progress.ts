@@ -5,7 +5,7 @@
 
 import { type AchievementSnap, kAchievements } from '../data/achievements_data';
 import { courseIdOfLesson } from '../data/models';
-import { dayKey, yesterdayKey } from '../fa_utils';
+import { dayKey } from '../fa_utils';
 import { boundXpByDay, kMaxHearts, type LearnerFields } from './records';
 
 export { kMaxHearts } from './records';
@@ -17,16 +17,49 @@ export const kLessonGems = 5;
 export const kPerfectXp = 15;
 export const kLessonXp = 10;
 export const kCheckInPeriodMs = 60_000;
+/** From this local hour a day not yet counted for the streak is pointed out on the path. */
+export const kEveningHour = 18;
 
 const clampHearts = (n: number): number => Math.min(kMaxHearts, Math.max(0, n));
 
+// Day keys are "year-month-day" with a year of any length: ordered by their numbers, not as texts.
+function dayParts(key: string): [number, number, number] {
+  const [y = 0, m = 0, d = 0] = key.split('-').map(Number);
+  return [y, m, d];
+}
+
+/** Whether day key `a` is a date before `b`. */
+export function isDayBefore(a: string, b: string): boolean {
+  const [ay, am, ad] = dayParts(a);
+  const [by, bm, bd] = dayParts(b);
+  return ay !== by ? ay < by : am !== bm ? am < bm : ad < bd;
+}
+
+/** The calendar date before a day key. */
+export function dayBefore(key: string): string {
+  const [y, m, d] = dayParts(key);
+  return dayKey(new Date(y, m - 1, d - 1, 12));
+}
+
+/**
+ * The learner's today: the clock's date, unless the record has already seen a
+ * later day. A clock set back is a wrong clock, not an earlier day, so no day
+ * key of the record ever moves backwards.
+ */
+export function learnerDay(f: LearnerFields, now: number = Date.now()): string {
+  let today = dayKey(new Date(now));
+  if (isDayBefore(today, f.xpDay)) today = f.xpDay;
+  if (f.lastActiveDay !== undefined && isDayBefore(today, f.lastActiveDay)) today = f.lastActiveDay;
+  return today;
+}
+
 /**
  * The check-in: a new day restarts the day's XP, hearts come back one per
- * full interval, and a streak whose last lesson is older than yesterday
- * breaks. True when the record must be saved.
+ * full interval, and a streak whose last counted day is older than yesterday
+ * breaks (its length kept until the learner is told). True when the record
+ * must be saved.
  */
 export function checkIn(f: LearnerFields, now: number = Date.now()): boolean {
-  const today = dayKey(new Date(now));
   let changed = rollDay(f, now);
   if (f.hearts >= kMaxHearts) {
     f.heartsTs = now;
@@ -38,8 +71,10 @@ export function checkIn(f: LearnerFields, now: number = Date.now()): boolean {
       changed = true;
     }
   }
+  const today = learnerDay(f, now);
   const last = f.lastActiveDay;
-  if (last !== undefined && last !== today && last !== yesterdayKey(now)) {
+  if (last !== undefined && last !== today && last !== dayBefore(today)) {
+    if (f.streak > 0) f.lostStreak = f.streak;
     f.streak = 0;
     return true;
   }
@@ -48,11 +83,30 @@ export function checkIn(f: LearnerFields, now: number = Date.now()): boolean {
 
 /** A new day restarts the day's XP; true when it did. */
 export function rollDay(f: LearnerFields, now: number = Date.now()): boolean {
-  const today = dayKey(new Date(now));
+  const today = learnerDay(f, now);
   if (f.xpDay === today) return false;
   f.xpDay = today;
   f.xpToday = 0;
   return true;
+}
+
+/** Whether today already counts for the streak. */
+export function dayCounted(f: LearnerFields, now: number = Date.now()): boolean {
+  return f.lastActiveDay === learnerDay(f, now);
+}
+
+/** In the evening of a day that does not count yet, the path says one lesson or review keeps the streak. */
+export function streakNudge(f: LearnerFields, now: number = Date.now()): boolean {
+  return new Date(now).getHours() >= kEveningHour && !dayCounted(f, now);
+}
+
+/** A finished lesson or review run: today counts for the streak. */
+export function countDay(f: LearnerFields, now: number = Date.now()): void {
+  const today = learnerDay(f, now);
+  if (f.lastActiveDay !== today) {
+    f.streak = f.lastActiveDay === dayBefore(today) ? f.streak + 1 : 1;
+  }
+  f.lastActiveDay = today;
 }
 
 /** One heart less (never below 0); the interval already waited is lost. */
@@ -91,16 +145,12 @@ export function completeLesson(
   perfect: boolean,
   now: number = Date.now(),
 ): void {
-  const today = dayKey(new Date(now));
   f.lessonPlace = undefined;
   if (!f.completedLessons.includes(lessonId)) f.completedLessons = [...f.completedLessons, lessonId];
   if (perfect && !f.perfectLessons.includes(lessonId)) f.perfectLessons = [...f.perfectLessons, lessonId];
-  if (f.lastActiveDay !== today) {
-    f.streak = f.lastActiveDay === yesterdayKey(now) ? f.streak + 1 : 1;
-  }
+  countDay(f, now);
   addXp(f, xp, now);
   f.gems += kLessonGems;
-  f.lastActiveDay = today;
 }
 
 export function snapOf(f: LearnerFields): AchievementSnap {

@@ -57,6 +57,8 @@ export interface LearnerFields {
   heartsTs: number;
   streak: number;
   lastActiveDay: string | undefined;
+  /** The length of a streak that broke and that the learner has not been told of yet; 0 for none. */
+  lostStreak: number;
   completedLessons: string[];
   perfectLessons: string[];
   quizzesTaken: number;
@@ -99,6 +101,7 @@ export function defaultLearner(now: number = Date.now()): LearnerFields {
     heartsTs: now,
     streak: 0,
     lastActiveDay: undefined,
+    lostStreak: 0,
     completedLessons: [],
     perfectLessons: [],
     quizzesTaken: 0,
@@ -121,8 +124,22 @@ type Reader<T> = (v: Json) => T | typeof kMisfit;
 
 const str: Reader<string> = (v) => (typeof v === 'string' ? v : kMisfit);
 const bool: Reader<boolean> = (v) => (typeof v === 'boolean' ? v : kMisfit);
-const int: Reader<number> = (v) => (typeof v === 'number' && Number.isInteger(v) ? v : kMisfit);
+const int: Reader<number> = (v) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : kMisfit);
+// counters and times: whole and not negative
+const count: Reader<number> = (v) =>
+  typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : kMisfit;
 const optStr: Reader<string | undefined> = str;
+const kDayKeyForm = /^(\d{4,})-(\d{2})-(\d{2})$/;
+// a day key of a real calendar date, as `dayKey` writes it
+const day: Reader<string> = (v) => {
+  const m = typeof v === 'string' ? kDayKeyForm.exec(v) : null;
+  if (!m) return kMisfit;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d
+    ? (v as string)
+    : kMisfit;
+};
 // a stray element costs only itself, not the learner's whole list
 const strList: Reader<string[]> = (v) => {
   if (!Array.isArray(v)) return kMisfit;
@@ -198,6 +215,7 @@ const clampHearts: Reader<number> = (v) => {
   const n = int(v);
   return n === kMisfit ? n : Math.min(kMaxHearts, Math.max(0, n));
 };
+const goal: Reader<number> = (v) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : kMisfit);
 
 type FieldTable<F> = ReadonlyArray<
   { [K in keyof F]: readonly [key: string, field: K, read: Reader<F[K]>] }[keyof F]
@@ -211,22 +229,23 @@ const kLearnerTable: FieldTable<LearnerFields> = [
   ['onboarded', 'onboarded', bool],
   ['userName', 'userName', str],
   ['avatar', 'avatar', () => 'capsule'],
-  ['joinedAt', 'joinedAt', int],
+  ['joinedAt', 'joinedAt', count],
   ['onboardAnswers', 'onboardAnswers', answers],
   ['activeCourseId', 'activeCourseId', str],
-  ['xp', 'xp', int],
-  ['xpToday', 'xpToday', int],
-  ['xpDay', 'xpDay', str],
-  ['dailyGoalXp', 'dailyGoalXp', int],
-  ['gems', 'gems', int],
+  ['xp', 'xp', count],
+  ['xpToday', 'xpToday', count],
+  ['xpDay', 'xpDay', day],
+  ['dailyGoalXp', 'dailyGoalXp', goal],
+  ['gems', 'gems', count],
   ['hearts', 'hearts', clampHearts],
-  ['heartsTs', 'heartsTs', int],
-  ['streak', 'streak', int],
-  ['lastActiveDay', 'lastActiveDay', optStr],
+  ['heartsTs', 'heartsTs', count],
+  ['streak', 'streak', count],
+  ['lastActiveDay', 'lastActiveDay', day],
+  ['lostStreak', 'lostStreak', count],
   ['completedLessons', 'completedLessons', strList],
   ['perfectLessons', 'perfectLessons', strList],
-  ['quizzesTaken', 'quizzesTaken', int],
-  ['bestRapid', 'bestRapid', int],
+  ['quizzesTaken', 'quizzesTaken', count],
+  ['bestRapid', 'bestRapid', count],
   ['achievements', 'achievements', strList],
   ['lessonPlace', 'lessonPlace', place],
   ['onboardingStep', 'onboardingStep', onboardingStep],

@@ -7,7 +7,7 @@ import { flush, makeState } from '../test/test_helpers';
 import type { AppState, PracticeMode, StepCheck } from './app_state';
 import { InMemoryBackend, type MemoryBackend } from './memory/backend';
 import { CardStore } from './memory/card_store';
-import { type MemoryCard, reviewCard } from './memory/scheduler';
+import { type MemoryCard, type ReviewLogEntry, reviewCard } from './memory/scheduler';
 import { kLearnerKey } from './records';
 import { kQuestionsCacheKey } from './site_caches';
 
@@ -35,9 +35,11 @@ async function learner({
   completed = ['ant:u1:l1', 'ant:u1:l2'],
   backend = new InMemoryBackend() as MemoryBackend,
   seed = [] as MemoryCard[],
+  logs = [] as ReviewLogEntry[],
   questions = [] as unknown[],
 } = {}) {
   for (const c of seed) await backend.set(`card:${c.id}`, c);
+  for (const l of logs) await backend.set(`log:${l.at}:1:${l.cardId}`, l);
   const records: Record<string, unknown> = {
     [kLearnerKey]: { onboarded: true, screen: 'app', completedLessons: completed },
   };
@@ -172,6 +174,11 @@ describe('the smart review', () => {
         cardOf('ant:u1:l1#6', { daysAgo: 5, dueIn: -4, rating: Rating.Again }),
         cardOf('ant:u1:l2#7', { daysAgo: 1, dueIn: 1, rating: Rating.Again }),
         cardOf('ant:u1:l1#4', { daysAgo: 2, dueIn: -1 }),
+      ],
+      logs: [
+        { cardId: 'ant:u1:l1#6', at: NOW - 5 * DAY, rating: Rating.Again },
+        { cardId: 'ant:u1:l2#7', at: NOW - DAY, rating: Rating.Again },
+        { cardId: 'ant:u1:l1#4', at: NOW - 2 * DAY, rating: Rating.Good },
       ],
     });
     expect(state.smartReviewSteps('mistakes').map(idOf)).toEqual(['ant:u1:l2#7', 'ant:u1:l1#6']);

@@ -15,7 +15,7 @@ import {
   kSmartReviewSize,
   type MemoryStats,
   memoryStats,
-  mistakeCards,
+  notebookMisses,
   reviewQueue,
   smartReview,
 } from './memory/review_pool';
@@ -26,16 +26,29 @@ import { serverQuestionToStep } from './server_records';
 export interface StepCheck {
   readonly step: LessonStep;
   readonly right: boolean;
+  /** The learner's answer as text (`chosenAnswerText`); kept with a wrong one for the notebook. */
+  readonly given?: string;
 }
 
 /** The smart review of today's due cards, or of the notebook's cards only. */
 export type SmartReviewScope = 'due' | 'mistakes';
+
+/** Where a built-in card is taught. */
+export interface CardPlace {
+  readonly courseId: string;
+  readonly lessonId: string;
+  readonly lessonTitle: string;
+}
 
 export interface NotebookEntry {
   readonly cardId: string;
   readonly step: PracticeStep;
   /** When it was last missed. */
   readonly at: number;
+  /** The answer given then; none for a miss logged before answers were kept. */
+  readonly given?: string;
+  /** The lesson of a built-in card; none for a question of the site. */
+  readonly place?: CardPlace;
 }
 
 type CatalogModule = typeof import('../data/catalog');
@@ -54,24 +67,28 @@ interface Index {
   readonly byId: ReadonlyMap<string, LessonStep>;
   readonly idOfStep: ReadonlyMap<LessonStep, string>;
   readonly courses: readonly CourseCards[];
+  readonly placeOf: ReadonlyMap<string, CardPlace>;
 }
 
 function catalogIndex(catalog: CatalogModule): Index {
   const byId = new Map<string, LessonStep>();
   const idOfStep = new Map<LessonStep, string>();
   const courses: CourseCards[] = [];
+  const placeOf = new Map<string, CardPlace>();
   for (const course of catalog.kCourses) {
     const cardIds: string[] = [];
     for (const lesson of catalog.courseLessons(course)) {
+      const place = { courseId: course.id, lessonId: lesson.id, lessonTitle: lesson.title };
       for (const { cardId, step } of lessonCards(lesson)) {
         byId.set(cardId, step);
         idOfStep.set(step, cardId);
         cardIds.push(cardId);
+        placeOf.set(cardId, place);
       }
     }
     courses.push({ id: course.id, cardIds });
   }
-  return { byId, idOfStep, courses };
+  return { byId, idOfStep, courses, placeOf };
 }
 
 function siteIndex(questions: readonly ServerQuestion[] | undefined): ReadonlyMap<string, LessonStep> {
@@ -129,11 +146,13 @@ export class ReviewMemory {
   /** Records one run's reviews: each card rated by its first check in the run. */
   record(checks: readonly StepCheck[], lessonId?: string): Promise<void> {
     const answers = [];
-    for (const { step, right } of checks) {
+    for (const { step, right, given } of checks) {
       const cardId = this.cardIdOf(step, lessonId);
-      if (cardId !== undefined) answers.push({ cardId, kind: step.kind, right });
+      if (cardId !== undefined) answers.push({ cardId, kind: step.kind, right, given });
     }
-    return this.store.record(ratingsOfRun(answers));
+    // a millisecond apart, so the run's order survives as the order of its reviews (the notebook's newest first)
+    const at = this.now();
+    return this.store.record(ratingsOfRun(answers).map((r, i) => ({ ...r, at: at + i })));
   }
 
   /** The step a card is asked by, when the app still holds it. */
@@ -240,9 +259,12 @@ export class ReviewMemory {
     const cards = this.store.cards();
     this.due = dueTodayCount(cards, now, this.askable);
     this.stats = memoryStats(cards, this.store.logs(), now, this.askable);
-    this.notebook = mistakeCards(cards).flatMap((card) => {
-      const step = this.practiceStepOf(card.id);
-      return step ? [{ cardId: card.id, step, at: card.lastReview }] : [];
+    const placeOf = this.index()?.placeOf;
+    this.notebook = notebookMisses(this.store.logs(), now).flatMap(({ cardId, at, given }) => {
+      const step = this.practiceStepOf(cardId);
+      if (!step) return [];
+      const place = placeOf?.get(cardId);
+      return [{ cardId, step, at, ...(given === undefined ? {} : { given }), ...(place ? { place } : {}) }];
     });
   }
 }

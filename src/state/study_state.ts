@@ -166,11 +166,14 @@ export abstract class StudyState extends LearnerState {
   /**
    * A practice quiz run to its end: `correct` right of `answered` questions.
    * Pays the mode's XP per right answer, counts the run (and a rapid best),
-   * all in one save, and sends the result.
+   * counts the day for the streak when it was a review, all in one save, and
+   * sends the result.
    */
   finishPractice({ mode, correct, answered, elapsedMs, drugName, checks }: PracticeReport): PracticeFinish {
     if (checks) void this.recordReviews(checks);
     const xp = correct * kXpPerAnswer[mode];
+    // a finished review keeps the streak as a lesson does
+    if (mode === 'smart') rules.countDay(this);
     rules.addXp(this, xp);
     rules.recordQuizRun(this, correct, mode === 'rapid');
     const earned = this.awardAndSave();
@@ -256,7 +259,13 @@ export abstract class StudyState extends LearnerState {
 
   /** Opens a quiz of the practice tab, or its menu; false (and nothing changed) for a locked quiz. */
   openPractice(route: PracticeRoute): boolean {
-    if (route.kind !== 'menu' && route.kind !== 'drug' && !this.practiceUnlocked(route.kind)) return false;
+    if (
+      route.kind !== 'menu' &&
+      route.kind !== 'drug' &&
+      route.kind !== 'notebook' &&
+      !this.practiceUnlocked(route.kind)
+    )
+      return false;
     this.practiceRoute = route;
     this._notify();
     return true;

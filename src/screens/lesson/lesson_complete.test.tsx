@@ -53,9 +53,12 @@ describe('LessonComplete', () => {
         streak={1}
         color="#2A9410"
         onContinue={() => {}}
+        onMistakes={() => {}}
       />,
     );
     expect(screen.getByText(line)).toBeTruthy();
+    // the mistakes are offered for a look only when there were some
+    expect(screen.queryByRole('button', { name: 'مرور اشتباه‌ها' }) !== null).toBe(wrongCount > 0);
     expect(screen.queryByText('✨ بدون هیچ خطایی — پاداش بی‌نقصی!') !== null).toBe(perfect);
     expect([statValue('نبض'), statValue('سرنگ')]).toEqual(['۱', '۵']);
     expect(shownXp()).toBe('۰');

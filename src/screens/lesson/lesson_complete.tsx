@@ -16,6 +16,8 @@ export interface LessonCompleteProps {
   streak: number;
   color: string;
   onContinue: () => void;
+  /** Opens the mistakes notebook at this lesson; offered after a lesson with mistakes. */
+  onMistakes?: () => void;
 }
 
 export function LessonComplete({
@@ -26,6 +28,7 @@ export function LessonComplete({
   streak,
   color,
   onContinue,
+  onMistakes,
 }: LessonCompleteProps) {
   const [shownXp, setShownXp] = useState(0);
 
@@ -55,6 +58,11 @@ export function LessonComplete({
         <p className="lesson-complete__line">
           {wrongCount === 0 ? 'عالی بود!' : `${toFa(wrongCount)} اشتباه داشتیم — تمرین مجدد یادت نره!`}
         </p>
+        {wrongCount > 0 && onMistakes ? (
+          <button type="button" className="lesson-complete__mistakes" onClick={onMistakes}>
+            مرور اشتباه‌ها
+          </button>
+        ) : null}
         <div className="lesson-complete__action">
           <DuoButton label="ادامهٔ مسیر" variant="green" big block onPressed={onContinue} />
         </div>

@@ -14,7 +14,7 @@ import { LessonComplete } from './lesson_complete';
 import { LessonPages, useUpcoming } from './lesson_pages';
 import { placeOf, startingState } from './lesson_place';
 import { ExitDialog, HeartsEmptyDialog } from './player_dialogs';
-import { continuedSteps, playerIsRight, playerReducer, revealed } from './player_state';
+import { continuedSteps, playerAnswerText, playerIsRight, playerReducer, revealed } from './player_state';
 import './lesson_player.css';
 
 export const kHeartsDialogDelayMs = 450;
@@ -90,7 +90,7 @@ function Playing({
     if (s.judged) return;
     const correct = playerIsRight(s);
     dispatch({ type: 'checked', correct });
-    if (current) checks.current.push({ step: current, right: correct });
+    if (current) checks.current.push({ step: current, right: correct, given: playerAnswerText(s) });
     if (!correct) {
       app.loseHeart();
       if (app.hearts === 0) {
@@ -156,6 +156,7 @@ function Playing({
         streak={finish.streak}
         color={color}
         onContinue={() => app.exitLesson()}
+        onMistakes={() => app.openNotebook(lessonId)}
       />
     );
   }

@@ -1,5 +1,5 @@
 import type { LessonStep } from '../../data/models';
-import { canCheck, isRight, type StepAnswer } from '../../data/step_rules';
+import { canCheck, chosenAnswerText, isRight, type StepAnswer } from '../../data/step_rules';
 import { initMatchState, isMatchComplete, type MatchUiState } from '../../widgets/step_views';
 
 export interface PlayerState {
@@ -137,6 +137,10 @@ export function playerAnswer(s: PlayerState): StepAnswer {
 export const playerCanCheck = (s: PlayerState): boolean => canCheck(s.steps[s.index], playerAnswer(s));
 
 export const playerIsRight = (s: PlayerState): boolean => isRight(s.steps[s.index], playerAnswer(s));
+
+/** The answer on screen as text, for the mistakes notebook. */
+export const playerAnswerText = (s: PlayerState): string | undefined =>
+  chosenAnswerText(s.steps[s.index], playerAnswer(s));
 
 /** The steps "ادامه" goes on with: a step judged wrong is queued again at the end. */
 export function continuedSteps(s: PlayerState): readonly LessonStep[] {

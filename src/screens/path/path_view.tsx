@@ -10,6 +10,7 @@ import { kNodeOffsets } from './node_offsets';
 import { GuideDialog, JumpDialog, LessonStartDialog } from './path_dialogs';
 import { type LessonState, type PaletteEntry, PathNode } from './path_node';
 import { ReviewRow } from './review_row';
+import { StreakBanner } from './streak_banner';
 import './path_view.css';
 
 export const kUnitPalette: readonly PaletteEntry[] = [
@@ -108,6 +109,7 @@ export function PathView() {
 
   return (
     <div className="path">
+      <StreakBanner />
       <ReviewRow />
       {sections}
       <div className="path__footer">

@@ -12,7 +12,8 @@ import { Mascot } from '../../widgets/mascot';
 import { Spinner } from '../../widgets/spinner';
 import { useTabPresent } from '../../widgets/tab_presence';
 import { ToastService } from '../../widgets/toast';
-import { MistakesNotebook, NotebookEntryRow } from '../notebook/mistakes_notebook';
+import { NotebookEntryRow } from '../notebook/mistakes_notebook';
+import { NotebookPage } from '../notebook/notebook_page';
 import { useMounted } from '../shell/use_mounted';
 import { RapidQuiz } from './rapid_quiz';
 import { SmartQuiz } from './smart_quiz';
@@ -39,8 +40,10 @@ export function QuizArenaView() {
       return <SmartQuiz ordered steps={app.smartReviewSteps('due')} mode="smart" onExit={handleBack} />;
     case 'rapid':
       return <RapidQuiz steps={app.practicePool} onExit={handleBack} />;
+    case 'notebook':
+      return <NotebookPage lessonId={route.lessonId} onBack={handleBack} />;
     case 'menu':
-      return <PracticeMenuOrNotebook />;
+      return <PracticeMenu onNotebook={() => app.openPractice({ kind: 'notebook' })} />;
     default: {
       const never: never = route;
       return never;
@@ -63,32 +66,6 @@ function DrugQuiz({ drugId, onExit }: { drugId: string; onExit: () => void }) {
     );
   }
   return <SmartQuiz steps={steps} mode="drug" onExit={onExit} />;
-}
-
-/** The menu, or the mistakes notebook opened from it and the review of its mistakes. */
-function PracticeMenuOrNotebook() {
-  const app = useAppStateInstance();
-  const [page, setPage] = useState<'menu' | 'notebook' | 'mistakes'>('menu');
-  useBackLayer(useTabPresent() && page !== 'menu', () => setPage('menu'));
-  switch (page) {
-    case 'notebook':
-      return <MistakesNotebook onBack={() => setPage('menu')} onReview={() => setPage('mistakes')} />;
-    case 'mistakes':
-      return (
-        <SmartQuiz
-          ordered
-          steps={app.smartReviewSteps('mistakes')}
-          mode="smart"
-          onExit={() => setPage('menu')}
-        />
-      );
-    case 'menu':
-      return <PracticeMenu onNotebook={() => setPage('notebook')} />;
-    default: {
-      const never: never = page;
-      return never;
-    }
-  }
 }
 
 export function PracticeMenu({ onNotebook }: { onNotebook: () => void }) {

@@ -1,7 +1,7 @@
 import { CircleCheck, Timer } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LessonStep } from '../../data/models';
-import { isRight, type StepAnswer } from '../../data/step_rules';
+import { chosenAnswerText, isRight, type StepAnswer } from '../../data/step_rules';
 import { shuffleList, toFa } from '../../fa_utils';
 import { kRapidSeconds, type StepCheck } from '../../state/app_state';
 import { useAppStateInstance } from '../../state/binding';
@@ -111,7 +111,7 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
       judging.current = undefined;
       if (!mounted.current) return;
       const right = isRight(step, selection);
-      checks.current.push({ step, right });
+      checks.current.push({ step, right, given: chosenAnswerText(step, selection) });
       answer(right);
     }, kJudgeDelayMs);
   };

@@ -1,6 +1,6 @@
 import { useReducer, useRef, useState } from 'react';
 import type { LessonStep } from '../../data/models';
-import { canCheck, isRight, rightAnswerText, type StepAnswer } from '../../data/step_rules';
+import { canCheck, chosenAnswerText, isRight, rightAnswerText, type StepAnswer } from '../../data/step_rules';
 import { shuffleList, toFa } from '../../fa_utils';
 import { kSmartQuestions, type PracticeMode, type StepCheck } from '../../state/app_state';
 import { useAppStateInstance } from '../../state/binding';
@@ -83,7 +83,7 @@ export function SmartQuiz({ steps, mode, onExit, ordered = false }: PracticeQuiz
     if (s.judged) return;
     const correct = isRight(current, s);
     dispatch({ type: 'checked', correct });
-    if (current) checks.current.push({ step: current, right: correct });
+    if (current) checks.current.push({ step: current, right: correct, given: chosenAnswerText(current, s) });
   };
 
   const handleContinue = () => {

@@ -12,6 +12,8 @@ export interface Review {
   readonly rating: Grade;
   /** When it was answered; the time of `record` when absent. */
   readonly at?: number;
+  /** The learner's wrong answer, as text; logged with the review. */
+  readonly given?: string;
 }
 
 /** The part of `BroadcastChannel` the store uses. */
@@ -120,7 +122,7 @@ export class CardStore {
     if (reviews.length === 0 || this.disposed) return Promise.resolve();
     const now = this.now();
     return this.enqueue(async () => {
-      for (const r of reviews) await this.recordOne(r.cardId, r.rating, r.at ?? now);
+      for (const r of reviews) await this.recordOne(r.cardId, r.rating, r.at ?? now, r.given);
       this.changed(true);
     });
   }
@@ -190,12 +192,12 @@ export class CardStore {
     this.changed(false);
   }
 
-  private async recordOne(cardId: string, rating: Grade, at: number): Promise<void> {
+  private async recordOne(cardId: string, rating: Grade, at: number, given?: string): Promise<void> {
     let next: ReturnType<typeof reviewCard> | undefined;
     let failed = false;
     try {
       await this.backend.update(cardKey(cardId), (old) => {
-        next = reviewCard(decodeCard(old), cardId, rating, at);
+        next = reviewCard(decodeCard(old), cardId, rating, at, given);
         return next.card;
       });
       if (next) await this.backend.set(logKey(next.log, next.card.reps), next.log);
@@ -204,7 +206,7 @@ export class CardStore {
       failed = true;
     }
     // a review that could not be written is kept for this session, on the state this tab holds
-    next ??= reviewCard(this.byId.get(cardId), cardId, rating, at);
+    next ??= reviewCard(this.byId.get(cardId), cardId, rating, at, given);
     this.byId.set(cardId, next.card);
     this.logList.push(next.log);
     if (failed) this.fallBack('unwritable');

@@ -11,11 +11,15 @@ export interface Answer {
   readonly cardId: string;
   readonly kind: StepKind;
   readonly right: boolean;
+  /** What the learner answered, as text. */
+  readonly given?: string;
 }
 
 export interface RatedAnswer {
   readonly cardId: string;
   readonly rating: ReviewRating;
+  /** The wrong answer given, kept for the mistakes notebook. */
+  readonly given?: string;
 }
 
 /** Rating of one judged answer; none for a step that is not judged. */
@@ -39,7 +43,11 @@ export function ratingsOfRun(answers: readonly Answer[]): RatedAnswer[] {
     const rating = ratingOf(a.kind, a.right);
     if (rating === undefined) continue;
     seen.add(a.cardId);
-    out.push({ cardId: a.cardId, rating });
+    out.push(
+      rating === Rating.Again && a.given !== undefined
+        ? { cardId: a.cardId, rating, given: a.given }
+        : { cardId: a.cardId, rating },
+    );
   }
   return out;
 }

@@ -5,7 +5,15 @@ import { InMemoryBackend } from './backend';
 import { lessonCards } from './card_ids';
 import { CardStore } from './card_store';
 import { type Answer, ratingsOfRun } from './ratings';
-import { dueToday, dueTodayCount, memoryStats, mistakeCards, reviewQueue, smartReview } from './review_pool';
+import {
+  dueToday,
+  dueTodayCount,
+  memoryStats,
+  notebookMisses,
+  reviewQueue,
+  smartReview,
+} from './review_pool';
+import type { ReviewLogEntry } from './scheduler';
 import { type MemoryCard, reviewCard } from './scheduler';
 
 // the tests run in Asia/Tehran (UTC+3:30): 22:00 there is 18:30 UTC
@@ -82,23 +90,101 @@ describe('smart review', () => {
 });
 
 describe('mistakes notebook and stats', () => {
-  it('lists the two steps missed in a lesson, newest first, and drops one once answered right', async () => {
+  it('keeps the two steps missed in a lesson with the answers given, through a re-read, until each is answered right twice', async () => {
     const found = findLesson('ant:u1:l1');
     if (!found) throw new Error('catalog lesson missing');
     const cards = lessonCards(found.lesson);
     const missed = [cards[0].cardId, cards[2].cardId];
-    // first checks, two of them wrong, then the retries of the two at the end
+    // first checks, two of them wrong, then the retries of the two at the end (which do not count)
     const answers: Answer[] = [
-      ...cards.map((c) => ({ cardId: c.cardId, kind: c.step.kind, right: !missed.includes(c.cardId) })),
+      ...cards.map((c) => ({
+        cardId: c.cardId,
+        kind: c.step.kind,
+        right: !missed.includes(c.cardId),
+        given: `answer of ${c.cardId}`,
+      })),
       ...missed.map((cardId) => ({ cardId, kind: 'quiz' as const, right: true })),
     ];
-    const store = new CardStore({ backend: new InMemoryBackend(), channel: null, now: () => now });
+    const backend = new InMemoryBackend();
+    const store = new CardStore({ backend, channel: null, now: () => now });
     await store.record(ratingsOfRun(answers).map((r, i) => ({ ...r, at: now + i * 1000 })));
-    expect(mistakeCards(store.cards()).map((c) => c.id)).toEqual([missed[1], missed[0]]);
+    const again = new CardStore({ backend, channel: null });
+    await again.ready;
+    const shown = (s: CardStore, at: number) => notebookMisses(s.logs(), at).map((m) => [m.cardId, m.given]);
+    expect(shown(again, now)).toEqual([missed[1], missed[0]].map((id) => [id, `answer of ${id}`]));
+    again.dispose();
 
+    // a review and a challenge the next days: right once each for one card, once for the other
+    await store.record([{ cardId: missed[0], rating: Rating.Good, at: now + day }]);
     await store.record([{ cardId: missed[1], rating: Rating.Good, at: now + day }]);
-    expect(mistakeCards(store.cards()).map((c) => c.id)).toEqual([missed[0]]);
+    expect(shown(store, now + day).map(([id]) => id)).toEqual([missed[1], missed[0]]);
+    await store.record([{ cardId: missed[0], rating: Rating.Good, at: now + 2 * day }]);
+    expect(shown(store, now + 2 * day).map(([id]) => id)).toEqual([missed[1]]);
     store.dispose();
+  });
+
+  it.each<[string, ReadonlyArray<[at: number, right: boolean]>, boolean]>([
+    // one card's answers (days before now) -> still in the notebook
+    ['missed yesterday', [[-1, false]], true],
+    ['missed 29 days ago', [[-29, false]], true],
+    ['missed 31 days ago, never since', [[-31, false]], false],
+    [
+      'missed, then right once',
+      [
+        [-3, false],
+        [-2, true],
+      ],
+      true,
+    ],
+    [
+      'missed, then right twice',
+      [
+        [-3, false],
+        [-2, true],
+        [-1, true],
+      ],
+      false,
+    ],
+    [
+      'right twice, missed, right once: the count starts again',
+      [
+        [-5, false],
+        [-4, true],
+        [-3, true],
+        [-2, false],
+        [-1, true],
+      ],
+      true,
+    ],
+    [
+      'only ever right',
+      [
+        [-2, true],
+        [-1, true],
+      ],
+      false,
+    ],
+  ])('%s', (_name, history, kept) => {
+    const logs: ReviewLogEntry[] = history.map(([d, right]) => ({
+      cardId: 'c',
+      at: now + d * day,
+      rating: right ? Rating.Good : Rating.Again,
+    }));
+    expect(notebookMisses(logs, now).length > 0).toBe(kept);
+  });
+
+  it('puts the newest miss first', () => {
+    const logs: ReviewLogEntry[] = [
+      { cardId: 'old', at: now - 3 * day, rating: Rating.Again, given: 'x' },
+      { cardId: 'new', at: now - day, rating: Rating.Again },
+      { cardId: 'again', at: now - 5 * day, rating: Rating.Again },
+      { cardId: 'again', at: now - 2 * day, rating: Rating.Again, given: 'y' },
+    ];
+    expect(notebookMisses(logs, now)).toEqual([
+      { cardId: 'new', at: now - day },
+      { cardId: 'again', at: now - 2 * day, given: 'y' },
+      { cardId: 'old', at: now - 3 * day, given: 'x' },
+    ]);
   });
 
   it('counts cards met, due today and the share right over the last 30 days only', () => {

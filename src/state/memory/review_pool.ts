@@ -7,7 +7,8 @@ import { shuffleList } from '../../fa_utils';
 import { type MemoryCard, type ReviewLogEntry, retrievability } from './scheduler';
 
 export const kSmartReviewSize = 10;
-const kStatsWindowMs = 30 * 86_400_000;
+const kDayMs = 86_400_000;
+const kStatsWindowMs = 30 * kDayMs;
 
 /** The first moment of the learner's next local day. */
 export function endOfLocalDay(now: number): number {
@@ -109,11 +110,43 @@ export function smartReview<T>(input: SmartReviewInput<T>): T[] {
   });
 }
 
-/** The mistakes notebook: every card last rated Again, the newest first. */
-export function mistakeCards(cards: readonly MemoryCard[]): MemoryCard[] {
-  return cards
-    .filter((c) => c.lastRating === Rating.Again)
-    .sort((a, b) => b.lastReview - a.lastReview || (a.id < b.id ? -1 : 1));
+/** How long a miss stays in the mistakes notebook without being answered right. */
+export const kNotebookDays = 30;
+/** Right answers after its last miss that take a card out of the notebook. */
+export const kNotebookRightsToLeave = 2;
+
+/** A card of the mistakes notebook: its last miss and the answer given then. */
+export interface NotebookMiss {
+  readonly cardId: string;
+  readonly at: number;
+  readonly given?: string;
+}
+
+/**
+ * The mistakes notebook from the review log (oldest first): every card missed
+ * in the last 30 days and not answered right twice since its last miss, the
+ * newest miss first.
+ */
+export function notebookMisses(logs: readonly ReviewLogEntry[], now: number): NotebookMiss[] {
+  const since = now - kNotebookDays * kDayMs;
+  const byCard = new Map<string, { miss: ReviewLogEntry; rights: number }>();
+  for (const log of logs) {
+    if (log.rating === Rating.Again) byCard.set(log.cardId, { miss: log, rights: 0 });
+    else {
+      const kept = byCard.get(log.cardId);
+      if (kept) kept.rights++;
+    }
+  }
+  const out: NotebookMiss[] = [];
+  for (const { miss, rights } of byCard.values()) {
+    if (miss.at <= since || rights >= kNotebookRightsToLeave) continue;
+    out.push(
+      miss.given === undefined
+        ? { cardId: miss.cardId, at: miss.at }
+        : { cardId: miss.cardId, at: miss.at, given: miss.given },
+    );
+  }
+  return out.sort((a, b) => b.at - a.at || (a.cardId < b.cardId ? -1 : 1));
 }
 
 export interface MemoryStats {

@@ -29,6 +29,8 @@ export interface ReviewLogEntry {
   readonly cardId: string;
   readonly at: number;
   readonly rating: Grade;
+  /** The learner's answer of a review rated Again, as text (logs written before it was kept have none). */
+  readonly given?: string;
 }
 
 function toFsrs(card: MemoryCard): Card {
@@ -72,11 +74,14 @@ export function reviewCard(
   id: string,
   rating: Grade,
   at: number,
+  given?: string,
 ): { card: MemoryCard; log: ReviewLogEntry } {
   const when = previous ? Math.max(at, previous.lastReview) : at;
   const before = previous ? toFsrs(previous) : createEmptyCard(new Date(when));
   const next = scheduler.next(before, new Date(when), rating).card;
-  return { card: fromFsrs(id, next, when, rating), log: { cardId: id, at: when, rating } };
+  const log: ReviewLogEntry =
+    given === undefined ? { cardId: id, at: when, rating } : { cardId: id, at: when, rating, given };
+  return { card: fromFsrs(id, next, when, rating), log };
 }
 
 /** Probability of recall now, on FSRS's power forgetting curve (0 for a card never reviewed). */
@@ -123,5 +128,8 @@ export function decodeLog(value: unknown): ReviewLogEntry | undefined {
   const v = value as Record<string, unknown>;
   if (typeof v.cardId !== 'string' || v.cardId === '' || !isReal(v.at) || !isGrade(v.rating))
     return undefined;
-  return { cardId: v.cardId, at: v.at, rating: v.rating };
+  // an answer that is no text costs only itself
+  return typeof v.given === 'string'
+    ? { cardId: v.cardId, at: v.at, rating: v.rating, given: v.given }
+    : { cardId: v.cardId, at: v.at, rating: v.rating };
 }
