@@ -2,58 +2,16 @@
 // Persian "error" text as well.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Accounts, type SessionLifetime, type UserRow } from './accounts';
+import { Accounts } from './accounts';
+import type { ApiContext, ApiOptions } from './api_context';
 import { registerAuth } from './auth_api';
 import { listReply } from './catalog';
-import type { Db } from './db';
 import { TrustedDevices } from './devices';
 import { Refusal } from './fields';
-import { AttemptLimiter, type Limit, SignInLockouts } from './limiter';
-import type { ScryptCost } from './passwords';
+import { AttemptLimiter, SignInLockouts } from './limiter';
 import { registerResults } from './results_api';
 import { kText } from './texts';
-import { type QueueLimits, WorkQueue } from './work_queue';
-
-export interface AuthLimits {
-  /** Sign-in or sign-up attempts from one address for one user name. */
-  perName: Limit;
-  /** All sign-in or sign-up attempts from one address, whatever the name. */
-  perAddress: Limit;
-}
-
-export const kDefaultAuthLimits: AuthLimits = Object.freeze({
-  perName: { max: 10, windowMs: 60_000 },
-  perAddress: { max: 100, windowMs: 60_000 },
-});
-
-/** Results one account may store a minute: far above what a learner sends. */
-export const kDefaultResultLimit: Limit = Object.freeze({ max: 120, windowMs: 60_000 });
-
-export interface ApiOptions {
-  db: Db;
-  scryptCost: ScryptCost;
-  authLimits: AuthLimits;
-  resultLimit: Limit;
-  sessions: SessionLifetime;
-  /** The clock of the limits. */
-  now: () => number;
-  /** How much password hashing runs and waits at once. */
-  hashQueue: QueueLimits;
-  /** Adds GET /test/quiz-results, the signed-in account's results, for the browser tests. */
-  testEndpoints?: boolean;
-}
-
-/** What the route groups share. */
-export interface ApiContext {
-  db: Db;
-  accounts: Accounts;
-  limiter: AttemptLimiter;
-  lockouts: SignInLockouts;
-  devices: TrustedDevices;
-  hashing: WorkQueue;
-  options: ApiOptions;
-  signedIn(request: FastifyRequest): { user: UserRow; token: string };
-}
+import { WorkQueue } from './work_queue';
 
 const kTokenShape = /^[A-Za-z0-9_-]{43}$/;
 

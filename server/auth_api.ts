@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { publicUser, type UserRow } from './accounts';
-import type { ApiContext } from './api';
+import type { ApiContext } from './api_context';
 import { type Body, firstChars, objectBody, optionalText, Refusal, text, textProblem } from './fields';
 import type { Lock } from './limiter';
 import { hashPassword, verifyPassword } from './passwords';

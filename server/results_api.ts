@@ -2,7 +2,7 @@
 
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { ApiContext } from './api';
+import type { ApiContext } from './api_context';
 import { nowIso } from './db';
 import { firstChars, integer, objectBody, optionalText, Refusal } from './fields';
 import { fieldText, kText } from './texts';

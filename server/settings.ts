@@ -3,8 +3,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { kDefaultSessionLifetime, type SessionLifetime } from './accounts';
-import type { AuthLimits } from './api';
-import { kDefaultAuthLimits, kDefaultResultLimit } from './api';
+import { type AuthLimits, kDefaultAuthLimits, kDefaultResultLimit } from './api_context';
 import { kDefaultDbPath } from './db';
 import type { Limit } from './limiter';
 

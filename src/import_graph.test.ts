@@ -25,12 +25,12 @@ function rankOf(path: string): number | undefined {
   return kRanks.find(([prefix]) => path.startsWith(prefix))?.[1];
 }
 
-/** Every source file of the app, tests and test helpers aside. */
-function sourceFiles(dir = kRoot): string[] {
+/** Every source file under `root`, tests and test helpers aside. */
+function sourceFiles(root = kRoot, dir = root): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const p = join(dir, e.name);
-    if (e.isDirectory()) return e.name === 'test' ? [] : sourceFiles(p);
-    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [relative(kRoot, p)] : [];
+    if (e.isDirectory()) return e.name === 'test' ? [] : sourceFiles(root, p);
+    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [relative(root, p)] : [];
   });
 }
 
@@ -38,21 +38,21 @@ const kFrom =
   /(?:^|\n)\s*(?:import|export)\s(?:[^'";]*?\sfrom\s)?['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
 
 /** The app modules a file imports (static, re-exported or loaded later), as paths under src/. */
-function importsOf(file: string, text: string, known: ReadonlySet<string>): string[] {
+function importsOf(file: string, text: string, known: ReadonlySet<string>, root = kRoot): string[] {
   const out: string[] = [];
   for (const m of text.matchAll(kFrom)) {
     const specifier = (m[1] ?? m[2]).replace(/\?.*$/, '');
-    const base = relative(kRoot, resolve(kRoot, dirname(file), specifier));
+    const base = relative(root, resolve(root, dirname(file), specifier));
     const hit = [base, `${base}.ts`, `${base}.tsx`].find((c) => known.has(c));
     if (hit) out.push(hit);
   }
   return out;
 }
 
-function importGraph(): Map<string, string[]> {
-  const files = sourceFiles();
+function importGraph(root = kRoot): Map<string, string[]> {
+  const files = sourceFiles(root);
   const known = new Set(files);
-  return new Map(files.map((f) => [f, importsOf(f, readFileSync(join(kRoot, f), 'utf8'), known)]));
+  return new Map(files.map((f) => [f, importsOf(f, readFileSync(join(root, f), 'utf8'), known, root)]));
 }
 
 /** The cycles of a graph, each as the path that closes it. */
@@ -121,5 +121,13 @@ describe('the import graph', () => {
       'data/models.ts',
       'screens/shell/app_shell.tsx',
     ]);
+  });
+});
+
+describe("the site's import graph", () => {
+  it('has no cycle, type imports included', () => {
+    const graph = importGraph(resolve(kRoot, '..', 'server'));
+    expect(graph.get('api.ts')).toContain('auth_api.ts');
+    expect(cyclesOf(graph)).toEqual([]);
   });
 });
