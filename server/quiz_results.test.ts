@@ -148,10 +148,10 @@ describe('results no real lesson gives', () => {
       { total_questions: 1_000_000, correct_answers: 1_000_000, duration_seconds: 30 },
       'total_questions',
     ],
-    ['a thousand answers in under 200 s', { duration_seconds: 199 }, 'duration_seconds'],
+    ['a thousand answers in 197 s', { duration_seconds: 197 }, 'duration_seconds'],
     [
-      'five answers in under a second',
-      { total_questions: 5, correct_answers: 5, duration_seconds: 0 },
+      'eleven answers in under a second',
+      { total_questions: 11, correct_answers: 11, duration_seconds: 0 },
       'duration_seconds',
     ],
     ['a 365-day duration', { duration_seconds: 365 * 86_400 }, 'duration_seconds'],
@@ -165,9 +165,12 @@ describe('results no real lesson gives', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['a thousand answers in 200 s', {}],
+    ['a thousand answers in 198 s (0.2 s each, less the slack of a count in whole seconds)', {}],
     ['lesson 1000 in a whole day', { lesson: 1000, duration_seconds: 86_400 }],
-    ['four answers within a second', { total_questions: 4, correct_answers: 4, duration_seconds: 0 }],
+    [
+      'a lesson of ten steps within a second',
+      { total_questions: 10, correct_answers: 10, duration_seconds: 0 },
+    ],
     ['a quiz left with no answer', { total_questions: 0, correct_answers: 0, score: 0, duration_seconds: 0 }],
   ])('stores %s', async (_, change) => {
     const name = fresh('bounds-ok');

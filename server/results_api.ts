@@ -17,6 +17,11 @@ export const kMaxQuestions = 1000;
 export const kMaxDurationSeconds = 24 * 3600;
 /** Nobody answers faster than this on average (0.2 s an answer). */
 export const kMaxAnswersPerSecond = 5;
+/**
+ * Seconds the app's count may fall short of the time spent: it sends whole
+ * seconds rounded down, and a lesson taken up again after a reload counts from there.
+ */
+export const kDurationSlackSeconds = 2;
 
 export function registerResults(api: FastifyInstance, ctx: ApiContext): void {
   const { db, limiter } = ctx;
@@ -57,8 +62,7 @@ export function registerResults(api: FastifyInstance, ctx: ApiContext): void {
       throw new Refusal(400, fieldText('score', 'باید ۱۰۰ × «correct_answers» ÷ «total_questions» باشد.'));
     }
     const duration = integer(body, 'duration_seconds', 0, kMaxDurationSeconds);
-    // The app sends whole seconds, rounded down: the time spent is under duration + 1.
-    if (total > 0 && (duration + 1) * kMaxAnswersPerSecond <= total) {
+    if (total > kMaxAnswersPerSecond * (duration + kDurationSlackSeconds)) {
       throw new Refusal(400, fieldText('duration_seconds', 'برای پاسخ به این‌همه پرسش کوتاه است.'));
     }
     const label = firstChars(optionalText(body, 'label').trim(), kMaxLabelChars);
