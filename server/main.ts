@@ -33,6 +33,7 @@ async function serve(): Promise<void> {
   // channel closes when it is gone, however it ended, and the server goes with it.
   process.on('disconnect', close);
   if (process.send !== undefined && !process.connected) close();
+  if (closing) return;
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Tolvane is running at ${address}/`);
 }

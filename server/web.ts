@@ -123,7 +123,7 @@ export const kHsts = 'max-age=31536000';
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
-    // the app never sends a compressed body, and inflating one would get round the body limit
+    // the app never sends a compressed body: none is inflated
     globalDecompression: false,
     brotliOptions: {
       params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 5 },
