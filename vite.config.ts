@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressDir } from './scripts/precompress.ts';
 import { kLearnerKey } from './src/state/records.ts';
 
 const kSiteUrl = 'https://tolvane.ir';
@@ -101,6 +103,25 @@ function bootScript(faces: string): string {
   return source;
 }
 
+/** Brotli and gzip copies of the text files, once every file (the service worker last) is written. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tolvane-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        precompressDir(outDir);
+      },
+    },
+  };
+}
+
 const site = siteUrl();
 
 export default defineConfig({
@@ -145,6 +166,7 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    precompress(),
   ],
   define: {
     __TOLVANE_SITE_URL__: JSON.stringify(site),

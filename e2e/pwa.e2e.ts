@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { precompressFile } from '../scripts/precompress';
 import { findLesson } from '../src/data/courses_data';
 import { rightAnswerText } from '../src/data/step_rules';
 import { kLearnerKey } from '../src/state/records';
@@ -162,6 +163,29 @@ test('a first visit sends for the font once the app has run; later starts, from 
   expect(later.facesAtContentLoaded).toBe(true);
 });
 
+test('the app files come as the build compressed them and the site lists compressed, through the worker too', async ({
+  page,
+}) => {
+  const encodings = new Map<string, string>();
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === '/' || /^\/assets\/index-[^/]+\.js$/.test(path))
+      encodings.set(path, r.headers()['content-encoding'] ?? '');
+  });
+  await page.goto('/');
+  await expectScreen(page, 'welcome');
+  await expect.poll(() => encodings.size).toBe(2);
+  expect([...encodings.values()]).toEqual(['br', 'br']);
+  await installed(page);
+  const drugs = await page.evaluate(async () => {
+    const r = await fetch('/api/v1/drugs');
+    const body = (await r.json()) as { ok: boolean; drugs: unknown[] };
+    return { encoding: r.headers.get('content-encoding'), ok: body.ok, count: body.drugs.length };
+  });
+  expect(drugs).toEqual({ encoding: 'br', ok: true, count: expect.any(Number) });
+  expect(drugs.count).toBeGreaterThan(0);
+});
+
 test('after one visit the app starts and plays a lesson with the network off', async ({ page, context }) => {
   test.setTimeout(60_000);
   // signed in on an earlier day: the finished lesson must wait in the queue
@@ -199,10 +223,11 @@ test('a new version of the app takes over at the next start and keeps the learne
   const before = await page.evaluate((key) => localStorage.getItem(key), kLearnerKey);
   const first = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
 
-  // the next build on the site: its worker script changes
+  // the next build on the site: its worker script changes, and its compressed copies with it
   const swFile = resolve(process.env.TOLVANE_DIST ?? 'dist', 'sw.js');
   const original = readFileSync(swFile, 'utf8');
   writeFileSync(swFile, `${original}\n// next build\n`);
+  precompressFile(swFile);
   try {
     await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.getRegistration();
@@ -210,6 +235,7 @@ test('a new version of the app takes over at the next start and keeps the learne
     });
   } finally {
     writeFileSync(swFile, original);
+    precompressFile(swFile);
   }
   await expect
     .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {

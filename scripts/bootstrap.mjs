@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium_path.mjs';
+import { launchServer } from './launch_server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const stampFile = join(root, 'node_modules', '.tolvane-lock-hash');
@@ -91,7 +92,7 @@ async function start() {
   const port = process.env.PORT || '8080';
   const siteUrl = process.env.TOLVANE_SITE_URL || `http://127.0.0.1:${port}`;
   must(bin('vite'), ['build', '--logLevel', 'warn'], { TOLVANE_SITE_URL: siteUrl });
-  process.exit(run(bin('tsx'), ['server/main.ts'], { PORT: port }));
+  process.exit(await launchServer({ PORT: port }));
 }
 
 async function test() {

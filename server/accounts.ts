@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { nowIso } from './db';
-import { foldUsername, legacyUsernameKey } from './usernames';
+import { foldUsername, usernameKeys } from './usernames';
 
 export interface UserRow {
   id: number;
@@ -78,11 +78,13 @@ export class Accounts {
     this.q = statements(db);
   }
 
-  /** The account a typed name reaches: the one still stored under its old key, else the one of its fold. */
+  /** The account a typed name reaches: the one still stored under an older key, else the one of its fold. */
   findByName(name: string): UserRow | undefined {
-    const folded = foldUsername(name);
-    const legacy = legacyUsernameKey(name);
-    return (legacy !== folded ? this.q.byKey.get(legacy) : undefined) ?? this.q.byKey.get(folded);
+    for (const key of usernameKeys(name)) {
+      const row = this.q.byKey.get(key);
+      if (row) return row;
+    }
+    return undefined;
   }
 
   /** The new account, or undefined when the name (compared folded) is taken. */

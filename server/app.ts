@@ -15,7 +15,7 @@ import { kDefaultScryptCost, type ScryptCost } from './passwords';
 import type { TrustProxy } from './settings';
 import { kText } from './texts';
 import { poolThreads } from './threads';
-import { registerWeb } from './web';
+import { registerCompression, registerWeb } from './web';
 import { hashQueueLimits, type QueueLimits } from './work_queue';
 
 export interface ServerOptions {
@@ -119,6 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(500).send({ ok: false, error: kText.serverError });
   });
 
+  await registerCompression(app);
   await registerApi(app, {
     db,
     scryptCost: options.scryptCost ?? kDefaultScryptCost,

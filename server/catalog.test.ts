@@ -134,6 +134,23 @@ describe('checkCatalog', () => {
     ['a question with one option', { questions: [{ ...q, options: ['تنها'], correct_index: 0 }] }, /options/],
     ['a supporter without a name', { supporters: [{ city: 'تهران' }] }, /full_name/],
     ['a payment date that is no date', { supporters: [{ full_name: 'الف', paid_at: 'دیروز' }] }, /paid_at/],
+    // texts that would reorder or break the page they reach
+    [
+      "a right-to-left override in a supporter's city",
+      { supporters: [{ full_name: 'الف', city: 'تهران\u202E' }] },
+      /supporters\[0\]\.city: a control or bidi character/,
+    ],
+    ["a right-to-left mark in a supporter's name", { supporters: [{ full_name: 'ali\u200F' }] }, /full_name/],
+    ['an isolate in a drug name', { drugs: [{ ...d, name: '\u2067وارفارین' }] }, /drugs\[0\]\.name:/],
+    [
+      'an Arabic letter mark in a list',
+      { drugs: [{ ...d, side_effects_common: ['ادم\u061C'] }] },
+      /common\[0\]/,
+    ],
+    ['a NUL in a question', { questions: [{ ...q, text: 'پرسش\u0000؟' }] }, /questions\[0\]\.text:/],
+    ['a line break in an option', { questions: [{ ...q, options: ['۱\n', '۲'] }] }, /options\[0\]/],
+    ['a lone surrogate in a warning', { drugs: [{ ...d, warning: 'x\uD800' }] }, /warning: not well-formed/],
+    ['a tab in a field no check names', { drugs: [{ ...d, note: 'a\tb' }] }, /drugs\[0\]\.note/],
   ])('refuses %s', (_, change, problem) => {
     expect(() => checkCatalog({ ...smallCatalog, ...change })).toThrow(problem);
   });

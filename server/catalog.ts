@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Db } from './db';
 import { nowIso } from './db';
+import { textProblem } from './fields';
 
 export const kDefaultSeedDir = resolve(import.meta.dirname, 'seed');
 
@@ -46,6 +47,37 @@ const kDrugLists = ['indications_list', 'side_effects_common', 'side_effects_dan
 const kQuestionTexts = ['drug_name', 'topic', 'text', 'explanation'];
 const kSupporterTexts = ['full_name', 'field_of_study', 'university', 'city', 'paid_at'];
 
+// Texts the app shows as paragraphs, where a line break is a line break.
+const kParagraphs = new Set([
+  'indications',
+  'dosage',
+  'side_effects',
+  'contraindications',
+  'warning',
+  'description',
+  'text',
+  'explanation',
+]);
+
+/**
+ * Every text of a record under the API's rule for free text: no lone
+ * surrogate, control or mark that reorders the text around it (a right-to-left
+ * override in a supporter's city would turn the support page around).
+ */
+function textProblems(at: string, record: JsonRecord): string[] {
+  const out: string[] = [];
+  const walk = (path: string, v: unknown, paragraph: boolean) => {
+    if (typeof v === 'string') {
+      const problem = textProblem(paragraph ? v.replaceAll('\n', ' ') : v, 'plain');
+      if (problem === 'malformed') out.push(`${path}: not well-formed Unicode`);
+      else if (problem) out.push(`${path}: a control or bidi character`);
+    } else if (Array.isArray(v)) for (const [i, x] of v.entries()) walk(`${path}[${i}]`, x, false);
+    else if (isRecord(v)) for (const [k, x] of Object.entries(v)) walk(`${path}.${k}`, x, false);
+  };
+  for (const [k, v] of Object.entries(record)) walk(`${at}.${k}`, v, kParagraphs.has(k));
+  return out;
+}
+
 function readList(dir: string, file: string): unknown[] {
   const path = join(dir, file);
   const value: unknown = JSON.parse(readFileSync(path, 'utf8'));
@@ -76,6 +108,7 @@ export function checkCatalog(raw: {
     for (const k of kDrugTexts) if (!isText(d[k])) problems.push(`${at}.${k}: not a string`);
     for (const k of kDrugLists) if (!isTextList(d[k])) problems.push(`${at}.${k}: not a list of strings`);
     if (!isOptionalInt(d.lesson)) problems.push(`${at}.lesson: not an integer`);
+    problems.push(...textProblems(at, d));
   }
   const questionIds = new Set<number>();
   for (const [i, q] of raw.questions.entries()) {
@@ -101,6 +134,7 @@ export function checkCatalog(raw: {
     ) {
       problems.push(`${at}.correct_index: not an index of options`);
     }
+    problems.push(...textProblems(at, q));
   }
   for (const [i, s] of raw.supporters.entries()) {
     const at = `supporters[${i}]`;
@@ -114,6 +148,7 @@ export function checkCatalog(raw: {
     if (typeof s.paid_at === 'string' && s.paid_at !== '' && Number.isNaN(Date.parse(s.paid_at))) {
       problems.push(`${at}.paid_at: not an ISO 8601 date`);
     }
+    problems.push(...textProblems(at, s));
   }
   if (problems.length > 0) throw new Error(`bad catalog:\n  ${problems.join('\n  ')}`);
   return raw as Catalog;

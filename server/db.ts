@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { foldUsername } from './usernames';
+import { foldUsername, legacyUsernameKey, spellingKey } from './usernames';
 
 export type Db = Database.Database;
 
@@ -11,27 +11,32 @@ export type Db = Database.Database;
 export const kDefaultDbPath = resolve(import.meta.dirname, '..', '.data', 'tolvane.db');
 
 /**
- * User names get their folded key. Where several accounts fold to one key, the
- * one already stored under it keeps it (else the oldest takes it) and the
- * others stay under their old key, which the sign-in still looks up; an old
- * key that differs from its fold is never the fold of any name.
+ * User names get their key under a new fold. Where several accounts fold to one
+ * key, the one already stored under it keeps it, else the oldest of those still
+ * under their previous key takes it; the others stay under the key they have,
+ * which the sign-in still looks up. An old key that differs from its fold is
+ * never the fold of any name.
  */
-function foldStoredUsernames(db: Db): void {
-  const rows = db.prepare('SELECT id, username, username_key FROM users ORDER BY id').all() as Array<{
-    id: number;
-    username: string;
-    username_key: string;
-  }>;
-  const byFold = new Map<string, typeof rows>();
-  for (const r of rows) {
-    const k = foldUsername(r.username);
-    byFold.set(k, [...(byFold.get(k) ?? []), r]);
-  }
-  const held = db.prepare('SELECT 1 FROM users WHERE username_key = ?');
-  const rekey = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
-  for (const [k, group] of byFold) {
-    if (held.get(k) === undefined) rekey.run(k, group[0].id);
-  }
+function refoldUsernames(previous: (name: string) => string, fold: (name: string) => string) {
+  return (db: Db): void => {
+    const rows = db.prepare('SELECT id, username, username_key FROM users ORDER BY id').all() as Array<{
+      id: number;
+      username: string;
+      username_key: string;
+    }>;
+    const byFold = new Map<string, typeof rows>();
+    for (const r of rows) {
+      const k = fold(r.username);
+      byFold.set(k, [...(byFold.get(k) ?? []), r]);
+    }
+    const held = db.prepare('SELECT 1 FROM users WHERE username_key = ?');
+    const rekey = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+    for (const [k, group] of byFold) {
+      // One left under a key older still would lose its spelling to another account's.
+      const heir = group.find((r) => r.username_key === previous(r.username));
+      if (heir && held.get(k) === undefined) rekey.run(k, heir.id);
+    }
+  };
 }
 
 // Each step runs once, in order; `PRAGMA user_version` records how many ran.
@@ -74,7 +79,7 @@ const kMigrations: ReadonlyArray<string | ((db: Db) => void)> = [
   CREATE TABLE supporters (position INTEGER PRIMARY KEY, record TEXT NOT NULL);
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
-  foldStoredUsernames,
+  refoldUsernames(legacyUsernameKey, spellingKey),
   // Devices that signed in to an account before (the device token is kept as its SHA-256).
   `
   CREATE TABLE IF NOT EXISTS trusted_devices (
@@ -86,6 +91,7 @@ const kMigrations: ReadonlyArray<string | ((db: Db) => void)> = [
   );
   CREATE INDEX IF NOT EXISTS trusted_devices_user ON trusted_devices(user_id, last_used_at);
   `,
+  refoldUsernames(spellingKey, foldUsername),
 ];
 
 /** Opens (and creates when missing) the database at `path`, or an in-memory one for ":memory:". */

@@ -25,10 +25,17 @@ async function serve(): Promise<void> {
   const close = () => {
     if (closing) return;
     closing = true;
+    // a request that never ends must not keep the port
+    setTimeout(() => process.exit(1), 5000).unref();
     void app.close().then(() => process.exit(0));
   };
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
+  // Started by a launcher (scripts/launch_server.mjs, or the branch below): its
+  // channel closes when it is gone, however it ended, and the server goes with it.
+  process.on('disconnect', close);
+  if (process.send !== undefined && !process.connected) close();
+  if (closing) return;
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Tolvane is running at ${address}/`);
 }
@@ -37,13 +44,16 @@ if (process.env.UV_THREADPOOL_SIZE === undefined) {
   // libuv reads the pool size once, when the pool starts, and the TypeScript
   // loader has started it by now. So the server runs in a child process that
   // has the size in its environment from its first instruction.
+  // `npm start` sets the size itself and needs no second process.
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, UV_THREADPOOL_SIZE: String(poolSizeFor(availableParallelism())) },
   });
   const pass = (signal: NodeJS.Signals) => () => child.kill(signal);
   process.on('SIGINT', pass('SIGINT'));
   process.on('SIGTERM', pass('SIGTERM'));
+  process.on('disconnect', pass('SIGTERM'));
+  if (process.send !== undefined && !process.connected) child.kill('SIGTERM');
   child.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
 } else {
   await serve();

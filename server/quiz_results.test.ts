@@ -115,6 +115,7 @@ describe('the score', () => {
     [3, 2, 100, 400],
     [4, 0, 0.02, 400],
     [0, 0, 0, 200],
+    [0, 0, 77, 400],
     [7, 7, 100, 200],
   ])('of %i questions with %i right may be %d: %i', async (total, correct, score, status) => {
     const name = fresh('score');
@@ -125,6 +126,58 @@ describe('the score', () => {
     });
     expect(r.status).toBe(status);
     expect(stored(name)).toHaveLength(status === 200 ? 1 : 0);
+  });
+});
+
+describe('results no real lesson gives', () => {
+  const limits = {
+    lesson: 1,
+    score: 100,
+    total_questions: 1000,
+    correct_answers: 1000,
+    duration_seconds: 200,
+  };
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['lesson 0', { lesson: 0 }, 'lesson'],
+    ['a huge lesson number', { lesson: 9e15 }, 'lesson'],
+    ['the lesson above the bound', { lesson: 1001 }, 'lesson'],
+    ['more than a thousand questions', { total_questions: 1001, correct_answers: 1001 }, 'total_questions'],
+    [
+      'a million answers in 30 s',
+      { total_questions: 1_000_000, correct_answers: 1_000_000, duration_seconds: 30 },
+      'total_questions',
+    ],
+    ['a thousand answers in 197 s', { duration_seconds: 197 }, 'duration_seconds'],
+    [
+      'eleven answers in under a second',
+      { total_questions: 11, correct_answers: 11, duration_seconds: 0 },
+      'duration_seconds',
+    ],
+    ['a 365-day duration', { duration_seconds: 365 * 86_400 }, 'duration_seconds'],
+    ['a day and a second', { duration_seconds: 86_401 }, 'duration_seconds'],
+  ])('refuses %s, naming the field', async (_, change, field) => {
+    const name = fresh('bounds');
+    const token = await signUp(server, name);
+    const r = await call(server, '/quiz-results', { body: { ...limits, ...change }, token });
+    expect([r.status, r.body.error]).toEqual([400, expect.stringContaining(`«${field}»`)]);
+    expect(stored(name)).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a thousand answers in 198 s (0.2 s each, less the slack of a count in whole seconds)', {}],
+    ['lesson 1000 in a whole day', { lesson: 1000, duration_seconds: 86_400 }],
+    [
+      'a lesson of ten steps within a second',
+      { total_questions: 10, correct_answers: 10, duration_seconds: 0 },
+    ],
+    ['a quiz left with no answer', { total_questions: 0, correct_answers: 0, score: 0, duration_seconds: 0 }],
+  ])('stores %s', async (_, change) => {
+    const name = fresh('bounds-ok');
+    const token = await signUp(server, name);
+    const r = await call(server, '/quiz-results', { body: { ...limits, ...change }, token });
+    expect(r.status).toBe(200);
+    expect(stored(name)).toHaveLength(1);
   });
 });
 

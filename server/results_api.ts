@@ -11,6 +11,17 @@ const kIdempotencyKeyShape = /^[\x21-\x7E]{1,128}$/;
 const kMaxLabelChars = 200;
 /** How far a score may be from 100 × correct / total (the app sends it unrounded). */
 export const kScoreTolerance = 0.01;
+/** Bounds of what a real lesson or quiz can give. */
+export const kMaxLesson = 1000;
+export const kMaxQuestions = 1000;
+export const kMaxDurationSeconds = 24 * 3600;
+/** Nobody answers faster than this on average (0.2 s an answer). */
+export const kMaxAnswersPerSecond = 5;
+/**
+ * Seconds the app's count may fall short of the time spent: it sends whole
+ * seconds rounded down, and a lesson taken up again after a reload counts from there.
+ */
+export const kDurationSlackSeconds = 2;
 
 export function registerResults(api: FastifyInstance, ctx: ApiContext): void {
   const { db, limiter } = ctx;
@@ -36,20 +47,24 @@ export function registerResults(api: FastifyInstance, ctx: ApiContext): void {
         throw new Refusal(400, kText.badIdempotencyKey);
     }
     const body = objectBody(request.body);
-    const lesson = integer(body, 'lesson', 0, Number.MAX_SAFE_INTEGER);
+    const lesson = integer(body, 'lesson', 1, kMaxLesson);
     const score = body.score;
     if (typeof score !== 'number' || !Number.isFinite(score) || score < 0 || score > 100) {
       throw new Refusal(400, fieldText('score', 'باید عددی از ۰ تا ۱۰۰ باشد.'));
     }
-    const total = integer(body, 'total_questions', 0, 1_000_000);
-    const correct = integer(body, 'correct_answers', 0, 1_000_000);
+    const total = integer(body, 'total_questions', 0, kMaxQuestions);
+    const correct = integer(body, 'correct_answers', 0, kMaxQuestions);
     if (correct > total) {
       throw new Refusal(400, fieldText('correct_answers', 'نباید از «total_questions» بیشتر باشد.'));
     }
-    if (total > 0 && Math.abs(score - (100 * correct) / total) > kScoreTolerance) {
+    const expected = total === 0 ? 0 : (100 * correct) / total;
+    if (Math.abs(score - expected) > kScoreTolerance) {
       throw new Refusal(400, fieldText('score', 'باید ۱۰۰ × «correct_answers» ÷ «total_questions» باشد.'));
     }
-    const duration = integer(body, 'duration_seconds', 0, 365 * 86_400);
+    const duration = integer(body, 'duration_seconds', 0, kMaxDurationSeconds);
+    if (total > kMaxAnswersPerSecond * (duration + kDurationSlackSeconds)) {
+      throw new Refusal(400, fieldText('duration_seconds', 'برای پاسخ به این‌همه پرسش کوتاه است.'));
+    }
     const label = firstChars(optionalText(body, 'label').trim(), kMaxLabelChars);
     const digest = createHash('sha256')
       .update(JSON.stringify([lesson, score, total, correct, duration, label]))

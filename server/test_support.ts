@@ -7,6 +7,7 @@ import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { precompressDir } from '../scripts/precompress';
 import { buildServer, type ServerOptions } from './app';
 
 /** Cheap enough for many sign-ups per test; the real cost has its own test. */
@@ -23,7 +24,7 @@ export function tempDir(prefix: string, cleanups: Array<() => void>): string {
   return dir;
 }
 
-/** A built app in miniature: an index, a hashed script, a picture and a service worker. */
+/** A built app in miniature: an index, a hashed script (with its compressed copies), a picture and a service worker. */
 export function tinyDist(cleanups: Array<() => void>): string {
   const dir = tempDir('dist', cleanups);
   mkdirSync(join(dir, 'assets', 'img'), { recursive: true });
@@ -35,6 +36,7 @@ export function tinyDist(cleanups: Array<() => void>): string {
   );
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"تولوان"}');
+  precompressDir(dir);
   return dir;
 }
 

@@ -12,7 +12,8 @@ describe('look-alike user names', () => {
   let server: Running;
   beforeAll(async () => {
     server = await startServer();
-    for (const name of ['ali123', 'کاظم', `علی${ZWNJ}رضا`, 'sara m']) await signUp(server, name);
+    for (const name of ['ali123', 'کاظم', `علی${ZWNJ}رضا`, 'sara m', 'cocacoca', 'علی', 'کاوه'])
+      await signUp(server, name);
   });
   afterAll(() => server.close());
 
@@ -30,6 +31,11 @@ describe('look-alike user names', () => {
     // blanks
     ['a no-break space', 'sara\u00A0m', 'sara m', 409],
     ['two blanks', 'sara  m', 'sara m', 409],
+    // look-alikes in other scripts and marks
+    ['Cyrillic letters only', '\u0441\u043E\u0441\u0430\u0441\u043E\u0441\u0430', 'cocacoca', 409],
+    ['a fatha', '\u0639\u064E\u0644\u06CC', 'علی', 409],
+    ['a superscript alef and a shadda', '\u0639\u0670\u0644\u0651\u06CC', 'علی', 409],
+    ['teh marbuta for heh', '\u06A9\u0627\u0648\u0629', 'کاوه', 409],
   ])('folds a name with %s to the existing account', async (_, variant, existing, signUpStatus) => {
     expect(foldUsername(variant)).toBe(foldUsername(existing));
     const up = await call(server, '/auth/register', { body: { username: variant, password: 'secret-2' } });
@@ -89,6 +95,14 @@ describe('look-alike user names', () => {
         ' ',
         '\u00A0',
         '\u0651',
+        '\u064E',
+        '\u0629',
+        '\u0647',
+        '\u0627',
+        '\u0441',
+        'O',
+        '0',
+        'm',
       ),
       fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
     );
@@ -102,34 +116,44 @@ describe('look-alike user names', () => {
   });
 });
 
+async function oldDatabase(
+  version: number,
+  accounts: ReadonlyArray<readonly [name: string, key: string, password: string]>,
+  cleanups: Array<() => void>,
+): Promise<string> {
+  const dbPath = `${tempDir('fold', cleanups)}/old.db`;
+  const old = openDatabase(dbPath);
+  const add = old.prepare(
+    `INSERT INTO users (username, username_key, password_hash, created_at) VALUES (?, ?, ?, '2025-01-01T00:00:00Z')`,
+  );
+  for (const [name, key, password] of accounts) add.run(name, key, await hashPassword(password, kFastScrypt));
+  old.pragma(`user_version = ${version}`);
+  old.close();
+  return dbPath;
+}
+
 describe('accounts stored before names were folded', () => {
   it('keep signing in, each with its own password, when two fold to one name', async () => {
     const cleanups: Array<() => void> = [];
-    const dbPath = `${tempDir('fold', cleanups)}/old.db`;
-    const old = openDatabase(dbPath);
-    const add = old.prepare(
-      `INSERT INTO users (username, username_key, password_hash, created_at) VALUES (?, ?, ?, '2025-01-01T00:00:00Z')`,
-    );
     // The old key: trimmed, NFC, yeh and kaf folded, lower case.
-    const accounts: Array<[string, string, string]> = [
-      ['Ali۱', 'ali۱', 'first-pass'],
-      ['ali1', 'ali1', 'second-pass'],
-      ['ｓａｒａ', 'ｓａｒａ', 'third-pass'],
-      ['\u0643اظم۲', 'کاظم۲', 'fourth-pass'],
-    ];
-    for (const [name, key, password] of accounts)
-      add.run(name, key, await hashPassword(password, kFastScrypt));
-    old.pragma('user_version = 1');
-    old.close();
-
+    const dbPath = await oldDatabase(
+      1,
+      [
+        ['Ali۱', 'ali۱', 'first-pass'],
+        ['ali1', 'ali1', 'second-pass'],
+        ['ｓａｒａ', 'ｓａｒａ', 'third-pass'],
+        ['\u0643اظم۲', 'کاظم۲', 'fourth-pass'],
+      ],
+      cleanups,
+    );
     const server = await startServer({ dbPath });
     try {
       const keys = server.app.db.prepare('SELECT username, username_key FROM users ORDER BY id').all();
       expect(keys).toEqual([
         { username: 'Ali۱', username_key: 'ali۱' },
-        { username: 'ali1', username_key: 'ali1' },
+        { username: 'ali1', username_key: foldUsername('ali1') },
         { username: 'ｓａｒａ', username_key: 'sara' },
-        { username: '\u0643اظم۲', username_key: 'کاظم2' },
+        { username: '\u0643اظم۲', username_key: foldUsername('کاظم2') },
       ]);
       for (const [typed, password, reached] of [
         ['Ali۱', 'first-pass', 'Ali۱'],
@@ -146,6 +170,55 @@ describe('accounts stored before names were folded', () => {
       expect(
         (await call(server, '/auth/register', { body: { username: 'SARA', password: 'x-pass1' } })).status,
       ).toBe(409);
+    } finally {
+      await server.close();
+      for (const c of cleanups) c();
+    }
+  });
+});
+
+describe('accounts stored before look-alikes were folded', () => {
+  it('keep signing in, each with its own password, and their look-alikes are taken', async () => {
+    const cleanups: Array<() => void> = [];
+    const cyrillic = '\u0441\u043E\u0441\u0430\u0441\u043E\u0441\u0430';
+    const fatha = '\u0639\u064E\u0644\u06CC';
+    const marbuta = '\u06A9\u0627\u0648\u0629';
+    // Keys of the spelling fold, which let these pairs register side by side.
+    const dbPath = await oldDatabase(
+      2,
+      [
+        [cyrillic, cyrillic, 'pass-1'],
+        ['cocacoca', 'cocacoca', 'pass-2'],
+        ['علی', 'علی', 'pass-3'],
+        [fatha, fatha, 'pass-4'],
+        [marbuta, marbuta, 'pass-5'],
+        ['کاوه', 'کاوه', 'pass-6'],
+      ],
+      cleanups,
+    );
+    const server = await startServer({ dbPath });
+    try {
+      for (const [typed, password, reached] of [
+        [cyrillic, 'pass-1', cyrillic],
+        ['cocacoca', 'pass-2', 'cocacoca'],
+        ['COCACOCA', 'pass-2', 'cocacoca'],
+        ['علی', 'pass-3', 'علی'],
+        ['\u0639\u0644\u064A', 'pass-3', 'علی'],
+        [fatha, 'pass-4', fatha],
+        [marbuta, 'pass-5', marbuta],
+        ['کاوه', 'pass-6', 'کاوه'],
+      ]) {
+        const r = await call(server, '/auth/login', { body: { username: typed, password } });
+        expect([typed, r.status, r.body.user?.username]).toEqual([typed, 200, reached]);
+      }
+      for (const username of [
+        '\u0421\u041E\u0421\u0410\u0421\u041E\u0421\u0410',
+        '\u0639\u064F\u0644\u06CC',
+        '\u06A9\u0627\u0648\u0629',
+      ])
+        expect(
+          (await call(server, '/auth/register', { body: { username, password: 'x-pass1' } })).status,
+        ).toBe(409);
     } finally {
       await server.close();
       for (const c of cleanups) c();

@@ -2,6 +2,7 @@
 // the rules a new name must pass.
 
 import { createHash } from 'node:crypto';
+import unhomoglyph from 'unhomoglyph';
 import { kText } from './texts';
 
 export const kMinNameChars = 3;
@@ -83,21 +84,55 @@ function foldOnce(name: string): string {
   return chars.filter((ch, i) => ch !== kZwnj || zwnjShows(chars, i)).join('');
 }
 
-/**
- * The form user names are compared in: NFKC (full-width and other
- * compatibility forms to their plain letters), Arabic yeh and kaf as the
- * Persian letters, Persian and Arabic-Indic digits as ASCII, no tatweel, lower
- * case, runs of blanks as one, and no half-space where it cannot be seen.
- */
-export function foldUsername(name: string): string {
-  let s = foldOnce(name);
+function toFixedPoint(name: string, once: (s: string) => string): string {
+  let s = once(name);
   // Lower-casing can leave text that NFKC changes again; stop at the fixed point.
   for (let i = 0; i < 3; i++) {
-    const next = foldOnce(s);
+    const next = once(s);
     if (next === s) break;
     s = next;
   }
   return s;
+}
+
+/**
+ * How a name is spelt, whatever the keyboard: NFKC (full-width and other
+ * compatibility forms to their plain letters), Arabic yeh and kaf as the
+ * Persian letters, Persian and Arabic-Indic digits as ASCII, no tatweel, lower
+ * case, runs of blanks as one, and no half-space where it cannot be seen. It
+ * was the key of names before look-alikes of other letters were folded, and
+ * accounts whose key was taken then are still stored under it.
+ */
+export function spellingKey(name: string): string {
+  return toFixedPoint(name, foldOnce);
+}
+
+// Harakat and the superscript alef: marks a reader hardly sees.
+const kArabicMarks = /[\u064B-\u065F\u0670]/g;
+
+/** The UTS #39 skeleton: NFD, each character as its prototype in Unicode's confusables table, NFD. */
+const skeleton = (s: string): string => unhomoglyph(s.normalize('NFD')).normalize('NFD');
+
+const lookAlikeOnce = (name: string): string =>
+  skeleton(spellingKey(name).replace(kArabicMarks, '').replaceAll('\u0629', '\u0647'));
+
+/**
+ * The form user names are compared in: the spelling key with the Arabic marks
+ * dropped and teh marbuta as heh, taken to its confusable skeleton, so that
+ * names that look alike (Cyrillic «сосасоса» and Latin «cocacoca», «کاوة» and
+ * «کاوه») share one key. The key is for comparing only, never to be shown.
+ */
+export function foldUsername(name: string): string {
+  return toFixedPoint(name, lookAlikeOnce);
+}
+
+/**
+ * The keys a typed name may be stored under, in the order to look them up:
+ * the key before any folding, the spelling key, then the fold. An account
+ * keeps an older key only where another account held its newer one.
+ */
+export function usernameKeys(name: string): string[] {
+  return [...new Set([legacyUsernameKey(name), spellingKey(name), foldUsername(name)])];
 }
 
 /** A short, fixed-size stand-in for a folded name, for in-memory counters. */
@@ -149,7 +184,8 @@ export function newUsernameProblem(name: string): string | undefined {
       if (!zwnjShows(chars, i)) return kText.usernameBadChars;
     }
   }
-  const key = foldUsername(name);
+  // The skeleton mixes scripts (Persian alef is Latin l there), so count on the spelling.
+  const key = spellingKey(name);
   if (codePoints(key) < kMinNameChars) return kText.usernameTooShort;
   if (codePoints(key) > kMaxNameChars) return kText.usernameTooLong;
   if (scriptsOf(key).size > 1) return kText.usernameMixedScripts;

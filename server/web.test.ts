@@ -1,16 +1,23 @@
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from '../scripts/precompress';
 import { kBodyLimit } from './app';
-import { call, kAppJs, kIndexHtml, type Running, signUp, startServer } from './test_support';
+import { call, kAppJs, kIndexHtml, type Running, signUp, startServer, tempDir } from './test_support';
 import { kText } from './texts';
-import { kContentSecurityPolicy, pickEncoding } from './web';
+import { kContentSecurityPolicy } from './web';
 
 let server: Running;
+const cleanups: Array<() => void> = [];
 beforeAll(async () => {
   server = await startServer();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  for (const c of cleanups) c();
+});
 
 const get = (path: string, headers: Record<string, string> = {}) =>
   fetch(`${server.url}${path}`, { headers });
@@ -19,12 +26,14 @@ const get = (path: string, headers: Record<string, string> = {}) =>
 function rawGet(
   path: string,
   headers: Record<string, string>,
-): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
   return new Promise((ok, fail) => {
     const req = httpRequest(`${server.url}${path}`, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => ok({ headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
       res.on('error', fail);
     });
     req.on('error', fail);
@@ -174,11 +183,74 @@ describe('compression', () => {
   it.each([
     ['br;q=0.5, gzip;q=0.9', 'gzip'],
     ['gzip, br', 'br'],
-    ['*', 'br'],
+    ['*', 'gzip'],
     ['deflate', undefined],
     ['', undefined],
-  ])('picks an encoding from "%s"', (header, want) => {
-    expect(pickEncoding(header)).toBe(want);
+  ])('picks an encoding from "%s"', async (header, want) => {
+    const res = await rawGet('/assets/index-D3ihBXij.js', { 'accept-encoding': header });
+    expect(res.headers['content-encoding']).toBe(want);
+  });
+});
+
+describe('compressed replies', () => {
+  it.each([
+    ['brotli', '/api/v1/drugs', 'br', brotliDecompressSync],
+    ['gzip', '/api/v1/drugs', 'gzip', gunzipSync],
+    ['brotli', '/api/v1/questions', 'br', brotliDecompressSync],
+    ['gzip', '/support', 'gzip', gunzipSync],
+  ])('sends %s of %s that decodes to the plain reply', async (_, path, encoding, unpack) => {
+    const plain = await rawGet(path, {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await rawGet(path, { 'accept-encoding': encoding });
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
+    expect(packed.body.length).toBeLessThan(plain.body.length * 0.6);
+    expect(unpack(packed.body).equals(plain.body)).toBe(true);
+  });
+
+  it('leaves a short API reply plain', async () => {
+    const res = await rawGet('/api/v1/nowhere', { 'accept-encoding': 'br' });
+    expect([res.status, res.headers['content-encoding']]).toEqual([404, undefined]);
+  });
+
+  it('takes no compressed request body', async () => {
+    const body = gzipSync(JSON.stringify({ username: 'x', password: 'y' }));
+    const res = await fetch(`${server.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      body,
+    });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe("the build's compressed copies", () => {
+  it('are written for text files worth compressing and no other', () => {
+    const dir = tempDir('pack', cleanups);
+    mkdirSync(join(dir, 'assets'));
+    const files: Record<string, string | Buffer> = {
+      'index.html': `<p>${'تولوان '.repeat(300)}</p>`,
+      'assets/app-AbCdEf12.js': kAppJs,
+      'assets/tiny-AbCdEf12.css': 'a{b:c}',
+      'assets/font-AbCdEf12.woff2': Buffer.alloc(4096, 7),
+    };
+    for (const [name, bytes] of Object.entries(files)) writeFileSync(join(dir, name), bytes);
+    precompressDir(dir);
+    expect(readdirSync(dir, { recursive: true }).map(String).sort()).toEqual([
+      'assets',
+      'assets/app-AbCdEf12.js',
+      'assets/app-AbCdEf12.js.br',
+      'assets/app-AbCdEf12.js.gz',
+      'assets/font-AbCdEf12.woff2',
+      'assets/tiny-AbCdEf12.css',
+      'index.html',
+      'index.html.br',
+      'index.html.gz',
+    ]);
+    expect(brotliDecompressSync(readFileSync(join(dir, 'index.html.br'))).toString('utf8')).toBe(
+      files['index.html'],
+    );
+    expect(gunzipSync(readFileSync(join(dir, 'assets/app-AbCdEf12.js.gz'))).toString('utf8')).toBe(kAppJs);
   });
 });
 

@@ -1,15 +1,14 @@
-// The built app: static files with cache rules and compression, the HTML
+// The built app: static files with cache rules, sent as the build compressed
+// them; other replies compressed as they go out; the HTML
 // fallback for the app's own paths, and the security headers of every reply.
 
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
-import { readdir, readFile, stat } from 'node:fs/promises';
-import { extname, join, relative, sep } from 'node:path';
-import type { Readable } from 'node:stream';
-import { promisify } from 'node:util';
-import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
+import { join, relative, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { kText } from './texts';
 
@@ -50,90 +49,8 @@ export const kContentSecurityPolicy = [
 const kImmutable = 'public, max-age=31536000, immutable';
 // Vite's output: assets/<name>-<8-character hash>.<ext>, straight under assets/.
 const kHashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
-const kCompressible = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.svg',
-  '.txt',
-  '.map',
-]);
-const kMaxCompressBytes = 8 * 1024 * 1024;
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
-type Encoding = 'br' | 'gzip';
-
-interface Packed {
-  mtimeMs: number;
-  size: number;
-  br: Buffer;
-  gzip: Buffer;
-}
-
-/** Compressed copies of the app's text files, made once per file version. */
-class PackCache {
-  private readonly packs = new Map<string, Packed>();
-  private readonly pending = new Map<string, Promise<void>>();
-
-  get(path: string, mtimeMs: number, size: number): Packed | undefined {
-    const p = this.packs.get(path);
-    return p && p.mtimeMs === mtimeMs && p.size === size ? p : undefined;
-  }
-
-  /** Compresses one file in the background; a newer version replaces the old copy. */
-  pack(path: string): Promise<void> {
-    const running = this.pending.get(path);
-    if (running) return running;
-    const job = (async () => {
-      const info = await stat(path);
-      if (!info.isFile() || info.size > kMaxCompressBytes) return;
-      const bytes = await readFile(path);
-      const [br, gz] = await Promise.all([
-        brotli(bytes, {
-          params: {
-            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
-            [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-          },
-        }),
-        gzipAsync(bytes, { level: 9 }),
-      ]);
-      this.packs.set(path, { mtimeMs: info.mtimeMs, size: info.size, br, gzip: gz });
-    })()
-      .catch(() => undefined)
-      .finally(() => this.pending.delete(path));
-    this.pending.set(path, job);
-    return job;
-  }
-
-  async packAll(root: string): Promise<void> {
-    const entries = await readdir(root, { recursive: true, withFileTypes: true }).catch(() => []);
-    const files = entries
-      .filter((e) => e.isFile() && kCompressible.has(extname(e.name).toLowerCase()))
-      .map((e) => join(e.parentPath, e.name));
-    await Promise.all(files.map((f) => this.pack(f)));
-  }
-}
-
-/** The client's preferred encoding among those we make, by the q-values of Accept-Encoding. */
-export function pickEncoding(header: string | undefined): Encoding | undefined {
-  if (!header) return undefined;
-  const q = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const value = qParam === undefined ? 1 : Number(qParam.slice(2));
-    q.set(name, Number.isFinite(value) ? value : 0);
-  }
-  const of = (name: Encoding) => q.get(name) ?? q.get('*') ?? 0;
-  if (of('br') > 0 && of('br') >= of('gzip')) return 'br';
-  if (of('gzip') > 0) return 'gzip';
-  return undefined;
-}
+// The copies the build writes beside each text file (see scripts/precompress.ts).
+const kPrecompressed = /\.(br|gz)$/;
 
 function pathOf(request: FastifyRequest): string {
   const at = request.url.indexOf('?');
@@ -199,6 +116,21 @@ export interface WebOptions {
 export const kPermissionsPolicy = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
 export const kHsts = 'max-age=31536000';
 
+/**
+ * Compression of the replies made per request (the API's lists, the support
+ * page): registered before any route, which it configures as routes are added.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    // the app never sends a compressed body: none is inflated
+    globalDecompression: false,
+    brotliOptions: {
+      params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 5 },
+    },
+  });
+}
+
 export async function registerWeb(app: FastifyInstance, options: WebOptions): Promise<void> {
   const root = options.distDir;
   // The app's page carries its boot script inline; the policy names it by hash, read again after a new build.
@@ -215,21 +147,19 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     }
     return policy.value;
   };
-  const packs = new PackCache();
-  // The file behind each static reply, for the compression step of onSend.
-  const served = new WeakMap<FastifyReply, { path: string; mtimeMs: number; size: number }>();
+  // A byte range is of the plain file, as a player asking for bytes expects.
+  app.addHook('onRequest', async (request) => {
+    if (request.headers.range !== undefined) request.headers['accept-encoding'] = 'identity';
+  });
 
   await app.register(fastifyStatic, {
     root,
     index: ['index.html'],
     cacheControl: false,
-    setHeaders(reply, path, info) {
-      const rel = relative(root, path).split(sep).join('/');
+    preCompressed: true,
+    setHeaders(reply, path) {
+      const rel = relative(root, path).split(sep).join('/').replace(kPrecompressed, '');
       reply.header('cache-control', kHashedAsset.test(rel) ? kImmutable : 'no-cache');
-      if (kCompressible.has(extname(path).toLowerCase())) {
-        reply.header('vary', 'accept-encoding');
-        served.set(reply, { path, mtimeMs: info.mtimeMs, size: info.size });
-      }
     },
   });
 
@@ -244,24 +174,7 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
       reply.header('x-frame-options', 'DENY');
     }
     if (isApiPath(pathOf(request))) reply.header('cache-control', 'no-store');
-
-    const file = served.get(reply);
-    if (!file || reply.statusCode !== 200 || request.method !== 'GET' || request.headers.range)
-      return payload;
-    const packed = packs.get(file.path, file.mtimeMs, file.size);
-    if (!packed) {
-      // A file written after the start (a new build): plain this time, compressed from the next request on.
-      void packs.pack(file.path);
-      return payload;
-    }
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
-    (payload as Readable | null)?.destroy?.();
-    const body = packed[encoding];
-    reply.header('content-encoding', encoding);
-    reply.header('content-length', body.length);
-    reply.removeHeader('accept-ranges');
-    return body;
+    return payload;
   });
 
   app.get('/support', async (_, reply) =>
@@ -276,6 +189,4 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
     }
     return reply.code(404).type('text/plain; charset=utf-8').send(kText.notFound);
   });
-
-  await packs.packAll(root);
 }

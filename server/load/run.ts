@@ -179,8 +179,9 @@ try {
         if (stored.get(`${names[a]} ${key}`) !== 1) exactlyOnce = false;
       }
     });
+    const duplicates = rows.reduce((sum, r) => sum + r.n - 1, 0);
     console.log(
-      `${distinct} distinct keys acknowledged, ${repeats} posts repeated a key, ${rows.length} rows stored`,
+      `${distinct} distinct keys acknowledged, ${repeats} posts repeated a key, ${rows.length} rows stored, ${duplicates} duplicates`,
     );
     console.log(`distinct keys stored exactly once: ${exactlyOnce ? 'yes' : 'no'}`);
     if (!exactlyOnce) process.exitCode = 1;
