@@ -47,7 +47,7 @@ export function DrugCard({
   const questions = useAppValue((s) => s.questionCountForDrug(drug.id));
   const bodyId = `drug-${drug.id}`;
   return (
-    <article className="drug-card" style={{ borderColor: expanded ? accent : 'var(--line)' }}>
+    <article className="drug-card" style={{ borderColor: expanded ? accent : 'var(--control-line)' }}>
       <button
         type="button"
         className="drug-card__row"

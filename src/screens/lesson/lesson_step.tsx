@@ -68,7 +68,6 @@ export const StepView = memo(function StepView({
           step={step}
           state={matchState}
           onChange={(state) => dispatch({ type: 'match', state })}
-          color={color}
         />
       ) : null;
     default: {
