@@ -5,6 +5,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { toFa } from '../src/fa_utils';
+import { kDrugBankPlaceKey } from '../src/screens/drugs/drug_bank_place';
 import { kLearnerKey } from '../src/state/records';
 import { readServerDrugList } from '../src/state/server_records';
 import {
@@ -111,11 +112,13 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
   const appContext = await benchContext(browser, { serviceWorkers: 'block' });
   const floorContext = await benchContext(browser, { serviceWorkers: 'block' });
   try {
+    // every load starts the bank afresh: no search kept from the letters of the load before
     await appContext.addInitScript(
-      ([key, record]) => {
+      ([key, record, placeKey]) => {
         if (location.pathname === '/') localStorage.setItem(key, record);
+        sessionStorage.removeItem(placeKey);
       },
-      [kLearnerKey, JSON.stringify(kDrugBankRecord)] as const,
+      [kLearnerKey, JSON.stringify(kDrugBankRecord), kDrugBankPlaceKey] as const,
     );
     await appContext.addInitScript({ content: firstCountWatcher(countLine) });
     await withoutSite(appContext);

@@ -5,7 +5,8 @@
 // Prints the tables and writes bench/results/bench.json. A missed target is
 // a result (exit 0); only a bench that cannot run exits non-zero.
 // BENCH_SAMPLES (at least 20 unless told) sets the samples per side;
-// BENCH_ONLY=cold measures the cold start alone, BENCH_ONLY=step the lesson step change.
+// BENCH_ONLY=cold measures the cold start alone, BENCH_ONLY=step the lesson step change,
+// BENCH_ONLY=drugs the drug-bank keystroke.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -65,6 +66,37 @@ function stepRatios(steps: Awaited<ReturnType<typeof lessonStepChanges>>) {
   ];
 }
 
+function bankRatios(bank: Awaited<ReturnType<typeof drugBank>>) {
+  const settled = (ks: typeof bank.app) =>
+    ks.filter((k) => k.changed).map((k) => k.settled?.paint ?? Number.NaN);
+  const settledEnd = (ks: typeof bank.app) =>
+    ks.filter((k) => k.changed).map((k) => k.settled?.frameEnd ?? Number.NaN);
+  return [
+    ratioRow(
+      `keystroke (${kDrugCount} drugs) → filtered count, next paint`,
+      settled(bank.app),
+      settled(bank.floor),
+      1.0,
+    ),
+    ratioRow(
+      `keystroke (${kDrugCount} drugs) → filtered count, frame end`,
+      settledEnd(bank.app),
+      settledEnd(bank.floor),
+    ),
+    ratioRow(
+      'keystroke → echo, frame end',
+      bank.app.map((k) => k.next.frameEnd),
+      bank.floor.map((k) => k.next.frameEnd),
+      1.1,
+    ),
+    ratioRow(
+      'keystroke → echo, next paint',
+      bank.app.map((k) => k.next.paint),
+      bank.floor.map((k) => k.next.paint),
+    ),
+  ];
+}
+
 async function main(): Promise<void> {
   const began = Date.now();
   mkdirSync(kResults, { recursive: true });
@@ -101,6 +133,12 @@ async function main(): Promise<void> {
       for (const line of workTable(work)) console.log(line);
       return;
     }
+    if (process.env.BENCH_ONLY === 'drugs') {
+      const bank = await drugBank(browser, base, Math.max(1, Math.ceil(kSamples / 20)));
+      console.log('');
+      for (const line of ratioTable(bankRatios(bank))) console.log(line);
+      return;
+    }
     const floorFont = await writeStartFloor(browser, base, kDist);
     log('cold start: app and floor in turns');
     const cold = await coldStart(browser, base, kSamples, floorFont);
@@ -120,36 +158,7 @@ async function main(): Promise<void> {
     log('repeat visit through the service worker');
     const repeat = await repeatVisit(browser, base, size.precache.length, kRepeatRuns);
 
-    const settled = (ks: typeof bank.app) =>
-      ks.filter((k) => k.changed).map((k) => k.settled?.paint ?? Number.NaN);
-    const settledEnd = (ks: typeof bank.app) =>
-      ks.filter((k) => k.changed).map((k) => k.settled?.frameEnd ?? Number.NaN);
-    const ratios = [
-      ...stepRatios(steps),
-      ratioRow(
-        `keystroke (${kDrugCount} drugs) → filtered count, next paint`,
-        settled(bank.app),
-        settled(bank.floor),
-        1.0,
-      ),
-      ratioRow(
-        `keystroke (${kDrugCount} drugs) → filtered count, frame end`,
-        settledEnd(bank.app),
-        settledEnd(bank.floor),
-      ),
-      ratioRow(
-        'keystroke → echo, frame end',
-        bank.app.map((k) => k.next.frameEnd),
-        bank.floor.map((k) => k.next.frameEnd),
-        1.1,
-      ),
-      ratioRow(
-        'keystroke → echo, next paint',
-        bank.app.map((k) => k.next.paint),
-        bank.floor.map((k) => k.next.paint),
-      ),
-      ...coldRatios(cold),
-    ];
+    const ratios = [...stepRatios(steps), ...bankRatios(bank), ...coldRatios(cold)];
 
     const rendered = repeat.offline.filter((f) => f.rendered).length;
     const figures = [

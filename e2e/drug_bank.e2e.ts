@@ -12,7 +12,7 @@ import {
   search,
 } from './drugs_quiz_helpers';
 import { expectAccessible } from './fixtures';
-import { cachedText, kNoNetworkText, openApp, shot, shownTab, toast } from './site_helpers';
+import { cachedText, kNoNetworkText, navButton, openApp, shot, shownTab, toast } from './site_helpers';
 
 test.describe('the drug bank', () => {
   test('without the site lists the built-in drugs and filters them by chip and by search', async ({
@@ -82,9 +82,44 @@ test.describe('the drug bank', () => {
     const bank = shownTab(page);
     await expect(bank.locator('.sync-banner')).toHaveText(kSyncedNow);
     await expect(bankCount(page)).toHaveText(`${faDigits(kSiteDrugs.length)} دارو یافت شد`);
-    // one chip per site category, after "همه"
-    await expect(bank.locator('.drug-chip')).toHaveCount(new Set(kSiteDrugs.map((d) => d.category)).size + 1);
-    await expect(bank.locator('.drug-chip').nth(1)).toHaveText(/آنتی‌بیوتیک پنی‌سیلینی/);
+    // the site's categories filed under the built-in ones: a handful of chips, each with its own icon
+    await expect(bank.locator('.drug-chip')).toHaveText([
+      /همه/,
+      /آنتی‌بیوتیک‌ها/,
+      /قلب و فشار خون/,
+      /دیابت/,
+      /مسکن‌ها/,
+      /گوارش/,
+      /تنفس/,
+      /اعصاب و روان/,
+      /سایر/,
+    ]);
+    const chipIcons = await bank
+      .locator('.drug-chip svg')
+      .evaluateAll((icons) => icons.map((i) => i.getAttribute('class')));
+    expect(new Set(chipIcons).size).toBe(chipIcons.length);
+    const strip = await bank
+      .locator('.drugs__chips')
+      .evaluate((el) => ({ scroll: el.scrollWidth, width: el.clientWidth }));
+    expect(strip.scroll, 'the chip strip').toBeLessThan(strip.width * 4);
+    // a drug's icon is its category's, not one for every site drug
+    const cardIcons = await bankCards(page)
+      .locator('.drug-card__icon svg')
+      .evaluateAll((icons) => icons.map((i) => i.getAttribute('class')));
+    expect(new Set(cardIcons).size).toBe(8);
+    const cardio = bank.getByRole('button', { name: 'قلب و فشار خون' });
+    await cardio.click();
+    expect(await cardNames(page)).toEqual([
+      'لوزارتان',
+      'انالاپریل',
+      'آملودیپین',
+      'متوپرولول',
+      'آسپرین دوز پایین',
+      'وارفارین',
+      'آتورواستاتین',
+    ]);
+    await cardio.click();
+    await expect(bankCount(page)).toHaveText(`${faDigits(kSiteDrugs.length)} دارو یافت شد`);
 
     const amox = card(page, 'آموکسی‌سیلین');
     await expect(amox.locator('.drug-card__latin')).toHaveText('Amoxicillin');
@@ -141,10 +176,10 @@ test.describe('the drug bank', () => {
     await expect(bankCount(page)).toHaveText(`${faDigits(kSiteDrugs.length)} دارو یافت شد`);
     await expect(bank.locator('.sync-banner')).toHaveText(kSyncedNow);
 
-    // a restart without the site shows the drugs kept from the last sync, of unknown age
+    // a restart without the site shows the drugs kept from the last sync, and when it was
     await page.reload();
     await expect(bankCount(page)).toHaveText(`${faDigits(kSiteDrugs.length)} دارو یافت شد`);
-    await expect(bank.locator('.sync-banner')).toHaveText('آخرین همگام‌سازی بانک دارو: —');
+    await expect(bank.locator('.sync-banner')).toHaveText(kSyncedNow);
 
     await page.unrouteAll();
     await pull(page);
@@ -163,26 +198,72 @@ test.describe('the drug bank', () => {
     }
   });
 
-  test('site categories that differ only by blanks around them make one chip', async ({ page }) => {
+  test('site categories are filed under the built-in ones by their words, the rest under «سایر»', async ({
+    page,
+  }) => {
     const drug = (id: number, name: string, category: string) => ({ id, name, name_en: '', category });
     await page.route('**/api/v1/drugs', (r) =>
       r.fulfill({
         json: {
           ok: true,
-          drugs: [drug(1, 'داروی یک', ' قلبی'), drug(2, 'داروی دو', 'قلبی  '), drug(3, 'داروی سه', 'گوارشی')],
+          drugs: [
+            drug(1, 'داروی یک', ' قلبی'),
+            drug(2, 'داروی دو', 'داروی قلب  '),
+            drug(3, 'داروی سه', 'گوارشی'),
+            drug(4, 'داروی چهار', 'ویتامین'),
+          ],
         },
       }),
     );
     await openApp(page, { view: 'drugs' });
     const bank = shownTab(page);
-    await expect(bankCount(page)).toHaveText('۳ دارو یافت شد');
-    await expect(bank.locator('.drug-chip')).toHaveText([/همه/, /^قلبی$/, /^گوارشی$/]);
-    // each site category gets the icon of the built-in category it names
+    await expect(bankCount(page)).toHaveText('۴ دارو یافت شد');
+    await expect(bank.locator('.drug-chip')).toHaveText([/همه/, /^قلب و فشار خون$/, /^گوارش$/, /^سایر$/]);
     await expect(bank.locator('.drug-chip svg.lucide-gauge')).toHaveCount(1);
     await expect(bank.locator('.drug-chip svg.lucide-flame')).toHaveCount(1);
-    await bank.getByRole('button', { name: 'قلبی', exact: true }).click();
+    await expect(bank.locator('.drug-chip svg.lucide-tablets')).toHaveCount(1);
+    await bank.getByRole('button', { name: 'قلب و فشار خون', exact: true }).click();
     await expect(bankCount(page)).toHaveText('۲ دارو یافت شد');
     expect(await cardNames(page)).toEqual(['داروی یک', 'داروی دو']);
+    // the card still names the site's own class
+    await expect(card(page, 'داروی دو').locator('.drug-card__class')).toHaveText('داروی قلب');
+  });
+
+  test('keeps its search, its chip and its open card through back, another tab and a reload', async ({
+    page,
+  }) => {
+    await openApp(page, { view: 'drugs' });
+    const bank = shownTab(page);
+    await expect(bank.locator('.sync-banner')).toHaveText(kSyncedNow);
+    await bank.getByRole('button', { name: 'آنتی‌بیوتیک‌ها' }).click();
+    await search(page).fill('amoxicillin');
+    await expect(bankCount(page)).toHaveText('۱ دارو یافت شد');
+    await card(page, 'آموکسی‌سیلین').locator('.drug-card__row').click();
+
+    const expectKept = async (how: string) => {
+      await expect(search(page), how).toHaveValue('amoxicillin');
+      await expect(bankCount(page), how).toHaveText('۱ دارو یافت شد');
+      await expect(bank.getByRole('button', { name: 'آنتی‌بیوتیک‌ها' }), how).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(card(page, 'آموکسی‌سیلین').locator('.drug-card__row'), how).toHaveAttribute(
+        'aria-expanded',
+        'true',
+      );
+    };
+    await page.goBack();
+    await expect(navButton(page, 'مسیر')).toHaveAttribute('aria-pressed', 'true');
+    await navButton(page, 'بانک دارو').click();
+    await expectKept('after back');
+
+    await navButton(page, 'پروفایل').click();
+    await expect(shownTab(page).getByRole('heading', { name: 'پروفایل' })).toBeVisible();
+    await navButton(page, 'بانک دارو').click();
+    await expectKept('after another tab');
+
+    await page.reload();
+    await expectKept('after a reload');
   });
 
   test('an empty list from the site brings the built-in drugs back', async ({ page }) => {

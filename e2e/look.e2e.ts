@@ -59,29 +59,55 @@ test.describe('text at 200 %', () => {
   }
 });
 
-test('the bottom bar shows every label whole at 200 % text', async ({ page }) => {
-  await doubleText(page);
-  await openApp(page);
-  const nav = page.locator('.bottom-nav');
-  await expect(nav.getByText('بانک دارو')).toBeVisible();
-  const outside = await nav.evaluate((bar) => {
-    const out: string[] = [];
-    const box = bar.getBoundingClientRect();
-    if (box.bottom > innerHeight + 1) out.push('the bar below the window');
-    for (const label of bar.querySelectorAll('.nav-item__label')) {
-      const item = (label.closest('button') as HTMLElement).getBoundingClientRect();
-      const r = document.createRange();
-      r.selectNodeContents(label);
-      for (const line of r.getClientRects()) {
-        const inside =
-          line.left >= item.left - 1 &&
-          line.right <= item.right + 1 &&
-          line.top >= item.top - 1 &&
-          line.bottom <= item.bottom + 1;
-        if (!inside) out.push(`${label.textContent} out of its button`);
+// [window, text size, labels shown]: five labels need a bar about 18 rem wide; a narrower one shows icons alone
+const kBars: ReadonlyArray<readonly [string, { width: number; height: number }, boolean, boolean]> = [
+  ['an upright phone', { width: 390, height: 844 }, false, true],
+  ['a small phone', { width: 320, height: 640 }, false, true],
+  ['an upright phone at 200 % text', { width: 390, height: 844 }, true, false],
+  ['a phone on its side at 200 % text', { width: 844, height: 390 }, true, false],
+];
+for (const [name, viewport, big, labels] of kBars) {
+  test(`the bottom bar on ${name}: ${labels ? 'every label whole on one line' : 'large icons, each named'}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    if (big) await doubleText(page);
+    await openApp(page);
+    const nav = page.locator('.bottom-nav');
+    // every button keeps its name, whatever is drawn
+    for (const label of ['مسیر', 'دوره‌ها', 'بانک دارو', 'آزمون', 'پروفایل'])
+      await expect(nav.getByRole('button', { name: label, exact: true })).toBeVisible();
+    const look = await nav.evaluate((bar) => {
+      const out: string[] = [];
+      if (bar.getBoundingClientRect().bottom > innerHeight + 1) out.push('the bar below the window');
+      const shown: string[] = [];
+      const icons: number[] = [];
+      for (const item of bar.querySelectorAll('button')) {
+        const box = item.getBoundingClientRect();
+        icons.push(Math.round(item.querySelector('svg')?.getBoundingClientRect().width ?? 0));
+        const label = item.querySelector<HTMLElement>('.nav-item__label');
+        if (!label || label.getClientRects().length === 0) continue;
+        shown.push(label.textContent ?? '');
+        const r = document.createRange();
+        r.selectNodeContents(label);
+        const lines = [...r.getClientRects()];
+        if (new Set(lines.map((l) => Math.round(l.top))).size > 1) out.push(`${label.textContent} wraps`);
+        for (const line of lines) {
+          // a few pixels clear of the button's sides
+          if (line.left < box.left + 2 || line.right > box.right - 2)
+            out.push(`${label.textContent} touches its edge`);
+        }
       }
-    }
-    return out;
+      return {
+        out,
+        shown,
+        icons,
+        rem: Number.parseFloat(getComputedStyle(document.documentElement).fontSize),
+      };
+    });
+    expect(look.out).toEqual([]);
+    expect(look.shown).toHaveLength(labels ? 5 : 0);
+    // the icons grow with the text
+    for (const w of look.icons) expect(w).toBeGreaterThanOrEqual(look.rem * 1.5 - 1);
   });
-  expect(outside).toEqual([]);
-});
+}

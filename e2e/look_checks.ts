@@ -35,6 +35,9 @@ export async function clippedTexts(page: Page): Promise<string[]> {
         out.push(`${label} wider than its box`);
       if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
         out.push(`${label} ellipsed`);
+      // a text held to a number of lines loses the rest of them
+      if (hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
+        out.push(`${label} cut below its lines`);
       // up to the nearest box that scrolls: what lies beyond it can be scrolled to
       let sideways = true;
       let upright = true;

@@ -1,5 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { _serverToDrug, readServerDrugList, ServerDrug, splitServerList } from './server_records';
+import {
+  _serverToDrug,
+  readServerDrugList,
+  ServerDrug,
+  siteCategoryId,
+  splitServerList,
+} from './server_records';
 import { amox, drug, type Json } from './server_records_fixture';
 
 describe('reading a server drug', () => {
@@ -105,7 +112,7 @@ describe('a server drug as an app drug', () => {
       name: 'آموکسی‌سیلین',
       englishName: 'Amoxicillin',
       icon: '💊',
-      category: 'پنی‌سیلین‌ها',
+      category: 'ant',
       drugClass: 'پنی‌سیلین‌ها',
       mechanism: 'مهار ساخت دیواره سلولی',
       indications: ['عفونت گوش', 'فارنژیت'],
@@ -178,5 +185,41 @@ describe('reading a list of server drugs', () => {
       'srv-1',
       'srv-2',
     ]);
+  });
+});
+
+describe('the built-in category of a site category', () => {
+  // the names the stand-in site is seeded with, and what a learner files each under
+  it.each<[string, string]>([
+    ['آنتی‌بیوتیک پنی‌سیلینی (همراه مهارکنندهٔ بتالاکتاماز)', 'ant'],
+    ['ضدباکتری بی‌هوازی و ضدتک‌یاخته', 'ant'],
+    ['آنتي‌بيوتيک ماکروليد', 'ant'],
+    ['ضدفشار خون (بتابلاکر انتخابی β1)', 'cardio'],
+    ['ضدانعقاد خوراکی', 'cardio'],
+    ['ضدپلاکت', 'cardio'],
+    ['کاهندهٔ چربی خون (استاتین)', 'cardio'],
+    ['ضددیابت خوراکی (سولفونیل‌اوره)', 'diab'],
+    ['انسولین طولانی‌اثر', 'diab'],
+    ['ضدالتهاب غیراستروئیدی (NSAID)', 'pain'],
+    ['ضددرد و تب‌بر', 'pain'],
+    ['  ضد درد', 'pain'],
+    ['مهارکنندهٔ پمپ پروتون', 'gi'],
+    ['کاهندهٔ اسید معده (آنتاگونیست گیرندهٔ H2)', 'gi'],
+    ['ضدآسم (کورتیکواستروئید استنشاقی)', 'resp'],
+    ['گشادکنندهٔ برونش', 'resp'],
+    ['ضداضطراب و ضدتشنج (بنزودیازپین)', 'neuro'],
+    ['ضدپارکینسون', 'neuro'],
+    ['ضدحساسیت (آنتی‌هیستامین نسل دوم)', 'other'],
+    ['هورمون تیروئید', 'other'],
+    ['   ', 'other'],
+  ])('%s → %s', (name, id) => {
+    expect(siteCategoryId(name)).toBe(id);
+  });
+
+  it("keeps the site's seeded drugs to a handful of categories, most of them built-in", () => {
+    const seed = JSON.parse(readFileSync('server/seed/drugs.json', 'utf8')) as { category: string }[];
+    const ids = seed.map((d) => siteCategoryId(d.category));
+    expect(new Set(ids).size).toBeLessThanOrEqual(8);
+    expect(ids.filter((id) => id === 'other').length).toBeLessThanOrEqual(2);
   });
 });

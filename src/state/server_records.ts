@@ -1,7 +1,7 @@
 // The site's drug and question records: reading them from JSON, caching them
 // and turning them into the app's own Drug and QuizStep records.
 
-import { Drug, QuizStep } from '../data/models';
+import { Drug, DrugCategory, QuizStep } from '../data/models';
 import { siteCardId } from './memory/card_ids';
 
 export type JsonObject = { [key: string]: unknown };
@@ -100,13 +100,49 @@ export const ServerDrug = {
 
 export const kServerDrugIcon = '💊';
 
+/** Where the site's drugs of no built-in category go. */
+export const kOtherCategory = new DrugCategory({ id: 'other', label: 'سایر', icon: kServerDrugIcon });
+
+/**
+ * The site names its categories in free text ("ضدفشار خون (مهارکنندهٔ ACE)");
+ * each built-in category claims the names holding one of its words, written
+ * here without spaces or half-spaces. The first row that claims a name wins.
+ */
+const kSiteCategoryWords: readonly (readonly [id: string, words: readonly string[]])[] = [
+  ['ant', ['آنتیبیوتیک', 'باکتری', 'عفونت', 'پنیسیلین', 'سفالوسپورین', 'ماکرولید', 'فلوروکینولون']],
+  ['diab', ['دیابت', 'انسولین', 'قندخون']],
+  ['cardio', ['قلب', 'فشارخون', 'عروق', 'انعقاد', 'پلاکت', 'چربیخون', 'استاتین']],
+  ['resp', ['تنفس', 'ریه', 'آسم', 'برونش', 'سرفه']],
+  ['gi', ['گوارش', 'معده', 'روده', 'پمپپروتون']],
+  ['neuro', ['اعصاب', 'روان', 'افسردگی', 'اضطراب', 'تشنج', 'صرع', 'پارکینسون']],
+  ['pain', ['مسکن', 'درد', 'تببر', 'التهاب', 'nsaid', 'اپیوئید']],
+];
+
+/** A name with one spelling: no spaces or half-spaces, Persian ی and ک, Latin in lower case. */
+function plainName(text: string): string {
+  return text
+    .replace(/[\s\u200C\u200D]/g, '')
+    .replace(/[\u064A\u0649]/g, 'ی')
+    .replace(/\u0643/g, 'ک')
+    .toLowerCase();
+}
+
+/** The built-in category a site category name belongs to, or «سایر». */
+export function siteCategoryId(name: string): string {
+  const plain = plainName(name);
+  if (plain === '') return kOtherCategory.id;
+  for (const [id, words] of kSiteCategoryWords) if (words.some((w) => plain.includes(w))) return id;
+  return kOtherCategory.id;
+}
+
 export function _serverToDrug(s: ServerDrug): Drug {
   return new Drug({
     id: `srv-${s.id}`,
     name: s.name,
     englishName: s.name_en !== '' ? s.name_en : s.category,
     icon: kServerDrugIcon,
-    category: s.category,
+    // the site's own name stays as the class, which the card shows and the search finds
+    category: siteCategoryId(s.category),
     drugClass: s.category,
     mechanism: s.description,
     indications: s.indications_list.length > 0 ? s.indications_list : splitServerList(s.indications),

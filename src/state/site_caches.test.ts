@@ -4,7 +4,7 @@ import type { SiteReply } from '../services/test_site';
 import { kNoNetworkText, kTimeoutText, kUnreadableReplyText } from '../services/tolvane_api';
 import { RecordingStore, testDeps } from '../test/test_helpers';
 import { AppState, kDrugsCacheKey, kQuestionsCacheKey } from './app_state';
-import { kCacheReadMs } from './site_caches';
+import { kCacheReadMs, kDrugsSyncedKey } from './site_caches';
 import { ok, site, start, withTestSite } from './site_test_state';
 
 /** The cache store (IndexedDB in the browser) holding `records` as JSON text. */
@@ -187,7 +187,38 @@ describe('the caches at the next start', () => {
     const { state } = await start({}, { store, caches });
     expect(state.serverDrugs).toEqual(first.state.serverDrugs);
     expect(state.serverQuestions).toEqual(first.state.serverQuestions);
-    expect(state.drugsSyncedAt).toBeUndefined();
+    // the banner's time comes back with the list
+    expect(state.drugsSyncedAt?.getTime()).toBe(first.state.drugsSyncedAt?.getTime());
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a list kept by an older version, with no time', { [kDrugsCacheKey]: JSON.stringify([srvDrug]) }, false],
+    [
+      'a time that is no time',
+      { [kDrugsCacheKey]: JSON.stringify([srvDrug]), [kDrugsSyncedKey]: 'دیروز' },
+      false,
+    ],
+    ['a time without its list', { [kDrugsSyncedKey]: '2026-12-30T10:00:00.000Z' }, false],
+    [
+      'a list and its time',
+      { [kDrugsCacheKey]: JSON.stringify([srvDrug]), [kDrugsSyncedKey]: '2026-12-30T10:00:00.000Z' },
+      true,
+    ],
+  ])('%s: the sync time is known only with its list', async (_name, records, known) => {
+    const { state } = await start({}, { caches: cachesHolding(records) });
+    expect(state.drugsSyncedAt?.toISOString()).toBe(known ? '2026-12-30T10:00:00.000Z' : undefined);
+  });
+
+  it('a list the cache refused leaves the older list with its own time', async () => {
+    const caches = cachesHolding({
+      [kDrugsCacheKey]: JSON.stringify([srvDrug]),
+      [kDrugsSyncedKey]: '2026-12-30T10:00:00.000Z',
+    });
+    const first = await start({}, { caches });
+    caches.set = () => Promise.reject(new Error('quota'));
+    site.reply('/drugs', ok({ drugs: [srvDrug, srvDrug2] }));
+    expect(await first.state.syncDrugs()).toBe(true);
+    expect(caches.data.get(kDrugsSyncedKey)).toBe('2026-12-30T10:00:00.000Z');
   });
 
   const goodDrugs = JSON.stringify([srvDrug]);

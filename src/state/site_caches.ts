@@ -14,6 +14,8 @@ import { type KeyValueStore, within } from './store';
 
 export const kDrugsCacheKey = 'tolvane-drugs-v1';
 export const kQuestionsCacheKey = 'tolvane-questions-v1';
+/** When the drug list held in the cache was received, as an ISO time. */
+export const kDrugsSyncedKey = 'tolvane-drugs-synced-v1';
 /** A cache that has not answered by then is taken as absent, so the start never hangs on it. */
 export const kCacheReadMs = 3000;
 
@@ -39,10 +41,16 @@ export class SiteCaches {
   /** Reads both caches; one that cannot be read is absent. */
   async load(): Promise<void> {
     const h = this.host;
-    const [drugs, questions] = await Promise.all([this.read(kDrugsCacheKey), this.read(kQuestionsCacheKey)]);
+    const [drugs, questions, syncedAt] = await Promise.all([
+      this.read(kDrugsCacheKey),
+      this.read(kQuestionsCacheKey),
+      this.readSyncedAt(),
+    ]);
     try {
       h.serverDrugs = Array.isArray(drugs) ? readServerDrugList(drugs) : undefined;
     } catch {}
+    // the time only stands for a list that was read
+    if (h.serverDrugs !== undefined && h.drugsSyncedAt === undefined) h.drugsSyncedAt = syncedAt;
     try {
       h.serverQuestions = Array.isArray(questions) ? readServerQuestionList(questions) : undefined;
     } catch {}
@@ -85,6 +93,17 @@ export class SiteCaches {
     }
   }
 
+  private async readSyncedAt(): Promise<Date | undefined> {
+    const { cacheStore } = this.host;
+    const text = await within(
+      Promise.resolve().then(() => cacheStore.get(kDrugsSyncedKey)),
+      kCacheReadMs,
+      null,
+    );
+    const at = text === null ? Number.NaN : Date.parse(text);
+    return Number.isNaN(at) ? undefined : new Date(at);
+  }
+
   async syncDrugs(silent: boolean): Promise<boolean> {
     const h = this.host;
     h.drugsSyncing = true;
@@ -97,8 +116,9 @@ export class SiteCaches {
       const list = readServerDrugList(raw);
       if (list !== undefined) {
         h.serverDrugs = list;
-        h.drugsSyncedAt = new Date();
-        await this.saveDrugs(raw);
+        const at = new Date();
+        h.drugsSyncedAt = at;
+        if (await this.writeDrugs(raw)) await this.saveSyncedAt(at);
         h._notify();
         return true;
       }
@@ -111,14 +131,29 @@ export class SiteCaches {
 
   /** Keeps the list exactly as the site sent it; no list or an empty one removes the cache. */
   async saveDrugs(value: unknown): Promise<void> {
+    await this.writeDrugs(value);
+  }
+
+  /** False when the store refused the change. */
+  private async writeDrugs(value: unknown): Promise<boolean> {
     try {
       if (value === undefined || value === null || (Array.isArray(value) && value.length === 0)) {
         await this.host.cacheStore.remove(kDrugsCacheKey);
       } else {
         await this.host.cacheStore.set(kDrugsCacheKey, JSON.stringify(value));
       }
+      return true;
     } catch {
       // the list in memory stays
+      return false;
+    }
+  }
+
+  private async saveSyncedAt(at: Date): Promise<void> {
+    try {
+      await this.host.cacheStore.set(kDrugsSyncedKey, at.toISOString());
+    } catch {
+      // the time in memory stays
     }
   }
 

@@ -52,6 +52,7 @@ const kTexts = [
   '--text-dim',
   '--ink-soft',
   '--text-off',
+  '--placeholder',
 ];
 const kTones: readonly Tone[] = [
   'green',
@@ -86,6 +87,15 @@ describe.each(themes)('the %s palette', (_name, theme) => {
     expect(luminance(resolveToken(theme, `--${tone}-lip`))).toBeLessThan(
       luminance(resolveToken(theme, `--${tone}`)),
     );
+  });
+
+  it('the edge of a control stands out at 3:1 on every surface', () => {
+    for (const surface of kSurfaces) {
+      expect(
+        contrast(resolveToken(theme, '--control-line'), resolveToken(theme, surface)),
+        surface,
+      ).toBeGreaterThanOrEqual(3);
+    }
   });
 
   it('the gold button keeps its bright face under a dark label', () => {

@@ -50,6 +50,8 @@ export function statesDisposedAfterEach(): (state: AppState) => AppState {
     cleanup();
     for (const s of opened.splice(0)) s.dispose();
     realClock();
+    // a test's session (the drug bank's kept place) ends with it
+    globalThis.sessionStorage?.clear();
   });
   return (state) => {
     opened.push(state);

@@ -72,8 +72,10 @@ export function SegmentedProgress({ total, current, wrong, label }: SegmentedPro
   );
 }
 
-export function ScreenHeader({ title }: { title: string }) {
-  return <h1 className="screen-header">{title}</h1>;
+/** A screen's title: its one h1, or an h2 on a page drawn over a screen that has its own. */
+export function ScreenHeader({ title, level = 1 }: { title: string; level?: 1 | 2 }) {
+  const Heading = level === 1 ? 'h1' : 'h2';
+  return <Heading className="screen-header">{title}</Heading>;
 }
 
 export function Pill({ text }: { text: string }) {

@@ -26,13 +26,8 @@ describe('categoryIcon', () => {
     ['gi', Flame],
     ['resp', Wind],
     ['neuro', Brain],
-    // names the site gives its categories
-    ['قلبی', Gauge],
-    ['  ضد درد', Bandage],
-    ['آنتی‌بیوتیک', Microscope],
-    ['انسولین‌ها', Droplet],
-    ['داروهای تنفسی', Wind],
-    // anything else
+    // the site's drugs of no built-in category, and anything else
+    ['other', Tablets],
     ['ویتامین‌ها', Tablets],
     ['', Tablets],
   ])('%s → its own icon', (category, icon) => {

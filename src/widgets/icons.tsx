@@ -48,7 +48,7 @@ export function IdeaIcon({ idea, ...props }: { idea: Idea } & LucideProps) {
   return <Icon aria-hidden="true" {...props} />;
 }
 
-/** A category (a course id, or a category name the site sends) and its icon; none of them reads as a life. */
+/** A category (a course id, or «سایر» for the site's drugs of none) and its icon; none of them reads as a life. */
 const kCategoryIcons: Record<string, LucideIcon> = {
   ant: Microscope,
   cardio: Gauge,
@@ -59,24 +59,9 @@ const kCategoryIcons: Record<string, LucideIcon> = {
   neuro: Brain,
 };
 
-/** Words of the site's category names, for categories it names in Persian rather than by id. */
-const kCategoryWords: readonly (readonly [RegExp, string])[] = [
-  [/آنتی\u200C?بیوتیک|عفونت|باکتر/, 'ant'],
-  [/قلب|فشار|عروق/, 'cardio'],
-  [/مسکن|درد|التهاب/, 'pain'],
-  [/دیابت|انسولین|قند/, 'diab'],
-  [/گوارش|معده|اسید/, 'gi'],
-  [/تنفس|ریه|آسم|سرفه/, 'resp'],
-  [/اعصاب|روان|مغز|صرع/, 'neuro'],
-];
-
-/** The category's icon; a plain drug box for a category the app does not know. */
+/** The category's icon; a plain drug box for «سایر» and any category the app does not know. */
 export function categoryIcon(category: string): LucideIcon {
-  const key = category.trim();
-  const known = kCategoryIcons[key];
-  if (known) return known;
-  const word = kCategoryWords.find(([re]) => re.test(key));
-  return word ? kCategoryIcons[word[1]] : Tablets;
+  return kCategoryIcons[category.trim()] ?? Tablets;
 }
 
 export function CategoryIcon({ category, ...props }: { category: string } & LucideProps) {

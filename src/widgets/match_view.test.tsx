@@ -34,7 +34,6 @@ function MatchPlay({
     <MatchView
       step={step}
       state={state}
-      color="#2A9410"
       onChange={(next) => {
         onState(next);
         setState(next);
@@ -71,7 +70,7 @@ describe('MatchView', () => {
     expect(texts(second)).toEqual(start.rightOrder.map((i) => stepOne.pairs[i].right));
   });
 
-  it('joins the two items of one pair, greys both and clears the choices; they take no more taps', async () => {
+  it('joins the two items of one pair, marks both and clears the choices; they take no more taps', async () => {
     const user = userEvent.setup();
     const { onState, last } = play(stepOne);
     const pair = stepOne.pairs[0];
@@ -82,6 +81,13 @@ describe('MatchView', () => {
     await user.click(cell(pair.right));
     expect([cellLook(cell(pair.left)), cellLook(cell(pair.right))]).toEqual(['matched', 'matched']);
     expect([...(last()?.matched ?? [])]).toEqual([0]);
+    // the two cells share the mark of the first join
+    const mark = (el: Element) => el.querySelector('.match__mark')?.textContent;
+    expect([mark(cell(pair.left)), mark(cell(pair.right))]).toEqual(['۱', '۱']);
+    const second = stepOne.pairs[1];
+    await user.click(cell(second.right));
+    await user.click(cell(second.left));
+    expect([mark(cell(second.left)), mark(cell(second.right))]).toEqual(['۲', '۲']);
     expect([last()?.selectedLeft, last()?.selectedRight]).toEqual([undefined, undefined]);
 
     onState.mockClear();

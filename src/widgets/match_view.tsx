@@ -1,6 +1,7 @@
+import { Check } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { MatchStep } from '../data/models';
-import { shuffleList } from '../fa_utils';
+import { shuffleList, toFa } from '../fa_utils';
 import { Shake } from './shake';
 import './match_view.css';
 
@@ -69,15 +70,9 @@ export interface MatchViewProps {
   step: MatchStep;
   state: MatchUiState;
   onChange: (next: MatchUiState) => void;
-  color: string;
 }
 
-/** Hex colour with an alpha out of 255 appended (#RRGGBB → #RRGGBBAA). */
-function withAlpha(color: string, alpha: number): string {
-  return /^#[0-9a-f]{6}$/i.test(color) ? `${color}${alpha.toString(16).padStart(2, '0')}` : color;
-}
-
-export function MatchView({ step, state, onChange, color }: MatchViewProps) {
+export function MatchView({ step, state, onChange }: MatchViewProps) {
   const [wrongRight, setWrongRight] = useState<number | undefined>(undefined);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -119,6 +114,9 @@ export function MatchView({ step, state, onChange, color }: MatchViewProps) {
     else tryPair(state.selectedLeft, j);
   };
 
+  // both cells of a pair carry the number of its join, in the order they were joined
+  const joinNumber = (i: number) => [...state.matched].indexOf(i) + 1;
+
   const renderCell = (side: 'left' | 'right', i: number) => {
     const pair = step.pairs[i];
     const text = side === 'left' ? pair.left : pair.right;
@@ -126,13 +124,11 @@ export function MatchView({ step, state, onChange, color }: MatchViewProps) {
     const wrong = side === 'right' && wrongRight === i && !matched;
     const chosen = side === 'left' ? state.selectedLeft === i : state.selectedRight === i;
     const look = matched ? 'matched' : wrong ? 'wrong' : chosen ? 'chosen' : 'idle';
-    const style = look === 'idle' && side === 'right' ? { borderColor: withAlpha(color, 85) } : undefined;
     return (
       <button
         key={`${side}-${i}`}
         type="button"
         className={`match__cell match__cell--${look}`}
-        style={style}
         aria-pressed={chosen}
         aria-disabled={matched}
         onClick={matched ? undefined : () => (side === 'left' ? handleTapLeft(i) : handleTapRight(i))}
@@ -144,6 +140,7 @@ export function MatchView({ step, state, onChange, color }: MatchViewProps) {
         ) : (
           <MatchText text={text} />
         )}
+        {matched ? <MatchMark n={joinNumber(i)} /> : null}
       </button>
     );
   };
@@ -162,4 +159,14 @@ export function MatchView({ step, state, onChange, color }: MatchViewProps) {
 
 function MatchText({ text }: { text: string }) {
   return <span className="match__text">{text}</span>;
+}
+
+/** A joined pair's mark: a tick and the number both of its cells share. */
+function MatchMark({ n }: { n: number }) {
+  return (
+    <span className="match__mark" aria-hidden="true">
+      <Check size={14} strokeWidth={3} />
+      {toFa(n)}
+    </span>
+  );
 }

@@ -47,7 +47,7 @@ export function DrugCard({
   const questions = useAppValue((s) => s.questionCountForDrug(drug.id));
   const bodyId = `drug-${drug.id}`;
   return (
-    <article className="drug-card" style={{ borderColor: expanded ? accent : 'var(--line)' }}>
+    <article className="drug-card" style={{ borderColor: expanded ? accent : 'var(--control-line)' }}>
       <button
         type="button"
         className="drug-card__row"
@@ -76,8 +76,8 @@ export function DrugCard({
               {drug.pharmCategory !== '' ? (
                 <span className="drug-card__chip drug-card__chip--pharm">{`فارماکولوژی: ${drug.pharmCategory}`}</span>
               ) : null}
-              {drug.pharmCategory !== '' && drug.category !== '' ? (
-                <span className="drug-card__chip drug-card__chip--use">{`کاربردی: ${drug.category}`}</span>
+              {drug.pharmCategory !== '' && drug.drugClass !== '' ? (
+                <span className="drug-card__chip drug-card__chip--use">{`کاربردی: ${drug.drugClass}`}</span>
               ) : null}
             </div>
           ) : null}

@@ -2,7 +2,8 @@
 // Persian and Arabic keyboards alike.
 
 import { kDrugCategories } from '../../data/drugs_data';
-import { type Drug, DrugCategory } from '../../data/models';
+import type { Drug, DrugCategory } from '../../data/models';
+import { kOtherCategory } from '../../state/server_records';
 
 // Arabic letter forms and their Persian spelling (written as escapes so the
 // source itself holds only Persian letters).
@@ -142,16 +143,14 @@ export function filterDrugs(drugs: readonly Drug[], query: string, category: str
   return out;
 }
 
-/** The chips: the built-in categories, or one per distinct server category in order of first appearance. */
+/**
+ * The chips: every built-in category for the built-in list; for the site's
+ * list, the built-in categories its drugs fall in, in their own order, and
+ * «سایر» last when some drug falls in none.
+ */
 export function categoryChips(serverDrugs: readonly Drug[] | undefined): readonly DrugCategory[] {
   if (!serverDrugs || serverDrugs.length === 0) return kDrugCategories;
   const seen = new Set<string>();
-  const out: DrugCategory[] = [];
-  for (const d of serverDrugs) {
-    const c = d.category.trim();
-    if (c === '' || seen.has(c)) continue;
-    seen.add(c);
-    out.push(new DrugCategory({ id: c, label: c, icon: '💊' }));
-  }
-  return out;
+  for (const d of serverDrugs) seen.add(d.category);
+  return [...kDrugCategories, kOtherCategory].filter((c) => seen.has(c.id));
 }

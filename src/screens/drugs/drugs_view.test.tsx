@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { kDrugs } from '../../data/drugs_data';
@@ -6,6 +6,7 @@ import { toFa } from '../../fa_utils';
 import { readServerDrugList } from '../../state/server_records';
 import { appLearnersForEachTest, serverDrug, serverQuestion } from '../../test/site_fixtures';
 import { renderWithState } from '../../test/test_render';
+import { kDrugBankPlaceKey } from './drug_bank_place';
 import { DrugBankView } from './drugs_view';
 
 const learner = appLearnersForEachTest();
@@ -75,7 +76,7 @@ describe('DrugBankView', () => {
     expect(screen.getByText('املای نام دارو را بررسی کن یا دسته‌بندی را عوض کن.')).toBeTruthy();
   });
 
-  it('makes one chip of server categories that differ by a leading blank, and it lists both drugs', async () => {
+  it("files the site's categories under the built-in ones, the rest under «سایر»", async () => {
     const { user } = await openBank(
       {},
       {
@@ -87,8 +88,13 @@ describe('DrugBankView', () => {
         ],
       },
     );
-    expect(chipLabels()).toEqual(['layout-grid همه', 'bandage ضد درد', 'gauge قلب']);
-    await user.click(chipRow().getByRole('button', { name: 'ضد درد' }));
+    expect(chipLabels()).toEqual([
+      'layout-grid همه',
+      'gauge قلب و فشار خون',
+      'bandage مسکن‌ها',
+      'tablets سایر',
+    ]);
+    await user.click(chipRow().getByRole('button', { name: 'مسکن‌ها' }));
     expect(screen.getByText('۲ دارو یافت شد')).toBeTruthy();
     expect([...cards()].map((c) => c.querySelector('.drug-card__name')?.textContent)).toEqual([
       'ناپروکسن سدیم',
@@ -101,7 +107,7 @@ describe('DrugBankView', () => {
       {},
       { drugs: [serverDrug(1, 'ناپروکسن', 'ضد درد'), serverDrug(3, 'لوزارتان', 'قلب')] },
     );
-    await user.click(chipRow().getByRole('button', { name: 'ضد درد' }));
+    await user.click(chipRow().getByRole('button', { name: 'مسکن‌ها' }));
     expect(screen.getByText('۱ دارو یافت شد')).toBeTruthy();
     // a sync brings a list without that category
     act(() => {
@@ -115,6 +121,34 @@ describe('DrugBankView', () => {
     expect(chipRow().getByRole('button', { name: 'همه' }).getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('after a reload in the same session finds the search, the chip and the open card as they were', async () => {
+    const first = await openBank();
+    await first.user.click(chipRow().getByRole('button', { name: 'آنتی‌بیوتیک‌ها' }));
+    await first.user.type(search(), 'amox');
+    await first.user.click(button(/^کوآموکسی‌کلاو/));
+    act(() => {
+      dispatchEvent(new Event('pagehide'));
+    });
+    cleanup();
+    first.state.dispose();
+
+    await openBank();
+    expect((search() as HTMLInputElement).value).toBe('amox');
+    expect(chipRow().getByRole('button', { name: 'آنتی‌بیوتیک‌ها' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('۲ دارو یافت شد')).toBeTruthy();
+    expect(button(/^کوآموکسی‌کلاو/).getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it.each([
+    ['not JSON', '{"query":'],
+    ['of the wrong shape', '{"query":5,"open":"x","scrollTop":"far"}'],
+  ])('a kept place %s gives the fresh bank', async (_name, text) => {
+    sessionStorage.setItem(kDrugBankPlaceKey, text);
+    await openBank();
+    expect((search() as HTMLInputElement).value).toBe('');
+    expect(cards()).toHaveLength(kDrugs.length);
+  });
+
   it('never offers a quiz on a built-in drug, even with server questions held', async () => {
     const { state, user } = await openBank({}, { questions: [serverQuestion(1, 1), serverQuestion(2, 1)] });
     expect(state.usingServerQuestions).toBe(true);
@@ -125,7 +159,7 @@ describe('DrugBankView', () => {
 
   it('draws a long list virtualised, and filters it', async () => {
     const many = Array.from({ length: 5000 }, (_, i) =>
-      serverDrug(i + 1, `داروی شمارهٔ ${i + 1}`, i % 2 === 0 ? 'الف' : 'ب', { name_en: `Drug ${i + 1}` }),
+      serverDrug(i + 1, `داروی شمارهٔ ${i + 1}`, i % 2 === 0 ? 'قلب' : 'ضد درد', { name_en: `Drug ${i + 1}` }),
     );
     const { user } = await openBank({}, { drugs: many });
     expect(screen.getByText('۵۰۰۰ دارو یافت شد')).toBeTruthy();
@@ -133,7 +167,7 @@ describe('DrugBankView', () => {
     expect(list?.style.blockSize).toBe(`${5000 * 86 + 4999 * 10}px`);
     expect(cards().length).toBeLessThan(100);
 
-    await user.click(chipRow().getByRole('button', { name: 'ب' }));
+    await user.click(chipRow().getByRole('button', { name: 'مسکن‌ها' }));
     expect(screen.getByText('۲۵۰۰ دارو یافت شد')).toBeTruthy();
     await user.type(search(), 'drug 4322');
     expect(await screen.findByText('۱ دارو یافت شد')).toBeTruthy();

@@ -1,5 +1,14 @@
 import { LoaderCircle, Search } from 'lucide-react';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { DrugCategory } from '../../data/models';
 import { kNoNetworkText } from '../../services/tolvane_api';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
@@ -9,6 +18,7 @@ import { CategoryIcon, IdeaIcon } from '../../widgets/icons';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { ToastService } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
+import { keepPlaceForSession, keptPlace, rememberPlace } from './drug_bank_place';
 import { categoryChips, kAllCategories, prepareSearch } from './drug_filter';
 import { DrugResults } from './drug_results';
 import { SyncBanner } from './sync_banner';
@@ -19,11 +29,48 @@ export function DrugBankView() {
   const drugs = useAppValue((s) => s.activeDrugs);
   const serverDrugs = useAppValue((s) => s.serverDrugs);
   const fromSite = useAppValue((s) => s.usingServerDrugs);
-  const [query, setQuery] = useState('');
-  const [selectedCategory, setSelectedCategory] = useState(kAllCategories);
-  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  // the place the learner left, kept for the session
+  const [kept] = useState(() => keptPlace(app));
+  const [query, setQuery] = useState(kept.query);
+  const [selectedCategory, setSelectedCategory] = useState(kept.category);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set(kept.open));
   const mounted = useMounted();
   const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollTop = useRef(kept.scrollTop);
+
+  // the place follows every change in memory; the session's copy is written as the page is hidden
+  useEffect(() => {
+    rememberPlace(app, {
+      query,
+      category: selectedCategory,
+      open: [...expanded],
+      scrollTop: scrollTop.current,
+    });
+  }, [app, query, selectedCategory, expanded]);
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    el.scrollTop = scrollTop.current;
+    const onScroll = () => {
+      scrollTop.current = el.scrollTop;
+      rememberPlace(app, { ...keptPlace(app), scrollTop: el.scrollTop });
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [app]);
+  useEffect(() => {
+    const keep = () => keepPlaceForSession(app);
+    const onHide = () => {
+      if (document.visibilityState === 'hidden') keep();
+    };
+    addEventListener('pagehide', keep);
+    document.addEventListener('visibilitychange', onHide);
+    return () => {
+      removeEventListener('pagehide', keep);
+      document.removeEventListener('visibilitychange', onHide);
+      keep();
+    };
+  }, [app]);
 
   useEffect(() => prepareSearch(drugs), [drugs]);
   const categories = useMemo(() => categoryChips(serverDrugs), [serverDrugs]);
@@ -62,7 +109,7 @@ export function DrugBankView() {
       </div>
       <ScreenHeader title="بانک داروها" />
       <SyncBanner source={fromSite ? 'site' : 'internal'} />
-      <SearchField onQuery={setQuery} />
+      <SearchField initial={kept.query} onQuery={setQuery} />
       <CategoryChips categories={categories} selected={category} onSelect={setSelectedCategory} />
       <DrugResults
         drugs={drugs}
@@ -80,8 +127,14 @@ export function DrugBankView() {
  * The search field keeps its own text; the screen gets each new query in the
  * same update, so the letter and the new count are drawn in one frame.
  */
-const SearchField = memo(function SearchField({ onQuery }: { onQuery: (q: string) => void }) {
-  const [text, setText] = useState('');
+const SearchField = memo(function SearchField({
+  initial,
+  onQuery,
+}: {
+  initial: string;
+  onQuery: (q: string) => void;
+}) {
+  const [text, setText] = useState(initial);
   return (
     <label className="drugs__search">
       <Search className="drugs__search-icon" size={20} aria-hidden="true" />

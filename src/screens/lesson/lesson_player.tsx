@@ -25,7 +25,14 @@ export function LessonPlayer() {
   // the lesson is looked up once, when the screen is created
   const [found] = useState(() => findLesson(app.currentLessonId));
   if (!found) return <NotFound onBack={() => app.exitLesson()} />;
-  return <Playing lessonId={found.lesson.id} course={found.course} lessonSteps={found.lesson.steps} />;
+  return (
+    <Playing
+      lessonId={found.lesson.id}
+      title={found.lesson.title}
+      course={found.course}
+      lessonSteps={found.lesson.steps}
+    />
+  );
 }
 
 function NotFound({ onBack }: { onBack: () => void }) {
@@ -41,10 +48,12 @@ function NotFound({ onBack }: { onBack: () => void }) {
 
 function Playing({
   lessonId,
+  title,
   course,
   lessonSteps,
 }: {
   lessonId: string;
+  title: string;
   course: Course;
   lessonSteps: readonly LessonStep[];
 }) {
@@ -163,6 +172,8 @@ function Playing({
 
   return (
     <div className="lesson-player">
+      {/* the screen's one heading; each step's own heading sits under it */}
+      <h1 className="sr-only">{title}</h1>
       <LessonPages
         s={s}
         upcoming={upcoming}

@@ -64,12 +64,7 @@ export const StepView = memo(function StepView({
       );
     case 'match':
       return matchState ? (
-        <MatchView
-          step={step}
-          state={matchState}
-          onChange={(state) => dispatch({ type: 'match', state })}
-          color={color}
-        />
+        <MatchView step={step} state={matchState} onChange={(state) => dispatch({ type: 'match', state })} />
       ) : null;
     default: {
       const never: never = step;

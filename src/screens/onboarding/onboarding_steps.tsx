@@ -27,9 +27,9 @@ export function IntroStep() {
   return (
     <div className="onboarding__intro">
       <Mascot mood="happy" size={175} floating />
-      <p className="onboarding__intro-text">
+      <h1 className="onboarding__intro-text">
         قبل از اولین درس، فقط <span className="onboarding__green">۵ سؤال سریع</span> داریم!
-      </p>
+      </h1>
     </div>
   );
 }

@@ -109,6 +109,7 @@ export function PathView() {
 
   return (
     <div className="path">
+      <h1 className="sr-only">{course.title}</h1>
       <StreakBanner />
       <ReviewRow />
       {sections}

@@ -3,8 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { Profiler } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { getCourse } from '../../data/courses_data';
-import { kDrugs } from '../../data/drugs_data';
-import { toFa } from '../../fa_utils';
 import { appLearnersForEachTest, serverDrug, serverQuestion } from '../../test/site_fixtures';
 import { learnersForEachTest, renderWithState } from '../../test/test_render';
 import { DrugBankView } from '../drugs/drugs_view';
@@ -87,15 +85,28 @@ describe('AppShell', () => {
     expect(screen.getByRole('heading', { name: 'دوره‌های آموزشی' })).toBeTruthy();
   });
 
-  it('opens a tab that was left with fresh local state', async () => {
+  it('keeps the drug bank where it was left: its search and its open card', async () => {
     const { user } = await openShell({ view: 'drugs' });
     await user.type(screen.getByRole('searchbox', { name: 'جستجوی دارو' }), 'amox');
     expect(await screen.findByText('۲ دارو یافت شد')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: /^آموکسی‌سیلین/ }));
 
     await user.click(nav().getByRole('button', { name: 'مسیر' }));
+    await vi.waitFor(() => expect(document.querySelector('.app-shell__tab--leaving')).toBeNull());
     await user.click(nav().getByRole('button', { name: 'بانک دارو' }));
-    expect((screen.getByRole('searchbox', { name: 'جستجوی دارو' }) as HTMLInputElement).value).toBe('');
-    expect(await screen.findByText(`${toFa(kDrugs.length)} دارو یافت شد`)).toBeTruthy();
+    expect((screen.getByRole('searchbox', { name: 'جستجوی دارو' }) as HTMLInputElement).value).toBe('amox');
+    expect(screen.getByText('۲ دارو یافت شد')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^آموکسی‌سیلین/ }).getAttribute('aria-expanded')).toBe('true');
+    expect(screen.getByRole('button', { name: /^کوآموکسی‌کلاو/ }).getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('a tab opened again while the last showing still fades out finds the place of that showing', async () => {
+    const { user } = await openShell({ view: 'drugs' });
+    await user.type(screen.getByRole('searchbox', { name: 'جستجوی دارو' }), 'amox');
+    await user.click(nav().getByRole('button', { name: 'مسیر' }));
+    await user.click(nav().getByRole('button', { name: 'بانک دارو' }));
+    const shown = document.querySelector('.app-shell__tab:not(.app-shell__tab--leaving)');
+    expect(shown?.querySelector('input')?.value).toBe('amox');
   });
 
   it('fades the screen that is left out as it was, hidden and inert, and then drops it', async () => {

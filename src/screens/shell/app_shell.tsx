@@ -248,7 +248,8 @@ export function NavItemButton({
       style={selected ? { color: item.color } : undefined}
       aria-pressed={selected}
       aria-current={selected ? 'page' : undefined}
-      aria-label={badgeLabel === undefined ? undefined : `${item.label}، ${badgeLabel}`}
+      // the label may be hidden on a narrow bar; the name stays
+      aria-label={badgeLabel === undefined ? item.label : `${item.label}، ${badgeLabel}`}
       onClick={onTap}
     >
       <Icon

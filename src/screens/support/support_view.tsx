@@ -81,7 +81,7 @@ export function SupportView({ onClose }: { onClose: () => void }) {
           <ArrowRight size={24} aria-hidden="true" />
         </IconButton>
         <div className="support__title">
-          <ScreenHeader title="حمایت از تولوان" />
+          <ScreenHeader title="حمایت از تولوان" level={2} />
         </div>
         <span className="support__spacer" />
       </div>
