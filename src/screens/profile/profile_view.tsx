@@ -42,15 +42,14 @@ export function ProfileView() {
     setFieldsState(kNoFields);
     setOpenDialog('register');
   };
+  // a refusal goes back to the dialog, which shows it under its field; success closes it with a toast
   const handleLogin = async () => {
     const error = await app.login(fields.user.trim(), fields.pass);
-    if (!isShown()) return;
-    if (error === undefined) {
+    if (isShown() && error === undefined) {
       setOpenDialog(undefined);
       ToastService.show('وارد حساب تولوان شدی ✅');
-    } else {
-      ToastService.show(error);
     }
+    return error;
   };
   const handleRegister = async () => {
     const error = await app.register(
@@ -59,13 +58,11 @@ export function ProfileView() {
       fields.email.trim(),
       fields.full.trim(),
     );
-    if (!isShown()) return;
-    if (error === undefined) {
+    if (isShown() && error === undefined) {
       setOpenDialog(undefined);
       ToastService.show('حساب تولوان ساخته شد و وارد شدی ✅');
-    } else {
-      ToastService.show(error);
     }
+    return error;
   };
   const handleReset = (keepMemory: boolean) => {
     setOpenDialog(undefined);
@@ -122,7 +119,7 @@ export function ProfileView() {
           fields={fields}
           setFields={setFields}
           busy={busy}
-          onSubmit={() => void handleLogin()}
+          onSubmit={handleLogin}
           onSwitch={handleOpenRegister}
           onClose={close}
         />
@@ -132,7 +129,7 @@ export function ProfileView() {
           fields={fields}
           setFields={setFields}
           busy={busy}
-          onSubmit={() => void handleRegister()}
+          onSubmit={handleRegister}
           onSwitch={handleOpenLogin}
           onClose={close}
         />

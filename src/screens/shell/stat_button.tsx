@@ -27,6 +27,7 @@ export function StatButton({
       className={open ? 'stat stat--open' : 'stat'}
       aria-expanded={open}
       aria-controls={open ? panelId : undefined}
+      aria-label={`${label}: ${toFa(value)}`}
       title={label}
       onClick={onToggle}
     >
