@@ -185,7 +185,7 @@ test.describe('the account dialogs', () => {
     const pass = login.getByLabel('رمز عبور', { exact: true });
     await user.fill('ab');
     await pass.fill('secret-1');
-    const eye = login.getByRole('button', { name: 'نمایش رمز عبور' });
+    const eye = login.getByRole('button', { name: 'نمایش رمز' });
     await expect(pass).toHaveAttribute('type', 'password');
     await eye.click();
     await expect(pass).toHaveAttribute('type', 'text');

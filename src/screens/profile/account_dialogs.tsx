@@ -105,10 +105,10 @@ export function AccountField({
           <button
             type="button"
             className="account-field__eye"
-            aria-label="نمایش رمز عبور"
+            aria-label="نمایش رمز"
             aria-pressed={shown}
             aria-controls={id}
-            title={shown ? 'پنهان کردن رمز عبور' : 'نمایش رمز عبور'}
+            title={shown ? 'پنهان کردن رمز' : 'نمایش رمز'}
             onClick={() => setShown((v) => !v)}
           >
             {shown ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
