@@ -17,6 +17,15 @@ async function inside(el: Locator, frame: Locator): Promise<boolean> {
   return a.y >= b.y - 1 && a.y + a.height <= b.y + b.height + 1;
 }
 
+/** Whether what is drawn at the middle of `el` is `el` (or a part of it): nothing covers it. */
+function onTop(el: Locator): Promise<boolean> {
+  return el.evaluate((node) => {
+    const r = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && (hit === node || node.contains(hit));
+  });
+}
+
 test.describe('the top bar', () => {
   test('a tap on a counter explains it: the next pill counts down in mm:ss, the pulse says its days and rule', async ({
     page,
@@ -240,12 +249,7 @@ test.describe('a phone on its side', () => {
       const field = dialog.getByLabel(label, { exact: true });
       await field.scrollIntoViewIfNeeded();
       expect(await inside(field, card), label).toBe(true);
-      // what is drawn at the field's middle is the field itself
-      const hit = await field.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el;
-      });
-      expect(hit, label).toBe(true);
+      expect(await onTop(field), label).toBe(true);
     }
     const lastField = await dialog.getByLabel('رایانامه (اختیاری)').boundingBox();
     const button_ = await submit.boundingBox();
@@ -265,6 +269,8 @@ test.describe('a phone on its side', () => {
     ]) {
       await part.scrollIntoViewIfNeeded();
       expect(await inside(part, card)).toBe(true);
+      // the button comes after the description, not over it
+      expect(await onTop(part)).toBe(true);
     }
   });
 
