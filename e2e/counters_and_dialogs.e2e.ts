@@ -205,6 +205,7 @@ test.describe('the account dialogs', () => {
     // the app's own check: under the user name, not as a toast
     await button(login, 'ورود').click();
     await expect(user).toHaveAccessibleDescription('نام کاربری باید حداقل ۳ نویسه باشد.');
+    await expect(user).toBeFocused();
     await expect(toast(page)).toHaveCount(0);
     await user.fill(taken);
     await expect(user).not.toHaveAttribute('aria-invalid', 'true');

@@ -1,5 +1,5 @@
 import { Eye, EyeOff, X } from 'lucide-react';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { toFa } from '../../fa_utils';
 import { DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
@@ -166,6 +166,12 @@ function AccountDialog({
 }) {
   const [error, setError] = useState<FieldError | undefined>(undefined);
   const mounted = useMounted();
+  const form = useRef<HTMLFormElement>(null);
+  // the keyboard goes to the field to fix
+  useEffect(() => {
+    if (error?.field !== undefined)
+      form.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  }, [error]);
   const errorOf = (field: AccountFieldKey) => (error?.field === field ? error.text : undefined);
   const edit: EditField = (field, value) => {
     if (error?.field === field) setError(undefined);
@@ -186,6 +192,7 @@ function AccountDialog({
     <OverlayBg label={title} onClose={onClose}>
       <DialogCard maxWidth={380}>
         <form
+          ref={form}
           className="account-dialog"
           // the app's own checks only: the browser's would block sending, in English, over an optional field
           noValidate
