@@ -177,6 +177,13 @@ describe('OnboardingScreen', () => {
     expect(toastText()).toBe(`خوش آمدی ${stored}! 🎉اولین درس «آنتی‌بیوتیک چیست؟» همین حالا شروع می‌شود.`);
   });
 
+  it('a learner who comes back through the onboarding is taken to the first lesson not yet done', async () => {
+    const { state, user } = await toCourseStep({ completedLessons: ['ant:u1:l1', 'ant:u1:l2'] });
+    await user.click(button('ادامه'));
+    await user.click(button('شروع اولین درس'));
+    expect([state.screen, state.currentLessonId]).toEqual(['lesson', 'ant:u1:l3']);
+  });
+
   it('an achievement earned on finishing replaces the greeting', async () => {
     const { state, user } = await toCourseStep({ gems: 500 });
     await user.click(button('ادامه'));

@@ -127,9 +127,11 @@ export function OnboardingScreen() {
     const goal = timeToGoal(answers.dailyTime ?? '10');
     const trimmed = name.trim();
     const earned = app.finishOnboarding(trimmed, { courseId, dailyGoalXp: goal });
+    // the button says "the first lesson": go into it, not to the path (for a learner
+    // who comes back through the onboarding, the first one not yet done)
     const course = getCourse(courseId);
-    const first = course ? courseLessons(course)[0] : undefined;
-    // the button says "the first lesson": go into it, not to the path
+    const lessons = course ? courseLessons(course) : [];
+    const first = lessons.find((l) => !app.completedLessons.includes(l.id)) ?? lessons[0];
     if (first) app.openLesson(first.id);
     ToastService.show(`خوش آمدی ${cutAtWord(trimmed !== '' ? trimmed : kDefaultLearnerName, kNameMax)}! 🎉`, {
       description: first ? `اولین درس «${first.title}» همین حالا شروع می‌شود.` : 'مسیرت آماده است؛ شروع کن!',
