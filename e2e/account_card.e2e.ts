@@ -86,7 +86,9 @@ test.describe('the account card', () => {
     await signUp.getByLabel('نام کاربری').fill(user);
     await signUp.getByLabel('رمز عبور').fill(kPassword);
     await signUp.getByRole('button', { name: 'ساخت حساب و ورود' }).click();
-    await expect(toast(page)).toHaveText('این نام کاربری قبلاً ثبت شده است؛ نام دیگری برگزینید.');
+    await expect(signUp.getByLabel('نام کاربری')).toHaveAccessibleDescription(
+      'این نام کاربری قبلاً ثبت شده است؛ نام دیگری برگزینید.',
+    );
     await expect(signUp.getByLabel('نام کاربری')).toHaveValue(user);
     await signUp.getByRole('button', { name: 'حساب داری؟ وارد شو' }).click();
 
@@ -98,7 +100,10 @@ test.describe('the account card', () => {
     await signIn.getByLabel('نام کاربری').fill(user);
     await signIn.getByLabel('رمز عبور').fill('not-the-password');
     await signIn.getByRole('button', { name: 'ورود', exact: true }).click();
-    await expect(toast(page)).toHaveText('نام کاربری یا رمز عبور اشتباه است.');
+    // the site's refusal under the field it is about, not as a toast
+    await expect(signIn.getByLabel('رمز عبور', { exact: true })).toHaveAccessibleDescription(
+      'نام کاربری یا رمز عبور اشتباه است.',
+    );
     await expect(signIn.getByLabel('نام کاربری')).toHaveValue(user);
     await expect(signIn.getByLabel('رمز عبور')).toHaveValue('not-the-password');
     await expect(signIn.getByRole('button', { name: 'ورود', exact: true })).toBeEnabled();
@@ -106,7 +111,7 @@ test.describe('the account card', () => {
     await page.route('**/api/**', (r) => r.abort());
     await signIn.getByLabel('رمز عبور').fill(kPassword);
     await signIn.getByRole('button', { name: 'ورود', exact: true }).click();
-    await expect(toast(page)).toHaveText(kNoNetworkText);
+    await expect(signIn.getByRole('alert')).toHaveText(kNoNetworkText);
     await expect(signIn.getByRole('button', { name: 'ورود', exact: true })).toBeEnabled();
 
     await page.unrouteAll();
@@ -209,7 +214,7 @@ test.describe('the account card', () => {
       await box.getByLabel('نام کاربری').fill(user);
       await box.getByLabel('رمز عبور').fill(pass);
       await box.getByRole('button', { name: submit, exact: true }).click();
-      await expect(toast(page), `${submit} ${JSON.stringify(user)} ${pass}`).toHaveText(text);
+      await expect(box.getByRole('alert'), `${submit} ${JSON.stringify(user)} ${pass}`).toHaveText(text);
       await expect(box).toBeVisible();
       // switching dialogs empties the fields and leaves the card in front again
       await box

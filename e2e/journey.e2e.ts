@@ -134,10 +134,15 @@ test('a new learner goes from the welcome screen through the first lesson to a s
   await screenshot(page, 'onboarding-5');
   await page.getByRole('button', { name: 'شروع اولین درس' }).click();
 
-  // the path of "ant", fresh
-  await expectScreen(page, 'app');
+  // straight into the first lesson of "ant"; leaving it shows the path, fresh
+  await expectScreen(page, 'lesson');
   await expect(page.getByText('خوش آمدی سارا! 🎉', { exact: true })).toBeVisible();
-  await expect(page.getByText('اولین درس منتظرته؛ مسیر را شروع کن!', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('اولین درس «آنتی‌بیوتیک چیست؟» همین حالا شروع می‌شود.', { exact: true }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'خروج از درس' }).click();
+  await page.getByRole('button', { name: 'بله، خارج شو' }).click();
+  await expectScreen(page, 'app');
   await expectTopBar(page, { gems: 100, hearts: 5, streak: 0 });
   await expect(courseChip(page, ant.title, 0).locator('svg.lucide-microscope')).toHaveCount(1);
   const record = await storedRecord(page);

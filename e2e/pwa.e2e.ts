@@ -284,10 +284,8 @@ test('a new learner gets through onboarding and the first lesson by keyboard alo
   }
   await expect(page.getByLabel('اسمت چیه؟')).toBeFocused();
   await page.keyboard.type('سارا');
+  // the button goes straight into the first lesson
   await tabTo(page, 'شروع اولین درس');
-  await expectScreen(page, 'app');
-  await tabTo(page, 'آنتی\u200Cبیوتیک چیست؟ — آمادهٔ شروع');
-  await tabTo(page, 'شروع درس');
   await expectScreen(page, 'lesson');
   await playFirstLessonByKeyboard(page);
   await expect(page.getByText('درس کامل شد! 🎉')).toBeVisible();

@@ -117,6 +117,19 @@ const scenes: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expect(page.getByRole('button', { name: 'ورود به حساب تولوان' })).toBeVisible();
     },
   },
+  {
+    name: 'signup',
+    open: async (page) => {
+      await seedStore(page, { [kLearnerKey]: { ...learner, screen: 'app', view: 'profile' } });
+      await page.goto('/');
+      await page.getByRole('button', { name: 'حساب نداری؟ ثبت‌نام کن' }).click();
+      const dialog = page.getByRole('dialog', { name: 'ساخت حساب تولوان' });
+      await dialog.getByLabel('نام کاربری').fill('sara_rezaei');
+      await dialog.getByLabel('رمز عبور', { exact: true }).fill('123');
+      await dialog.getByRole('button', { name: 'ساخت حساب و ورود' }).click();
+      await expect(dialog.getByRole('alert')).toBeVisible();
+    },
+  },
 ];
 
 test.beforeEach(async ({ page }) => {

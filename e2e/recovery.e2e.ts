@@ -51,7 +51,9 @@ test('the sign-up form leaves the e-mail to the app and the site: a malformed on
   await dialog.getByLabel('رمز عبور').fill('pass-1234');
   await dialog.getByLabel('رایانامه (اختیاری)').fill('not-an-email');
   await dialog.getByRole('button', { name: 'ساخت حساب و ورود' }).click();
-  await expect(toast(page)).toHaveText('نشانی ایمیل معتبر نیست.');
+  await expect(dialog.getByLabel('رایانامه (اختیاری)')).toHaveAccessibleDescription(
+    'نشانی ایمیل معتبر نیست.',
+  );
   // the field is optional: empty, the account is made
   await dialog.getByLabel('رایانامه (اختیاری)').fill('');
   await dialog.getByRole('button', { name: 'ساخت حساب و ورود' }).click();

@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { kAchievements } from '../data/achievements_data';
+import { toFa } from '../fa_utils';
 import './toast.css';
 
 export interface ToastData {
@@ -56,8 +58,15 @@ export const ToastService = {
   },
 };
 
-export function toastAchievement(): void {
-  ToastService.show(kAchievementToast);
+/** The toast for achievements earned just now, by id: it names them; unknown ids fall back to the plain line. */
+export function toastAchievement(earned: readonly string[] = []): void {
+  const got = earned.flatMap((id) => kAchievements.filter((a) => a.id === id));
+  if (got.length === 0) ToastService.show(kAchievementToast);
+  else if (got.length === 1) ToastService.show(`${got[0].icon} دستاورد جدید: «${got[0].title}»`);
+  else
+    ToastService.show(`🏆 ${toFa(got.length)} دستاورد جدید باز شد!`, {
+      description: got.map((a) => `${a.icon} ${a.title}`).join('، '),
+    });
 }
 
 /** The root overlay layer; hands itself to ToastService after its first frame. */

@@ -137,11 +137,18 @@ describe('ToastService', () => {
     expect(shown()).toBe('ذخیره شد');
   });
 
-  it('announces a new achievement with its fixed text only', () => {
-    const { container } = render(<ToastHost />);
-    act(() => toastAchievement());
-    expect(container.querySelectorAll('.toast p')).toHaveLength(1);
-    expect(shown()).toBe('🏆 دستاورد جدید باز شد!');
+  it.each([
+    ['no known id', [], '🏆 دستاورد جدید باز شد!'],
+    ['one achievement, by name', ['first-lesson'], '👣 دستاورد جدید: «اولین قدم»'],
+    [
+      'two, counted and each named',
+      ['first-lesson', 'perfect-1', 'nope'],
+      '🏆 ۲ دستاورد جدید باز شد!👣 اولین قدم، ✅ بی‌نقص',
+    ],
+  ])('announces achievements earned: %s', (_n, earned, text) => {
+    render(<ToastHost />);
+    act(() => toastAchievement(earned));
+    expect(shown()).toBe(text);
   });
 });
 

@@ -57,6 +57,23 @@ const PageBar = memo(function PageBar({
   );
 });
 
+/** Scrolls the step, and only the step, so that its right answer (with the learner's wrong one where it fits) is in view. */
+function revealRightAnswer(scroller: HTMLElement): void {
+  const right = scroller.querySelector('.answer--right');
+  if (!right) return;
+  const wrong = scroller.querySelector('.answer--wrong');
+  const box = scroller.getBoundingClientRect();
+  const r = right.getBoundingClientRect();
+  const w = wrong?.getBoundingClientRect();
+  // both when they fit together, else the right one alone
+  const top =
+    w && Math.max(r.bottom, w.bottom) - Math.min(r.top, w.top) <= box.height ? Math.min(r.top, w.top) : r.top;
+  const bottom = w && top === Math.min(r.top, w.top) ? Math.max(r.bottom, w.bottom) : r.bottom;
+  const margin = 8;
+  if (bottom > box.bottom) scroller.scrollTop += Math.min(bottom - box.bottom + margin, top - box.top);
+  else if (top < box.top) scroller.scrollTop -= box.top - top + margin;
+}
+
 export interface PageActions {
   dispatch: (a: PlayerAction) => void;
   onCheck: () => void;
@@ -101,6 +118,10 @@ function LessonPage({
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [s.index, s.steps]);
+  // the verdict takes room from the step: bring the right answer back into view above it
+  useLayoutEffect(() => {
+    if (onScreen && s.judged && scroller.current) revealRightAnswer(scroller.current);
+  }, [onScreen, s.judged]);
   return (
     <div
       className={onScreen ? 'lesson-page' : `lesson-page lesson-page--${place}`}

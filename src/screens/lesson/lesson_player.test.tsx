@@ -51,7 +51,7 @@ describe('LessonPlayer', () => {
       lesson: 1,
     });
     // the first lesson earns achievements, told by one toast
-    expect(screen.getByText('🏆 دستاورد جدید باز شد!')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toMatch(/^🏆 ۲ دستاورد جدید باز شد!.*اولین قدم/);
 
     await user.click(button('ادامهٔ مسیر'));
     expect([state.screen, state.view, state.currentLessonId]).toEqual(['app', 'path', undefined]);

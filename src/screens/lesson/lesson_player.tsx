@@ -133,7 +133,7 @@ function Playing({
       checks: checks.current,
     });
     setFinish(result);
-    if (result.earned.length > 0) toastAchievement();
+    if (result.earned.length > 0) toastAchievement(result.earned);
   }, [app, lessonId]);
 
   const handleOpenExit = useCallback(() => dispatch({ type: 'exitDialog', open: true }), []);

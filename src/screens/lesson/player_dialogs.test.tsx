@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { InfoStep } from '../../data/models';
 import {
@@ -122,7 +122,13 @@ describe('the lesson player’s dialogs', () => {
     await user.click(button('خروج از درس'));
     expect(screen.getByRole('heading', { name: 'از درس خارج می‌شوی؟' })).toBeTruthy();
     expect(screen.getByText('پیشرفت این درس از بین می‌رود و باید از اول شروع کنی.')).toBeTruthy();
-    await user.click(button('نه، ادامه می‌دهم'));
+    // the safe choice is the main button, first and focused, so Enter keeps the lesson
+    const stay = button('نه، ادامه می‌دهم');
+    expect(within(screen.getByRole('dialog')).getAllByRole('button')[0]).toBe(stay);
+    expect(document.activeElement).toBe(stay);
+    expect(stay.classList.contains('duo-button--big')).toBe(true);
+    expect(button('بله، خارج شو').classList.contains('duo-button--big')).toBe(false);
+    await user.click(stay);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(state.screen).toBe('lesson');
 

@@ -12,8 +12,9 @@ export function ExitDialog({ onLeave, onStay }: { onLeave: () => void; onStay: (
         <h2 className="player-dialog__title">از درس خارج می‌شوی؟</h2>
         <p className="player-dialog__text">پیشرفت این درس از بین می‌رود و باید از اول شروع کنی.</p>
         <DialogButtons>
-          <DuoButton label="بله، خارج شو" variant="green" big block onPressed={onLeave} />
-          <DuoButton label="نه، ادامه می‌دهم" variant="white" big block onPressed={onStay} />
+          {/* the safe choice first: it is the main button and takes the focus */}
+          <DuoButton label="نه، ادامه می‌دهم" variant="green" big block onPressed={onStay} />
+          <DuoButton label="بله، خارج شو" variant="white" block onPressed={onLeave} />
         </DialogButtons>
       </DialogCard>
     </OverlayBg>

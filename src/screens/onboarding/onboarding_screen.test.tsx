@@ -110,10 +110,11 @@ describe('OnboardingScreen', () => {
     expect(state.dailyGoalXp).toBe(goal);
     expect(state.activeCourseId).toBe('ant');
     expect(state.onboardAnswers).toEqual({ goal: 'work', level: 'intermediate', dailyTime: id });
-    expect([state.onboarded, state.screen, state.view, state.userName]).toEqual([
+    // «شروع اولین درس» goes into the first lesson of the course, not to the path
+    expect([state.onboarded, state.screen, state.currentLessonId, state.userName]).toEqual([
       true,
-      'app',
-      'path',
+      'lesson',
+      'ant:u1:l1',
       'سارا',
     ]);
   });
@@ -146,15 +147,20 @@ describe('OnboardingScreen', () => {
     await user.click(button('شروع اولین درس'));
     expect(state.activeCourseId).toBe('cardio');
     expect(state.dailyGoalXp).toBe(20);
+    expect([state.screen, state.currentLessonId]).toEqual(['lesson', 'cardio:u1:l1']);
   });
 
-  it('stops the name at 20 characters', async () => {
+  it.each([
+    ['Persian letters', 'نیلوفر سادات موسوی طباطبایی', 'نیلوفر سادات موسوی ط'],
+    // an emoji of several code points is one character to a reader: kept whole, never split
+    ['emoji of several code points', `${'👩‍⚕️'.repeat(19)}سارا`, `${'👩‍⚕️'.repeat(19)}س`],
+  ])('stops the name at 20 characters as a reader counts them: %s', async (_n, typed, kept) => {
     const { user } = await toCourseStep();
     await user.click(button('ادامه'));
     const field = screen.getByRole('textbox', { name: 'اسمت چیه؟' }) as HTMLInputElement;
-    await user.type(field, 'نیلوفر سادات موسوی طباطبایی');
-    expect(field.value).toBe('نیلوفر سادات موسوی ط');
-    expect(Array.from(field.value)).toHaveLength(20);
+    await user.click(field);
+    await user.paste(typed);
+    expect(field.value).toBe(kept);
   });
 
   it.each([
@@ -168,7 +174,14 @@ describe('OnboardingScreen', () => {
     await user.click(button('شروع اولین درس'));
     expect(state.userName).toBe(stored);
     expect(state.avatar).toBe('capsule');
-    expect(toastText()).toBe(`خوش آمدی ${stored}! 🎉اولین درس منتظرته؛ مسیر را شروع کن!`);
+    expect(toastText()).toBe(`خوش آمدی ${stored}! 🎉اولین درس «آنتی‌بیوتیک چیست؟» همین حالا شروع می‌شود.`);
+  });
+
+  it('a learner who comes back through the onboarding is taken to the first lesson not yet done', async () => {
+    const { state, user } = await toCourseStep({ completedLessons: ['ant:u1:l1', 'ant:u1:l2'] });
+    await user.click(button('ادامه'));
+    await user.click(button('شروع اولین درس'));
+    expect([state.screen, state.currentLessonId]).toEqual(['lesson', 'ant:u1:l3']);
   });
 
   it('an achievement earned on finishing replaces the greeting', async () => {
@@ -176,6 +189,7 @@ describe('OnboardingScreen', () => {
     await user.click(button('ادامه'));
     await user.click(button('شروع اولین درس'));
     expect(state.achievements).toEqual(['gems-500']);
-    expect(toastText()).toBe('🏆 دستاورد جدید باز شد!');
+    // the toast names what was earned
+    expect(toastText()).toBe('💉 دستاورد جدید: «سرنگ‌اندوز»');
   });
 });

@@ -12,7 +12,7 @@ import {
   TreeDeciduous,
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { kCourses } from '../../data/courses_data';
+import { courseLessons, getCourse, kCourses } from '../../data/courses_data';
 import type { OnboardAnswers } from '../../state/app_state';
 import { kDefaultLearnerName } from '../../state/app_state';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
@@ -20,11 +20,13 @@ import { useBackLayer } from '../../widgets/back_layers';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
 import { usePressGate } from '../../widgets/press_gate';
+import { cutAtWord } from '../../widgets/text_cut';
 import { ToastService, toastAchievement } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
 import {
   CourseStep,
   IntroStep,
+  kNameMax,
   ProfileStep,
   type Question,
   type QuestionKey,
@@ -125,10 +127,16 @@ export function OnboardingScreen() {
     const goal = timeToGoal(answers.dailyTime ?? '10');
     const trimmed = name.trim();
     const earned = app.finishOnboarding(trimmed, { courseId, dailyGoalXp: goal });
-    ToastService.show(`خوش آمدی ${trimmed !== '' ? trimmed : kDefaultLearnerName}! 🎉`, {
-      description: 'اولین درس منتظرته؛ مسیر را شروع کن!',
+    // the button says "the first lesson": go into it, not to the path (for a learner
+    // who comes back through the onboarding, the first one not yet done)
+    const course = getCourse(courseId);
+    const lessons = course ? courseLessons(course) : [];
+    const first = lessons.find((l) => !app.completedLessons.includes(l.id)) ?? lessons[0];
+    if (first) app.openLesson(first.id);
+    ToastService.show(`خوش آمدی ${cutAtWord(trimmed !== '' ? trimmed : kDefaultLearnerName, kNameMax)}! 🎉`, {
+      description: first ? `اولین درس «${first.title}» همین حالا شروع می‌شود.` : 'مسیرت آماده است؛ شروع کن!',
     });
-    if (earned.length > 0) toastAchievement();
+    if (earned.length > 0) toastAchievement(earned);
   };
 
   const canContinue = onboardingCanContinue(step, answers);

@@ -4,7 +4,9 @@ import { courseLessons, kCourses } from '../../data/courses_data';
 import { toFa } from '../../fa_utils';
 import { CategoryIcon } from '../../widgets/icons';
 import { kLogoSmallSrc, Mascot } from '../../widgets/mascot';
+import { limitGraphemes } from '../../widgets/text_cut';
 import { colorsOf } from '../../widgets/tone';
+import { CardLine } from './card_line';
 
 export interface Choice {
   readonly id: string;
@@ -21,6 +23,7 @@ export interface Question {
   readonly choices: readonly Choice[];
 }
 
+/** Letters as a reader counts them (grapheme clusters). */
 export const kNameMax = 20;
 
 export function IntroStep() {
@@ -111,7 +114,10 @@ export function CourseStep({ chosen, onChoose }: { chosen: string; onChoose: (id
               </span>
               <span className="choice-card__text">
                 <span className="choice-card__title">{c.title}</span>
-                <span className="choice-card__subtitle choice-card__subtitle--line">{c.description}</span>
+                <CardLine
+                  className="choice-card__subtitle choice-card__subtitle--line"
+                  text={c.description}
+                />
               </span>
               <span className="choice-card__count">{`${toFa(courseLessons(c).length)} درس`}</span>
             </button>
@@ -135,10 +141,9 @@ export function ProfileStep({ name, onName }: { name: string; onName: (name: str
         type="text"
         dir="rtl"
         autoComplete="given-name"
-        maxLength={kNameMax}
         placeholder="مثلاً: سارا"
         value={name}
-        onChange={(e) => onName(Array.from(e.target.value).slice(0, kNameMax).join(''))}
+        onChange={(e) => onName(limitGraphemes(e.target.value, kNameMax))}
       />
       <div className="onboarding__guide">
         {logoFailed ? (

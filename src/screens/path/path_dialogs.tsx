@@ -23,6 +23,13 @@ const kKindText: Record<string, string> = {
   lesson: 'درس جدید با کارت آموزش دارو و تمرین‌های تعاملی.',
 };
 
+/** A lesson already done is not new: it is played again. */
+const kReplayText = 'این درس را تمام کرده‌ای؛ کارت‌های آموزش دارو و تمرین‌هایش را دوباره مرور می‌کنی.';
+
+/** What playing a done lesson again costs and pays: the same as the first time. */
+export const kReplayNote =
+  'تمرین مجدد مثل خود درس است: هر پاسخ غلط یک قرص کم می‌کند و XP و سرنگش را دوباره می‌گیری.';
+
 export function LessonStartDialog({
   course,
   lesson,
@@ -61,8 +68,13 @@ export function LessonStartDialog({
           </span>
         </p>
         <p className="start-dialog__about" style={{ background: tone.soft }}>
-          {kKindText[kind]}
+          {replay && kind === 'lesson' ? kReplayText : kKindText[kind]}
         </p>
+        {replay ? (
+          <p className="start-dialog__replay">
+            <IdeaIcon idea="pills" size={18} /> {kReplayNote}
+          </p>
+        ) : null}
         <div className="start-dialog__action dialog-card__main">
           <DuoButton
             label={replay ? 'تمرین مجدد' : 'شروع درس'}

@@ -5,6 +5,7 @@ import { getCourse } from '../../data/courses_data';
 import { kLearnerKey } from '../../state/records';
 import { flush } from '../../test/test_helpers';
 import { learnersForEachTest, renderWithState } from '../../test/test_render';
+import { kReplayNote } from './path_dialogs';
 import { PathView, pathModel } from './path_view';
 
 const learner = learnersForEachTest();
@@ -186,12 +187,17 @@ describe('PathView', () => {
     expect(dialog.getByText('+۱۰ XP')).toBeTruthy();
     expect(dialog.getByText('درس جدید با کارت آموزش دارو و تمرین‌های تعاملی.')).toBeTruthy();
     expect(dialog.queryByRole('button', { name: 'تمرین مجدد' })).toBeNull();
+    expect(dialog.queryByText(kReplayNote, { exact: false })).toBeNull();
     await user.click(dialog.getByRole('button', { name: 'شروع درس' }));
     expect([state.screen, state.currentLessonId]).toEqual(['lesson', 'ant:u1:l2']);
     expect(screen.queryByRole('dialog')).toBeNull();
 
     await user.click(node('ant:u1:l1', 'کامل شده'));
-    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'تمرین مجدد' }));
+    // a done lesson is not called new, and the sheet says a replay costs pills and pays again
+    const replay = within(screen.getByRole('dialog'));
+    expect(replay.queryByText(/درس جدید/)).toBeNull();
+    expect(replay.getByText(kReplayNote, { exact: false })).toBeTruthy();
+    await user.click(replay.getByRole('button', { name: 'تمرین مجدد' }));
     expect(state.currentLessonId).toBe('ant:u1:l1');
   });
 

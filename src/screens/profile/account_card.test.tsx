@@ -5,6 +5,7 @@ import { profileOpener } from '../../test/profile_fixtures';
 import { makeState } from '../../test/test_helpers';
 import { renderWithState, statesDisposedAfterEach } from '../../test/test_render';
 import { ReferralRow } from './account_card';
+import { fieldOfSiteError } from './account_dialogs';
 
 const openProfile = profileOpener();
 const keep = statesDisposedAfterEach();
@@ -16,19 +17,41 @@ describe('signing in and up', () => {
   const dialog = () => within(screen.getByRole('dialog'));
   const field = (label: string) => dialog().getByLabelText(label) as HTMLInputElement;
 
+  const errorUnder = (label: string) => {
+    const el = field(label);
+    const id = el.getAttribute('aria-describedby');
+    return id ? document.getElementById(id)?.textContent : undefined;
+  };
+
   it.each([
-    ['a two-letter user name', 'ab', '123456', 'نام کاربری باید حداقل ۳ نویسه باشد.'],
-    ['a user name of two letters and blanks', '  ab  ', '123456', 'نام کاربری باید حداقل ۳ نویسه باشد.'],
-    ['a five-character password', 'abc', '12345', 'رمز عبور باید حداقل ۶ نویسه باشد.'],
-    ['a password of five blanks', 'abc', '     ', 'رمز عبور باید حداقل ۶ نویسه باشد.'],
-  ])('"ورود" with %s says so and sends nothing', async (_n, name, password, text) => {
+    ['a two-letter user name', 'ab', '123456', 'نام کاربری', 'نام کاربری باید حداقل ۳ نویسه باشد.'],
+    [
+      'a user name of two letters and blanks',
+      '  ab  ',
+      '123456',
+      'نام کاربری',
+      'نام کاربری باید حداقل ۳ نویسه باشد.',
+    ],
+    // two letters to a reader, however many code points
+    [
+      'a user name of two letters with marks',
+      'مُحَ',
+      '123456',
+      'نام کاربری',
+      'نام کاربری باید حداقل ۳ نویسه باشد.',
+    ],
+    ['a five-character password', 'abc', '12345', 'رمز عبور', 'رمز عبور باید حداقل ۶ نویسه باشد.'],
+    ['a password of five blanks', 'abc', '     ', 'رمز عبور', 'رمز عبور باید حداقل ۶ نویسه باشد.'],
+  ])('"ورود" with %s says so under that field and sends nothing', async (_n, name, password, under, text) => {
     const { state, user } = await openProfile();
     const login = vi.spyOn(state, 'login');
     await user.click(button('ورود به حساب تولوان'));
     await user.type(field('نام کاربری'), name);
     await user.type(field('رمز عبور'), password);
     await user.click(dialog().getByRole('button', { name: 'ورود' }));
-    expect(toastText()).toBe(text);
+    expect(errorUnder(under)).toBe(text);
+    expect(field(under).getAttribute('aria-invalid')).toBe('true');
+    expect(toastText()).toBe('');
     expect(login).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog', { name: 'ورود به حساب تولوان' })).toBeTruthy();
   });
@@ -53,8 +76,34 @@ describe('signing in and up', () => {
     await user.type(field('نام کاربری'), 'sara');
     await user.type(field('رمز عبور'), 'wrong-pass');
     await user.click(dialog().getByRole('button', { name: 'ورود' }));
-    expect(toastText()).toBe('نام کاربری یا رمز عبور اشتباه است.');
+    expect(errorUnder('رمز عبور')).toBe('نام کاربری یا رمز عبور اشتباه است.');
+    expect(toastText()).toBe('');
     expect([field('نام کاربری').value, field('رمز عبور').value]).toEqual(['sara', 'wrong-pass']);
+    // editing the field it is about clears it
+    await user.type(field('رمز عبور'), '!');
+    expect(errorUnder('رمز عبور')).toBeUndefined();
+  });
+
+  it.each([
+    ['نام کاربری یا رمز عبور اشتباه است.', 'pass'],
+    ['این نام کاربری قبلاً ثبت شده است؛ نام دیگری برگزینید.', 'user'],
+    ['رمز عبور نباید بیش از ۲۵۶ نویسه باشد.', 'pass'],
+    ['نشانی ایمیل معتبر نیست.', 'email'],
+    ['نام و نام خانوادگی نباید بیش از ۱۰۰ نویسه باشد.', 'full'],
+    ['مقدار «username» باید متن باشد.', 'user'],
+    ['ارتباط با سایت برقرار نشد؛ اینترنتت را بررسی کن.', undefined],
+  ])('the site’s «%s» goes under %s', (text, key) => {
+    expect(fieldOfSiteError(text)).toBe(key);
+  });
+
+  it('a refusal about no field shows under the form, as the site wrote it', async () => {
+    const { state, user } = await openProfile();
+    vi.spyOn(state, 'login').mockResolvedValue('خطای داخلی سرور؛ کمی بعد دوباره امتحان کنید.');
+    await user.click(button('ورود به حساب تولوان'));
+    await user.type(field('نام کاربری'), 'sara');
+    await user.type(field('رمز عبور'), 'secret1');
+    await user.click(dialog().getByRole('button', { name: 'ورود' }));
+    expect(dialog().getByRole('alert').textContent).toBe('خطای داخلی سرور؛ کمی بعد دوباره امتحان کنید.');
   });
 
   it('signs up with the name, e-mail and full name trimmed and the password as typed', async () => {
@@ -65,7 +114,7 @@ describe('signing in and up', () => {
     await user.type(field('نام کاربری'), ' ab ');
     await user.type(field('رمز عبور'), ' pass ');
     await user.click(dialog().getByRole('button', { name: 'ساخت حساب و ورود' }));
-    expect(toastText()).toBe('نام کاربری باید حداقل ۳ نویسه باشد.');
+    expect(errorUnder('نام کاربری')).toBe('نام کاربری باید حداقل ۳ نویسه باشد.');
     expect(register).not.toHaveBeenCalled();
 
     await user.type(field('نام کاربری'), 'c');
@@ -95,6 +144,17 @@ describe('signing in and up', () => {
     expect([field('نام کاربری').value, field('رمز عبور').value]).toEqual(['', '']);
     await user.click(dialog().getByRole('button', { name: 'حساب نداری؟ ثبت‌نام کن' }));
     expect(signUpFields.map((l) => field(l).value)).toEqual(['', '', '', '']);
+  });
+});
+
+describe('the signed-in card', () => {
+  it('cuts a long full name from the site at a word, with «…», and keeps the whole name as its title', async () => {
+    const { state } = await openProfile({}, { signedIn: 'sara' });
+    state.fullName = 'سیده نیلوفر سادات موسوی طباطبایی اصفهانی نژاد حسینی';
+    state._notify();
+    const line = await screen.findByText(/^نام کاملت:/);
+    expect(line.textContent).toBe('نام کاملت: سیده نیلوفر سادات موسوی طباطبایی…');
+    expect(line.getAttribute('title')).toBe(state.fullName);
   });
 });
 

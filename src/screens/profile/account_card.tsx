@@ -5,6 +5,7 @@ import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
 import { Spinner } from '../../widgets/spinner';
+import { cutAtWord } from '../../widgets/text_cut';
 import { ToastService } from '../../widgets/toast';
 import './account_card.css';
 import { syncDrugsWithToast, timeText } from '../../widgets/drug_sync';
@@ -17,6 +18,9 @@ export function siteDomain(baseUrl: string = TolvaneConfig.baseUrl): string {
     return baseUrl;
   }
 }
+
+/** The site keeps a full name of up to 100 letters; the card shows this many, cut at a word. */
+export const kFullNameShown = 40;
 
 export interface AccountCardProps {
   isShown: () => boolean;
@@ -82,7 +86,12 @@ function SignedInCard({ isShown, onOpenLogin }: Omit<AccountCardProps, 'onOpenRe
           می‌شود.
         </p>
       ) : null}
-      {fullName !== '' ? <p className="account-card__full">{`نام کاملت: ${fullName}`}</p> : null}
+      {fullName !== '' ? (
+        <p
+          className="account-card__full"
+          title={fullName}
+        >{`نام کاملت: ${cutAtWord(fullName, kFullNameShown)}`}</p>
+      ) : null}
       <ReferralRow isShown={isShown} onOpenLogin={onOpenLogin} />
       <p className="account-card__note">نتایج آزمون‌ها به‌طور خودکار در حساب سایتت ثبت می‌شود.</p>
       <div className="account-card__sync">

@@ -2,8 +2,10 @@ import { useState } from 'react';
 import { useAppStateInstance } from '../../state/binding';
 import { DialogCard, OverlayBg } from '../../widgets/dialog';
 import { DuoButton } from '../../widgets/duo_button';
+import { limitGraphemes } from '../../widgets/text_cut';
 import { ToastService } from '../../widgets/toast';
 
+/** Letters as a reader counts them (grapheme clusters). */
 export const kNameMax = 20;
 
 /** The name editor; it opens on the current name. */
@@ -31,10 +33,9 @@ export function EditProfileDialog({ onClose }: { onClose: () => void }) {
             className="account-field__input account-field__input--blue"
             type="text"
             dir="rtl"
-            maxLength={kNameMax}
             autoComplete="given-name"
             value={name}
-            onChange={(e) => setName(Array.from(e.target.value).slice(0, kNameMax).join(''))}
+            onChange={(e) => setName(limitGraphemes(e.target.value, kNameMax))}
           />
           <DuoButton label="ذخیره" variant="green" big block type="submit" onPressed={() => {}} />
         </form>

@@ -43,15 +43,14 @@ export function ProfileView() {
     setFieldsState(kNoFields);
     setOpenDialog('register');
   };
+  // a refusal goes back to the dialog, which shows it under its field; success closes it with a toast
   const handleLogin = async () => {
     const error = await app.login(fields.user.trim(), fields.pass);
-    if (!isShown()) return;
-    if (error === undefined) {
+    if (isShown() && error === undefined) {
       setOpenDialog(undefined);
       ToastService.show('وارد حساب تولوان شدی ✅');
-    } else {
-      ToastService.show(error);
     }
+    return error;
   };
   const handleRegister = async () => {
     const error = await app.register(
@@ -60,13 +59,11 @@ export function ProfileView() {
       fields.email.trim(),
       fields.full.trim(),
     );
-    if (!isShown()) return;
-    if (error === undefined) {
+    if (isShown() && error === undefined) {
       setOpenDialog(undefined);
       ToastService.show('حساب تولوان ساخته شد و وارد شدی ✅');
-    } else {
-      ToastService.show(error);
     }
+    return error;
   };
   const handleReset = (keepMemory: boolean) => {
     setOpenDialog(undefined);
@@ -125,7 +122,7 @@ export function ProfileView() {
           fields={fields}
           setFields={setFields}
           busy={busy}
-          onSubmit={() => void handleLogin()}
+          onSubmit={handleLogin}
           onSwitch={handleOpenRegister}
           onClose={close}
         />
@@ -135,7 +132,7 @@ export function ProfileView() {
           fields={fields}
           setFields={setFields}
           busy={busy}
-          onSubmit={() => void handleRegister()}
+          onSubmit={handleRegister}
           onSwitch={handleOpenLogin}
           onClose={close}
         />

@@ -98,7 +98,7 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
       checks: checks.current,
     });
     setXp(result.xp);
-    if (result.earned.length > 0) toastAchievement();
+    if (result.earned.length > 0) toastAchievement(result.earned);
   }, [run, app]);
 
   const current = run.order.length > 0 ? run.order[run.index % run.order.length] : undefined;

@@ -101,7 +101,7 @@ export function SmartQuiz({ steps, mode, onExit, ordered = false }: PracticeQuiz
       checks: checks.current,
     });
     setXp(result.xp);
-    if (result.earned.length > 0) toastAchievement();
+    if (result.earned.length > 0) toastAchievement(result.earned);
   };
 
   if (s.finished) {

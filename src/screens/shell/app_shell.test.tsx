@@ -4,7 +4,7 @@ import { Profiler } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { getCourse } from '../../data/courses_data';
 import { appLearnersForEachTest, serverDrug, serverQuestion } from '../../test/site_fixtures';
-import { learnersForEachTest, renderWithState } from '../../test/test_render';
+import { fakeClockUser, learnersForEachTest, realClock, renderWithState } from '../../test/test_render';
 import { DrugBankView } from '../drugs/drugs_view';
 import { AppShell, TopStatsBar } from './app_shell';
 
@@ -59,10 +59,41 @@ describe('AppShell', () => {
 
   it('names every counter with its value in Persian digits', async () => {
     await openShell({ gems: 120, hearts: 3, heartsTs: Date.now() });
-    expect(bar().getByRole('img', { name: 'سرنگ‌ها: ۱۲۰' }).textContent).toContain('۱۲۰');
+    expect(bar().getByRole('button', { name: 'سرنگ‌ها: ۱۲۰' }).textContent).toContain('۱۲۰');
     expect(bar().getByRole('img', { name: 'قرص‌ها: ۳' })).toBeTruthy();
     // XP is not on the bar
     expect(bar().queryByText(/XP/)).toBeNull();
+  });
+
+  it('a tap on a counter explains it; pills count down the next pill each second, a tap outside closes', async () => {
+    const user = fakeClockUser();
+    const now = Date.now();
+    const made = await learner({
+      screen: 'app',
+      hearts: 3,
+      heartsTs: now - 60_000,
+      streak: 4,
+      lastActiveDay: null,
+    });
+    renderWithState(<AppShell />, made.state);
+    const pills = bar().getByRole('button', { name: 'قرص‌ها: ۳' });
+    await user.click(pills);
+    expect(pills.getAttribute('aria-expanded')).toBe('true');
+    const tip = () => screen.getByRole('region', { name: 'قرص‌ها: ۳ از ۵' });
+    expect(tip().textContent).toContain('قرص بعدی: ۱۴:۰۰ دیگر');
+    expect(tip().textContent).toContain('هر ۱۵ دقیقه یک قرص');
+    expect(tip().textContent).toContain('۵۰ سرنگ');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(tip().textContent).toContain('قرص بعدی: ۱۳:۵۹ دیگر');
+
+    // another counter replaces it; the pulse says the days and the rule
+    await user.click(bar().getByRole('button', { name: 'نبض یادگیری (روزهای پیاپی): ۴' }));
+    const pulse = screen.getByRole('region', { name: 'نبض یادگیری: ۴ روز پیاپی' });
+    expect(pulse.textContent).toContain('از صفر شروع می‌شود');
+    expect(screen.queryByRole('region', { name: /^قرص‌ها/ })).toBeNull();
+    await user.click(nav().getByRole('button', { name: 'پروفایل' }));
+    expect(screen.queryByRole('region', { name: /^نبض/ })).toBeNull();
+    realClock();
   });
 
   it('reports the selected tab as pressed and the current page, and a tap moves the selection', async () => {

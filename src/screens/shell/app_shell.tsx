@@ -1,5 +1,5 @@
 import { Map as MapIcon, Timer, User } from 'lucide-react';
-import { type ComponentType, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, memo, type ReactNode, useEffect, useState } from 'react';
 import { courseLessons, getCourse } from '../../data/courses_data';
 import { toFa } from '../../fa_utils';
 import type { AppState, AppTab } from '../../state/app_state';
@@ -15,6 +15,8 @@ import { DrugBankView } from '../drugs/drugs_view';
 import { PathView } from '../path/path_view';
 import { ProfileView } from '../profile/profile_view';
 import { QuizArenaView } from '../quiz/quiz_view';
+import { StatButton, StatTipPanel, useStatTips } from './stat_button';
+import type { StatKind } from './stat_tips';
 import './app_shell.css';
 
 export const kFadeMs = 200;
@@ -111,7 +113,7 @@ function activeCourseDone(s: AppState): number {
   return course ? courseLessons(course).filter((l) => s.completedLessons.includes(l.id)).length : 0;
 }
 
-/** The course chip and the three counters; the shell's tab changes do not draw it again. */
+/** The course chip and the three counters; the shell's tab changes do not draw it again. A tap on a counter explains it. */
 export const TopStatsBar = memo(function TopStatsBar() {
   const app = useAppStateInstance();
   const course = getCourse(useAppValue((s) => s.activeCourseId));
@@ -119,6 +121,17 @@ export const TopStatsBar = memo(function TopStatsBar() {
   const streak = useAppValue((s) => s.streak);
   const gems = useAppValue((s) => s.gems);
   const hearts = useAppValue((s) => s.hearts);
+  const tips = useStatTips();
+  const stat = (kind: StatKind, icon: ReactNode, value: number, label: string) => (
+    <StatButton
+      icon={icon}
+      value={value}
+      label={label}
+      open={tips.open === kind}
+      panelId={tips.panelId}
+      onToggle={() => tips.toggle(kind)}
+    />
+  );
   return (
     <header className="top-stats">
       <button
@@ -133,80 +146,25 @@ export const TopStatsBar = memo(function TopStatsBar() {
         </span>
       </button>
       <div className="top-stats__stats">
-        <Stat
-          icon={
-            <IdeaIcon
-              idea="streak"
-              className={streak >= 1 ? 'top-stats__streak top-stats__streak--on' : 'top-stats__streak'}
-              size={22}
-            />
-          }
-          value={streak}
-          label="نبض یادگیری (روزهای پیاپی)"
-        />
-        <Stat
-          icon={<IdeaIcon idea="gems" className="top-stats__gems" size={22} />}
-          value={gems}
-          label="سرنگ‌ها"
-        />
-        <Stat
-          icon={<IdeaIcon idea="pills" className="top-stats__hearts" size={22} />}
-          value={hearts}
-          label="قرص‌ها"
-        />
+        {stat(
+          'streak',
+          <IdeaIcon
+            idea="streak"
+            className={streak >= 1 ? 'top-stats__streak top-stats__streak--on' : 'top-stats__streak'}
+            size={22}
+          />,
+          streak,
+          'نبض یادگیری (روزهای پیاپی)',
+        )}
+        {stat('gems', <IdeaIcon idea="gems" className="top-stats__gems" size={22} />, gems, 'سرنگ‌ها')}
+        {stat('pills', <IdeaIcon idea="pills" className="top-stats__hearts" size={22} />, hearts, 'قرص‌ها')}
       </div>
+      {tips.open !== undefined ? (
+        <StatTipPanel kind={tips.open} id={tips.panelId} onClose={tips.close} />
+      ) : null}
     </header>
   );
 });
-
-const kLongPressMs = 500;
-const kTipMs = 1500;
-
-/** One counter; a long press shows its label as a tooltip. */
-export function Stat({ icon, value, label }: { icon: ReactNode; value: number; label: string }) {
-  const [tip, setTip] = useState(false);
-  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const hide = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(
-    () => () => {
-      clearTimeout(press.current);
-      clearTimeout(hide.current);
-    },
-    [],
-  );
-  const handlePressStart = () => {
-    clearTimeout(press.current);
-    press.current = setTimeout(() => {
-      setTip(true);
-      clearTimeout(hide.current);
-      hide.current = setTimeout(() => setTip(false), kTipMs);
-    }, kLongPressMs);
-  };
-  const handlePressEnd = () => clearTimeout(press.current);
-  return (
-    <span
-      className="stat"
-      role="img"
-      aria-label={`${label}: ${toFa(value)}`}
-      title={label}
-      onPointerDown={handlePressStart}
-      onPointerUp={handlePressEnd}
-      onPointerLeave={handlePressEnd}
-      onPointerCancel={handlePressEnd}
-      onContextMenu={(e) => e.preventDefault()}
-    >
-      {icon}
-      <span className="stat__value" aria-hidden="true">
-        {toFa(value)}
-      </span>
-      {tip ? (
-        <span className="stat__tip" aria-hidden="true">
-          {label}
-        </span>
-      ) : null}
-    </span>
-  );
-}
 
 export function BottomNav() {
   const app = useAppStateInstance();
