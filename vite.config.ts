@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentPlugin } from './scripts/content/plugin.ts';
 import { kLearnerKey } from './src/state/records.ts';
 
 const kSiteUrl = 'https://tolvane.ir';
@@ -37,7 +38,7 @@ function firstScreen(site: string): Plugin {
         const server = await createServer({
           configFile: false,
           logLevel: 'error',
-          plugins: [react()],
+          plugins: [contentPlugin(), react()],
           define: { __TOLVANE_SITE_URL__: JSON.stringify(site) },
           server: { middlewareMode: true, hmr: false, ws: false },
           appType: 'custom',
@@ -105,6 +106,7 @@ const site = siteUrl();
 
 export default defineConfig({
   plugins: [
+    contentPlugin(),
     react(),
     firstScreen(site),
     VitePWA({
