@@ -1,7 +1,7 @@
 // Question craft: what a test-wise learner could guess without knowing the
 // pharmacology. Each rule is kept per course and over all the courses.
 
-import type { ChipsStepData, CourseData, QuizStepData, StepData } from '../../src/data/content_data.ts';
+import type { CourseData, QuizStepData, StepData } from '../../src/data/content_data.ts';
 import type { Fault } from './source.ts';
 
 export interface PlacedStep {
@@ -124,13 +124,15 @@ export function giveaways(options: readonly string[], right: number): string[] {
 
 export function giveawayFaults(steps: readonly PlacedStep[]): Fault[] {
   return steps.flatMap(({ file, line, step }) => {
-    const found =
+    const right =
       step.kind === 'quiz'
-        ? giveaways(step.options, step.correctIndex)
+        ? step.correctIndex
         : step.kind === 'chips'
-          ? giveaways(step.options, (step as ChipsStepData).options.indexOf(step.answer))
-          : [];
-    return found.map((w) => ({
+          ? step.options.indexOf(step.answer)
+          : -1;
+    // a chips answer missing from its options is a fault of its own
+    if (right < 0 || step.kind === 'info' || step.kind === 'truefalse' || step.kind === 'match') return [];
+    return giveaways(step.options, right).map((w) => ({
       file,
       line,
       message: `${step.id}: every wrong option says «${w}» and the right one does not, which gives it away`,

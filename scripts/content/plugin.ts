@@ -41,12 +41,12 @@ export function contentPlugin({ dir = kContentDir }: { dir?: string } = {}): Plu
       const check: ContentCheck = checkContent(dir);
       const order = courseOrder(dir);
       const faults = [...order.faults, ...check.faults];
-      for (const id of check.courses.map((c) => c.id).filter((id) => !order.ids.includes(id)))
-        faults.push({
-          file: 'content/courses.yaml',
-          line: 1,
-          message: `the course «${id}» has a file but is not listed`,
-        });
+      const have = check.courses.map((c) => c.id);
+      const listFault = (message: string) => faults.push({ file: 'content/courses.yaml', line: 1, message });
+      for (const id of have.filter((id) => !order.ids.includes(id)))
+        listFault(`the course «${id}» has a file but is not listed`);
+      for (const id of order.ids.filter((id) => !have.includes(id)))
+        listFault(`the course «${id}» is listed but courses/${id}.yaml holds no course`);
       if (faults.length > 0) this.error(`the content has faults:\n${faults.map(faultText).join('\n')}`);
     },
     resolveId(id) {

@@ -39,20 +39,25 @@ export function readSource(file: string, text: string): Source {
     line: line(e.pos[0]),
     message: e.code === 'DUPLICATE_KEY' ? 'a key written twice in the same place' : e.message.split('\n')[0],
   }));
-  const lineOf = (path: Path) => line(nodeAt(doc, path)?.range?.[0]);
+  const nodeLine = (path: Path) => line(nodeAt(doc, path)?.range?.[0]);
+  const keyLineOf = (path: Path, key: string): number => {
+    const map = doc.getIn(path, true);
+    if (isMap(map)) {
+      const pair = map.items.find((p) => isPair(p) && isScalar(p.key) && p.key.value === key);
+      if (pair && isScalar(pair.key)) return line(pair.key.range?.[0]);
+    }
+    return nodeLine(path);
+  };
   return {
     file,
     value: doc.errors.length > 0 ? undefined : doc.toJS(),
     faults,
-    lineOf,
-    keyLineOf(path, key) {
-      const map = nodeAt(doc, path);
-      if (isMap(map)) {
-        const pair = map.items.find((p) => isPair(p) && isScalar(p.key) && p.key.value === key);
-        if (pair && isScalar(pair.key)) return line(pair.key.range?.[0]);
-      }
-      return lineOf(path);
+    // a map's value is found at its key: «options:» rather than its first option
+    lineOf: (path) => {
+      const last = path[path.length - 1];
+      return typeof last === 'string' ? keyLineOf(path.slice(0, -1), last) : nodeLine(path);
     },
+    keyLineOf,
   };
 }
 
