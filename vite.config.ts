@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentPlugin } from './scripts/content/plugin.ts';
 import { precompressDir } from './scripts/precompress.ts';
 import { kLearnerKey } from './src/state/records.ts';
 
@@ -39,7 +40,7 @@ function firstScreen(site: string): Plugin {
         const server = await createServer({
           configFile: false,
           logLevel: 'error',
-          plugins: [react()],
+          plugins: [contentPlugin(), react()],
           define: { __TOLVANE_SITE_URL__: JSON.stringify(site) },
           server: { middlewareMode: true, hmr: false, ws: false },
           appType: 'custom',
@@ -126,6 +127,7 @@ const site = siteUrl();
 
 export default defineConfig({
   plugins: [
+    contentPlugin(),
     react(),
     firstScreen(site),
     VitePWA({

@@ -102,6 +102,7 @@ async function test() {
   const steps = [
     ['lint', bin('biome'), ['check', '.']],
     ['types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+    ['content', bin('tsx'), ['scripts/content/cli.ts']],
     ['unit and component tests', bin('vitest'), ['run']],
     ['build', bin('vite'), ['build', '--logLevel', 'warn'], { TOLVANE_SITE_URL: `http://127.0.0.1:${port}` }],
     ['browser tests', bin('playwright'), ['test'], { CHROMIUM_PATH: chromium, E2E_PORT: port }],

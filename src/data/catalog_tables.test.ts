@@ -195,7 +195,7 @@ describe('the first lesson, ant:u1:l1', () => {
   it('keeps its quoted answers: options, right places, the blank and the pairs', () => {
     const [, q1, , t, m, c, q2] = lessonById('ant:u1:l1').steps;
     expect(q1).toMatchObject({
-      options: ['ویروس سرماخوردگی', 'باکتری‌ها', 'مخاطرات فصلی', 'حساسیت‌های غذایی'],
+      options: ['ویروس سرماخوردگی', 'باکتری‌ها', 'قارچ‌های عامل برفک دهان', 'ویروس آنفلوانزا'],
       correctIndex: 1,
     });
     expect(t).toMatchObject({

@@ -1,13 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { readSource } from '../../scripts/content/source.ts';
+import type { GlossaryEntry } from '../../scripts/content/text_rules.ts';
 import { readServerDrugList } from '../state/server_records';
 import { courseLessons, kCourses } from './courses_data';
 import { kDrugs } from './drugs_data';
-import { kGlossary } from './glossary';
 import { type Drug, DrugRef, type LessonStep, QuizStep } from './models';
 
 // Rules every built-in text and every question keeps, checked over the whole
 // catalog and the stand-in site's seed.
+
+const kGlossary = readSource(
+  'content/glossary.yaml',
+  readFileSync(new URL('../../content/glossary.yaml', import.meta.url), 'utf8'),
+).value as GlossaryEntry[];
 
 const seedList = (file: string): unknown[] =>
   JSON.parse(readFileSync(new URL(`../../server/seed/${file}`, import.meta.url), 'utf8'));

@@ -16,6 +16,8 @@ export class Drug {
   readonly pharmCategory: string;
   readonly usageWarning: string;
   readonly dangerousSideEffects: readonly string[];
+  /** The references the monograph's warnings and doses rest on; none for the site's drugs. */
+  readonly sources: readonly string[];
   constructor(f: {
     id: string;
     name: string;
@@ -32,6 +34,7 @@ export class Drug {
     pharmCategory?: string;
     usageWarning?: string;
     dangerousSideEffects?: readonly string[];
+    sources?: readonly string[];
   }) {
     this.id = f.id;
     this.name = f.name;
@@ -48,6 +51,7 @@ export class Drug {
     this.pharmCategory = f.pharmCategory ?? '';
     this.usageWarning = f.usageWarning ?? '';
     this.dangerousSideEffects = Object.freeze([...(f.dangerousSideEffects ?? [])]);
+    this.sources = Object.freeze([...(f.sources ?? [])]);
     Object.freeze(this);
   }
 }

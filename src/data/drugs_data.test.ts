@@ -130,6 +130,10 @@ describe('kDrugs', () => {
       pharmCategory: '',
       usageWarning: '',
       dangerousSideEffects: [],
+      sources: [
+        'BNF: amoxicillin',
+        'Katzung, Basic & Clinical Pharmacology: Beta-Lactam & Other Cell Wall- & Membrane-Active Antibiotics',
+      ],
     });
   });
 
@@ -152,6 +156,7 @@ describe('kDrugs', () => {
       pharmCategory: '',
       usageWarning: '',
       dangerousSideEffects: [],
+      sources: expect.arrayContaining(['BNF: ciprofloxacin']),
     });
   });
 

@@ -123,6 +123,7 @@ describe('a server drug as an app drug', () => {
       pharmCategory: 'بتالاکتام',
       usageWarning: 'دوره را کامل کنید',
       dangerousSideEffects: ['آنافیلاکسی'],
+      sources: [],
     });
   });
 

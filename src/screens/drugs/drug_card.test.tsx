@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
+import { kDrugs } from '../../data/drugs_data';
 import type { Drug } from '../../data/models';
 import type { AppState } from '../../state/app_state';
 import { readServerQuestionList, type ServerQuestion } from '../../state/server_records';
@@ -60,5 +61,17 @@ describe('DrugCard', () => {
     setQuestions(state, questions ?? []);
     expect([...drawn]).toEqual([['srv-7', 1]]);
     expect(screen.getByRole('button', { name: 'آزمون این دارو (۲ سؤال)' })).toBeTruthy();
+  });
+
+  it('names the sources of a built-in monograph under «منبع», and a site drug shows none', async () => {
+    const state = await learner({}, { drugs: [serverDrug(7, 'پروپرانولول', 'قلب')] });
+    const amoxicillin = kDrugs.find((d) => d.id === 'amoxicillin');
+    if (!amoxicillin) throw new Error('amoxicillin missing');
+    const open = (d: Drug) => (
+      <DrugCard key={d.id} drug={d} accent="var(--red)" tint="var(--red-soft)" expanded onToggle={() => {}} />
+    );
+    renderWithState(<div>{[amoxicillin, ...state.activeDrugs].map(open)}</div>, state);
+    expect(screen.getAllByRole('heading', { name: 'منبع' })).toHaveLength(1);
+    expect(screen.getByText('BNF: amoxicillin').getAttribute('dir')).toBe('ltr');
   });
 });

@@ -1,4 +1,5 @@
 import {
+  BookMarked,
   ChevronDown,
   CircleCheck,
   Cog,
@@ -143,6 +144,18 @@ export function DrugCard({
                 نکتهٔ مصرف
               </p>
               <p className="drug-card__text">{drug.usageTip}</p>
+            </div>
+          ) : null}
+          {drug.sources.length > 0 ? (
+            <div className="drug-card__sources">
+              <FieldTitle icon={BookMarked} text="منبع" color="var(--text-muted)" />
+              <ul className="drug-card__source-list">
+                {drug.sources.map((source) => (
+                  <li key={source} dir="ltr" lang="en">
+                    {source}
+                  </li>
+                ))}
+              </ul>
             </div>
           ) : null}
           {questions > 0 ? (
