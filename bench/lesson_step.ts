@@ -7,7 +7,7 @@
 // own context.
 
 import type { Browser, Page } from 'playwright-core';
-import { findLesson } from '../src/data/courses_data';
+import { findLesson } from '../scripts/content/node_catalog';
 import type { LessonStep } from '../src/data/models';
 import { rightAnswerText } from '../src/data/step_rules';
 import { kLearnerKey } from '../src/state/records';

@@ -2,7 +2,7 @@
 // start sheet of a done lesson, the quit and account dialogs, and how dialogs
 // and the lesson's verdict fit a phone on its side.
 import type { Locator, Page } from '@playwright/test';
-import { courseLessons, getCourse } from '../src/data/courses_data';
+import { courseLessons, getCourse } from '../scripts/content/node_catalog';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
 import { answerStep, checkStep, expectStepShown, lessonSteps, playStep } from './lesson_steps';

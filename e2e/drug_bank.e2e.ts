@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { kDrugCategories, kDrugs } from '../src/data/drugs_data';
+import { kDrugCategories, kDrugs } from '../scripts/content/node_catalog';
 import {
   bankCards,
   bankCount,

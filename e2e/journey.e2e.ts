@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { getCourse, kCourses } from '../src/data/courses_data';
+import { getCourse, kCourses } from '../scripts/content/node_catalog';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
 import {

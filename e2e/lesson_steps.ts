@@ -2,7 +2,7 @@
 // screen and the roles of the controls. The right answers come from the step
 // records of the catalog, judged by the app's own step rules.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { findLesson } from '../src/data/courses_data';
+import { findLesson } from '../scripts/content/node_catalog';
 import type { LessonStep, MatchPair } from '../src/data/models';
 import { isRight, kFalseText, kTrueText, rightAnswerText } from '../src/data/step_rules';
 import { kLearnerKey } from '../src/state/records';

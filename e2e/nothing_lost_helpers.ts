@@ -2,7 +2,7 @@
 // and out, and the records read back from the browser.
 
 import type { Page } from '@playwright/test';
-import { findLesson } from '../src/data/courses_data';
+import { findLesson } from '../scripts/content/node_catalog';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectScreen } from './fixtures';
 import { navButton, shownTab, signInFromProfile } from './site_helpers';

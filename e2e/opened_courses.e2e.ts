@@ -1,6 +1,6 @@
 // Every lesson of the respiratory and nervous-system courses, played through
 // in the browser the way a learner does, its answers read from the catalog.
-import { courseLessons, getCourse } from '../src/data/courses_data';
+import { courseLessons, getCourse } from '../scripts/content/node_catalog';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
 import { playPerfectly } from './lesson_steps';

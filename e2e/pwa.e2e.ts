@@ -1,8 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { findLesson } from '../scripts/content/node_catalog';
 import { precompressFile } from '../scripts/precompress';
-import { findLesson } from '../src/data/courses_data';
 import { rightAnswerText } from '../src/data/step_rules';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectScreen, seedStore, test } from './fixtures';

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { kDrugs } from '../src/data/drugs_data';
+import { kDrugs } from '../scripts/content/node_catalog';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectScreen, seedStore, settled, test, todayKey } from './fixtures';
 import { answerStep, checkStep, fa, lessonSteps, playStep } from './lesson_steps';

@@ -1,7 +1,7 @@
 // Smaller ways a session could go wrong: a catalog chunk that fails to load,
 // the site's own pages under the service worker, the sign-up form's checks.
 
-import { kDrugs } from '../src/data/drugs_data';
+import { kDrugs } from '../scripts/content/node_catalog';
 import { toFa } from '../src/fa_utils';
 import { expect, expectScreen, test } from './fixtures';
 import { freshUserName, navButton, openApp, shownTab, siteToken, siteUser, toast } from './site_helpers';

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { Rating } from 'ts-fsrs';
-import { findLesson } from '../src/data/courses_data';
+import { findLesson } from '../scripts/content/node_catalog';
 import { lessonCards } from '../src/state/memory/card_ids';
 import { type MemoryCard, reviewCard } from '../src/state/memory/scheduler';
 import { expect, expectAccessible, test, todayKey } from './fixtures';

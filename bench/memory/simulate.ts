@@ -2,7 +2,7 @@
 // The model is described in run.ts.
 
 import { default_w, FSRSAlgorithm, forgetting_curve, type Grade, Rating } from 'ts-fsrs';
-import { courseLessons, kCourses } from '../../src/data/courses_data';
+import { courseLessons, kCourses } from '../../scripts/content/node_catalog';
 import { lessonCards } from '../../src/state/memory/card_ids';
 import { smartReview } from '../../src/state/memory/review_pool';
 import { type MemoryCard, reviewCard } from '../../src/state/memory/scheduler';

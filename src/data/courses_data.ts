@@ -1,32 +1,22 @@
 import courses from 'virtual:tolvane-courses';
+import { catalogLookups, courseLessons } from './catalog_lookups';
 import { type CourseData, courseOf } from './content_data';
-import type { Course, Lesson, LessonFound } from './models';
+import type { Course, LessonFound } from './models';
 
 /** The courses of content/courses/, in the order of content/courses.yaml. */
 export const kCourses: readonly Course[] = Object.freeze(courses.map((c) => courseOf(c as CourseData)));
 
+const lookups = catalogLookups(kCourses);
+
 export function getCourse(id: string | null | undefined): Course | undefined {
-  if (id == null) return undefined;
-  return kCourses.find((c) => c.id === id);
+  return lookups.getCourse(id);
 }
 
 export function findLesson(id: string | null | undefined): LessonFound | undefined {
-  if (id == null) return undefined;
-  for (const course of kCourses) {
-    for (const section of course.sections) {
-      for (const unit of section.units) {
-        for (const lesson of unit.lessons) {
-          if (lesson.id === id) return { course, lesson };
-        }
-      }
-    }
-  }
-  return undefined;
+  return lookups.findLesson(id);
 }
 
-export function courseLessons(course: Course): Lesson[] {
-  return course.sections.flatMap((s) => s.units.flatMap((u) => u.lessons));
-}
+export { courseLessons };
 
 // Server lesson numbers and labels of path lessons; an entry added here takes
 // effect for that lesson without other changes.
