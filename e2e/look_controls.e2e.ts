@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { MatchStep } from '../src/data/models';
-import { expect, test } from './fixtures';
+import { expect, settled, test } from './fixtures';
 import { expectStepShown, joinPairs, playStep } from './lesson_steps';
 import { button, openApp, openLesson, steps } from './look_scenes';
 
@@ -54,7 +54,7 @@ async function inBothThemes(page: Page, check: (theme: string) => Promise<void>)
   for (const theme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: theme });
     // colour transitions settle before anything is measured
-    await page.waitForTimeout(250);
+    await settled(page);
     await check(theme);
   }
 }
@@ -106,6 +106,12 @@ test('the match board: no outline before a tap, one on the chosen cell, joined p
   const match = steps[at] as MatchStep;
   await expectStepShown(page, match);
   const board = page.locator('.lesson-page:not([aria-hidden="true"]) .match__columns');
+  // "8 by 12" is 8 across and 12 down, as the answer cards' "16 by 14" is 16 across and 14 down
+  const inset = await board
+    .locator('.match__cell')
+    .first()
+    .evaluate((c) => [getComputedStyle(c).paddingInlineStart, getComputedStyle(c).paddingBlockStart]);
+  expect(inset).toEqual(['8px', '12px']);
   const borders = () =>
     board
       .locator('.match__cell')
@@ -116,7 +122,7 @@ test('the match board: no outline before a tap, one on the chosen cell, joined p
     expect(new Set(await borders()).size, `borders before a tap (${theme})`).toBe(1);
   });
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(250);
+  await settled(page);
   const idle = (await borders())[0];
   const first = button(board, match.pairs[0].left);
   await first.click();
