@@ -143,8 +143,7 @@ export abstract class StudyState extends LearnerState {
     if (checks) void this.recordReviews(checks, lessonId);
     const perfect = mistakes === 0;
     const xp = lessonXp(perfect);
-    rules.completeLesson(this, lessonId, xp, perfect);
-    const earned = this.awardAndSave();
+    const earned = this.awardAndSave((f) => rules.completeLesson(f, lessonId, xp, perfect));
     const played = steps ?? this.catalog?.findLesson(lessonId)?.lesson.steps ?? [];
     const body = lessonResultBody(
       lessonResult(played, mistakes, elapsedMs),
@@ -163,9 +162,10 @@ export abstract class StudyState extends LearnerState {
   finishPractice({ mode, correct, answered, elapsedMs, drugName, checks }: PracticeReport): PracticeFinish {
     if (checks) void this.recordReviews(checks);
     const xp = correct * kXpPerAnswer[mode];
-    rules.addXp(this, xp);
-    rules.recordQuizRun(this, correct, mode === 'rapid');
-    const earned = this.awardAndSave();
+    const earned = this.awardAndSave((f) => {
+      rules.addXp(f, xp);
+      rules.recordQuizRun(f, correct, mode === 'rapid');
+    });
     const route = this.practiceRoute;
     const name = drugName ?? (route.kind === 'drug' ? route.drugName : '');
     const push = this.pushQuizResult(practiceResultBody(mode, correct, answered, elapsedMs, name));
