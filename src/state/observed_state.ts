@@ -173,6 +173,7 @@ export class ObservedState extends RecordFields {
     this.knownText = json;
     this.knownCount = count;
     if (tookOver) this._notify();
+    this.afterSave();
     try {
       await this.store.set(kLearnerKey, json);
     } catch {
@@ -217,6 +218,9 @@ export class ObservedState extends RecordFields {
     this.knownCount = count;
     return true;
   }
+
+  /** Runs at every save of the learner record: what else waits to be written tries again. */
+  protected afterSave(): void {}
 
   /** Another tab wrote the learner record: its progress is taken over before this tab's next change. */
   async rereadLearner(): Promise<void> {

@@ -27,6 +27,13 @@ type CatalogModule = typeof import('../data/catalog');
 type CourseTables = typeof import('../data/courses_data');
 type ReviewModule = typeof import('./review');
 
+/** IndexedDB is missing or cannot be read: told once per session. */
+export const kNoDatabaseText =
+  'مرورگر پایگاه دادهٔ تولوان را باز نمی‌کند؛ کارت‌های مرور فقط تا بسته‌شدن این صفحه می‌مانند و ورودت به حساب تا بسته‌شدن این زبانه.';
+/** IndexedDB refused a write of the review cards: told once per session. */
+export const kCardsUnsavedText =
+  'کارت‌های مرور تازه ذخیره نشدند؛ تا این صفحه باز است نگه داشته می‌شوند و در ذخیرهٔ بعدی دوباره ذخیره می‌شوند.';
+
 const kImportRetryMs = 2000;
 const kImportRetryMaxMs = 30_000;
 
@@ -64,6 +71,7 @@ export abstract class StudyState extends LearnerState {
   protected courseTables: CourseTables | undefined = undefined;
   /** Loaded with the store, like the catalog (the scheduler is not needed for the first screen); absent if it cannot load. */
   private review: ReviewMemory | undefined = undefined;
+  private databaseTold = false;
 
   constructor(
     store: KeyValueStore,
@@ -97,6 +105,19 @@ export abstract class StudyState extends LearnerState {
   private takeReview(module: ReviewModule): void {
     if (this.disposed) return;
     this.review = new module.ReviewMemory(this, this.memoryOption ?? module.defaultCardStore());
+    const store = this.review.store;
+    const check = () => {
+      const problem = store.problem;
+      if (problem === undefined || this.databaseTold) return;
+      this.databaseTold = true;
+      this.tell(problem === 'unwritable' ? kCardsUnsavedText : kNoDatabaseText);
+    };
+    store.subscribe(check);
+    void store.ready.then(check);
+  }
+
+  protected override afterSave(): void {
+    void this.review?.store.retryUnsaved();
   }
 
   /**

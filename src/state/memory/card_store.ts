@@ -22,8 +22,9 @@ export interface ChannelLike {
 }
 
 /**
- * "loading" until the first read ends; "stored" while IndexedDB works;
- * "session" when the cards live in memory only (no IndexedDB, or it failed).
+ * "loading" until the first read ends; "stored" while IndexedDB works (some
+ * reviews may wait there to be written: `unsaved`); "session" when the cards
+ * live in memory only (no IndexedDB, or it could not be read).
  */
 export type MemoryStatus = 'loading' | 'stored' | 'session';
 
@@ -39,6 +40,10 @@ export interface CardStoreOptions {
 }
 
 export const kMemoryChannelName = 'tolvane-memory';
+
+type PendingWrite =
+  | { readonly kind: 'review'; readonly cardId: string; readonly rating: Grade; readonly at: number }
+  | { readonly kind: 'log'; readonly key: string; readonly log: ReviewLogEntry };
 const kCardPrefix = 'card:';
 const kLogPrefix = 'log:';
 
@@ -70,6 +75,8 @@ export class CardStore {
   private currentStatus: MemoryStatus = 'loading';
   private currentProblem: MemoryProblem | undefined;
   private disposed = false;
+  /** Reviews held in memory that IndexedDB did not take yet, oldest first: written before the next ones. */
+  private pending: PendingWrite[] = [];
 
   constructor(options: CardStoreOptions = {}) {
     const backend = options.backend === undefined ? idbBackend() : options.backend;
@@ -90,6 +97,10 @@ export class CardStore {
   }
   get problem(): MemoryProblem | undefined {
     return this.currentProblem;
+  }
+  /** How many reviews are held in memory only, waiting to be written. */
+  get unsaved(): number {
+    return this.pending.length;
   }
 
   /** Stable, for `useSyncExternalStore`. */
@@ -120,8 +131,19 @@ export class CardStore {
     if (reviews.length === 0 || this.disposed) return Promise.resolve();
     const now = this.now();
     return this.enqueue(async () => {
+      await this.writePending();
       for (const r of reviews) await this.recordOne(r.cardId, r.rating, r.at ?? now);
       this.changed(true);
+    });
+  }
+
+  /** Tries again to write the reviews IndexedDB refused before; nothing to do when none wait. */
+  retryUnsaved(): Promise<void> {
+    if (this.pending.length === 0 || this.disposed) return Promise.resolve();
+    return this.enqueue(async () => {
+      const before = this.pending.length;
+      await this.writePending();
+      if (this.pending.length < before) this.changed(true);
     });
   }
 
@@ -131,6 +153,7 @@ export class CardStore {
     return this.enqueue(async () => {
       this.byId = new Map();
       this.logList = [];
+      this.pending = [];
       try {
         await this.backend.clear();
       } catch {
@@ -183,6 +206,16 @@ export class CardStore {
         if (log) logs.push(log);
       }
     }
+    // what this tab could not write yet stays on top of what is stored
+    for (const p of this.pending) {
+      if (p.kind === 'review') {
+        const next = reviewCard(byId.get(p.cardId), p.cardId, p.rating, p.at);
+        byId.set(p.cardId, next.card);
+        logs.push(next.log);
+      } else {
+        logs.push(p.log);
+      }
+    }
     logs.sort((a, b) => a.at - b.at);
     this.byId = byId;
     this.logList = logs;
@@ -191,23 +224,94 @@ export class CardStore {
   }
 
   private async recordOne(cardId: string, rating: Grade, at: number): Promise<void> {
+    if (this.pending.length > 0) {
+      // one waits already: this one goes after it, in order
+      const next = reviewCard(this.byId.get(cardId), cardId, rating, at);
+      this.hold(next);
+      this.pending.push({ kind: 'review', cardId, rating, at });
+      return;
+    }
+    const result = await this.writeReview(cardId, rating, at);
+    if (result.kind === 'written') {
+      this.hold(result.next);
+      return;
+    }
+    // a review that could not be written is kept, on the state this tab holds, and written at the next save
+    const next = result.kind === 'log' ? result.next : reviewCard(this.byId.get(cardId), cardId, rating, at);
+    this.hold(next);
+    this.pending.push(
+      result.kind === 'log'
+        ? { kind: 'log', key: logKey(next.log, next.card.reps), log: next.log }
+        : { kind: 'review', cardId, rating, at },
+    );
+    this.refused();
+  }
+
+  /** Schedules one review on the stored card and logs it; says how far it got. */
+  private async writeReview(
+    cardId: string,
+    rating: Grade,
+    at: number,
+  ): Promise<{ kind: 'written' | 'log'; next: ReturnType<typeof reviewCard> } | { kind: 'refused' }> {
     let next: ReturnType<typeof reviewCard> | undefined;
-    let failed = false;
     try {
       await this.backend.update(cardKey(cardId), (old) => {
         next = reviewCard(decodeCard(old), cardId, rating, at);
         return next.card;
       });
-      if (next) await this.backend.set(logKey(next.log, next.card.reps), next.log);
-      else failed = true;
     } catch {
-      failed = true;
+      return { kind: 'refused' };
     }
-    // a review that could not be written is kept for this session, on the state this tab holds
-    next ??= reviewCard(this.byId.get(cardId), cardId, rating, at);
-    this.byId.set(cardId, next.card);
+    if (!next) return { kind: 'refused' };
+    try {
+      await this.backend.set(logKey(next.log, next.card.reps), next.log);
+    } catch {
+      // the card is stored; only its log line waits
+      return { kind: 'log', next };
+    }
+    return { kind: 'written', next };
+  }
+
+  /** Writes the waiting reviews, oldest first, until IndexedDB refuses one again. */
+  private async writePending(): Promise<void> {
+    while (this.pending.length > 0) {
+      const p = this.pending[0];
+      if (p.kind === 'log') {
+        try {
+          await this.backend.set(p.key, p.log);
+        } catch {
+          this.refused();
+          return;
+        }
+      } else {
+        const result = await this.writeReview(p.cardId, p.rating, p.at);
+        if (result.kind === 'refused') {
+          this.refused();
+          return;
+        }
+        this.byId.set(p.cardId, result.next.card);
+        if (result.kind === 'log') {
+          this.pending[0] = {
+            kind: 'log',
+            key: logKey(result.next.log, result.next.card.reps),
+            log: result.next.log,
+          };
+          this.refused();
+          return;
+        }
+      }
+      this.pending.shift();
+    }
+    if (this.currentProblem === 'unwritable') this.currentProblem = undefined;
+  }
+
+  private hold(next: ReturnType<typeof reviewCard>): void {
+    this.byId.set(next.card.id, next.card);
     this.logList.push(next.log);
-    if (failed) this.fallBack('unwritable');
+  }
+
+  private refused(): void {
+    if (this.currentStatus === 'stored') this.currentProblem = 'unwritable';
   }
 
   /** Moves the session onto memory, holding what this tab knows. */
