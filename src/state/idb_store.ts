@@ -51,7 +51,11 @@ export const kFallbackDbName = 'tolvane-fallback';
  */
 export function defaultStore(): KeyValueStore {
   const fallback = typeof indexedDB === 'undefined' ? undefined : new IdbStore(kFallbackDbName, 'records');
-  return new FallbackStore(new LocalStore(), fallback, (key, main, kept) =>
-    key === kLearnerKey ? newerLearnerCopy(main, kept) : kept,
+  return defaultStoreOver(new LocalStore(), fallback);
+}
+
+export function defaultStoreOver(main: KeyValueStore, fallback: ListingStore | undefined): FallbackStore {
+  return new FallbackStore(main, fallback, (key, mainCopy, kept) =>
+    key === kLearnerKey ? newerLearnerCopy(mainCopy, kept) : kept,
   );
 }
