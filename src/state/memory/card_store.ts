@@ -5,6 +5,16 @@
 
 import type { Grade } from 'ts-fsrs';
 import { InMemoryBackend, idbBackend, type MemoryBackend } from './backend';
+import {
+  cardKey,
+  kCardPrefix,
+  kLogPrefix,
+  overlayPending,
+  type PendingWrite,
+  pendingAfter,
+  writePending,
+  writeReview,
+} from './card_writes';
 import { decodeCard, decodeLog, type MemoryCard, type ReviewLogEntry, reviewCard } from './scheduler';
 
 export interface Review {
@@ -40,16 +50,6 @@ export interface CardStoreOptions {
 }
 
 export const kMemoryChannelName = 'tolvane-memory';
-
-type PendingWrite =
-  | { readonly kind: 'review'; readonly cardId: string; readonly rating: Grade; readonly at: number }
-  | { readonly kind: 'log'; readonly key: string; readonly log: ReviewLogEntry };
-const kCardPrefix = 'card:';
-const kLogPrefix = 'log:';
-
-const cardKey = (id: string): string => `${kCardPrefix}${id}`;
-// the card's review count keeps two reviews of one card in the same millisecond apart
-const logKey = (log: ReviewLogEntry, reps: number): string => `${kLogPrefix}${log.at}:${reps}:${log.cardId}`;
 
 function defaultChannel(): ChannelLike | null {
   try {
@@ -207,15 +207,7 @@ export class CardStore {
       }
     }
     // what this tab could not write yet stays on top of what is stored
-    for (const p of this.pending) {
-      if (p.kind === 'review') {
-        const next = reviewCard(byId.get(p.cardId), p.cardId, p.rating, p.at);
-        byId.set(p.cardId, next.card);
-        logs.push(next.log);
-      } else {
-        logs.push(p.log);
-      }
-    }
+    overlayPending(this.pending, byId, logs);
     logs.sort((a, b) => a.at - b.at);
     this.byId = byId;
     this.logList = logs;
@@ -231,7 +223,7 @@ export class CardStore {
       this.pending.push({ kind: 'review', cardId, rating, at });
       return;
     }
-    const result = await this.writeReview(cardId, rating, at);
+    const result = await writeReview(this.backend, cardId, rating, at);
     if (result.kind === 'written') {
       this.hold(result.next);
       return;
@@ -239,70 +231,15 @@ export class CardStore {
     // a review that could not be written is kept, on the state this tab holds, and written at the next save
     const next = result.kind === 'log' ? result.next : reviewCard(this.byId.get(cardId), cardId, rating, at);
     this.hold(next);
-    this.pending.push(
-      result.kind === 'log'
-        ? { kind: 'log', key: logKey(next.log, next.card.reps), log: next.log }
-        : { kind: 'review', cardId, rating, at },
-    );
+    this.pending.push(pendingAfter(result, { cardId, rating, at }));
     this.refused();
-  }
-
-  /** Schedules one review on the stored card and logs it; says how far it got. */
-  private async writeReview(
-    cardId: string,
-    rating: Grade,
-    at: number,
-  ): Promise<{ kind: 'written' | 'log'; next: ReturnType<typeof reviewCard> } | { kind: 'refused' }> {
-    let next: ReturnType<typeof reviewCard> | undefined;
-    try {
-      await this.backend.update(cardKey(cardId), (old) => {
-        next = reviewCard(decodeCard(old), cardId, rating, at);
-        return next.card;
-      });
-    } catch {
-      return { kind: 'refused' };
-    }
-    if (!next) return { kind: 'refused' };
-    try {
-      await this.backend.set(logKey(next.log, next.card.reps), next.log);
-    } catch {
-      // the card is stored; only its log line waits
-      return { kind: 'log', next };
-    }
-    return { kind: 'written', next };
   }
 
   /** Writes the waiting reviews, oldest first, until IndexedDB refuses one again. */
   private async writePending(): Promise<void> {
-    while (this.pending.length > 0) {
-      const p = this.pending[0];
-      if (p.kind === 'log') {
-        try {
-          await this.backend.set(p.key, p.log);
-        } catch {
-          this.refused();
-          return;
-        }
-      } else {
-        const result = await this.writeReview(p.cardId, p.rating, p.at);
-        if (result.kind === 'refused') {
-          this.refused();
-          return;
-        }
-        this.byId.set(p.cardId, result.next.card);
-        if (result.kind === 'log') {
-          this.pending[0] = {
-            kind: 'log',
-            key: logKey(result.next.log, result.next.card.reps),
-            log: result.next.log,
-          };
-          this.refused();
-          return;
-        }
-      }
-      this.pending.shift();
-    }
-    if (this.currentProblem === 'unwritable') this.currentProblem = undefined;
+    const done = await writePending(this.backend, this.pending, (card) => this.byId.set(card.id, card));
+    if (!done) this.refused();
+    else if (this.currentProblem === 'unwritable') this.currentProblem = undefined;
   }
 
   private hold(next: ReturnType<typeof reviewCard>): void {
