@@ -3,12 +3,13 @@
 
 import type { Page } from '@playwright/test';
 import { kLearnerKey } from '../src/state/records';
-import { expect, expectScreen, seedStore, test, todayKey } from './fixtures';
+import { expect, expectScreen, test, todayKey } from './fixtures';
 import { answerStep, checkStep, lessonSteps, playStep } from './lesson_steps';
 import {
   kLearner,
   kLesson,
   kStorageFull,
+  openFirstLesson,
   passFirstLesson,
   signIn,
   storedLearner,
@@ -80,15 +81,22 @@ test('two tabs finishing different lessons in the same millisecond: both lessons
   context,
 }) => {
   const lessons = ['ant:u1:l1', 'cardio:u1:l1'];
-  const base = { ...kLearner, screen: 'lesson', xp: 40, gems: 120 };
-  const tabs: Page[] = [];
-  for (const id of lessons) {
-    const tab = await context.newPage();
-    await seedStore(tab, { [kLearnerKey]: { ...base, currentLessonId: id } });
-    await tab.goto('/');
-    await expectScreen(tab, 'lesson');
-    tabs.push(tab);
-  }
+  const tabs = [await context.newPage(), await context.newPage()];
+  await openApp(tabs[0], { ...kLearner, xp: 40, gems: 120 });
+  await tabs[1].goto('/');
+  await expectScreen(tabs[1], 'app');
+  // one opens the antibiotics lesson from its path, the other starts the heart course and its first lesson
+  await openFirstLesson(tabs[0]);
+  await tabs[1].bringToFront();
+  await tabs[1].getByRole('button', { name: 'دوره‌ها', exact: true }).click();
+  await tabs[1]
+    .getByRole('article', { name: 'قلب و فشار خون' })
+    .getByRole('button', { name: 'شروع این دوره' })
+    .click();
+  // the lesson to start bounces without end, so it is never "stable"
+  await shownTab(tabs[1]).getByRole('button', { name: 'فشار خون چیست؟ — آمادهٔ شروع' }).click({ force: true });
+  await tabs[1].getByRole('dialog').getByRole('button', { name: 'شروع درس' }).click();
+  await expectScreen(tabs[1], 'lesson');
   // each plays its lesson up to the verdict of its last step, in front
   for (const [i, tab] of tabs.entries()) {
     await tab.bringToFront();
