@@ -81,6 +81,7 @@ export class AppState extends StudyState {
   private readonly queue: ResultQueue;
   private readonly supportersLoader: SupportersLoader;
   private readonly stopWatching: (() => void) | undefined;
+  private readonly stopLeaving: () => void;
   /** The store was made here, so it is let go of here. */
   private readonly ownsStore: boolean;
   /** Settles when the load from the store has ended (successfully or not). */
@@ -103,6 +104,7 @@ export class AppState extends StudyState {
     this.queue = new ResultQueue(this, locks);
     this.supportersLoader = new SupportersLoader(this);
     this.stopWatching = this.store.watch?.((key) => this.otherTabWrote(key));
+    this.stopLeaving = this.watchLeaving();
     this.ready = this._load();
     this.checkInTimer = setInterval(() => {
       this.dailyCheckIn();
@@ -116,6 +118,7 @@ export class AppState extends StudyState {
     if (this.checkInTimer !== undefined) clearInterval(this.checkInTimer);
     this.checkInTimer = undefined;
     this.stopWatching?.();
+    this.stopLeaving();
     if (this.ownsStore) this.store.dispose?.();
     this.api.close();
     this.disposeReview();

@@ -124,6 +124,10 @@ export class ObservedState extends RecordFields {
   private goodPending: string | undefined;
   private goodWriting = false;
   private keptUnreadable: string | undefined;
+  /** The page is being left (pagehide until a pageshow brings it back). */
+  private leavingPage = false;
+  /** The page is being hidden: the listeners of that moment are running. */
+  private hiding = false;
 
   /** Makes `op` on this state, saves and announces; returns what `op` returned. */
   protected change<T>(op: (f: LearnerFields) => T): T {
@@ -147,6 +151,7 @@ export class ObservedState extends RecordFields {
    */
   _save(): Promise<void> {
     if (!this.loaded) return Promise.resolve();
+    if (this.leaving()) return this.writeNow();
     if (this.saveWaiting) return this.saveWaiting;
     let ran = false;
     const task = (): Promise<void> => {
@@ -183,6 +188,68 @@ export class ObservedState extends RecordFields {
       return;
     }
     void this.keepGoodCopy(json);
+  }
+
+  /**
+   * The page is being hidden or left: there may be no time for the lock, so
+   * the record is written at once, on the copy this page last saw.
+   */
+  private writeNow(): Promise<void> {
+    const seen = this.store.peek?.(kLearnerKey) ?? null;
+    // only a copy saved later than this tab's; an older one is what localStorage kept while IndexedDB held the newer
+    if (seen !== null && (learnerSaveCount(seen) ?? -1) > this.knownCount) this.takeOver(seen);
+    const taken = this.unsaved.splice(0);
+    const count = this.knownCount + 1;
+    const json = learnerRecordJson(pickLearner(this), count);
+    this.knownText = json;
+    this.knownCount = count;
+    return this.store.set(kLearnerKey, json).then(
+      () => void this.keepGoodCopy(json),
+      () => {
+        this.unsaved.unshift(...taken);
+        this.storeWriteFailed();
+      },
+    );
+  }
+
+  private leaving(): boolean {
+    return this.leavingPage || this.hiding;
+  }
+
+  /**
+   * Writes what is unsaved as the page is hidden or left; returns the function
+   * that stops it. Heard before the page's other listeners of those events,
+   * so their own last writes are written at once too.
+   */
+  protected watchLeaving(): () => void {
+    if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
+    const flush = () => {
+      if (this.unsaved.length > 0 && this.loaded && !this.disposed) void this.writeNow();
+    };
+    const onHide = () => {
+      this.leavingPage = true;
+      flush();
+    };
+    const onShow = () => {
+      this.leavingPage = false;
+    };
+    const onVisibility = () => {
+      if (document.visibilityState !== 'hidden') return;
+      // the writes the page's own listeners make now are written at once too
+      this.hiding = true;
+      setTimeout(() => {
+        this.hiding = false;
+      }, 0);
+      flush();
+    };
+    window.addEventListener('pagehide', onHide, true);
+    window.addEventListener('pageshow', onShow, true);
+    document.addEventListener('visibilitychange', onVisibility, true);
+    return () => {
+      window.removeEventListener('pagehide', onHide, true);
+      window.removeEventListener('pageshow', onShow, true);
+      document.removeEventListener('visibilitychange', onVisibility, true);
+    };
   }
 
   private async readStored(): Promise<string | null> {

@@ -13,6 +13,8 @@ export interface KeyValueStore {
   watch?(listener: (key: string | null) => void): () => void;
   /** Lets go of what the store holds open (a channel, say). */
   dispose?(): void;
+  /** The text of `key` read at once, where the store can (localStorage); for a page that is going away. */
+  peek?(key: string): string | null;
 }
 
 /** A store that lives only as long as the page. */
@@ -53,6 +55,15 @@ export class LocalStore implements KeyValueStore {
   }
 
   async get(key: string): Promise<string | null> {
+    if (this.memory.has(key)) return this.memory.get(key) ?? null;
+    try {
+      return this.storage?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  peek(key: string): string | null {
     if (this.memory.has(key)) return this.memory.get(key) ?? null;
     try {
       return this.storage?.getItem(key) ?? null;
@@ -164,12 +175,18 @@ export class FallbackStore implements KeyValueStore {
     return main === null ? kept : this.newer(key, main, kept);
   }
 
+  /** The main store's copy; what the fallback holds is not known at once. */
+  peek(key: string): string | null {
+    return this.main.peek?.(key) ?? null;
+  }
+
+  // the main store is written at once, so a page going away still keeps it
   async set(key: string, text: string): Promise<void> {
-    const held = await this.held;
     try {
       await this.main.set(key, text);
     } catch (err) {
       if (!this.fallback) throw err;
+      const held = await this.held;
       held.add(key);
       // rejects when the fallback refuses too: nothing could keep it
       await this.fallback.set(key, text);
@@ -178,6 +195,7 @@ export class FallbackStore implements KeyValueStore {
       } catch {}
       return;
     }
+    const held = await this.held;
     if (held.has(key)) await this.dropFallback(key, held);
   }
 

@@ -2,7 +2,7 @@
 // IndexedDB to fall back on, both full, a learner record cut short, and
 // IndexedDB missing or refusing the review cards.
 
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findLesson } from '../data/courses_data';
 import { flush, testDeps } from '../test/test_helpers';
 import {
@@ -214,4 +214,34 @@ describe('IndexedDB missing or refusing the review cards', () => {
     expect(notices).toEqual([kCardsUnsavedText]);
     p.close();
   });
+});
+
+describe('a page going away', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['left (a reload, a closed tab)', 'pagehide'],
+    ['hidden (another app in front)', 'visibilitychange'],
+  ])(
+    '%s: what is unsaved, and what its listeners change then, is in localStorage at once',
+    async (_name, event) => {
+      const win = new EventTarget();
+      const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+      vi.stubGlobal('window', win);
+      vi.stubGlobal('document', doc);
+      const p = phone({ [kLearnerKey]: { screen: 'app', onboarded: true } });
+      const { state } = await p.open();
+      const stored = () => JSON.parse(p.storage.map.get(kLearnerKey) ?? '{}');
+      state.loseHeart();
+      // a listener of the page's own, heard after the state's
+      const target = event === 'pagehide' ? win : doc;
+      target.addEventListener(event, () => state.setView('drugs'));
+      doc.visibilityState = 'hidden';
+      target.dispatchEvent(new Event(event));
+      expect(stored()).toMatchObject({ hearts: 4, view: 'drugs' });
+      p.close();
+    },
+  );
 });
