@@ -17,9 +17,8 @@ import { defaultSealer, type TokenSealer } from './token_seal';
 export type { FetchFn } from '../services/tolvane_api';
 export { kSignInFirstText } from './account';
 export * from './finish_rules';
-
+export { kGoodCopyKey, kRestoredText, kUnreadableKey, kUnreadableText } from './learner_saves';
 export { kDefaultLearnerName, kStorageFullText, LearnerState } from './learner_state';
-export { kGoodCopyKey, kRestoredText, kUnreadableKey, kUnreadableText } from './observed_state';
 export {
   kCheckInPeriodMs,
   kHeartIntervalMs,
@@ -93,8 +92,8 @@ export class AppState extends StudyState {
     this.api = options.api ?? new TolvaneApi({ fetch: options.fetch });
     this.cacheStore = options.cacheStore ?? defaultCacheStore();
     const locks = options.locks ?? defaultLocks();
-    this.learnerLocks = locks;
-    this.backupStore = this.cacheStore;
+    this.saves.locks = locks;
+    this.saves.backupStore = this.cacheStore;
     this.account = new AccountService(this, options.sealer ?? defaultSealer(), () => {
       void this.flushPendingResults();
       void this.syncDrugs({ silent: true });
@@ -104,7 +103,7 @@ export class AppState extends StudyState {
     this.queue = new ResultQueue(this, locks);
     this.supportersLoader = new SupportersLoader(this);
     this.stopWatching = this.store.watch?.((key) => this.otherTabWrote(key));
-    this.stopLeaving = this.watchLeaving();
+    this.stopLeaving = this.saves.watchLeaving();
     this.ready = this._load();
     this.checkInTimer = setInterval(() => {
       this.dailyCheckIn();
@@ -131,7 +130,7 @@ export class AppState extends StudyState {
     const imports = this.startStudyImports();
     // Each record is read on its own: one that cannot be read leaves its defaults.
     try {
-      await this.loadLearner();
+      await this.saves.load();
     } catch {}
     try {
       await this.account.load();

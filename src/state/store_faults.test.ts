@@ -17,7 +17,7 @@ import { defaultStoreOver } from './idb_store';
 import { InMemoryBackend } from './memory/backend';
 import { CardStore } from './memory/card_store';
 import { kAuthKey, kLearnerKey } from './records';
-import { account, offlineApi, ok, site, sleep, withTestSite } from './site_test_state';
+import { account, offlineApi, ok, site, withTestSite } from './site_test_state';
 import { type ListingStore, LocalStore, MemoryStore } from './store';
 import { kCardsUnsavedText, kNoDatabaseText } from './study_state';
 
@@ -95,7 +95,7 @@ describe('localStorage full', () => {
     p.storage.full = true;
     first.state.openLesson(kLesson);
     expect(await first.state.finishLesson({ mistakes: 0, elapsedMs: 30_000 }).push).toBe('queued');
-    await sleep(10);
+    await first.state._save();
     expect(first.notices).toEqual([]);
     p.close();
 
@@ -110,12 +110,11 @@ describe('localStorage full', () => {
 
     site.always('/quiz-results', ok());
     const online = await p.open({ online: true });
-    await sleep(50);
+    await vi.waitFor(() => expect(online.state.pendingResults).toEqual([]));
     expect(site.to('/quiz-results')).toHaveLength(1);
-    expect(online.state.pendingResults).toEqual([]);
     p.close();
     const again = await p.open({ online: true });
-    await sleep(50);
+    await again.state.flushPendingResults();
     expect([site.to('/quiz-results').length, again.state.xp]).toEqual([1, 35]);
     p.close();
   });
@@ -200,16 +199,14 @@ describe('IndexedDB missing or refusing the review cards', () => {
     const memory = new CardStore({ backend, channel: null });
     const { state, notices } = await p.open({ memory });
     state.finishLesson({ lessonId: kLesson, mistakes: 0, elapsedMs: 1000, checks: lessonChecks() });
-    await sleep(10);
+    await vi.waitFor(() => expect(memory.unsaved).toBeGreaterThan(0));
     const cards = memory.cards().length;
-    expect(cards).toBeGreaterThan(0);
     expect(memory.unsaved).toBe(cards);
     expect(notices).toEqual([kCardsUnsavedText]);
 
     refuse = false;
     state.setView('drugs');
-    await sleep(10);
-    expect(memory.unsaved).toBe(0);
+    await vi.waitFor(() => expect(memory.unsaved).toBe(0));
     expect([...backend.data.keys()].filter((k) => k.startsWith('card:'))).toHaveLength(cards);
     expect(notices).toEqual([kCardsUnsavedText]);
     p.close();
