@@ -56,6 +56,8 @@ export class LearnerSaves {
   private leavingPage = false;
   /** The page is being hidden: the listeners of that moment are running. */
   private hiding = false;
+  /** Counts the writes made at once, without the lock. */
+  private writesNow = 0;
 
   constructor(
     private readonly host: LearnerSaveHost,
@@ -91,7 +93,6 @@ export class LearnerSaves {
 
   private async writeLearner(): Promise<void> {
     const text = await this.readStored();
-    if (text !== null && learnerSaveCount(text) === undefined) await this.keepUnreadable(text);
     const tookOver = this.takeOver(text);
     const taken = this.unsaved.splice(0);
     const storedCount = text === null ? 0 : (learnerSaveCount(text) ?? 0);
@@ -126,6 +127,7 @@ export class LearnerSaves {
     const json = learnerRecordJson(pickLearner(this.host), count);
     this.knownText = json;
     this.knownCount = count;
+    this.writesNow++;
     return this.host.store.set(kLearnerKey, json).then(
       () => void this.keepGoodCopy(json),
       () => {
@@ -175,12 +177,22 @@ export class LearnerSaves {
     };
   }
 
+  /**
+   * The stored record, read again when this page wrote at once while it was
+   * being read; one that cannot be read is kept aside first.
+   */
   private async readStored(): Promise<string | null> {
-    try {
-      const text = await this.host.store.get(kLearnerKey);
-      return text === '' ? null : text;
-    } catch {
-      return null;
+    for (;;) {
+      const writes = this.writesNow;
+      let text: string | null;
+      try {
+        text = await this.host.store.get(kLearnerKey);
+      } catch {
+        text = null;
+      }
+      if (text === '') text = null;
+      if (text !== null && learnerSaveCount(text) === undefined) await this.keepUnreadable(text);
+      if (writes === this.writesNow) return text;
     }
   }
 

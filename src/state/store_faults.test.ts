@@ -241,4 +241,35 @@ describe('a page going away', () => {
       p.close();
     },
   );
+
+  it('hidden while a save reads the stored copy: that save builds on what was written at once', async () => {
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    vi.stubGlobal('window', new EventTarget());
+    vi.stubGlobal('document', doc);
+    const p = phone({ [kLearnerKey]: { screen: 'app', onboarded: true, hearts: 5 } });
+    const { state } = await p.open();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const get = state.store.get.bind(state.store);
+    // the copy read before the page was hidden comes back after
+    state.store.get = async (key) => {
+      const text = await get(key);
+      await gate;
+      return text;
+    };
+    state.loseHeart();
+    await flush();
+    doc.visibilityState = 'hidden';
+    doc.addEventListener('visibilitychange', () => state.setView('drugs'));
+    doc.dispatchEvent(new Event('visibilitychange'));
+    await new Promise((r) => setTimeout(r, 0));
+    state.store.get = get;
+    release();
+    await state._save();
+    expect([state.hearts, state.view]).toEqual([4, 'drugs']);
+    expect(JSON.parse(p.storage.map.get(kLearnerKey) ?? '{}')).toMatchObject({ hearts: 4, view: 'drugs' });
+    p.close();
+  });
 });
