@@ -31,7 +31,7 @@ test.use({ serviceWorkers: 'block' });
 
 const kRestored = 'پیشرفت ذخیره‌شده‌ات خوانده نشد؛ از آخرین نسخهٔ سالم آن برگردانده شد.';
 const kNoDatabase =
-  'مرورگر پایگاه دادهٔ تولوان را باز نمی‌کند؛ کارت‌های مرور فقط تا بسته‌شدن این صفحه می‌مانند و ورودت به حساب تا بسته‌شدن این زبانه.';
+  'مرورگر پایگاه دادهٔ تولوان را باز نمی‌کند؛ کارت‌های مرور و داروهای سایت فقط تا بسته‌شدن این صفحه می‌مانند و ورودت به حساب تا بسته‌شدن این زبانه.';
 
 /** The text a key holds in one of the app's IndexedDB databases; null when none. */
 function idbText(page: Page, db: string, key: string): Promise<string | null> {

@@ -29,7 +29,7 @@ type ReviewModule = typeof import('./review');
 
 /** IndexedDB is missing or cannot be read: told once per session. */
 export const kNoDatabaseText =
-  'مرورگر پایگاه دادهٔ تولوان را باز نمی‌کند؛ کارت‌های مرور فقط تا بسته‌شدن این صفحه می‌مانند و ورودت به حساب تا بسته‌شدن این زبانه.';
+  'مرورگر پایگاه دادهٔ تولوان را باز نمی‌کند؛ کارت‌های مرور و داروهای سایت فقط تا بسته‌شدن این صفحه می‌مانند و ورودت به حساب تا بسته‌شدن این زبانه.';
 /** IndexedDB refused a write of the review cards: told once per session. */
 export const kCardsUnsavedText =
   'کارت‌های مرور تازه ذخیره نشدند؛ تا این صفحه باز است نگه داشته می‌شوند و در ذخیرهٔ بعدی دوباره ذخیره می‌شوند.';
