@@ -100,7 +100,7 @@ test("a shared phone: A's results wait while B is signed in and reach A after A 
   expect(await storedLearner(page)).toMatchObject({ xp: 15, completedLessons: [kLesson] });
 });
 
-test('a full localStorage: told once, taps go through the toast, the site drugs stay in IndexedDB, and progress is written once there is room', async ({
+test('a full localStorage with IndexedDB refusing its fallback too: told once, taps go through the toast, the site drugs stay in IndexedDB, and progress is written once there is room', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
@@ -127,6 +127,15 @@ test('a full localStorage: told once, taps go through the toast, the site drugs 
     return n;
   });
   expect(filled).toBeGreaterThan(0);
+  // nothing can keep the learner's records now: the fallback refuses what localStorage refuses
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      if (this.transaction.db.name === 'tolvane-fallback')
+        throw new DOMException('full', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+  });
 
   await openFirstLesson(page);
   await expect(toast(page)).toHaveText(kStorageFull);

@@ -1,15 +1,15 @@
 import type { Drug, QuizStep } from '../data/models';
 import { type FetchFn, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
 import { AccountService } from './account';
-import { defaultCacheStore } from './idb_store';
+import { defaultCacheStore, defaultStore } from './idb_store';
 import type { CardStore } from './memory/card_store';
 import * as rules from './progress';
 import { kQueueKey, type QueueEntry } from './queue_records';
-import { kAuthKey, kLearnerKey, pickLearner, readLearnerRecord } from './records';
-import { belongsTo, type PushOutcome, type QueueLocks, ResultQueue } from './result_queue';
+import { kAuthKey, kLearnerKey } from './records';
+import { belongsTo, defaultLocks, type PushOutcome, type QueueLocks, ResultQueue } from './result_queue';
 import { serverQuestionToStep } from './server_records';
 import { questionCountForDrug, quizStepsForDrug, SiteCaches } from './site_caches';
-import { type KeyValueStore, LocalStore } from './store';
+import type { KeyValueStore } from './store';
 import { StudyState } from './study_state';
 import { type Supporter, SupportersLoader } from './supporters';
 import { defaultSealer, type TokenSealer } from './token_seal';
@@ -18,7 +18,7 @@ import { askBackgroundSync, browserWake, type WakeWatcher } from './wake';
 export type { FetchFn } from '../services/tolvane_api';
 export { kSignInFirstText } from './account';
 export * from './finish_rules';
-
+export { kGoodCopyKey, kRestoredText, kUnreadableKey, kUnreadableText } from './learner_saves';
 export { kDefaultLearnerName, kStorageFullText, LearnerState } from './learner_state';
 export {
   kCheckInPeriodMs,
@@ -44,7 +44,7 @@ export interface AppStateOptions {
   store?: KeyValueStore;
   /** Where the site caches are kept; by default IndexedDB. */
   cacheStore?: KeyValueStore;
-  /** The lock that queue passes hold; by default the origin's Web Lock. */
+  /** The locks that queue passes and learner-record changes hold; by default the origin's Web Locks. */
   locks?: QueueLocks;
   fetch?: FetchFn;
   /** The service client; by default one over `fetch` at the configured site. */
@@ -85,23 +85,31 @@ export class AppState extends StudyState {
   private readonly supportersLoader: SupportersLoader;
   private readonly stopWatching: (() => void) | undefined;
   private readonly stopWaking: () => void;
+  private readonly stopLeaving: () => void;
+  /** The store was made here, so it is let go of here. */
+  private readonly ownsStore: boolean;
   /** Settles when the load from the store has ended (successfully or not). */
   readonly ready: Promise<void>;
 
   constructor(options: AppStateOptions = {}) {
-    super(options.store ?? new LocalStore(), options.memory);
+    super(options.store ?? defaultStore(), options.memory);
+    this.ownsStore = options.store === undefined;
     this.api = options.api ?? new TolvaneApi({ fetch: options.fetch });
     this.cacheStore = options.cacheStore ?? defaultCacheStore();
+    const locks = options.locks ?? defaultLocks();
+    this.saves.locks = locks;
+    this.saves.backupStore = this.cacheStore;
     this.account = new AccountService(this, options.sealer ?? defaultSealer(), () => {
       void this.flushPendingResults();
       void this.syncDrugs({ silent: true });
       void this.syncQuestions();
     });
     this.caches = new SiteCaches(this);
-    this.queue = new ResultQueue(this, options.locks);
+    this.queue = new ResultQueue(this, locks);
     this.supportersLoader = new SupportersLoader(this);
     this.stopWatching = this.store.watch?.((key) => this.otherTabWrote(key));
     this.stopWaking = (options.wake ?? browserWake)(() => this.woke());
+    this.stopLeaving = this.saves.watchLeaving();
     this.ready = this._load();
     this.checkInTimer = setInterval(() => {
       this.dailyCheckIn();
@@ -116,6 +124,8 @@ export class AppState extends StudyState {
     this.checkInTimer = undefined;
     this.stopWatching?.();
     this.stopWaking();
+    this.stopLeaving();
+    if (this.ownsStore) this.store.dispose?.();
     this.api.close();
     this.disposeReview();
     this.listeners.clear();
@@ -127,8 +137,7 @@ export class AppState extends StudyState {
     const imports = this.startStudyImports();
     // Each record is read on its own: one that cannot be read leaves its defaults.
     try {
-      const learner = await this.store.get(kLearnerKey);
-      if (learner) Object.assign(this, readLearnerRecord(learner, pickLearner(this)));
+      await this.saves.load();
     } catch {}
     try {
       await this.account.load();

@@ -42,10 +42,10 @@ describe('a store that fails', () => {
       tries++;
       return Promise.reject(new DOMException('full', 'QuotaExceededError'));
     };
-    state.loseHeart();
-    state.setView('drugs');
-    state.loseHeart();
-    await flush();
+    for (const act of [() => state.loseHeart(), () => state.setView('drugs'), () => state.loseHeart()]) {
+      act();
+      await flush();
+    }
     expect([tries, notices]).toEqual([3, [kStorageFullText]]);
     expect(state.hearts).toBe(1);
     store.set = set;

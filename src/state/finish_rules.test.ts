@@ -3,7 +3,7 @@ import { findLesson } from '../data/courses_data';
 import { ChipsStep, type LessonStep, QuizStep, TrueFalseStep } from '../data/models';
 import { dayKey, yesterdayKey } from '../fa_utils';
 import { TestSite } from '../services/test_site';
-import { makeState, type RecordingStore } from '../test/test_helpers';
+import { flush, makeState, type RecordingStore } from '../test/test_helpers';
 import type { AppState } from './app_state';
 import { lessonResult, type PracticeMode, practicePool } from './finish_rules';
 import { kAuthKey, kLearnerKey } from './records';
@@ -33,13 +33,14 @@ async function start(records: Record<string, unknown> = {}) {
   return r;
 }
 
-/** Runs `act` and counts the learner-record writes and announcements it made at once. */
-function counted<T>(state: AppState, store: RecordingStore, act: () => T) {
+/** Runs `act` and counts the announcements it made at once and the learner-record writes that follow. */
+async function counted<T>(state: AppState, store: RecordingStore, act: () => T) {
   let announced = 0;
   const stop = state.subscribe(() => announced++);
   const before = store.writesOf(kLearnerKey).length;
   const result = act();
   stop();
+  await flush();
   return { result, announced, saves: store.writesOf(kLearnerKey).length - before };
 }
 
@@ -51,7 +52,7 @@ const lessonSteps = (): readonly LessonStep[] => findLesson(kLessonId)?.lesson.s
 describe('finishLesson', () => {
   it('a perfect lesson: 15 XP, 5 gems, the streak, its achievements, one save, one announcement', async () => {
     const { state, store } = await start();
-    const { result, announced, saves } = counted(state, store, () =>
+    const { result, announced, saves } = await counted(state, store, () =>
       state.finishLesson({ lessonId: kLessonId, steps: lessonSteps(), mistakes: 0, elapsedMs: 42_700 }),
     );
     expect([announced, saves]).toEqual([1, 1]);
@@ -125,7 +126,7 @@ describe('finishPractice', () => {
         [kLearnerKey]: { bestRapid: 9, xp: 100, streak: 2, lastActiveDay: yesterdayKey() },
       });
       if (mode === 'drug') state.openDrugQuiz('srv-4', 'آموکسی‌سیلین');
-      const { result, announced, saves } = counted(state, store, () =>
+      const { result, announced, saves } = await counted(state, store, () =>
         state.finishPractice({ mode, correct, answered, elapsedMs: 33_400 }),
       );
       expect([announced, saves]).toEqual([1, 1]);
@@ -171,6 +172,7 @@ describe('the practice route', () => {
     expect(state.practiceRoute).toEqual({ kind: 'drug', drugId: 'srv-9', drugName: 'وارفارین' });
     state.closePractice();
     expect(state.practiceRoute).toEqual({ kind: 'menu' });
+    await flush();
     // the route is not part of the learner record
     expect(Object.keys(store.json(kLearnerKey) as object)).not.toContain('practiceRoute');
   });

@@ -1,10 +1,12 @@
-// The site caches in IndexedDB: they can be megabytes, which localStorage's
-// few megabytes for the whole origin cannot spare.
+// IndexedDB as a key-value store: the site caches (they can be megabytes,
+// which localStorage's few megabytes for the whole origin cannot spare), and
+// the fallback of the learner's own records when localStorage refuses them.
 
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
-import { type KeyValueStore, MemoryStore } from './store';
+import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { kLearnerKey, newerLearnerCopy } from './records';
+import { FallbackStore, type KeyValueStore, type ListingStore, LocalStore, MemoryStore } from './store';
 
-export class IdbStore implements KeyValueStore {
+export class IdbStore implements ListingStore {
   private db: UseStore | undefined;
 
   constructor(
@@ -23,16 +25,37 @@ export class IdbStore implements KeyValueStore {
     return typeof value === 'string' ? value : null;
   }
 
-  set(key: string, text: string): Promise<void> {
-    return set(key, text, this.use());
+  async set(key: string, text: string): Promise<void> {
+    await set(key, text, this.use());
   }
 
-  remove(key: string): Promise<void> {
-    return del(key, this.use());
+  async remove(key: string): Promise<void> {
+    await del(key, this.use());
+  }
+
+  async keys(): Promise<string[]> {
+    return (await keys(this.use())).filter((k): k is string => typeof k === 'string');
   }
 }
 
 /** IndexedDB where the platform has it; otherwise the caches last as long as the page. */
 export function defaultCacheStore(): KeyValueStore {
   return typeof indexedDB === 'undefined' ? new MemoryStore() : new IdbStore();
+}
+
+export const kFallbackDbName = 'tolvane-fallback';
+
+/**
+ * The learner's records: localStorage, and IndexedDB for what localStorage
+ * refuses; of two copies of the learner record the one saved last wins.
+ */
+export function defaultStore(): KeyValueStore {
+  const fallback = typeof indexedDB === 'undefined' ? undefined : new IdbStore(kFallbackDbName, 'records');
+  return defaultStoreOver(new LocalStore(), fallback);
+}
+
+export function defaultStoreOver(main: KeyValueStore, fallback: ListingStore | undefined): FallbackStore {
+  return new FallbackStore(main, fallback, (key, mainCopy, kept) =>
+    key === kLearnerKey ? newerLearnerCopy(mainCopy, kept) : kept,
+  );
 }

@@ -6,6 +6,7 @@ import {
   type AppTab,
   defaultLearner,
   kOnboardKeys,
+  type LearnerFields,
   type LessonPlace,
   type OnboardKey,
   type Screen,
@@ -23,30 +24,34 @@ export class LearnerState extends ObservedState {
   // ---- navigation --------------------------------------------------------
 
   setScreen(screen: Screen): void {
-    this.screen = screen;
-    this._saveAndNotify();
+    this.change((f) => {
+      f.screen = screen;
+    });
   }
 
   setView(view: AppTab): void {
     // a quiz left with its tab is over
     if (view !== 'quiz') this.practiceRoute = kPracticeMenu;
-    this.view = view;
-    this._saveAndNotify();
+    this.change((f) => {
+      f.view = view;
+    });
   }
 
   openLesson(lessonId: string): void {
-    this.currentLessonId = lessonId;
-    this.lessonPlace = undefined;
-    this.screen = 'lesson';
-    this._saveAndNotify();
+    this.change((f) => {
+      f.currentLessonId = lessonId;
+      f.lessonPlace = undefined;
+      f.screen = 'lesson';
+    });
   }
 
   exitLesson(): void {
-    this.currentLessonId = undefined;
-    this.lessonPlace = undefined;
-    this.screen = 'app';
-    this.view = 'path';
-    this._saveAndNotify();
+    this.change((f) => {
+      f.currentLessonId = undefined;
+      f.lessonPlace = undefined;
+      f.screen = 'app';
+      f.view = 'path';
+    });
   }
 
   startOnboarding(): void {
@@ -55,15 +60,17 @@ export class LearnerState extends ObservedState {
 
   /** Where the running lesson stands; kept for a reload. */
   keepLessonPlace(place: LessonPlace): void {
-    this.lessonPlace = place;
-    this._saveAndNotify();
+    this.change((f) => {
+      f.lessonPlace = place;
+    });
   }
 
   /** The onboarding screen on show; kept for a reload. */
   keepOnboardingStep(step: number): void {
     if (step === this.onboardingStep) return;
-    this.onboardingStep = step;
-    this._saveAndNotify();
+    this.change((f) => {
+      f.onboardingStep = step;
+    });
   }
 
   closePractice(): void {
@@ -74,8 +81,9 @@ export class LearnerState extends ObservedState {
   /** From a drug card: straight into that drug's quiz on the practice tab. */
   openDrugQuiz(drugId: string, drugName: string): void {
     this.practiceRoute = { kind: 'drug', drugId, drugName };
-    this.view = 'quiz';
-    this._saveAndNotify();
+    this.change((f) => {
+      f.view = 'quiz';
+    });
   }
 
   /** The mistakes notebook on the practice tab, at one lesson's mistakes when given (from that lesson's end). */
@@ -93,41 +101,45 @@ export class LearnerState extends ObservedState {
   // ---- profile -----------------------------------------------------------
 
   updateProfile({ name, goalXp }: { name?: string; goalXp?: number } = {}): void {
-    if (name !== undefined && name.trim() !== '') this.userName = name.trim();
-    this.avatar = 'capsule';
-    if (goalXp !== undefined) this.dailyGoalXp = goalXp;
-    this._saveAndNotify();
+    this.change((f) => {
+      if (name !== undefined && name.trim() !== '') f.userName = name.trim();
+      f.avatar = 'capsule';
+      if (goalXp !== undefined) f.dailyGoalXp = goalXp;
+    });
   }
 
   /** Progress back to a new learner; the account, caches and unsent results stay. */
   resetAll(): void {
-    Object.assign(this, defaultLearner());
-    this._saveAndNotify();
+    const now = Date.now();
+    this.change((f) => {
+      Object.assign(f, defaultLearner(now));
+    });
   }
 
   /** Ends the onboarding with the first course and daily goal chosen in it; returns the achievements earned just now. */
   finishOnboarding(name: string, choices: { courseId?: string; dailyGoalXp?: number } = {}): string[] {
-    if (choices.courseId !== undefined) this.activeCourseId = choices.courseId;
-    if (choices.dailyGoalXp !== undefined) this.dailyGoalXp = choices.dailyGoalXp;
-    this.onboarded = true;
-    this.onboardingStep = 0;
-    this.userName = name.trim() !== '' ? name.trim() : kDefaultLearnerName;
-    this.avatar = 'capsule';
-    this.screen = 'app';
-    this.view = 'path';
-    if (this.joinedAt === 0) this.joinedAt = Date.now();
-    const earned = rules.award(this);
-    this._saveAndNotify();
-    return earned;
+    return this.change((f) => {
+      if (choices.courseId !== undefined) f.activeCourseId = choices.courseId;
+      if (choices.dailyGoalXp !== undefined) f.dailyGoalXp = choices.dailyGoalXp;
+      f.onboarded = true;
+      f.onboardingStep = 0;
+      f.userName = name.trim() !== '' ? name.trim() : kDefaultLearnerName;
+      f.avatar = 'capsule';
+      f.screen = 'app';
+      f.view = 'path';
+      if (f.joinedAt === 0) f.joinedAt = Date.now();
+      return rules.award(f);
+    });
   }
 
   /** Makes a course that can be played the active one and opens the path; anything else is ignored. */
   selectCourse(courseId: string): void {
     const course = this.catalog?.getCourse(courseId);
     if (!course || course.comingSoon) return;
-    this.activeCourseId = courseId;
-    this.view = 'path';
-    this._saveAndNotify();
+    this.change((f) => {
+      f.activeCourseId = courseId;
+      f.view = 'path';
+    });
   }
 
   /**
@@ -148,22 +160,24 @@ export class LearnerState extends ObservedState {
       .map((l) => l.id)
       .filter((id) => !done.has(id));
     if (skipped.length === 0) return 0;
-    this.completedLessons = [...this.completedLessons, ...skipped];
-    this._saveAndNotify();
+    this.change((f) => {
+      const held = new Set(f.completedLessons);
+      f.completedLessons = [...f.completedLessons, ...skipped.filter((id) => !held.has(id))];
+    });
     return skipped.length;
   }
 
   setOnboardAnswer(key: string, value: string): void {
-    if ((kOnboardKeys as readonly string[]).includes(key)) {
-      this.onboardAnswers = { ...this.onboardAnswers, [key as OnboardKey]: value };
-    }
-    this._saveAndNotify();
+    const known = (kOnboardKeys as readonly string[]).includes(key);
+    this.change((f) => {
+      if (known) f.onboardAnswers = { ...f.onboardAnswers, [key as OnboardKey]: value };
+    });
   }
 
   // ---- progress rules ----------------------------------------------------
 
   dailyCheckIn(): void {
-    if (rules.checkIn(this)) this._saveAndNotify();
+    if (rules.checkIn(this)) this.keepChange((f) => rules.checkIn(f));
   }
 
   /** Whether today already counts for the streak (a lesson or a review run finished). */
@@ -179,13 +193,13 @@ export class LearnerState extends ObservedState {
   /** The learner has been told of the broken streak: not again. */
   lostStreakTold(): void {
     if (this.lostStreak === 0) return;
-    this.lostStreak = 0;
-    this._saveAndNotify();
+    this.change((f) => {
+      f.lostStreak = 0;
+    });
   }
 
   loseHeart(): void {
-    rules.loseHeart(this);
-    this._saveAndNotify();
+    this.change((f) => rules.loseHeart(f));
   }
 
   /** Enough gems for a refill (the refill button is offered in colour). */
@@ -195,29 +209,28 @@ export class LearnerState extends ObservedState {
 
   refillHeartsWithGems(): boolean {
     if (!rules.refillHearts(this)) return false;
-    this._saveAndNotify();
+    this.keepChange((f) => rules.refillHearts(f));
     return true;
   }
 
   addXp(amount: number): string[] {
-    rules.addXp(this, amount);
-    return this.awardAndSave();
+    return this.awardAndSave((f) => rules.addXp(f, amount));
   }
 
   recordQuizRun(correct: number, rapid: boolean): string[] {
-    rules.recordQuizRun(this, correct, rapid);
-    return this.awardAndSave();
+    return this.awardAndSave((f) => rules.recordQuizRun(f, correct, rapid));
   }
 
   completeLesson(lessonId: string, xp: number, perfect: boolean): string[] {
-    rules.completeLesson(this, lessonId, xp, perfect);
-    return this.awardAndSave();
+    return this.awardAndSave((f) => rules.completeLesson(f, lessonId, xp, perfect));
   }
 
-  protected awardAndSave(): string[] {
-    const earned = rules.award(this);
-    this._saveAndNotify();
-    return earned;
+  /** Makes `op`, awards what it earned, saves and announces; returns the achievements earned. */
+  protected awardAndSave(op: (f: LearnerFields) => void): string[] {
+    return this.change((f) => {
+      op(f);
+      return rules.award(f);
+    });
   }
 
   // ---- achievements ------------------------------------------------------

@@ -1,17 +1,10 @@
 import { kPracticeMenu, type PracticeRoute } from './finish_rules';
-import {
-  type AccountFields,
-  defaultAccount,
-  defaultLearner,
-  kLearnerKey,
-  type LearnerFields,
-  learnerRecordJson,
-  pickLearner,
-  readLearnerRecord,
-} from './records';
+import { LearnerSaves } from './learner_saves';
+import { type AccountFields, defaultAccount, defaultLearner, type LearnerFields } from './records';
 import type { KeyValueStore } from './store';
 
 export const kStorageFullText = 'فضای ذخیره‌سازی مرورگر پر است؛ پیشرفت تو فقط تا بسته‌شدن این صفحه می‌ماند.';
+export { kGoodCopyKey, kRestoredText, kUnreadableKey, kUnreadableText } from './learner_saves';
 
 type CatalogModule = typeof import('../data/catalog');
 
@@ -19,7 +12,7 @@ const RecordFields = class {} as new () => LearnerFields & AccountFields;
 
 /**
  * The ground of the state: the record fields, announcing changes and telling
- * notices, and writing and re-reading the learner record.
+ * notices, and saving the learner record (`LearnerSaves`).
  */
 export class ObservedState extends RecordFields {
   practiceRoute: PracticeRoute = kPracticeMenu;
@@ -96,37 +89,35 @@ export class ObservedState extends RecordFields {
 
   // ---- learner record ----------------------------------------------------
 
-  async _save(): Promise<void> {
-    if (!this.loaded) return;
-    try {
-      await this.store.set(kLearnerKey, learnerRecordJson(pickLearner(this)));
-    } catch {
-      // the in-memory state stays authoritative; the next write tries again
-      this.storeWriteFailed();
-    }
+  /** Writes and reads the learner record for this state. */
+  protected readonly saves = new LearnerSaves(this, {
+    tell: (text) => this.tell(text),
+    afterSave: () => this.afterSave(),
+  });
+
+  /** Makes `op` on this state, saves and announces; returns what `op` returned. */
+  protected change<T>(op: (f: LearnerFields) => T): T {
+    const out = op(this);
+    this.keepChange(op);
+    return out;
   }
 
-  /**
-   * Another tab wrote the learner record: its progress is taken over before
-   * this tab's next change. Where this tab stands (screen, tab, lesson) stays
-   * its own.
-   */
-  async rereadLearner(): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.store.get(kLearnerKey);
-    } catch {
-      return;
-    }
-    if (!text || this.disposed) return;
-    const here = {
-      screen: this.screen,
-      view: this.view,
-      currentLessonId: this.currentLessonId,
-      lessonPlace: this.lessonPlace,
-      onboardingStep: this.onboardingStep,
-    };
-    Object.assign(this, readLearnerRecord(text, pickLearner(this)), here);
-    this._notify();
+  /** `op` has been made on this state already: save it and announce. */
+  protected keepChange(op: (f: LearnerFields) => unknown): void {
+    this.saves.keep(op);
+    this._saveAndNotify();
+  }
+
+  /** Writes the learner record on the latest stored copy, under the lock of the origin. */
+  _save(): Promise<void> {
+    return this.saves.save();
+  }
+
+  /** Runs at every save of the learner record: what else waits to be written tries again. */
+  protected afterSave(): void {}
+
+  /** Another tab wrote the learner record: its progress is taken over before this tab's next change. */
+  rereadLearner(): Promise<void> {
+    return this.saves.reread();
   }
 }

@@ -186,8 +186,7 @@ describe('the streak', () => {
     const heard = vi.fn();
     state.subscribe(heard);
     const before = store.writes.length;
-    vi.advanceTimersByTime(3 * MIN);
-    await flush();
+    await vi.advanceTimersByTimeAsync(3 * MIN);
     expect(heard).toHaveBeenCalledTimes(3);
     expect(store.writes.length - before).toBe(3);
   });

@@ -307,8 +307,11 @@ function answersJson(a: OnboardAnswers): Record<string, string | null> {
   return Object.fromEntries(kOnboardKeys.map((k) => [k, a[k] ?? null]));
 }
 
-/** The learner record as written: all 26 keys in order, absent values as null. */
-export function learnerRecordJson(f: LearnerFields): string {
+/**
+ * The learner record as written: all 26 keys in order, absent values as null,
+ * then the save counter when given.
+ */
+export function learnerRecordJson(f: LearnerFields, saveCount?: number): string {
   const rec: Record<string, Json> = {};
   for (const [key, field] of kLearnerTable) {
     const v = f[field];
@@ -319,6 +322,7 @@ export function learnerRecordJson(f: LearnerFields): string {
           ? 'capsule'
           : (v ?? null);
   }
+  if (saveCount !== undefined) rec[kSaveCountKey] = saveCount;
   return JSON.stringify(rec);
 }
 
@@ -326,4 +330,30 @@ export function accountRecordJson(f: AccountFields): string {
   const rec: Record<string, Json> = {};
   for (const [key, field] of kAccountTable) rec[key] = f[field] ?? null;
   return JSON.stringify(rec);
+}
+
+// ---- the save counter -----------------------------------------------------
+
+/** Counts the saves of the learner record, so that of two copies the later one is known. */
+export const kSaveCountKey = 'saveCount';
+
+/**
+ * The save counter of a stored learner record: 0 for a record of an older
+ * version, undefined when the text is not a JSON object (cut short, say).
+ */
+export function learnerSaveCount(text: string): number | undefined {
+  let obj: Json;
+  try {
+    obj = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return undefined;
+  const n = (obj as Record<string, Json>)[kSaveCountKey];
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : 0;
+}
+
+/** Of two copies of the learner record, the one saved later; a copy that cannot be read loses. */
+export function newerLearnerCopy(a: string, b: string): string {
+  return (learnerSaveCount(b) ?? -1) > (learnerSaveCount(a) ?? -1) ? b : a;
 }

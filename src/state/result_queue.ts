@@ -26,12 +26,15 @@ export interface QueueLocks {
 
 export const kQueueLockName = 'tolvane-queue';
 
-/** One task at a time within this tab: the guard where the browser has no Web Locks. */
+/** One task at a time per lock name within this tab: the guard where the browser has no Web Locks. */
 export class TabLocks implements QueueLocks {
-  private tail: Promise<unknown> = Promise.resolve();
-  request<T>(_name: string, task: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(task);
-    this.tail = run.catch(() => undefined);
+  private readonly tails = new Map<string, Promise<unknown>>();
+  request<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const run = (this.tails.get(name) ?? Promise.resolve()).then(task);
+    this.tails.set(
+      name,
+      run.catch(() => undefined),
+    );
     return run;
   }
 }

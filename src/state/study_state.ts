@@ -28,6 +28,13 @@ type CatalogModule = typeof import('../data/catalog');
 type CourseTables = typeof import('../data/courses_data');
 type ReviewModule = typeof import('./review');
 
+/** IndexedDB is missing or cannot be read: told once per session. */
+export const kNoDatabaseText =
+  'مرورگر پایگاه دادهٔ تولوان را باز نمی‌کند؛ کارت‌های مرور و داروهای سایت فقط تا بسته‌شدن این صفحه می‌مانند و ورودت به حساب تا بسته‌شدن این زبانه.';
+/** IndexedDB refused a write of the review cards: told once per session. */
+export const kCardsUnsavedText =
+  'کارت‌های مرور تازه ذخیره نشدند؛ تا این صفحه باز است نگه داشته می‌شوند و در ذخیرهٔ بعدی دوباره ذخیره می‌شوند.';
+
 const kImportRetryMs = 2000;
 const kImportRetryMaxMs = 30_000;
 
@@ -72,6 +79,7 @@ export abstract class StudyState extends LearnerState {
   protected courseTables: CourseTables | undefined = undefined;
   /** Loaded with the store, like the catalog (the scheduler is not needed for the first screen); absent if it cannot load. */
   private review: ReviewMemory | undefined = undefined;
+  private databaseTold = false;
 
   constructor(
     store: KeyValueStore,
@@ -105,6 +113,19 @@ export abstract class StudyState extends LearnerState {
   private takeReview(module: ReviewModule): void {
     if (this.disposed) return;
     this.review = new module.ReviewMemory(this, this.memoryOption ?? module.defaultCardStore());
+    const store = this.review.store;
+    const check = () => {
+      const problem = store.problem;
+      if (problem === undefined || this.databaseTold) return;
+      this.databaseTold = true;
+      this.tell(problem === 'unwritable' ? kCardsUnsavedText : kNoDatabaseText);
+    };
+    store.subscribe(check);
+    void store.ready.then(check);
+  }
+
+  protected override afterSave(): void {
+    void this.review?.store.retryUnsaved();
   }
 
   /**
@@ -151,8 +172,7 @@ export abstract class StudyState extends LearnerState {
     if (checks) void this.recordReviews(checks, lessonId);
     const perfect = mistakes === 0;
     const xp = lessonXp(perfect);
-    rules.completeLesson(this, lessonId, xp, perfect);
-    const earned = this.awardAndSave();
+    const earned = this.awardAndSave((f) => rules.completeLesson(f, lessonId, xp, perfect));
     const played = steps ?? this.catalog?.findLesson(lessonId)?.lesson.steps ?? [];
     const body = lessonResultBody(
       lessonResult(played, mistakes, elapsedMs),
@@ -172,11 +192,12 @@ export abstract class StudyState extends LearnerState {
   finishPractice({ mode, correct, answered, elapsedMs, drugName, checks }: PracticeReport): PracticeFinish {
     if (checks) void this.recordReviews(checks);
     const xp = correct * kXpPerAnswer[mode];
-    // a finished review keeps the streak as a lesson does
-    if (mode === 'smart') rules.countDay(this);
-    rules.addXp(this, xp);
-    rules.recordQuizRun(this, correct, mode === 'rapid');
-    const earned = this.awardAndSave();
+    const earned = this.awardAndSave((f) => {
+      // a finished review keeps the streak as a lesson does
+      if (mode === 'smart') rules.countDay(f);
+      rules.addXp(f, xp);
+      rules.recordQuizRun(f, correct, mode === 'rapid');
+    });
     const route = this.practiceRoute;
     const name = drugName ?? (route.kind === 'drug' ? route.drugName : '');
     const push = this.pushQuizResult(practiceResultBody(mode, correct, answered, elapsedMs, name));

@@ -68,6 +68,23 @@ describe('two tabs', () => {
     expect(site.to('/quiz-results')).toHaveLength(1);
   });
 
+  it('two tabs finishing different lessons in the same moment: both lessons done, XP and gems summed', async () => {
+    const base = { screen: 'app', onboarded: true, xp: 40, gems: 120 };
+    const { origin, a, b } = await twoTabs({ [kLearnerKey]: base });
+    // no await between them: both are made on the copy each tab holds
+    a.finishLesson({ lessonId: 'ant:u1:l1', mistakes: 0, elapsedMs: 30_000 });
+    b.finishLesson({ lessonId: 'ant:u1:l2', mistakes: 1, elapsedMs: 30_000 });
+    await heard();
+    const rec = stored(origin);
+    expect([rec.xp, rec.gems, rec.streak, rec.perfectLessons]).toEqual([40 + 15 + 10, 130, 1, ['ant:u1:l1']]);
+    expect([...rec.completedLessons].sort()).toEqual(['ant:u1:l1', 'ant:u1:l2']);
+    for (const tab of [a, b]) expect([tab.xp, tab.gems, tab.completedLessons.length]).toEqual([65, 130, 2]);
+    // a later change of either tab builds on that copy
+    a.loseHeart();
+    await heard();
+    expect(stored(origin)).toMatchObject({ xp: 65, gems: 130, hearts: 4 });
+  });
+
   it('results queued in both tabs at once are both kept', async () => {
     const { origin, a, b } = await twoTabs(signedIn, true);
     const body = (label: string) => ({

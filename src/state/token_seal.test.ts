@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { RecordingStore, testSealer } from '../test/test_helpers';
 import { kAuthKey } from './records';
 import { account, ok, signedIn, site, start, TOKEN, withTestSite } from './site_test_state';
-import { MemoryKeyHolder, type TokenSealer, WebCryptoSealer } from './token_seal';
+import {
+  FallbackKeyHolder,
+  type KeyHolder,
+  MemoryKeyHolder,
+  SessionKeyHolder,
+  type TokenSealer,
+  WebCryptoSealer,
+} from './token_seal';
 
 withTestSite();
 
@@ -113,5 +120,30 @@ describe('the token at rest', () => {
     // and a restart is signed out
     const again = await start({}, { store });
     expect(again.state.token).toBeUndefined();
+  });
+});
+
+describe('the key where IndexedDB is refused', () => {
+  const refusing: KeyHolder = {
+    get: () => Promise.reject(new DOMException('refused', 'SecurityError')),
+    put: () => Promise.reject(new DOMException('refused', 'SecurityError')),
+  };
+  function tabSession(): Storage {
+    const map = new Map<string, string>();
+    return {
+      getItem: (k: string) => map.get(k) ?? null,
+      setItem: (k: string, v: string) => void map.set(k, v),
+    } as unknown as Storage;
+  }
+  const sealerOver = (session: Storage) =>
+    new WebCryptoSealer(new FallbackKeyHolder(refusing, new SessionKeyHolder(() => session)));
+
+  it('is kept for the tab: a reload opens the token, another tab cannot, and nothing is in the clear', async () => {
+    const session = tabSession();
+    const sealed = await sealerOver(session).seal(TOKEN);
+    expect(sealed).toMatch(/^sealed:v1:/);
+    expect(sealed).not.toContain(TOKEN);
+    expect(await sealerOver(session).unseal(sealed)).toBe(TOKEN);
+    expect(await sealerOver(tabSession()).unseal(sealed)).toBeUndefined();
   });
 });

@@ -11,6 +11,8 @@ export interface TokenSealer {
 export interface KeyHolder {
   get(): Promise<CryptoKey | undefined>;
   put(key: CryptoKey): Promise<void>;
+  /** A key made now must be one that can be exported, to be kept as text. */
+  readonly needsExtractable?: boolean;
 }
 
 const kPrefix = 'sealed:v1:';
@@ -77,6 +79,66 @@ export class IndexedDbKeyHolder implements KeyHolder {
   }
 }
 
+/**
+ * The key for this tab's session only (sessionStorage): where IndexedDB is
+ * refused, the sign-in then lasts across reloads of the tab, and the key is
+ * never beside the sealed token in localStorage.
+ */
+export class SessionKeyHolder implements KeyHolder {
+  readonly needsExtractable = true;
+
+  constructor(private readonly storage: () => Storage = () => sessionStorage) {}
+
+  async get(): Promise<CryptoKey | undefined> {
+    const raw = this.storage().getItem(kSessionKeyName);
+    if (!raw) return undefined;
+    return crypto.subtle.importKey('raw', fromB64(raw), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+  }
+
+  async put(key: CryptoKey): Promise<void> {
+    this.storage().setItem(kSessionKeyName, toB64(new Uint8Array(await crypto.subtle.exportKey('raw', key))));
+  }
+}
+
+const kSessionKeyName = 'tolvane-token-key';
+
+/** IndexedDB, and the tab's session where IndexedDB is refused. */
+export class FallbackKeyHolder implements KeyHolder {
+  private refused = false;
+
+  constructor(
+    private readonly main: KeyHolder,
+    private readonly session: KeyHolder,
+  ) {}
+
+  get needsExtractable(): boolean {
+    return this.refused && this.session.needsExtractable === true;
+  }
+
+  async get(): Promise<CryptoKey | undefined> {
+    if (!this.refused) {
+      try {
+        return await this.main.get();
+      } catch {
+        this.refused = true;
+      }
+    }
+    return this.session.get();
+  }
+
+  async put(key: CryptoKey): Promise<void> {
+    if (!this.refused) {
+      try {
+        await this.main.put(key);
+        return;
+      } catch {
+        this.refused = true;
+      }
+    }
+    await this.session.put(key);
+  }
+}
+
 export class WebCryptoSealer implements TokenSealer {
   private keyPromise: Promise<CryptoKey> | undefined;
 
@@ -86,10 +148,11 @@ export class WebCryptoSealer implements TokenSealer {
     this.keyPromise ??= (async () => {
       const held = await this.holder.get();
       if (held) return held;
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
+      const key = await crypto.subtle.generateKey(
+        { name: 'AES-GCM', length: 256 },
+        this.holder.needsExtractable === true,
+        ['encrypt', 'decrypt'],
+      );
       await this.holder.put(key);
       return key;
     })();
@@ -122,8 +185,12 @@ export class WebCryptoSealer implements TokenSealer {
   }
 }
 
-/** The sealer of this platform: IndexedDB where there is one, else a key that lives as long as the page. */
+/**
+ * The sealer of this platform: its key in IndexedDB, or for the tab's session
+ * where IndexedDB is missing or refused.
+ */
 export function defaultSealer(): TokenSealer {
   const hasIdb = typeof indexedDB !== 'undefined';
-  return new WebCryptoSealer(hasIdb ? new IndexedDbKeyHolder() : new MemoryKeyHolder());
+  const session = typeof sessionStorage === 'undefined' ? new MemoryKeyHolder() : new SessionKeyHolder();
+  return new WebCryptoSealer(hasIdb ? new FallbackKeyHolder(new IndexedDbKeyHolder(), session) : session);
 }

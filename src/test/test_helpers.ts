@@ -1,5 +1,7 @@
 import { type FetchFn, TolvaneApi } from '../services/tolvane_api';
 import { AppState, type AppStateOptions } from '../state/app_state';
+import { InMemoryBackend } from '../state/memory/backend';
+import { CardStore } from '../state/memory/card_store';
 import { kLearnerKey } from '../state/records';
 import { TabLocks } from '../state/result_queue';
 import { kDrugsCacheKey, kQuestionsCacheKey } from '../state/site_caches';
@@ -12,12 +14,16 @@ export const offlineFetch: FetchFn = () => Promise.reject(new TypeError('network
 /** One key for the whole test file, so a restart on the same store can open the sealed token. */
 export const testSealer = new WebCryptoSealer(new MemoryKeyHolder());
 
-/** The outside world of a state under test: offline unless told otherwise, site caches in memory. */
+/**
+ * The outside world of a state under test: offline unless told otherwise,
+ * site caches and review cards in memory standing in for IndexedDB.
+ */
 export function testDeps(over: AppStateOptions = {}): AppStateOptions {
   return {
     api: new TolvaneApi({ fetch: over.fetch ?? offlineFetch }),
     sealer: testSealer,
     cacheStore: new MemoryStore(),
+    memory: new CardStore({ backend: new InMemoryBackend(), channel: null }),
     ...over,
   };
 }

@@ -149,17 +149,48 @@ describe('card store', () => {
     expect(backend.data.has('card:b')).toBe(false);
   });
 
-  it('keeps reviews that cannot be written for the session and goes on from them', async () => {
+  it('keeps reviews that cannot be written, goes on from them, and writes them in order at the next save', async () => {
     const backend = new FaultyBackend();
     const store = openTab(backend);
     await store.record([{ cardId: 'a', rating: Rating.Good }]);
     backend.failWrites = true;
     await store.record([{ cardId: 'a', rating: Rating.Good, at: t0 + 600_000 }]);
     await store.record([{ cardId: 'a', rating: Rating.Again, at: t0 + 3 * day }]);
-    expect([store.status, store.problem]).toEqual(['session', 'unwritable']);
+    expect([store.status, store.problem, store.unsaved]).toEqual(['stored', 'unwritable', 2]);
     expect(store.card('a')?.reps).toBe(3);
     expect(store.card('a')?.lapses).toBe(1);
     expect(store.logs()).toHaveLength(3);
+    // still refused: nothing lost, nothing written twice
+    await store.retryUnsaved();
+    expect(store.unsaved).toBe(2);
+
+    backend.failWrites = false;
+    await store.record([{ cardId: 'b', rating: Rating.Good, at: t0 + 4 * day }]);
+    expect([store.problem, store.unsaved]).toEqual([undefined, 0]);
+    const again = openTab(backend, 'memory-test-restart');
+    await again.ready;
+    expect(again.card('a')).toMatchObject({ reps: 3, lapses: 1 });
+    expect(again.card('b')?.reps).toBe(1);
+    expect(again.logs().map((l) => l.cardId)).toEqual(['a', 'a', 'a', 'b']);
+  });
+
+  it('a card stored whose log line was refused writes only the log line again', async () => {
+    const backend = new FaultyBackend();
+    const store = openTab(backend);
+    await store.ready;
+    const set = backend.set.bind(backend);
+    let refuse = true;
+    backend.set = async (key, value) => {
+      if (refuse) throw new Error('quota');
+      return set(key, value);
+    };
+    await store.record([{ cardId: 'a', rating: Rating.Good }]);
+    expect(store.unsaved).toBe(1);
+    refuse = false;
+    await store.retryUnsaved();
+    const again = openTab(backend, 'memory-test-restart');
+    await again.ready;
+    expect([again.card('a')?.reps, again.logs().length]).toEqual([1, 1]);
   });
 
   it('works in memory where there is no IndexedDB', async () => {

@@ -5,6 +5,16 @@
 
 import type { Grade } from 'ts-fsrs';
 import { InMemoryBackend, idbBackend, type MemoryBackend } from './backend';
+import {
+  cardKey,
+  kCardPrefix,
+  kLogPrefix,
+  overlayPending,
+  type PendingWrite,
+  pendingAfter,
+  writePending,
+  writeReview,
+} from './card_writes';
 import { decodeCard, decodeLog, type MemoryCard, type ReviewLogEntry, reviewCard } from './scheduler';
 
 export interface Review {
@@ -24,8 +34,9 @@ export interface ChannelLike {
 }
 
 /**
- * "loading" until the first read ends; "stored" while IndexedDB works;
- * "session" when the cards live in memory only (no IndexedDB, or it failed).
+ * "loading" until the first read ends; "stored" while IndexedDB works (some
+ * reviews may wait there to be written: `unsaved`); "session" when the cards
+ * live in memory only (no IndexedDB, or it could not be read).
  */
 export type MemoryStatus = 'loading' | 'stored' | 'session';
 
@@ -41,12 +52,6 @@ export interface CardStoreOptions {
 }
 
 export const kMemoryChannelName = 'tolvane-memory';
-const kCardPrefix = 'card:';
-const kLogPrefix = 'log:';
-
-const cardKey = (id: string): string => `${kCardPrefix}${id}`;
-// the card's review count keeps two reviews of one card in the same millisecond apart
-const logKey = (log: ReviewLogEntry, reps: number): string => `${kLogPrefix}${log.at}:${reps}:${log.cardId}`;
 
 function defaultChannel(): ChannelLike | null {
   try {
@@ -72,6 +77,8 @@ export class CardStore {
   private currentStatus: MemoryStatus = 'loading';
   private currentProblem: MemoryProblem | undefined;
   private disposed = false;
+  /** Reviews held in memory that IndexedDB did not take yet, oldest first: written before the next ones. */
+  private pending: PendingWrite[] = [];
 
   constructor(options: CardStoreOptions = {}) {
     const backend = options.backend === undefined ? idbBackend() : options.backend;
@@ -92,6 +99,10 @@ export class CardStore {
   }
   get problem(): MemoryProblem | undefined {
     return this.currentProblem;
+  }
+  /** How many reviews are held in memory only, waiting to be written. */
+  get unsaved(): number {
+    return this.pending.length;
   }
 
   /** Stable, for `useSyncExternalStore`. */
@@ -122,8 +133,19 @@ export class CardStore {
     if (reviews.length === 0 || this.disposed) return Promise.resolve();
     const now = this.now();
     return this.enqueue(async () => {
+      await this.writePending();
       for (const r of reviews) await this.recordOne(r.cardId, r.rating, r.at ?? now, r.given);
       this.changed(true);
+    });
+  }
+
+  /** Tries again to write the reviews IndexedDB refused before; nothing to do when none wait. */
+  retryUnsaved(): Promise<void> {
+    if (this.pending.length === 0 || this.disposed) return Promise.resolve();
+    return this.enqueue(async () => {
+      const before = this.pending.length;
+      await this.writePending();
+      if (this.pending.length < before) this.changed(true);
     });
   }
 
@@ -133,6 +155,7 @@ export class CardStore {
     return this.enqueue(async () => {
       this.byId = new Map();
       this.logList = [];
+      this.pending = [];
       try {
         await this.backend.clear();
       } catch {
@@ -185,6 +208,8 @@ export class CardStore {
         if (log) logs.push(log);
       }
     }
+    // what this tab could not write yet stays on top of what is stored
+    overlayPending(this.pending, byId, logs);
     logs.sort((a, b) => a.at - b.at);
     this.byId = byId;
     this.logList = logs;
@@ -193,23 +218,40 @@ export class CardStore {
   }
 
   private async recordOne(cardId: string, rating: Grade, at: number, given?: string): Promise<void> {
-    let next: ReturnType<typeof reviewCard> | undefined;
-    let failed = false;
-    try {
-      await this.backend.update(cardKey(cardId), (old) => {
-        next = reviewCard(decodeCard(old), cardId, rating, at, given);
-        return next.card;
-      });
-      if (next) await this.backend.set(logKey(next.log, next.card.reps), next.log);
-      else failed = true;
-    } catch {
-      failed = true;
+    if (this.pending.length > 0) {
+      // one waits already: this one goes after it, in order
+      const next = reviewCard(this.byId.get(cardId), cardId, rating, at, given);
+      this.hold(next);
+      this.pending.push({ kind: 'review', cardId, rating, at, given });
+      return;
     }
-    // a review that could not be written is kept for this session, on the state this tab holds
-    next ??= reviewCard(this.byId.get(cardId), cardId, rating, at, given);
-    this.byId.set(cardId, next.card);
+    const result = await writeReview(this.backend, cardId, rating, at, given);
+    if (result.kind === 'written') {
+      this.hold(result.next);
+      return;
+    }
+    // a review that could not be written is kept, on the state this tab holds, and written at the next save
+    const next =
+      result.kind === 'log' ? result.next : reviewCard(this.byId.get(cardId), cardId, rating, at, given);
+    this.hold(next);
+    this.pending.push(pendingAfter(result, { cardId, rating, at, given }));
+    this.refused();
+  }
+
+  /** Writes the waiting reviews, oldest first, until IndexedDB refuses one again. */
+  private async writePending(): Promise<void> {
+    const done = await writePending(this.backend, this.pending, (card) => this.byId.set(card.id, card));
+    if (!done) this.refused();
+    else if (this.currentProblem === 'unwritable') this.currentProblem = undefined;
+  }
+
+  private hold(next: ReturnType<typeof reviewCard>): void {
+    this.byId.set(next.card.id, next.card);
     this.logList.push(next.log);
-    if (failed) this.fallBack('unwritable');
+  }
+
+  private refused(): void {
+    if (this.currentStatus === 'stored') this.currentProblem = 'unwritable';
   }
 
   /** Moves the session onto memory, holding what this tab knows. */

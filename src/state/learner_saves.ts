@@ -1,0 +1,293 @@
+// Saving the learner record: every change is made on the latest stored copy
+// under one lock of the origin, the changes of this tab not yet written are
+// made again on a copy another tab saved meanwhile, a page going away writes
+// at once, and the last good copy is kept for a record that cannot be read.
+
+import {
+  kLearnerKey,
+  type LearnerFields,
+  learnerRecordJson,
+  learnerSaveCount,
+  pickLearner,
+  readLearnerRecord,
+} from './records';
+import { type QueueLocks, TabLocks } from './result_queue';
+import { type KeyValueStore, kFallbackReadMs, within } from './store';
+
+export const kRestoredText = 'پیشرفت ذخیره‌شده‌ات خوانده نشد؛ از آخرین نسخهٔ سالم آن برگردانده شد.';
+export const kUnreadableText =
+  'پیشرفت ذخیره‌شده‌ات خوانده نشد و نسخهٔ سالمی از آن نبود؛ همان‌طور که بود کنار گذاشته شد.';
+
+/** Where the last good copy of the learner record is kept (beside the site caches, in IndexedDB). */
+export const kGoodCopyKey = 'tolvane-v1-good';
+/** Where a learner record that could not be read is kept before anything is written over it. */
+export const kUnreadableKey = 'tolvane-v1-unreadable';
+/** Every tab of the app changes the stored learner record under this one lock. */
+export const kLearnerLockName = 'tolvane-learner';
+
+/** A change of the learner fields, kept until it is written so it can be made again on a newer copy. */
+type Change = (f: LearnerFields) => unknown;
+
+/** The state whose learner record is saved. */
+export interface LearnerSaveHost extends LearnerFields {
+  readonly store: KeyValueStore;
+  readonly loaded: boolean;
+  readonly disposed: boolean;
+  _notify(): void;
+  /** Nothing could keep the write: the learner is told once. */
+  storeWriteFailed(): void;
+}
+
+export class LearnerSaves {
+  /** The lock every change of the stored record is made under; set by the state that owns it. */
+  locks: QueueLocks = new TabLocks();
+  /** Where the last good copy is kept; none, none kept. */
+  backupStore: KeyValueStore | undefined = undefined;
+  /** Changes made since the last write that took, oldest first. */
+  private unsaved: Change[] = [];
+  /** The stored text this tab last wrote or took over: another one there means another tab saved since. */
+  private knownText: string | null = null;
+  private knownCount = 0;
+  private saveWaiting: Promise<void> | undefined;
+  private goodPending: string | undefined;
+  private goodWriting = false;
+  private keptUnreadable: string | undefined;
+  /** The page is being left (pagehide until a pageshow brings it back). */
+  private leavingPage = false;
+  /** The page is being hidden: the listeners of that moment are running. */
+  private hiding = false;
+  /** Counts the writes made at once, without the lock. */
+  private writesNow = 0;
+
+  constructor(
+    private readonly host: LearnerSaveHost,
+    private readonly hooks: { tell(text: string): void; afterSave(): void },
+  ) {}
+
+  /** `op` has been made on the state: it is kept until a write of it takes. */
+  keep(op: Change): void {
+    // before the load the stored record is read over every change
+    if (this.host.loaded) this.unsaved.push(op);
+  }
+
+  /**
+   * Writes the learner record under the lock of the origin, on the latest
+   * stored copy: when another tab saved since this one last read or wrote,
+   * this tab's unsaved changes are made again on that copy. Saves asked for
+   * while one waits for the lock are that one save.
+   */
+  save(): Promise<void> {
+    if (!this.host.loaded) return Promise.resolve();
+    if (this.leaving()) return this.writeNow();
+    if (this.saveWaiting) return this.saveWaiting;
+    let ran = false;
+    const task = (): Promise<void> => {
+      ran = true;
+      this.saveWaiting = undefined;
+      return this.writeLearner();
+    };
+    // a browser that refuses the lock still saves
+    this.saveWaiting = this.locks.request(kLearnerLockName, task).catch(() => (ran ? undefined : task()));
+    return this.saveWaiting;
+  }
+
+  private async writeLearner(): Promise<void> {
+    const text = await this.readStored();
+    const tookOver = this.takeOver(text);
+    const taken = this.unsaved.splice(0);
+    const storedCount = text === null ? 0 : (learnerSaveCount(text) ?? 0);
+    const count = Math.max(this.knownCount, storedCount) + 1;
+    const json = learnerRecordJson(pickLearner(this.host), count);
+    // a copy the store keeps only for this page is what it reads back next
+    this.knownText = json;
+    this.knownCount = count;
+    if (tookOver) this.host._notify();
+    this.hooks.afterSave();
+    try {
+      await this.host.store.set(kLearnerKey, json);
+    } catch {
+      // the in-memory state stays authoritative; the next write tries again
+      this.unsaved.unshift(...taken);
+      this.host.storeWriteFailed();
+      return;
+    }
+    void this.keepGoodCopy(json);
+  }
+
+  /**
+   * The page is being hidden or left: there may be no time for the lock, so
+   * the record is written at once, on the copy this page last saw.
+   */
+  private writeNow(): Promise<void> {
+    const seen = this.host.store.peek?.(kLearnerKey) ?? null;
+    // only a copy saved later than this tab's; an older one is what localStorage kept while IndexedDB held the newer
+    if (seen !== null && (learnerSaveCount(seen) ?? -1) > this.knownCount) this.takeOver(seen);
+    const taken = this.unsaved.splice(0);
+    const count = this.knownCount + 1;
+    const json = learnerRecordJson(pickLearner(this.host), count);
+    this.knownText = json;
+    this.knownCount = count;
+    this.writesNow++;
+    return this.host.store.set(kLearnerKey, json).then(
+      () => void this.keepGoodCopy(json),
+      () => {
+        this.unsaved.unshift(...taken);
+        this.host.storeWriteFailed();
+      },
+    );
+  }
+
+  private leaving(): boolean {
+    return this.leavingPage || this.hiding;
+  }
+
+  /**
+   * Writes what is unsaved as the page is hidden or left; returns the function
+   * that stops it. Heard before the page's other listeners of those events,
+   * so their own last writes are written at once too.
+   */
+  watchLeaving(): () => void {
+    if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
+    const flush = () => {
+      if (this.unsaved.length > 0 && this.host.loaded && !this.host.disposed) void this.writeNow();
+    };
+    const onHide = () => {
+      this.leavingPage = true;
+      flush();
+    };
+    const onShow = () => {
+      this.leavingPage = false;
+    };
+    const onVisibility = () => {
+      if (document.visibilityState !== 'hidden') return;
+      // the writes the page's own listeners make now are written at once too
+      this.hiding = true;
+      setTimeout(() => {
+        this.hiding = false;
+      }, 0);
+      flush();
+    };
+    window.addEventListener('pagehide', onHide, true);
+    window.addEventListener('pageshow', onShow, true);
+    document.addEventListener('visibilitychange', onVisibility, true);
+    return () => {
+      window.removeEventListener('pagehide', onHide, true);
+      window.removeEventListener('pageshow', onShow, true);
+      document.removeEventListener('visibilitychange', onVisibility, true);
+    };
+  }
+
+  /**
+   * The stored record, read again when this page wrote at once while it was
+   * being read; one that cannot be read is kept aside first.
+   */
+  private async readStored(): Promise<string | null> {
+    for (;;) {
+      const writes = this.writesNow;
+      let text: string | null;
+      try {
+        text = await this.host.store.get(kLearnerKey);
+      } catch {
+        text = null;
+      }
+      if (text === '') text = null;
+      if (text !== null && learnerSaveCount(text) === undefined) await this.keepUnreadable(text);
+      if (writes === this.writesNow) return text;
+    }
+  }
+
+  /**
+   * Takes over a copy another tab saved, with this tab's unsaved changes made
+   * again on it; where this tab stands (screen, tab, lesson) stays its own.
+   * True when it did.
+   */
+  private takeOver(text: string | null): boolean {
+    if (text === null || text === this.knownText || this.host.disposed) return false;
+    const count = learnerSaveCount(text);
+    // a record that cannot be read is nothing to build on
+    if (count === undefined) return false;
+    const here = {
+      screen: this.host.screen,
+      view: this.host.view,
+      currentLessonId: this.host.currentLessonId,
+      lessonPlace: this.host.lessonPlace,
+      onboardingStep: this.host.onboardingStep,
+    };
+    const fields = readLearnerRecord(text, pickLearner(this.host));
+    for (const op of this.unsaved) op(fields);
+    Object.assign(this.host, fields, here);
+    this.knownText = text;
+    this.knownCount = count;
+    return true;
+  }
+
+  /** Another tab wrote the learner record: its progress is taken over before this tab's next change. */
+  async reread(): Promise<void> {
+    const task = async () => {
+      const text = await this.readStored();
+      if (this.takeOver(text)) this.host._notify();
+    };
+    await this.locks.request(kLearnerLockName, task).catch(() => undefined);
+  }
+
+  /**
+   * Reads the learner record at start. One that cannot be read gives way to
+   * the last good copy, and the learner is told; it is kept aside before
+   * anything is written over it.
+   */
+  async load(): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.host.store.get(kLearnerKey);
+    } catch {
+      return;
+    }
+    if (text === null || text === '' || this.adopt(text)) return;
+    const good = await within(
+      Promise.resolve().then(() => this.backupStore?.get(kGoodCopyKey) ?? null),
+      kFallbackReadMs,
+      null,
+    );
+    await this.keepUnreadable(text);
+    this.hooks.tell(good !== null && this.adopt(good) ? kRestoredText : kUnreadableText);
+  }
+
+  private adopt(text: string): boolean {
+    const count = learnerSaveCount(text);
+    if (count === undefined) return false;
+    Object.assign(this.host, readLearnerRecord(text, pickLearner(this.host)));
+    this.knownText = text;
+    this.knownCount = count;
+    return true;
+  }
+
+  private async keepUnreadable(text: string): Promise<void> {
+    if (this.keptUnreadable === text) return;
+    this.keptUnreadable = text;
+    const keep = async (store: KeyValueStore | undefined) => {
+      try {
+        await store?.set(kUnreadableKey, text);
+      } catch {}
+    };
+    await Promise.all([keep(this.host.store), keep(this.backupStore)]);
+  }
+
+  /** The last good copy follows every save; a burst of saves writes the latest once the write before it ends. */
+  private async keepGoodCopy(json: string): Promise<void> {
+    this.goodPending = json;
+    if (this.goodWriting || !this.backupStore) return;
+    this.goodWriting = true;
+    try {
+      for (let t: string | undefined = this.goodPending; t !== undefined; t = this.goodPending) {
+        this.goodPending = undefined;
+        try {
+          await this.backupStore.set(kGoodCopyKey, t);
+        } catch {
+          // the copy before it stays
+        }
+      }
+    } finally {
+      this.goodWriting = false;
+    }
+  }
+}
