@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CourseData, DrugsData } from '../../src/data/content_data.ts';
+import { leadEnglishName } from '../../src/data/drug_sources.ts';
 import { compileCourse, compileDrugs } from './compile.ts';
 import {
   type CraftSummary,
@@ -33,13 +34,6 @@ export interface ContentCheck {
   readonly drugs: DrugsData | undefined;
   readonly summaries: readonly CourseSummary[];
 }
-
-/** The leading name of an English name: "Acetaminophen / Paracetamol" → "acetaminophen". */
-export const leadName = (english: string): string =>
-  english
-    .split(/ \/ | \(/)[0]
-    .trim()
-    .toLowerCase();
 
 function read(dir: string, file: string): Source {
   const path = join(dir, file);
@@ -82,7 +76,7 @@ export function checkContent(dir: string = kContentDir): ContentCheck {
   const drugsSource = read(dir, 'drugs.yaml');
   const drugs = compileDrugs(drugsSource);
   faults.push(...drugs.faults, ...textFaults(drugsSource, glossary));
-  const monographs = new Set((drugs.data?.drugs ?? []).map((d) => leadName(d.englishName)));
+  const monographs = new Set((drugs.data?.drugs ?? []).map((d) => leadEnglishName(d.englishName)));
 
   const courses: CourseData[] = [];
   const summaries: CourseSummary[] = [];
@@ -106,7 +100,7 @@ export function checkContent(dir: string = kContentDir): ContentCheck {
     );
     if (drugs.data)
       for (const { line, step } of steps)
-        if (step.kind === 'info' && step.drug && !monographs.has(leadName(step.drug.englishName)))
+        if (step.kind === 'info' && step.drug && !monographs.has(leadEnglishName(step.drug.englishName)))
           faults.push({
             file: src.file,
             line,

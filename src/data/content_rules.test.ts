@@ -4,6 +4,7 @@ import { readSource } from '../../scripts/content/source.ts';
 import type { GlossaryEntry } from '../../scripts/content/text_rules.ts';
 import { readServerDrugList } from '../state/server_records';
 import { courseLessons, kCourses } from './courses_data';
+import { leadEnglishName } from './drug_sources';
 import { kDrugs } from './drugs_data';
 import { type Drug, DrugRef, type LessonStep, QuizStep } from './models';
 
@@ -145,14 +146,8 @@ describe('stable step ids', () => {
 
 describe('the site seed holds what the lessons teach', () => {
   const siteDrugs = readServerDrugList(seedDrugs) ?? [];
-  /** The leading name of an English name: "Acetaminophen / Paracetamol" → "acetaminophen". */
-  const lead = (english: string): string =>
-    english
-      .split(/ \/ | \(/)[0]
-      .trim()
-      .toLowerCase();
   const siteDrugFor = (english: string): Drug | undefined =>
-    siteDrugs.find((d) => d.englishName.toLowerCase().startsWith(lead(english)));
+    siteDrugs.find((d) => d.englishName.toLowerCase().startsWith(leadEnglishName(english)));
 
   it('is read whole by the app, every drug with an English name', () => {
     expect(siteDrugs).toHaveLength(seedDrugs.length);
@@ -176,7 +171,7 @@ describe('the site seed holds what the lessons teach', () => {
   });
 
   it('gives each site drug one record', () => {
-    const leads = siteDrugs.map((d) => lead(d.englishName));
+    const leads = siteDrugs.map((d) => leadEnglishName(d.englishName));
     expect(new Set(leads).size).toBe(leads.length);
   });
 });

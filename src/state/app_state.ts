@@ -1,3 +1,4 @@
+import { withBuiltInSources } from '../data/drug_sources';
 import type { Drug, QuizStep } from '../data/models';
 import { type FetchFn, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
 import { AccountService } from './account';
@@ -85,6 +86,10 @@ export class AppState extends StudyState {
   private readonly supportersLoader: SupportersLoader;
   private readonly stopWatching: (() => void) | undefined;
   private readonly stopWaking: () => void;
+  /** The site's drugs with the sources of the built-in monographs they repeat, worked out once per list. */
+  private sourcedDrugs:
+    | { site: readonly Drug[]; builtIn: readonly Drug[]; drugs: readonly Drug[] }
+    | undefined;
   private readonly stopLeaving: () => void;
   /** The store was made here, so it is let go of here. */
   private readonly ownsStore: boolean;
@@ -209,7 +214,14 @@ export class AppState extends StudyState {
 
   /** The drug list every screen shows: the site's when held and not empty, else the built-in one. */
   get activeDrugs(): readonly Drug[] {
-    return this.usingServerDrugs ? (this.serverDrugs as Drug[]) : (this.catalog?.kDrugs ?? []);
+    if (!this.usingServerDrugs) return this.catalog?.kDrugs ?? [];
+    const site = this.serverDrugs as Drug[];
+    const builtIn = this.catalog?.kDrugs ?? [];
+    const kept = this.sourcedDrugs;
+    if (kept?.site === site && kept.builtIn === builtIn) return kept.drugs;
+    const drugs = withBuiltInSources(site, builtIn);
+    this.sourcedDrugs = { site, builtIn, drugs };
+    return drugs;
   }
 
   get serverQuestionSteps(): QuizStep[] {

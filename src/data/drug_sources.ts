@@ -1,0 +1,23 @@
+import { Drug } from './drug_models';
+
+/** The leading name of an English name: "Acetaminophen / Paracetamol" → "acetaminophen". */
+export const leadEnglishName = (english: string): string =>
+  english
+    .split(/ \/ | \(/)[0]
+    .trim()
+    .toLowerCase();
+
+/**
+ * The site's drugs with the sources of the built-in monograph each one repeats:
+ * the same drug, the same mechanism and the same warnings. A drug the site wrote
+ * otherwise keeps no sources, since the built-in ones may not hold for its text.
+ */
+export function withBuiltInSources(siteDrugs: readonly Drug[], builtIn: readonly Drug[]): readonly Drug[] {
+  const byName = new Map(builtIn.map((d) => [leadEnglishName(d.englishName), d]));
+  return siteDrugs.map((d) => {
+    const same = byName.get(leadEnglishName(d.englishName));
+    if (d.sources.length > 0 || !same || same.mechanism !== d.mechanism || same.warnings !== d.warnings)
+      return d;
+    return new Drug({ ...d, sources: same.sources });
+  });
+}
