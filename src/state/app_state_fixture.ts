@@ -31,6 +31,14 @@ export const stored = {
   bestRapid: 8,
   achievements: ['first-lesson', 'perfect-1'],
   lessonPlace: { lessonId: 'ant:u2:l1', queue: [0, 1, 2, 1], index: 3, wrong: [1], mistakes: 1 },
+  practicePlace: {
+    kind: 'drug',
+    drugId: '3',
+    drugName: 'آموکسی‌سیلین',
+    cards: ['site:7', 'site:9'],
+    answers: [true],
+    elapsedMs: 4200,
+  },
   onboardingStep: 3,
 };
 export type Key = keyof typeof stored;
@@ -62,6 +70,7 @@ export const defaults: Record<Key, unknown> = {
   bestRapid: 0,
   achievements: [],
   lessonPlace: undefined,
+  practicePlace: undefined,
   onboardingStep: 0,
 };
 

@@ -113,7 +113,9 @@ describe('finishPractice', () => {
   it.each<[PracticeMode, number, number, number, string]>([
     // mode, correct, answered -> xp, label
     ['smart', 8, 10, 8, 'آزمون هوشمند اپ'],
-    ['rapid', 12, 20, 24, 'آزمون سریع اپ'],
+    // the timed run pays 2 a right answer up to a lesson's 10
+    ['rapid', 4, 6, 8, 'آزمون سریع اپ'],
+    ['rapid', 12, 20, 10, 'آزمون سریع اپ'],
     ['server', 3, 4, 3, 'آزمون دارویی سایت'],
     ['drug', 2, 3, 2, 'آزمون دارو: آموکسی‌سیلین'],
   ])(
@@ -127,7 +129,7 @@ describe('finishPractice', () => {
       expect([announced, saves]).toEqual([1, 1]);
       expect(result.xp).toBe(xp);
       expect([state.xp, state.xpToday, state.quizzesTaken]).toEqual([100 + xp, xp, 1]);
-      expect(state.bestRapid).toBe(mode === 'rapid' ? 12 : 9);
+      expect(state.bestRapid).toBe(mode === 'rapid' ? Math.max(9, correct) : 9);
       expect(await result.push).toBe('sent');
       expect(sentBodies()).toEqual([
         {

@@ -4,6 +4,7 @@ import type { LessonFound, LessonStep } from '../data/models';
 import { isPracticeStep, type PracticeStep } from '../data/step_rules';
 import type { QuizResultBody } from '../services/tolvane_api';
 import { kLessonXp, kPerfectXp } from './progress';
+import type { PracticePlace } from './records';
 import type { PushOutcome } from './result_queue';
 import type { StepCheck } from './review';
 
@@ -15,6 +16,8 @@ export type PracticeRoute =
   | { readonly kind: 'smart' }
   | { readonly kind: 'rapid' }
   | { readonly kind: 'server' }
+  /** The smart review of the mistakes notebook's cards. */
+  | { readonly kind: 'mistakes' }
   | { readonly kind: 'drug'; readonly drugId: string; readonly drugName: string };
 
 /** What the lesson player reports when the last step is passed. */
@@ -85,8 +88,24 @@ export const kXpPerAnswer: Readonly<Record<PracticeMode, number>> = {
   server: 1,
   drug: 1,
 };
-/** The most a smart quiz pays ("+۱۰ XP"). */
-export const kSmartMaxXp = kSmartQuestions * kXpPerAnswer.smart;
+/**
+ * The most one timed challenge pays: a lesson's XP. A minute of questions the
+ * learner has met already is worth no more than a lesson of new ones.
+ */
+export const kRapidMaxXp = kLessonXp;
+
+/** What a run of `correct` right answers pays in `mode`. */
+export function practiceXp(mode: PracticeMode, correct: number): number {
+  const xp = Math.max(0, correct) * kXpPerAnswer[mode];
+  return mode === 'rapid' ? Math.min(kRapidMaxXp, xp) : xp;
+}
+
+/** The route a kept run reopens. */
+export function routeOfPlace(place: PracticePlace): PracticeRoute {
+  if (place.kind === 'drug')
+    return { kind: 'drug', drugId: place.drugId ?? '', drugName: place.drugName ?? '' };
+  return { kind: place.kind };
+}
 
 export const lessonXp = (perfect: boolean): number => (perfect ? kPerfectXp : kLessonXp);
 

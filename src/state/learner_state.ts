@@ -29,7 +29,10 @@ export class LearnerState extends ObservedState {
 
   setView(view: AppTab): void {
     // a quiz left with its tab is over
-    if (view !== 'quiz') this.practiceRoute = kPracticeMenu;
+    if (view !== 'quiz') {
+      this.practiceRoute = kPracticeMenu;
+      this.practicePlace = undefined;
+    }
     this.view = view;
     this._saveAndNotify();
   }
@@ -68,12 +71,16 @@ export class LearnerState extends ObservedState {
 
   closePractice(): void {
     this.practiceRoute = kPracticeMenu;
-    this._notify();
+    if (this.practicePlace !== undefined) {
+      this.practicePlace = undefined;
+      this._saveAndNotify();
+    } else this._notify();
   }
 
   /** From a drug card: straight into that drug's quiz on the practice tab. */
   openDrugQuiz(drugId: string, drugName: string): void {
     this.practiceRoute = { kind: 'drug', drugId, drugName };
+    this.practicePlace = undefined;
     this.view = 'quiz';
     this._saveAndNotify();
   }

@@ -124,6 +124,7 @@ export class ObservedState extends RecordFields {
       view: this.view,
       currentLessonId: this.currentLessonId,
       lessonPlace: this.lessonPlace,
+      practicePlace: this.practicePlace,
       onboardingStep: this.onboardingStep,
     };
     Object.assign(this, readLearnerRecord(text, pickLearner(this)), here);

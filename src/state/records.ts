@@ -27,6 +27,25 @@ export interface LessonPlace {
   readonly mistakes: number;
 }
 
+/** The practice quizzes a kept run can belong to. */
+export const kPracticeRunKinds = ['smart', 'rapid', 'server', 'drug', 'mistakes'] as const;
+export type PracticeRunKind = (typeof kPracticeRunKinds)[number];
+
+/**
+ * Where a running practice quiz stands, so a reload resumes it: the cards of
+ * its questions in the order asked, whether each answer given so far was
+ * right, and (the timed challenge) the seconds left.
+ */
+export interface PracticePlace {
+  readonly kind: PracticeRunKind;
+  readonly drugId?: string;
+  readonly drugName?: string;
+  readonly cards: readonly string[];
+  readonly answers: readonly boolean[];
+  readonly secondsLeft?: number;
+  readonly elapsedMs: number;
+}
+
 export const kOnboardingSteps = 6;
 
 export const kLearnerKey = 'tolvane-v1';
@@ -57,6 +76,7 @@ export interface LearnerFields {
   bestRapid: number;
   achievements: string[];
   lessonPlace: LessonPlace | undefined;
+  practicePlace: PracticePlace | undefined;
   /** The onboarding screen on show, 0 (the intro) to `kOnboardingSteps`. */
   onboardingStep: number;
 }
@@ -97,6 +117,7 @@ export function defaultLearner(now: number = Date.now()): LearnerFields {
     bestRapid: 0,
     achievements: [],
     lessonPlace: undefined,
+    practicePlace: undefined,
     onboardingStep: 0,
   };
 }
@@ -160,6 +181,33 @@ const place: Reader<LessonPlace | undefined> = (v) => {
   }
   return at < queue.length ? { lessonId, queue, index: at, wrong, mistakes } : kMisfit;
 };
+// whether the cards can still be asked is for the quiz to judge
+const practicePlace: Reader<PracticePlace | undefined> = (v) => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return kMisfit;
+  const o = v as Record<string, Json>;
+  const kind = oneOf(kPracticeRunKinds)(o.kind);
+  const cards = Array.isArray(o.cards) && o.cards.every((c) => typeof c === 'string') ? o.cards : kMisfit;
+  const answers =
+    Array.isArray(o.answers) && o.answers.every((a) => typeof a === 'boolean') ? o.answers : kMisfit;
+  const elapsedMs = index(o.elapsedMs);
+  const secondsLeft =
+    o.secondsLeft === undefined || o.secondsLeft === null ? undefined : index(o.secondsLeft);
+  const drugId = o.drugId === undefined || o.drugId === null ? undefined : str(o.drugId);
+  const drugName = o.drugName === undefined || o.drugName === null ? undefined : str(o.drugName);
+  if (
+    kind === kMisfit ||
+    cards === kMisfit ||
+    answers === kMisfit ||
+    elapsedMs === kMisfit ||
+    secondsLeft === kMisfit ||
+    drugId === kMisfit ||
+    drugName === kMisfit ||
+    cards.length === 0
+  ) {
+    return kMisfit;
+  }
+  return { kind, drugId, drugName, cards, answers, secondsLeft, elapsedMs };
+};
 const onboardingStep: Reader<number> = (v) => {
   const n = int(v);
   return n === kMisfit ? n : Math.min(kOnboardingSteps, Math.max(0, n));
@@ -199,6 +247,7 @@ const kLearnerTable: FieldTable<LearnerFields> = [
   ['bestRapid', 'bestRapid', int],
   ['achievements', 'achievements', strList],
   ['lessonPlace', 'lessonPlace', place],
+  ['practicePlace', 'practicePlace', practicePlace],
   ['onboardingStep', 'onboardingStep', onboardingStep],
 ];
 
@@ -257,7 +306,7 @@ function answersJson(a: OnboardAnswers): Record<string, string | null> {
   return Object.fromEntries(kOnboardKeys.map((k) => [k, a[k] ?? null]));
 }
 
-/** The learner record as written: all 25 keys in order, absent values as null. */
+/** The learner record as written: all 26 keys in order, absent values as null. */
 export function learnerRecordJson(f: LearnerFields): string {
   const rec: Record<string, Json> = {};
   for (const [key, field] of kLearnerTable) {

@@ -1,8 +1,9 @@
+import type { LessonStep } from '../data/models';
 import type { PracticeStep } from '../data/step_rules';
 import type { QuizResultBody } from '../services/tolvane_api';
 import {
   kMinPool,
-  kXpPerAnswer,
+  kSmartQuestions,
   type LessonFinish,
   type LessonReport,
   lessonResult,
@@ -13,14 +14,17 @@ import {
   type PracticeRoute,
   practicePool,
   practiceResultBody,
+  practiceXp,
+  routeOfPlace,
 } from './finish_rules';
 import { LearnerState } from './learner_state';
 import type { CardStore } from './memory/card_store';
 import type { MemoryStats } from './memory/review_pool';
 import * as rules from './progress';
+import type { PracticePlace } from './records';
 import type { PushOutcome } from './result_queue';
-import type { NotebookEntry, ReviewMemory, SmartReviewScope, StepCheck } from './review';
-import type { ServerQuestion } from './server_records';
+import type { NotebookEntry, ReviewMemory, ReviewStep, SmartReviewScope, StepCheck } from './review';
+import { type ServerQuestion, serverQuestionToStep } from './server_records';
 import type { KeyValueStore } from './store';
 
 type CatalogModule = typeof import('../data/catalog');
@@ -87,6 +91,14 @@ export abstract class StudyState extends LearnerState {
     // until the module arrives the app runs without reviews
     if (reviewModule) this.takeReview(reviewModule);
     else void this.retryImport(importReview, (m) => this.takeReview(m));
+    this.resumePractice();
+  }
+
+  /** A run kept on the practice tab when the app was left opens again there. */
+  private resumePractice(): void {
+    const place = this.practicePlace;
+    if (place === undefined || this.screen !== 'app' || this.view !== 'quiz') return;
+    this.practiceRoute = routeOfPlace(place);
   }
 
   private takeCatalog([catalog, tables]: [CatalogModule, CourseTables]): void {
@@ -162,7 +174,9 @@ export abstract class StudyState extends LearnerState {
    */
   finishPractice({ mode, correct, answered, elapsedMs, drugName, checks }: PracticeReport): PracticeFinish {
     if (checks) void this.recordReviews(checks);
-    const xp = correct * kXpPerAnswer[mode];
+    const xp = practiceXp(mode, correct);
+    // the run is over: a reload no longer resumes it
+    this.practicePlace = undefined;
     rules.addXp(this, xp);
     rules.recordQuizRun(this, correct, mode === 'rapid');
     const earned = this.awardAndSave();
@@ -204,14 +218,30 @@ export abstract class StudyState extends LearnerState {
   }
 
   /** The smart review's questions in the order to ask them: due cards first, then the pool up to 10. */
-  smartReviewSteps(scope: SmartReviewScope = 'due'): PracticeStep[] {
+  smartReviewSteps(scope: SmartReviewScope = 'due'): ReviewStep[] {
     return this.review?.smartReviewSteps(scope) ?? [];
+  }
+
+  /** How many questions the smart review asks now (and so the most XP it pays). */
+  get smartReviewCount(): number {
+    return this.review?.smartReviewSteps('due').length ?? Math.min(kSmartQuestions, this.practicePool.length);
+  }
+
+  /** The card a step of a quiz is, for keeping a run's place. */
+  cardIdOf(step: LessonStep): string | undefined {
+    return this.review?.cardIdOf(step);
+  }
+
+  /** The step a kept card is asked by, when the app still holds one. */
+  reviewStepOf(cardId: string): ReviewStep | undefined {
+    return this.review?.reviewStepOf(cardId);
   }
 
   /** Opens the smart review on the practice tab (the path's reviews row); false while it is locked. */
   openSmartReview(): boolean {
     if (!this.practiceUnlocked('smart')) return false;
     this.practiceRoute = { kind: 'smart' };
+    this.practicePlace = undefined;
     this.setView('quiz');
     return true;
   }
@@ -234,17 +264,53 @@ export abstract class StudyState extends LearnerState {
     return catalog ? practicePool(this.completedLessons, (id) => catalog.findLesson(id)) : [];
   }
 
+  /**
+   * The timed challenge's questions: every one-tap question the learner has
+   * met (the completed lessons, every review card, and the site's bank when
+   * signed in), each once.
+   */
+  get rapidPool(): PracticeStep[] {
+    const out: PracticeStep[] = [];
+    const seen = new Set<string>();
+    const add = (step: PracticeStep) => {
+      const id = this.cardIdOf(step) ?? step.id;
+      if (id !== undefined) {
+        if (seen.has(id)) return;
+        seen.add(id);
+      }
+      out.push(step);
+    };
+    for (const step of this.practicePool) add(step);
+    for (const step of this.review?.metPracticeSteps() ?? []) add(step);
+    if (this.token !== undefined) for (const q of this.serverQuestions ?? []) add(serverQuestionToStep(q));
+    return out;
+  }
+
+  /** Where the running practice quiz stands, kept for a reload; undefined once it is left or over. */
+  keepPracticePlace(place: PracticePlace | undefined): void {
+    this.practicePlace = place;
+    // nothing on screen draws the place
+    void this._save();
+  }
+
   /** The smart and rapid quizzes need `kMinPool` answerable steps, the site's quiz a question of the site. */
   practiceUnlocked(mode: 'smart' | 'rapid' | 'server'): boolean {
     if (mode === 'server') return this.usingServerQuestions;
+    if (mode === 'rapid') return this.rapidPool.length >= kMinPool;
     // cards kept through a reset are still asked by the smart review
-    return this.practicePool.length >= kMinPool || (mode === 'smart' && this.dueReviewCount > 0);
+    return this.practicePool.length >= kMinPool || this.dueReviewCount > 0;
   }
 
   /** Opens a quiz of the practice tab, or its menu; false (and nothing changed) for a locked quiz. */
   openPractice(route: PracticeRoute): boolean {
-    if (route.kind !== 'menu' && route.kind !== 'drug' && !this.practiceUnlocked(route.kind)) return false;
+    if (
+      (route.kind === 'smart' || route.kind === 'rapid' || route.kind === 'server') &&
+      !this.practiceUnlocked(route.kind)
+    )
+      return false;
     this.practiceRoute = route;
+    // a new run: the one kept before is over
+    this.practicePlace = undefined;
     this._notify();
     return true;
   }

@@ -1,7 +1,7 @@
 import { RefreshCw } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { toFa } from '../../fa_utils';
-import { kRapidSeconds, kSmartMaxXp, kSmartQuestions, kXpPerAnswer } from '../../state/app_state';
+import { kRapidMaxXp, kRapidSeconds, kXpPerAnswer } from '../../state/app_state';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { useBackLayer } from '../../widgets/back_layers';
 import { ScreenHeader } from '../../widgets/bars';
@@ -26,9 +26,8 @@ export { SmartQuiz } from './smart_quiz';
 export function QuizArenaView() {
   const app = useAppStateInstance();
   const route = useAppValue((s) => s.practiceRoute);
+  // each quiz holds its own back layer: back asks before a run is left
   const handleBack = () => app.closePractice();
-  // back from a running quiz goes to the menu
-  useBackLayer(useTabPresent() && route.kind !== 'menu', handleBack);
   switch (route.kind) {
     case 'drug':
       return <DrugQuiz drugId={route.drugId} onExit={handleBack} />;
@@ -37,8 +36,18 @@ export function QuizArenaView() {
     case 'smart':
       // the smart review asks in its own order: due cards first
       return <SmartQuiz ordered steps={app.smartReviewSteps('due')} mode="smart" onExit={handleBack} />;
+    case 'mistakes':
+      return (
+        <SmartQuiz
+          ordered
+          steps={app.smartReviewSteps('mistakes')}
+          mode="smart"
+          kind="mistakes"
+          onExit={handleBack}
+        />
+      );
     case 'rapid':
-      return <RapidQuiz steps={app.practicePool} onExit={handleBack} />;
+      return <RapidQuiz steps={app.rapidPool} onExit={handleBack} />;
     case 'menu':
       return <PracticeMenuOrNotebook />;
     default: {
@@ -53,33 +62,32 @@ function DrugQuiz({ drugId, onExit }: { drugId: string; onExit: () => void }) {
   const app = useAppStateInstance();
   // a running quiz keeps the questions it started with: a sync answering meanwhile changes nothing in it
   const [steps] = useState(() => app.quizStepsForDrug(drugId));
-  if (steps.length === 0) {
-    return (
-      <div className="arena__none">
-        <Mascot mood="sad" size={110} />
-        <p className="arena__none-text">درسی پیدا نشد!</p>
-        <DuoButton label="بازگشت به آزمون‌خانه" variant="green" onPressed={onExit} />
-      </div>
-    );
-  }
+  if (steps.length === 0) return <NoDrugQuestions onExit={onExit} />;
   return <SmartQuiz steps={steps} mode="drug" onExit={onExit} />;
 }
 
-/** The menu, or the mistakes notebook opened from it and the review of its mistakes. */
+function NoDrugQuestions({ onExit }: { onExit: () => void }) {
+  useBackLayer(useTabPresent(), onExit);
+  return (
+    <div className="arena__none">
+      <Mascot mood="sad" size={110} />
+      <p className="arena__none-text">درسی پیدا نشد!</p>
+      <DuoButton label="بازگشت به آزمون‌خانه" variant="green" onPressed={onExit} />
+    </div>
+  );
+}
+
+/** The menu, or the mistakes notebook opened from it (its review is a quiz of the practice route). */
 function PracticeMenuOrNotebook() {
   const app = useAppStateInstance();
-  const [page, setPage] = useState<'menu' | 'notebook' | 'mistakes'>('menu');
+  const [page, setPage] = useState<'menu' | 'notebook'>('menu');
   useBackLayer(useTabPresent() && page !== 'menu', () => setPage('menu'));
   switch (page) {
     case 'notebook':
-      return <MistakesNotebook onBack={() => setPage('menu')} onReview={() => setPage('mistakes')} />;
-    case 'mistakes':
       return (
-        <SmartQuiz
-          ordered
-          steps={app.smartReviewSteps('mistakes')}
-          mode="smart"
-          onExit={() => setPage('menu')}
+        <MistakesNotebook
+          onBack={() => setPage('menu')}
+          onReview={() => app.openPractice({ kind: 'mistakes' })}
         />
       );
     case 'menu':
@@ -94,7 +102,9 @@ function PracticeMenuOrNotebook() {
 export function PracticeMenu({ onNotebook }: { onNotebook: () => void }) {
   const app = useAppStateInstance();
   const poolSize = useAppValue((s) => s.practicePool.length);
-  const lessonsLocked = !useAppValue((s) => s.practiceUnlocked('smart'));
+  const smartLocked = !useAppValue((s) => s.practiceUnlocked('smart'));
+  const rapidLocked = !useAppValue((s) => s.practiceUnlocked('rapid'));
+  const smartCount = useAppValue((s) => s.smartReviewCount);
   const serverLocked = !useAppValue((s) => s.practiceUnlocked('server'));
   const serverCount = useAppValue((s) => s.serverQuestions?.length ?? 0);
   const due = useAppValue((s) => s.dueReviewCount);
@@ -109,21 +119,22 @@ export function PracticeMenu({ onNotebook }: { onNotebook: () => void }) {
           subtitle={
             due > 0
               ? `امروز ${toFa(due)} مرور داری؛ اول همین‌ها را می‌پرسیم`
-              : `${toFa(kSmartQuestions)} سؤال تصادفی از درس‌هایی که گذرانده‌ای`
+              : 'سؤال‌های تصادفی از درس‌هایی که گذرانده‌ای'
           }
-          badge={`+${toFa(kSmartMaxXp)} XP`}
+          // what this review asks and the most it pays, as it stands now
+          badge={`${toFa(smartCount)} سؤال · تا +${toFa(smartCount * kXpPerAnswer.smart)} XP`}
           icon={<IdeaIcon idea="smartReview" size={30} />}
           tone="green"
-          locked={lessonsLocked}
+          locked={smartLocked}
           onTap={() => app.openPractice({ kind: 'smart' })}
         />
         <ModeCard
           title="چالش سریع"
           subtitle={`${toFa(kRapidSeconds)} ثانیه؛ هر جواب درست ${rapidXp} XP`}
-          badge={`+${rapidXp} XP هر جواب`}
+          badge={`تا +${toFa(kRapidMaxXp)} XP در هر دور`}
           icon={<IdeaIcon idea="rapidQuiz" size={30} />}
           tone="gold"
-          locked={lessonsLocked}
+          locked={rapidLocked}
           onTap={() => app.openPractice({ kind: 'rapid' })}
         />
         <ModeCard
@@ -180,7 +191,7 @@ export function ModeCard({
       <span className="mode-card__text">
         <span className="mode-card__title">{title}</span>
         <span className="mode-card__subtitle">{subtitle}</span>
-        <span className="mode-card__badge">{locked ? 'برای فعال‌شدن، حداقل یک درس را کامل کن' : badge}</span>
+        <bdi className="mode-card__badge">{locked ? 'برای فعال‌شدن، حداقل یک درس را کامل کن' : badge}</bdi>
       </span>
     </button>
   );

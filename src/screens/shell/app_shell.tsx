@@ -60,6 +60,8 @@ interface TabSlot {
 export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
   const app = useAppStateInstance();
   const view = useAppValue((s) => s.view);
+  // a running quiz has the screen to itself, as a lesson does
+  const quizOn = useAppValue((s) => s.view === 'quiz' && s.practiceRoute.kind !== 'menu');
   const [slot, setSlot] = useState<TabSlot>({ tab: view, id: 0 });
   const [leaving, setLeaving] = useState<TabSlot | undefined>(undefined);
   // The screen that is left keeps its slot, and so its state, while it fades out.
@@ -83,7 +85,7 @@ export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
   // as it is; a dialog of the leaving screen is drawn inside it and fades with it.
   return (
     <div className="app-shell">
-      <TopStatsBar />
+      {quizOn ? null : <TopStatsBar />}
       <div className="app-shell__body" ref={setOverlayHost}>
         {leaving !== undefined ? (
           <div key={leaving.id} className="app-shell__tab app-shell__tab--leaving" aria-hidden="true" inert>
@@ -100,7 +102,7 @@ export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
           </TabPresenceContext.Provider>
         </div>
       </div>
-      <BottomNav />
+      {quizOn ? null : <BottomNav />}
     </div>
   );
 }
