@@ -172,3 +172,21 @@ export function practicePool(
   }
   return pool;
 }
+
+/** The lists' steps in order, a step of a card already taken left out. */
+export function rapidPool(
+  lists: readonly (readonly PracticeStep[])[],
+  idOf: (step: PracticeStep) => string | undefined,
+): PracticeStep[] {
+  const out: PracticeStep[] = [];
+  const seen = new Set<string>();
+  for (const list of lists) {
+    for (const step of list) {
+      const id = idOf(step);
+      if (id !== undefined && seen.has(id)) continue;
+      if (id !== undefined) seen.add(id);
+      out.push(step);
+    }
+  }
+  return out;
+}

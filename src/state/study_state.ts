@@ -15,6 +15,7 @@ import {
   practicePool,
   practiceResultBody,
   practiceXp,
+  rapidPool,
   routeOfPlace,
 } from './finish_rules';
 import { LearnerState } from './learner_state';
@@ -242,6 +243,7 @@ export abstract class StudyState extends LearnerState {
     if (!this.practiceUnlocked('smart')) return false;
     this.practiceRoute = { kind: 'smart' };
     this.practicePlace = undefined;
+    // saves the record
     this.setView('quiz');
     return true;
   }
@@ -270,20 +272,14 @@ export abstract class StudyState extends LearnerState {
    * signed in), each once.
    */
   get rapidPool(): PracticeStep[] {
-    const out: PracticeStep[] = [];
-    const seen = new Set<string>();
-    const add = (step: PracticeStep) => {
-      const id = this.cardIdOf(step) ?? step.id;
-      if (id !== undefined) {
-        if (seen.has(id)) return;
-        seen.add(id);
-      }
-      out.push(step);
-    };
-    for (const step of this.practicePool) add(step);
-    for (const step of this.review?.metPracticeSteps() ?? []) add(step);
-    if (this.token !== undefined) for (const q of this.serverQuestions ?? []) add(serverQuestionToStep(q));
-    return out;
+    return rapidPool(
+      [
+        this.practicePool,
+        this.review?.metPracticeSteps() ?? [],
+        this.token !== undefined ? (this.serverQuestions ?? []).map(serverQuestionToStep) : [],
+      ],
+      (step) => this.cardIdOf(step) ?? step.id,
+    );
   }
 
   /** Where the running practice quiz stands, kept for a reload; undefined once it is left or over. */
@@ -291,6 +287,16 @@ export abstract class StudyState extends LearnerState {
     this.practicePlace = place;
     // nothing on screen draws the place
     void this._save();
+  }
+
+  /** A new run: the one kept before is over, in the stored record too. */
+  private dropPracticePlace(): void {
+    if (this.practicePlace === undefined) {
+      this._notify();
+      return;
+    }
+    this.practicePlace = undefined;
+    this._saveAndNotify();
   }
 
   /** The smart and rapid quizzes need `kMinPool` answerable steps, the site's quiz a question of the site. */
@@ -309,9 +315,7 @@ export abstract class StudyState extends LearnerState {
     )
       return false;
     this.practiceRoute = route;
-    // a new run: the one kept before is over
-    this.practicePlace = undefined;
-    this._notify();
+    this.dropPracticePlace();
     return true;
   }
 }

@@ -66,26 +66,23 @@ describe('RapidQuiz', () => {
     [20, 12, 'خوب بود؛ کمی با دقت بیشتر!', 60, 10],
     [4, 4, 'عالی بود؛ دقیق جواب دادی!', 100, 8],
     [10, 3, 'عجله نکن؛ دقت مهم‌تر از سرعت است!', 30, 6],
-  ])(
-    '%i answers with %i right: "%s", score %i, %i XP',
-    async (total, right, verdict, pct, xp) => {
-      const { user, state, push } = await openRapid(questions(12));
-      await answer(user, total, right);
-      expect(score()).toBe(`${toFa(right)} جواب درست`);
-      act(() => vi.advanceTimersByTime(60_000 - total * 180));
+  ])('%i answers with %i right: "%s", score %i, %i XP', async (total, right, verdict, pct, xp) => {
+    const { user, state, push } = await openRapid(questions(12));
+    await answer(user, total, right);
+    expect(score()).toBe(`${toFa(right)} جواب درست`);
+    act(() => vi.advanceTimersByTime(60_000 - total * 180));
 
-      expect(screen.getByRole('heading', { name: verdict })).toBeTruthy();
-      expect([resultValue('جواب درست'), resultValue('XP کسب‌شده')]).toEqual([
-        `${toFa(right)} از ${toFa(total)}`,
-        `+${toFa(xp)}`,
-      ]);
-      expect(push).toHaveBeenCalledTimes(1);
-      const sent = push.mock.calls[0][0];
-      expect(sent).toMatchObject({ correctAnswers: right, totalQuestions: total, durationSeconds: 60 });
-      expect(sent.score).toBeCloseTo(pct, 10);
-      expect([state.xp, state.bestRapid, state.quizzesTaken]).toEqual([xp, right, 1]);
-    },
-  );
+    expect(screen.getByRole('heading', { name: verdict })).toBeTruthy();
+    expect([resultValue('جواب درست'), resultValue('XP کسب‌شده')]).toEqual([
+      `${toFa(right)} از ${toFa(total)}`,
+      `+${toFa(xp)}`,
+    ]);
+    expect(push).toHaveBeenCalledTimes(1);
+    const sent = push.mock.calls[0][0];
+    expect(sent).toMatchObject({ correctAnswers: right, totalQuestions: total, durationSeconds: 60 });
+    expect(sent.score).toBeCloseTo(pct, 10);
+    expect([state.xp, state.bestRapid, state.quizzesTaken]).toEqual([xp, right, 1]);
+  });
 
   it('judges a question once: taps in its 180 ms are ignored, and the surface flashes for 320 ms', async () => {
     const { user, push } = await openRapid();

@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
-import { Rating } from 'ts-fsrs';
 import type { UserEvent } from '@testing-library/user-event';
+import { Rating } from 'ts-fsrs';
 import { describe, expect, it, vi } from 'vitest';
 import { type LessonStep, MatchStep, QuizStep, TrueFalseStep } from '../../data/models';
 import { toFa } from '../../fa_utils';
