@@ -46,7 +46,7 @@ test.describe('a practice run', () => {
   }) => {
     await openApp(page, { view: 'quiz', ...kDone });
     // four questions exist, so it promises four and their XP
-    await expect(modeCard(page, 'مرور هوشمند').locator('.mode-card__badge')).toHaveText('۴ سؤال · تا +۴ XP');
+    await expect(modeCard(page, 'مرور هوشمند').locator('.mode-card__badge')).toHaveText('۴ سؤال، تا +۴ XP');
     await modeCard(page, 'مرور هوشمند').click();
     await expect(counter(page)).toHaveText('۱ از ۴');
     await expect(tabBar(page)).toHaveCount(0);

@@ -89,7 +89,7 @@ describe('QuizArenaView', () => {
     );
     // what the review will ask and pay, as it stands: four questions, one XP each
     expect([badge('مرور هوشمند'), badge('چالش سریع'), badge('آزمون دارویی سایت')]).toEqual([
-      '۴ سؤال · تا +۴ XP',
+      '۴ سؤال، تا +۴ XP',
       'تا +۱۰ XP در هر دور',
       'جوابت سریع ثبت می‌شود',
     ]);

@@ -122,7 +122,7 @@ export function PracticeMenu({ onNotebook }: { onNotebook: () => void }) {
               : 'سؤال‌های تصادفی از درس‌هایی که گذرانده‌ای'
           }
           // what this review asks and the most it pays, as it stands now
-          badge={`${toFa(smartCount)} سؤال · تا +${toFa(smartCount * kXpPerAnswer.smart)} XP`}
+          badge={`${toFa(smartCount)} سؤال، تا +${toFa(smartCount * kXpPerAnswer.smart)} XP`}
           icon={<IdeaIcon idea="smartReview" size={30} />}
           tone="green"
           locked={smartLocked}

@@ -120,6 +120,11 @@ export function SmartQuiz({ steps, mode, onExit, ordered = false, kind = mode }:
   const current = questions[s.index];
   const last = s.index + 1 >= questions.length;
   const gate = usePressGate(`${s.index}:${s.judged}`);
+  const stepBox = useRef<HTMLDivElement>(null);
+  // the footer grows with the verdict: the right answer stays in sight above it (a phone on its side)
+  useEffect(() => {
+    if (s.judged) stepBox.current?.querySelector('.answer--right')?.scrollIntoView?.({ block: 'nearest' });
+  }, [s.judged]);
 
   // back asks before a run is left; from the result it goes to the menu
   useBackLayer(useTabPresent() && !quitting, () => (s.finished ? onExit() : setQuitting(true)));
@@ -196,7 +201,7 @@ export function SmartQuiz({ steps, mode, onExit, ordered = false, kind = mode }:
         />
         <bdi className="practice__counter">{`${toFa(s.index + 1)} از ${toFa(questions.length)}`}</bdi>
       </header>
-      <div className="practice__step" key={s.index}>
+      <div className="practice__step" key={s.index} ref={stepBox}>
         <PracticeStepView
           step={current}
           selection={s}
