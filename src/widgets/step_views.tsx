@@ -19,6 +19,18 @@ export interface QuizStepViewProps {
   order?: readonly number[];
 }
 
+/**
+ * The order of `n` options on the `round`-th asking of a step again (0: the
+ * first asking, in the step's own order): turned round so that every option,
+ * the right one too, stands somewhere else than the time before. The same for
+ * the same round, so a step drawn ahead is not drawn again when revealed.
+ */
+export function retryOrder(n: number, round: number): readonly number[] | undefined {
+  if (round <= 0 || n < 2) return undefined;
+  const by = 1 + ((round - 1) % (n - 1));
+  return Array.from({ length: n }, (_, i) => (i + by) % n);
+}
+
 /** `order` when it is a full order of `n` items, else 0 … n − 1. */
 function shownOrder(n: number, order: readonly number[] | undefined): readonly number[] {
   const own = Array.from({ length: n }, (_, i) => i);
