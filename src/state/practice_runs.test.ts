@@ -76,15 +76,28 @@ describe('a kept practice run', () => {
     elapsedMs: 4000,
   };
 
-  it.each([
+  it.each<[string, string, PracticePlace, object]>([
     [
       'on the practice tab reopens its quiz',
       'quiz',
+      place,
       { kind: 'drug', drugId: 'srv-3', drugName: 'آموکسی‌سیلین' },
     ],
-    ['on another tab leaves the menu', 'drugs', { kind: 'menu' }],
-  ])('%s', async (_name, view, route) => {
-    const { state } = await learner({ view, practicePlace: place });
+    ['on another tab leaves the menu', 'drugs', place, { kind: 'menu' }],
+    [
+      'whose question the site no longer has leaves the menu',
+      'quiz',
+      { ...place, cards: ['site:41', 'site:99'] },
+      { kind: 'menu' },
+    ],
+    [
+      'with every question answered leaves the menu',
+      'quiz',
+      { ...place, answers: [true, false] },
+      { kind: 'menu' },
+    ],
+  ])('%s', async (_name, view, practicePlace, route) => {
+    const { state } = await learner({ view, practicePlace });
     expect(state.practiceRoute).toEqual(route);
   });
 

@@ -27,36 +27,18 @@ import type { PushOutcome } from './result_queue';
 import type { NotebookEntry, ReviewMemory, ReviewStep, SmartReviewScope, StepCheck } from './review';
 import { type ServerQuestion, serverQuestionToStep } from './server_records';
 import type { KeyValueStore } from './store';
-
-type CatalogModule = typeof import('../data/catalog');
-type CourseTables = typeof import('../data/courses_data');
-type ReviewModule = typeof import('./review');
-
-const kImportRetryMs = 2000;
-const kImportRetryMaxMs = 30_000;
+import {
+  type CatalogModule,
+  type CourseTables,
+  importCatalog,
+  importReview,
+  type ReviewModule,
+  retryImport,
+  type StudyImports,
+} from './study_imports';
 
 const kNoMistakes: readonly NotebookEntry[] = Object.freeze([]);
 const kNoMemoryStats: MemoryStats = Object.freeze({ learned: 0, dueToday: 0, rightShare: undefined });
-
-/** The modules a study needs, asked for at the start of the load and taken once the store is read. */
-export interface StudyImports {
-  catalog: Promise<[CatalogModule, CourseTables] | undefined>;
-  review: Promise<ReviewModule | undefined>;
-}
-
-function importCatalog(): Promise<[CatalogModule, CourseTables] | undefined> {
-  return Promise.all([import('../data/catalog'), import('../data/courses_data')]).then(
-    (m) => m,
-    () => undefined,
-  );
-}
-
-function importReview(): Promise<ReviewModule | undefined> {
-  return import('./review').then(
-    (m) => m,
-    () => undefined,
-  );
-}
 
 /**
  * The learner's studies on top of the learner record: the catalog and the
@@ -87,19 +69,31 @@ export abstract class StudyState extends LearnerState {
   protected async takeStudyImports({ catalog, review }: StudyImports): Promise<void> {
     const modules = await catalog;
     if (modules) this.takeCatalog(modules);
-    else void this.retryImport(importCatalog, (m) => this.takeCatalog(m));
+    else void this.retry(importCatalog, (m) => this.takeCatalog(m));
     const reviewModule = await review;
     // until the module arrives the app runs without reviews
     if (reviewModule) this.takeReview(reviewModule);
-    else void this.retryImport(importReview, (m) => this.takeReview(m));
+    else void this.retry(importReview, (m) => this.takeReview(m));
     this.resumePractice();
   }
 
-  /** A run kept on the practice tab when the app was left opens again there. */
+  /** A run kept on the practice tab when the app was left opens again there, when its questions are all still held. */
   private resumePractice(): void {
     const place = this.practicePlace;
-    if (place === undefined || this.screen !== 'app' || this.view !== 'quiz') return;
+    const review = this.review;
+    if (place === undefined || review === undefined || this.screen !== 'app' || this.view !== 'quiz') return;
+    if (place.answers.length >= place.cards.length || !place.cards.every((id) => review.reviewStepOf(id)))
+      return;
     this.practiceRoute = routeOfPlace(place);
+  }
+
+  private retry<T>(load: () => Promise<T | undefined>, take: (m: T) => void): Promise<void> {
+    return retryImport(
+      load,
+      take,
+      () => this.disposed,
+      () => this._notify(),
+    );
   }
 
   private takeCatalog([catalog, tables]: [CatalogModule, CourseTables]): void {
@@ -110,23 +104,6 @@ export abstract class StudyState extends LearnerState {
   private takeReview(module: ReviewModule): void {
     if (this.disposed) return;
     this.review = new module.ReviewMemory(this, this.memoryOption ?? module.defaultCardStore());
-  }
-
-  /**
-   * A module of the app could not be fetched (a network hiccup on a first
-   * visit): it is asked for again, less and less often, and shown once it arrives.
-   */
-  private async retryImport<T>(load: () => Promise<T | undefined>, take: (m: T) => void): Promise<void> {
-    for (let wait = kImportRetryMs; !this.disposed; wait = Math.min(wait * 2, kImportRetryMaxMs)) {
-      await new Promise((r) => setTimeout(r, wait));
-      if (this.disposed) return;
-      const module = await load();
-      if (module !== undefined) {
-        take(module);
-        this._notify();
-        return;
-      }
-    }
   }
 
   protected checkReviewDay(): void {

@@ -1,6 +1,7 @@
 import { RotateCcw, Trophy } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { toFa } from '../../fa_utils';
+import { kRapidMaxXp, kXpPerAnswer } from '../../state/app_state';
 import { DuoButton } from '../../widgets/duo_button';
 import { IdeaIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
@@ -38,10 +39,17 @@ export interface QuizResultProps {
   onRestart: () => void;
 }
 
+/** The mascot cheers a run mostly right; a timed run with few right of many only smiles. */
+function moodOf(correct: number, total: number, rapid: boolean): 'cheer' | 'happy' | 'sad' {
+  if (correct < 1) return 'sad';
+  return rapid && correct < 0.5 * total ? 'happy' : 'cheer';
+}
+
 export function QuizResult({ correct, total, xp, rapid, onExit, onRestart }: QuizResultProps) {
+  const capped = rapid && xp < correct * kXpPerAnswer.rapid;
   return (
     <div className="quiz-result">
-      <Mascot mood={correct >= 1 ? 'cheer' : 'sad'} size={125} floating />
+      <Mascot mood={moodOf(correct, total, rapid)} size={125} floating />
       <h2 className="quiz-result__verdict">{resultVerdict(correct, total, rapid)}</h2>
       <div className="quiz-result__cards">
         <ResultCard
@@ -55,6 +63,9 @@ export function QuizResult({ correct, total, xp, rapid, onExit, onRestart }: Qui
           value={`+${toFa(xp)}`}
         />
       </div>
+      {capped ? (
+        <p className="quiz-result__note">{`هر دور چالش سریع تا +${toFa(kRapidMaxXp)} XP دارد.`}</p>
+      ) : null}
       <div className="quiz-result__buttons">
         <DuoButton
           label={rapid ? 'یک دور دیگر!' : 'آزمون جدید'}
