@@ -105,12 +105,12 @@ test('two lessons, four days, the due reviews asked first, and the badge falls o
   await row.click();
   // ten at most of the eleven due
   const asks = Math.min(10, due);
-  await expect(page.getByText(`۱ از ${fa(asks)}`)).toBeVisible();
+  await expect(page.locator('.practice__counter')).toHaveText(`۱ از ${fa(asks)}`);
 
   // the due cards are asked before any other, the missed one (least likely remembered) first
   const asked: LessonStep[] = [];
   for (let i = 0; i < asks; i++) {
-    await expect(page.getByText(`${fa(i + 1)} از ${fa(asks)}`)).toBeVisible();
+    await expect(page.locator('.practice__counter')).toHaveText(`${fa(i + 1)} از ${fa(asks)}`);
     const step = await shownStep(page, askable);
     asked.push(step);
     await answerStep(page, step);

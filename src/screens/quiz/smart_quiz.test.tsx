@@ -150,26 +150,55 @@ describe('SmartQuiz', () => {
   });
 
   describe('a match card', () => {
+    // two pairs share a right text: joining either of those cells is no mistake
     const match = new MatchStep({
       id: 'm#1',
       pairs: [
-        { left: 'چپ ۱', right: 'راست ۱' },
-        { left: 'چپ ۲', right: 'راست ۲' },
+        { left: 'آنفلوانزا', right: 'ویروس' },
+        { left: 'تبخال', right: 'ویروس' },
+        { left: 'استرپتوکوک', right: 'باکتری' },
       ],
     });
-    it.each([
-      ['joined without a wrong pair is right', false, 'درست بود! 🎉', Rating.Good],
-      ['joined after a wrong pair is wrong', true, 'جفت‌ها را با ۱ اشتباه وصل کردی', Rating.Again],
-    ])('%s', async (_name, miss, verdict, rating) => {
+    const cells = (name: string) => screen.getAllByRole('button', { name });
+    const joined = (cell: HTMLElement) => cell.getAttribute('aria-disabled') === 'true';
+
+    it.each<[string, (user: UserEvent) => Promise<void>, string, Rating]>([
+      ['joined without a wrong pair is right', async () => {}, 'درست بود! 🎉', Rating.Good],
+      [
+        'joined after a wrong pair is wrong',
+        async (user) => {
+          await user.click(button('آنفلوانزا'));
+          await user.click(button('باکتری'));
+        },
+        'جفت‌ها را با ۱ اشتباه وصل کردی',
+        Rating.Again,
+      ],
+      [
+        'joined after taking the other cell of the same words is right',
+        async (user) => {
+          // one of the two cells is refused, and that is no mistake
+          for (const cell of cells('ویروس')) {
+            await user.click(button('آنفلوانزا'));
+            await user.click(cell);
+          }
+        },
+        'درست بود! 🎉',
+        Rating.Good,
+      ],
+    ])('%s', async (_name, before, verdict, rating) => {
+      // Math.random 0 lays the right column out as تبخال's «ویروس», then باکتری, then آنفلوانزا's «ویروس»
+      vi.spyOn(Math, 'random').mockReturnValue(0);
       const { user, state } = await openSmart([match]);
       expect((button('بررسی') as HTMLButtonElement).disabled).toBe(true);
-      if (miss) {
-        await user.click(button('چپ ۱'));
-        await user.click(button('راست ۲'));
-      }
+      await before(user);
       for (const pair of match.pairs) {
-        await user.click(button(pair.left));
-        await user.click(button(pair.right));
+        if (joined(button(pair.left))) continue;
+        for (const cell of cells(pair.right)) {
+          if (joined(cell)) continue;
+          await user.click(button(pair.left));
+          await user.click(cell);
+          if (joined(button(pair.left))) break;
+        }
       }
       await user.click(button('بررسی'));
       expect(screen.getByText(verdict)).toBeTruthy();

@@ -16,7 +16,7 @@ import { toastAchievement } from '../../widgets/toast';
 import { type KeptRun, keptChecks, keptRun, placeOf } from './practice_place';
 import { QuitQuizDialog } from './quit_dialog';
 import { QuizResult } from './quiz_result';
-import { isMissedPair, PracticeStepView } from './quiz_steps';
+import { PracticeStepView } from './quiz_steps';
 import './practice.css';
 
 export interface PracticeQuizProps {
@@ -211,9 +211,7 @@ export function SmartQuiz({ steps, mode, onExit, ordered = false, kind = mode }:
           onChip={(c) => dispatch({ type: 'select', selection: { selectedChip: c } })}
           match={{
             state: s.matchState,
-            onChange: (next) =>
-              s.matchState &&
-              dispatch({ type: 'match', state: next, missed: isMissedPair(s.matchState, next) }),
+            onChange: (next, missed) => dispatch({ type: 'match', state: next, missed }),
           }}
         />
       </div>
