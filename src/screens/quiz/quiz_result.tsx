@@ -49,7 +49,9 @@ export function QuizResult({ correct, total, xp, rapid, onExit, onRestart }: Qui
   const capped = rapid && xp < correct * kXpPerAnswer.rapid;
   return (
     <div className="quiz-result">
-      <Mascot mood={moodOf(correct, total, rapid)} size={125} floating />
+      <span className="quiz-result__mascot">
+        <Mascot mood={moodOf(correct, total, rapid)} size={125} floating />
+      </span>
       <h2 className="quiz-result__verdict">{resultVerdict(correct, total, rapid)}</h2>
       <div className="quiz-result__cards">
         <ResultCard
