@@ -142,4 +142,25 @@ test.describe('a practice run', () => {
     const xp = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').xp, kLearnerKey);
     expect(xp).toBe(10);
   });
+
+  test('a timed run goes on after a reload with its answers and the seconds it had left', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openApp(page, { view: 'quiz', ...kDone });
+    await modeCard(page, 'چالش سریع').click();
+    for (let i = 0; i < 2; i++) {
+      const step = await page.locator('.practice__step').elementHandle();
+      await (await answerButton(page, await rightAnswerShown(page, kFirstLessonAnswers))).click();
+      await step?.waitForElementState('hidden');
+    }
+    await page.clock.runFor(10_000);
+    await expect(page.getByRole('timer')).toHaveAccessibleName('۵۰ ثانیه مانده');
+    await page.reload();
+    await expect(page.getByRole('timer')).toHaveAccessibleName('۵۰ ثانیه مانده');
+    await expect(page.locator('.practice__score')).toHaveAccessibleName('۲ جواب درست');
+    await expect(tabBar(page)).toHaveCount(0);
+    await page.clock.runFor(51_000);
+    await expect(page.locator('.result-card__value')).toHaveText(['۲ از ۲', '+۴']);
+  });
 });
