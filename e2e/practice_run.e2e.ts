@@ -80,6 +80,10 @@ test.describe('a practice run', () => {
     await expect(counter(page)).toHaveText('۲ از ۴');
     await expect(page.locator('.practice__step')).toContainText(second ?? '');
     await expect(tabBar(page)).toHaveCount(0);
+    // and back still asks
+    await page.goBack();
+    await dialog.getByRole('button', { name: 'نه، ادامه می‌دهم' }).click();
+    await expect(counter(page)).toHaveText('۲ از ۴');
     for (let i = 1; i < 4; i++) {
       await answer(page, true);
       await page.getByRole('button', { name: i < 3 ? 'ادامه' : 'دیدن نتیجه' }).click();
@@ -95,7 +99,8 @@ test.describe('a practice run', () => {
     );
     expect(kept).toBeNull();
 
-    await page.getByRole('button', { name: 'بازگشت به آزمون‌خانه' }).click();
+    // from the result, back goes to the menu without asking
+    await page.goBack();
     await expect(shownTab(page).getByRole('heading', { name: 'آزمون‌خانه' })).toBeVisible();
     await expect(tabBar(page)).toBeVisible();
     await expect(topBar(page)).toBeVisible();

@@ -76,8 +76,9 @@ export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
     return () => clearTimeout(t);
   }, [leaving]);
 
-  // back from another tab goes to the path, and from the path out of the app
-  useBackLayer(view !== 'path', () => app.setView('path'), view);
+  // back from another tab goes to the path, and from the path out of the app; a running
+  // quiz holds back itself (drawn in the same frame after a reload, its layer would go under this one)
+  useBackLayer(view !== 'path' && !quizOn, () => app.setView('path'), view);
 
   const [overlayHost, setOverlayHost] = useState<HTMLElement | null>(null);
   const screenOf = (tab: AppTab) => tabs[tab]?.() ?? null;
