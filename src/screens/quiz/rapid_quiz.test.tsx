@@ -131,4 +131,18 @@ describe('RapidQuiz', () => {
     ]);
     expect([state.xp, state.bestRapid, state.quizzesTaken]).toEqual([10 + 4, 5, 2]);
   });
+
+  it('a run whose time ends while it asks about leaving shows its result, and its replay asks nothing', async () => {
+    const { user, push } = await openRapid();
+    await answer(user, 1, 1);
+    act(() => vi.advanceTimersByTime(50_000));
+    await user.click(button('خروج'));
+    expect(screen.getByRole('dialog', { name: 'خروج از آزمون' })).toBeTruthy();
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(push).toHaveBeenCalledTimes(1);
+    await user.click(button('یک دور دیگر!'));
+    expect(timer()).toBe('۶۰ ثانیه مانده');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
 });

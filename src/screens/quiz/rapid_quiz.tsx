@@ -82,8 +82,10 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
     clearTimeout(judging.current);
     awarded.current = true;
   }, [present]);
+  // the time can run out while the question is open: the result closes it
+  const asking = quitting && !run.finished;
   // back asks before a run is left; from the result it goes to the menu
-  useBackLayer(present && !quitting, () => (run.finished ? onExit() : setQuitting(true)));
+  useBackLayer(present && !asking, () => (run.finished ? onExit() : setQuitting(true)));
 
   // kept at every answer, and with the seconds left when the page is hidden or left
   const runRef = useRef(run);
@@ -187,6 +189,7 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
   };
 
   const replay = () => {
+    setQuitting(false);
     awarded.current = false;
     checks.current = [];
     clearTimeout(judging.current);
@@ -231,7 +234,7 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
         />
       </div>
       <footer className="practice__hint">⚡ جوابت سریع ثبت می‌شود — فکر نکن، غریزه‌ات را دنبال کن!</footer>
-      {quitting ? <QuitQuizDialog onLeave={onExit} onStay={() => setQuitting(false)} /> : null}
+      {asking ? <QuitQuizDialog onLeave={onExit} onStay={() => setQuitting(false)} /> : null}
     </div>
   );
 }
