@@ -3,8 +3,8 @@
 import type { LessonFound, LessonStep } from '../data/models';
 import { isPracticeStep, type PracticeStep } from '../data/step_rules';
 import type { QuizResultBody } from '../services/tolvane_api';
+import type { PracticePlace } from './practice_records';
 import { kLessonXp, kPerfectXp } from './progress';
-import type { PracticePlace } from './records';
 import type { PushOutcome } from './result_queue';
 import type { StepCheck } from './review';
 

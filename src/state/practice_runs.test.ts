@@ -6,7 +6,8 @@ import type { AppState } from './app_state';
 import { InMemoryBackend } from './memory/backend';
 import { CardStore } from './memory/card_store';
 import { reviewCard } from './memory/scheduler';
-import { kLearnerKey, type PracticePlace } from './records';
+import type { PracticePlace } from './practice_records';
+import { kLearnerKey } from './records';
 import { kQuestionsCacheKey } from './site_caches';
 
 const NOW = new Date(2026, 2, 10, 10, 0).getTime();

@@ -3,6 +3,7 @@
 // default and costs no other field.
 
 import { dayKey } from '../fa_utils';
+import { type PracticePlace, readPracticePlace } from './practice_records';
 
 export const kScreens = ['welcome', 'onboarding', 'app', 'lesson'] as const;
 export type Screen = (typeof kScreens)[number];
@@ -25,25 +26,6 @@ export interface LessonPlace {
   readonly index: number;
   readonly wrong: readonly number[];
   readonly mistakes: number;
-}
-
-/** The practice quizzes a kept run can belong to. */
-export const kPracticeRunKinds = ['smart', 'rapid', 'server', 'drug', 'mistakes'] as const;
-export type PracticeRunKind = (typeof kPracticeRunKinds)[number];
-
-/**
- * Where a running practice quiz stands, so a reload resumes it: the cards of
- * its questions in the order asked, whether each answer given so far was
- * right, and (the timed challenge) the seconds left.
- */
-export interface PracticePlace {
-  readonly kind: PracticeRunKind;
-  readonly drugId?: string;
-  readonly drugName?: string;
-  readonly cards: readonly string[];
-  readonly answers: readonly boolean[];
-  readonly secondsLeft?: number;
-  readonly elapsedMs: number;
 }
 
 export const kOnboardingSteps = 6;
@@ -181,33 +163,7 @@ const place: Reader<LessonPlace | undefined> = (v) => {
   }
   return at < queue.length ? { lessonId, queue, index: at, wrong, mistakes } : kMisfit;
 };
-// whether the cards can still be asked is for the quiz to judge
-const practicePlace: Reader<PracticePlace | undefined> = (v) => {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return kMisfit;
-  const o = v as Record<string, Json>;
-  const kind = oneOf(kPracticeRunKinds)(o.kind);
-  const cards = Array.isArray(o.cards) && o.cards.every((c) => typeof c === 'string') ? o.cards : kMisfit;
-  const answers =
-    Array.isArray(o.answers) && o.answers.every((a) => typeof a === 'boolean') ? o.answers : kMisfit;
-  const elapsedMs = index(o.elapsedMs);
-  const secondsLeft =
-    o.secondsLeft === undefined || o.secondsLeft === null ? undefined : index(o.secondsLeft);
-  const drugId = o.drugId === undefined || o.drugId === null ? undefined : str(o.drugId);
-  const drugName = o.drugName === undefined || o.drugName === null ? undefined : str(o.drugName);
-  if (
-    kind === kMisfit ||
-    cards === kMisfit ||
-    answers === kMisfit ||
-    elapsedMs === kMisfit ||
-    secondsLeft === kMisfit ||
-    drugId === kMisfit ||
-    drugName === kMisfit ||
-    cards.length === 0
-  ) {
-    return kMisfit;
-  }
-  return { kind, drugId, drugName, cards, answers, secondsLeft, elapsedMs };
-};
+const practicePlace: Reader<PracticePlace | undefined> = (v) => readPracticePlace(v) ?? kMisfit;
 const onboardingStep: Reader<number> = (v) => {
   const n = int(v);
   return n === kMisfit ? n : Math.min(kOnboardingSteps, Math.max(0, n));

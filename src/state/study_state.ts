@@ -21,8 +21,8 @@ import {
 import { LearnerState } from './learner_state';
 import type { CardStore } from './memory/card_store';
 import type { MemoryStats } from './memory/review_pool';
+import type { PracticePlace } from './practice_records';
 import * as rules from './progress';
-import type { PracticePlace } from './records';
 import type { PushOutcome } from './result_queue';
 import type { NotebookEntry, ReviewMemory, ReviewStep, SmartReviewScope, StepCheck } from './review';
 import { type ServerQuestion, serverQuestionToStep } from './server_records';

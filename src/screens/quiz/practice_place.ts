@@ -3,7 +3,7 @@
 
 import type { LessonStep } from '../../data/models';
 import type { AppState, StepCheck } from '../../state/app_state';
-import type { PracticePlace, PracticeRunKind } from '../../state/records';
+import type { PracticePlace, PracticeRunKind } from '../../state/practice_records';
 
 export interface KeptRun {
   readonly steps: readonly LessonStep[];

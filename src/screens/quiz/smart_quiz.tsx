@@ -4,7 +4,7 @@ import { canCheck, isRight, rightAnswerText, type StepAnswer, stepExplanation } 
 import { shuffleList, toFa } from '../../fa_utils';
 import { kSmartQuestions, type PracticeMode, type StepCheck } from '../../state/app_state';
 import { useAppStateInstance } from '../../state/binding';
-import type { PracticeRunKind } from '../../state/records';
+import type { PracticeRunKind } from '../../state/practice_records';
 import { afterPaintOrPageHide } from '../../widgets/after_paint';
 import { useBackLayer } from '../../widgets/back_layers';
 import { ProgressBar } from '../../widgets/bars';
