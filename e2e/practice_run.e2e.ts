@@ -58,6 +58,7 @@ test.describe('a practice run', () => {
     await expect(page.locator('.practice__verdict')).toHaveText(`جواب درست: ${right}`);
     if (!shown.includes('جمله را کامل کن'))
       await expect(page.locator('.practice__explanation')).toBeVisible();
+    await expectAccessible(page, 'a wrong check of the smart review');
     await page.getByRole('button', { name: 'ادامه' }).click();
     await expect(counter(page)).toHaveText('۲ از ۴');
     const second = await page
