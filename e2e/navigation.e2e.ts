@@ -126,12 +126,15 @@ test.describe('the back button', () => {
     await expectLeft(page);
   });
 
-  test('a running quiz goes back to the quiz menu, and the menu to the path', async ({ page }) => {
+  test('a running quiz asks before back takes it to the quiz menu, and the menu goes to the path', async ({
+    page,
+  }) => {
     await open(page, { completedLessons: [kLessonId] });
     await button(page, 'آزمون').click();
     await page.getByRole('button', { name: /مرور هوشمند/ }).click();
     await expect(button(page, 'خروج')).toBeVisible();
     await back(page);
+    await button(page, 'بله، خارج شو').click();
     await expect(button(page, 'خروج')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'آزمون‌خانه' })).toBeVisible();
     await back(page);

@@ -3,6 +3,7 @@ import {
   answerButton,
   card,
   kFirstLessonAnswers,
+  kSiteQuestions,
   resultsOnSite,
   rightAnswerShown,
   siteAnswers,
@@ -33,8 +34,10 @@ test.describe('the practice tab', () => {
     await amox.locator('.drug-card__row').click();
     await amox.getByRole('button', { name: 'آزمون این دارو (۳ سؤال)' }).click();
 
-    await expect(navButton(page, 'آزمون')).toHaveAttribute('aria-current', 'page');
+    // straight into the quiz on the practice tab, which has the screen to itself
+    await expect(shownTab(page)).toHaveAttribute('data-tab', 'quiz');
     await expect(page.locator('.practice__counter')).toHaveText('۱ از ۳');
+    await expect(page.getByRole('navigation', { name: 'بخش‌های اپ' })).toHaveCount(0);
     const answers = siteAnswers(1);
     for (let i = 0; i < 3; i++) {
       const right = await rightAnswerShown(page, answers);
@@ -127,7 +130,8 @@ test.describe('the practice tab', () => {
     await expect(arena.getByText('۴ سؤال از درس‌های گذراندهٔ تو آماده است!')).toBeVisible();
     await arena.locator('.mode-card').filter({ hasText: 'مرور هوشمند' }).click();
     await expect(page.locator('.practice__counter')).toHaveText('۱ از ۴');
-    const first = await page.locator('.practice__step').textContent();
+    const prompt = page.locator('.practice__step').locator('.quiz__question, .tf__text, .chips__sentence');
+    const first = await prompt.textContent();
 
     for (let i = 0; i < 4; i++) {
       const right = await rightAnswerShown(page, kFirstLessonAnswers);
@@ -137,8 +141,6 @@ test.describe('the practice tab', () => {
         await expect(page.locator('.practice__verdict')).toHaveText(`جواب درست: ${right}`);
         await expect(page.getByRole('button', { name: 'ادامه' })).toBeVisible();
         await shot(page, 'smart-quiz-wrong');
-        // practice costs no pills
-        await expect(page.getByRole('img', { name: 'قرص‌ها: ۵' })).toBeVisible();
       } else {
         await (await answerButton(page, right)).click();
         await page.getByRole('button', { name: 'بررسی' }).click();
@@ -153,7 +155,11 @@ test.describe('the practice tab', () => {
 
     await page.getByRole('button', { name: 'آزمون جدید' }).click();
     await expect(page.locator('.practice__counter')).toHaveText('۱ از ۴');
-    await expect(page.locator('.practice__step')).toHaveText(first ?? '');
+    await expect(prompt).toHaveText(first ?? '');
+    await page.getByRole('button', { name: 'خروج' }).click();
+    await page.getByRole('button', { name: 'بله، خارج شو' }).click();
+    // practice costs no pills
+    await expect(page.getByRole('img', { name: 'قرص‌ها: ۵' })).toBeVisible();
   });
 
   test('a rapid run ends after sixty seconds and sends what was answered', async ({ page }) => {
@@ -168,10 +174,14 @@ test.describe('the practice tab', () => {
     await shownTab(page).locator('.mode-card').filter({ hasText: 'چالش سریع' }).click();
     await expect(page.getByRole('timer')).toHaveAccessibleName('۶۰ ثانیه مانده');
 
-    // right, wrong, right
+    // right, wrong, right; signed in, the site's questions are asked too
+    const known = [
+      ...kFirstLessonAnswers,
+      ...kSiteQuestions.map((q) => [q.text, q.options[q.correct_index]] as const),
+    ];
     for (const answerRight of [true, false, true]) {
       const step = await page.locator('.practice__step').elementHandle();
-      const right = await rightAnswerShown(page, kFirstLessonAnswers);
+      const right = await rightAnswerShown(page, known);
       await (answerRight ? await answerButton(page, right) : await wrongAnswerButton(page, right)).click();
       await step?.waitForElementState('hidden');
     }
@@ -179,9 +189,10 @@ test.describe('the practice tab', () => {
     await shot(page, 'rapid-run');
 
     await page.clock.runFor(60_000);
-    await expect(page.locator('.quiz-result__verdict')).toHaveText('تمرین بیشتر، سرعت بیشتر!');
-    await expect(page.locator('.result-card__value')).toHaveText(['۲', '+۴']);
-    await expect(page.getByRole('button', { name: 'یه دور دیگر!' })).toBeVisible();
+    // praised by the share right, not the count
+    await expect(page.locator('.quiz-result__verdict')).toHaveText('خوب بود؛ کمی با دقت بیشتر!');
+    await expect(page.locator('.result-card__value')).toHaveText(['۲ از ۳', '+۴']);
+    await expect(page.getByRole('button', { name: 'یک دور دیگر!' })).toBeVisible();
     await shot(page, 'rapid-result');
 
     const token = await siteToken(page.request, user);
@@ -197,13 +208,14 @@ test.describe('the practice tab', () => {
     expect(result.score).toBeCloseTo(200 / 3, 5);
 
     // a replay counts down from sixty again; leaving it early awards and sends nothing
-    await page.getByRole('button', { name: 'یه دور دیگر!' }).click();
+    await page.getByRole('button', { name: 'یک دور دیگر!' }).click();
     await expect(page.getByRole('timer')).toHaveAccessibleName('۶۰ ثانیه مانده');
-    await (await answerButton(page, await rightAnswerShown(page, kFirstLessonAnswers))).click();
+    await (await answerButton(page, await rightAnswerShown(page, known))).click();
     await expect(page.locator('.practice__score')).toHaveAccessibleName('۱ جواب درست');
     await page.clock.runFor(55_000);
     await expect(page.getByRole('timer')).toHaveAccessibleName('۵ ثانیه مانده');
     await page.getByRole('button', { name: 'خروج' }).click();
+    await page.getByRole('button', { name: 'بله، خارج شو' }).click();
     await expect(shownTab(page).getByRole('heading', { name: 'آزمون‌خانه' })).toBeVisible();
     await page.clock.runFor(10_000);
     await navButton(page, 'پروفایل').click();

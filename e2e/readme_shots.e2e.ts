@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { kDrugs } from '../scripts/content/node_catalog';
 import { kLearnerKey } from '../src/state/records';
+import { answerButton, kFirstLessonAnswers, rightAnswerShown, wrongAnswerButton } from './drugs_quiz_helpers';
 import { expect, expectScreen, seedStore, settled, test, todayKey } from './fixtures';
 import { answerStep, checkStep, fa, lessonSteps, playStep } from './lesson_steps';
 
@@ -57,7 +58,84 @@ async function wrongCheck(page: Page): Promise<void> {
   await checkStep(page, steps[1], true);
 }
 
+/** The practice tab after the first lesson, its shuffles made the same on every run. */
+async function openPractice(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let seed = 7;
+    Math.random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+  });
+  await seedStore(page, {
+    [kLearnerKey]: { ...learner, completedLessons: ['ant:u1:l1'], screen: 'app', view: 'quiz' },
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'آزمون\u200Cخانه' })).toBeVisible();
+}
+
+/** A smart review up to its first wrong check of a question that explains itself. */
+async function reviewWithWrongCheck(page: Page): Promise<void> {
+  await openPractice(page);
+  await page.locator('.mode-card').filter({ hasText: 'مرور هوشمند' }).click();
+  for (;;) {
+    const right = await rightAnswerShown(page, kFirstLessonAnswers);
+    const chips = await page.getByRole('heading', { name: 'جمله را کامل کن' }).isVisible();
+    await (chips ? await answerButton(page, right) : await wrongAnswerButton(page, right)).click();
+    await page.getByRole('button', { name: 'بررسی' }).click();
+    if (!chips) break;
+    await page.getByRole('button', { name: 'ادامه' }).click();
+  }
+  await expect(page.locator('.practice__explanation')).toBeVisible();
+}
+
 const scenes: { name: string; open: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'practice-menu',
+    open: openPractice,
+  },
+  {
+    name: 'practice-review',
+    open: reviewWithWrongCheck,
+  },
+  {
+    name: 'practice-quit',
+    open: async (page) => {
+      await reviewWithWrongCheck(page);
+      await page.goBack();
+      await expect(page.getByRole('dialog', { name: 'خروج از آزمون' })).toBeVisible();
+    },
+  },
+  {
+    name: 'practice-result',
+    open: async (page) => {
+      await openPractice(page);
+      await page.locator('.mode-card').filter({ hasText: 'مرور هوشمند' }).click();
+      for (let i = 0; i < 4; i++) {
+        const right = await rightAnswerShown(page, kFirstLessonAnswers);
+        await (i === 1 ? await wrongAnswerButton(page, right) : await answerButton(page, right)).click();
+        await page.getByRole('button', { name: 'بررسی' }).click();
+        await page.getByRole('button', { name: i < 3 ? 'ادامه' : 'دیدن نتیجه' }).click();
+      }
+      await expect(page.locator('.result-card__value').first()).toHaveText('۳ از ۴');
+    },
+  },
+  {
+    name: 'practice-rapid',
+    open: async (page) => {
+      await page.clock.install();
+      await openPractice(page);
+      await page.locator('.mode-card').filter({ hasText: 'چالش سریع' }).click();
+      for (let i = 0; i < 3; i++) {
+        const step = await page.locator('.practice__step').elementHandle();
+        await (await answerButton(page, await rightAnswerShown(page, kFirstLessonAnswers))).click();
+        await step?.waitForElementState('hidden');
+      }
+      await page.clock.runFor(12_000);
+      await expect(page.getByRole('timer')).toHaveAccessibleName('۴۸ ثانیه مانده');
+      await page.clock.runFor(1_000);
+    },
+  },
   {
     name: 'path',
     open: async (page) => {

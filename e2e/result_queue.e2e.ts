@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import type { MatchStep } from '../src/data/models';
+import { fa, joinPairs, lessonSteps } from './lesson_steps';
 import { accountCard, kFirstLessonResult, storedQueue } from './profile_helpers';
 import {
   freshUserName,
@@ -11,6 +13,8 @@ import {
   siteResults,
   siteToken,
 } from './site_helpers';
+
+const kMatch = lessonSteps('ant:u1:l1').find((s): s is MatchStep => s.kind === 'match') as MatchStep;
 
 test.describe('the result queue', () => {
   test('a result whose reply never came is kept, sent again, and counted once by the site', async ({
@@ -70,13 +74,19 @@ test.describe('the result queue', () => {
     // a review played signed out is neither sent nor kept
     await navButton(page, 'آزمون').click();
     await shownTab(page).locator('.mode-card').filter({ hasText: 'مرور هوشمند' }).click();
-    for (let i = 0; i < 4; i++) {
-      await page.locator('.practice__step button.answer').first().click();
+    // the lesson's five cards are due again today, its match card too
+    await expect(page.locator('.practice__counter')).toHaveText('۱ از ۵');
+    for (let i = 0; i < 5; i++) {
+      await expect(page.locator('.practice__counter')).toHaveText(`${fa(i + 1)} از ۵`);
+      if (await page.locator('.practice__step .match__columns').isVisible())
+        await joinPairs(page, kMatch.pairs);
+      else await page.locator('.practice__step button.answer').first().click();
       await page.getByRole('button', { name: 'بررسی' }).click();
-      await page.getByRole('button', { name: i < 3 ? 'ادامه' : 'دیدن نتیجه' }).click();
+      await page.getByRole('button', { name: i < 4 ? 'ادامه' : 'دیدن نتیجه' }).click();
     }
     await expect(page.locator('.quiz-result__verdict')).toBeVisible();
     expect(await storedQueue(page)).toHaveLength(1);
+    await page.getByRole('button', { name: 'بازگشت به آزمون‌خانه' }).click();
 
     // another account signed in on the same phone sends none of them
     await signInFromProfile(page, second);

@@ -19,9 +19,8 @@ const kFirst = 'ant:u1:l1';
 const kSecond = 'ant:u1:l2';
 const first = lessonSteps(kFirst);
 const second = lessonSteps(kSecond);
-const askable = [...first, ...second].filter(
-  (s) => s.kind === 'quiz' || s.kind === 'truefalse' || s.kind === 'chips',
-);
+// a due match card is asked too, as its pairs
+const askable = [...first, ...second].filter((s) => s.kind !== 'info');
 const missed = first[1];
 if (missed.kind !== 'quiz') throw new Error(`${kFirst} no longer has a quiz as its second step`);
 
@@ -46,7 +45,14 @@ function promptOf(step: LessonStep): string {
 async function shownStep(page: Page, candidates: readonly LessonStep[]): Promise<LessonStep> {
   const text = (await page.locator('.practice__step').textContent()) ?? '';
   const squeezed = text.replace(/\s+/g, '');
-  const found = candidates.find((s) => squeezed.includes(promptOf(s).replace(/\s+/g, '')));
+  const shows = (s: LessonStep) =>
+    s.kind === 'match'
+      ? s.pairs.every((p) => squeezed.includes(p.left.replace(/\s+/g, '')))
+      : squeezed.includes(promptOf(s).replace(/\s+/g, ''));
+  // a match board holds other steps' words: it is told apart first
+  const found =
+    candidates.find((s) => s.kind === 'match' && shows(s)) ??
+    candidates.find((s) => s.kind !== 'match' && shows(s));
   if (!found) throw new Error(`no known step reads: ${text}`);
   return found;
 }
@@ -97,23 +103,28 @@ test('two lessons, four days, the due reviews asked first, and the badge falls o
   // the path's row opens the smart review
   await page.getByRole('button', { name: 'مسیر', exact: true }).click();
   await row.click();
-  await expect(page.getByText(`۱ از ${fa(due)}`)).toBeVisible();
+  // ten at most of the eleven due
+  const asks = Math.min(10, due);
+  await expect(page.locator('.practice__counter')).toHaveText(`۱ از ${fa(asks)}`);
 
-  // every due card is asked before any other, the missed one (least likely remembered) first
+  // the due cards are asked before any other, the missed one (least likely remembered) first
   const asked: LessonStep[] = [];
-  for (let i = 0; i < due; i++) {
-    await expect(page.getByText(`${fa(i + 1)} از ${fa(due)}`)).toBeVisible();
+  for (let i = 0; i < asks; i++) {
+    await expect(page.locator('.practice__counter')).toHaveText(`${fa(i + 1)} از ${fa(asks)}`);
     const step = await shownStep(page, askable);
     asked.push(step);
     await answerStep(page, step);
     await page.getByRole('button', { name: 'بررسی', exact: true }).click();
-    await page.getByRole('button', { name: i + 1 < due ? 'ادامه' : 'دیدن نتیجه', exact: true }).click();
+    await page.getByRole('button', { name: i + 1 < asks ? 'ادامه' : 'دیدن نتیجه', exact: true }).click();
   }
   expect(asked[0]).toBe(missed);
-  expect(new Set(asked).size).toBe(due);
+  expect(new Set(asked).size).toBe(asks);
+  expect(asked.filter((s) => s.kind === 'match').length).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'بازگشت به آزمون‌خانه' }).click();
 
-  // answered right, the cards leave today; the one missed four days ago needs one more short step
-  await expect(practiceButton(page)).toHaveAccessibleName(`آزمون، ${fa(1)} مرور برای امروز`);
+  // answered right, the cards leave today; the one missed four days ago needs one more short step,
+  // and the one not asked is still due
+  await expect(practiceButton(page)).toHaveAccessibleName(`آزمون، ${fa(1 + due - asks)} مرور برای امروز`);
   await page.getByRole('button', { name: 'مسیر', exact: true }).click();
   await page.getByRole('button', { name: 'پروفایل', exact: true }).click();
   const card = page.getByRole('region', { name: 'حافظهٔ تو' });

@@ -32,6 +32,14 @@ export const stored = {
   bestRapid: 8,
   achievements: ['first-lesson', 'perfect-1'],
   lessonPlace: { lessonId: 'ant:u2:l1', queue: [0, 1, 2, 1], index: 3, wrong: [1], mistakes: 1 },
+  practicePlace: {
+    kind: 'drug',
+    drugId: '3',
+    drugName: 'آموکسی‌سیلین',
+    cards: ['site:7', 'site:9'],
+    answers: [true],
+    elapsedMs: 4200,
+  },
   onboardingStep: 3,
   xpByDay: { '2024-05-08': 12, '2024-05-09': 30, [TODAY]: 25 },
 };
@@ -65,6 +73,7 @@ export const defaults: Record<Key, unknown> = {
   bestRapid: 0,
   achievements: [],
   lessonPlace: undefined,
+  practicePlace: undefined,
   onboardingStep: 0,
   xpByDay: {},
 };

@@ -68,6 +68,9 @@ describe('reading the learner record', () => {
     ['lessonPlace', { lessonId: 'ant:u2:l1', queue: [0, 1], index: 2, wrong: [], mistakes: 0 }],
     ['lessonPlace', { lessonId: 'ant:u2:l1', queue: [0, -1], index: 0, wrong: [], mistakes: 0 }],
     ['lessonPlace', { lessonId: 'ant:u2:l1', queue: [0, 1], index: 0, wrong: [], mistakes: '1' }],
+    ['practicePlace', { kind: 'lesson', cards: ['a'], answers: [], elapsedMs: 0 }],
+    ['practicePlace', { kind: 'smart', cards: [], answers: [], elapsedMs: 0 }],
+    ['practicePlace', { kind: 'smart', cards: ['a'], answers: [1], elapsedMs: 0 }],
     ['onboardingStep', 2.5],
     ['xpByDay', [30, 25]],
     // counters are whole and not negative, day keys real dates

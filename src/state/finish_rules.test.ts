@@ -115,7 +115,9 @@ describe('finishPractice', () => {
   it.each<[PracticeMode, number, number, number, string, number]>([
     // mode, correct, answered -> xp, label, the streak of 2 days up to yesterday (a review keeps it)
     ['smart', 8, 10, 8, 'آزمون هوشمند اپ', 3],
-    ['rapid', 12, 20, 24, 'آزمون سریع اپ', 2],
+    // the timed run pays 2 a right answer up to a lesson's 10
+    ['rapid', 4, 6, 8, 'آزمون سریع اپ', 2],
+    ['rapid', 12, 20, 10, 'آزمون سریع اپ', 2],
     ['server', 3, 4, 3, 'آزمون دارویی سایت', 2],
     ['drug', 2, 3, 2, 'آزمون دارو: آموکسی‌سیلین', 2],
   ])(
@@ -132,7 +134,7 @@ describe('finishPractice', () => {
       expect([announced, saves]).toEqual([1, 1]);
       expect(result.xp).toBe(xp);
       expect([state.xp, state.xpToday, state.quizzesTaken]).toEqual([100 + xp, xp, 1]);
-      expect(state.bestRapid).toBe(mode === 'rapid' ? 12 : 9);
+      expect(state.bestRapid).toBe(mode === 'rapid' ? Math.max(9, correct) : 9);
       expect([state.streak, state.lastActiveDay]).toEqual([streak, streak === 3 ? dayKey() : yesterdayKey()]);
       expect(await result.push).toBe('sent');
       expect(sentBodies()).toEqual([

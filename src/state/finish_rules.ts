@@ -3,6 +3,7 @@
 import type { LessonFound, LessonStep } from '../data/models';
 import { isPracticeStep, type PracticeStep } from '../data/step_rules';
 import type { QuizResultBody } from '../services/tolvane_api';
+import type { PracticePlace } from './practice_records';
 import { kLessonXp, kPerfectXp } from './progress';
 import type { PushOutcome } from './result_queue';
 import type { StepCheck } from './review';
@@ -15,6 +16,8 @@ export type PracticeRoute =
   | { readonly kind: 'smart' }
   | { readonly kind: 'rapid' }
   | { readonly kind: 'server' }
+  /** The smart review of the mistakes notebook's cards: those it shows, newest first, or all of them. */
+  | { readonly kind: 'mistakes'; readonly cardIds?: readonly string[]; readonly lessonId?: string }
   | { readonly kind: 'drug'; readonly drugId: string; readonly drugName: string }
   /** The mistakes notebook, opened at one lesson's mistakes when `lessonId` is given. */
   | { readonly kind: 'notebook'; readonly lessonId?: string };
@@ -87,8 +90,24 @@ export const kXpPerAnswer: Readonly<Record<PracticeMode, number>> = {
   server: 1,
   drug: 1,
 };
-/** The most a smart quiz pays ("+۱۰ XP"). */
-export const kSmartMaxXp = kSmartQuestions * kXpPerAnswer.smart;
+/**
+ * The most one timed challenge pays: a lesson's XP. A minute of questions the
+ * learner has met already is worth no more than a lesson of new ones.
+ */
+export const kRapidMaxXp = kLessonXp;
+
+/** What a run of `correct` right answers pays in `mode`. */
+export function practiceXp(mode: PracticeMode, correct: number): number {
+  const xp = Math.max(0, correct) * kXpPerAnswer[mode];
+  return mode === 'rapid' ? Math.min(kRapidMaxXp, xp) : xp;
+}
+
+/** The route a kept run reopens. */
+export function routeOfPlace(place: PracticePlace): PracticeRoute {
+  if (place.kind === 'drug')
+    return { kind: 'drug', drugId: place.drugId ?? '', drugName: place.drugName ?? '' };
+  return { kind: place.kind };
+}
 
 export const lessonXp = (perfect: boolean): number => (perfect ? kPerfectXp : kLessonXp);
 
@@ -154,4 +173,22 @@ export function practicePool(
     for (const step of findLesson(id)?.lesson.steps ?? []) if (isPracticeStep(step)) pool.push(step);
   }
   return pool;
+}
+
+/** The lists' steps in order, a step of a card already taken left out. */
+export function rapidPool(
+  lists: readonly (readonly PracticeStep[])[],
+  idOf: (step: PracticeStep) => string | undefined,
+): PracticeStep[] {
+  const out: PracticeStep[] = [];
+  const seen = new Set<string>();
+  for (const list of lists) {
+    for (const step of list) {
+      const id = idOf(step);
+      if (id !== undefined && seen.has(id)) continue;
+      if (id !== undefined) seen.add(id);
+      out.push(step);
+    }
+  }
+  return out;
 }

@@ -211,6 +211,7 @@ export class LearnerSaves {
       view: this.host.view,
       currentLessonId: this.host.currentLessonId,
       lessonPlace: this.host.lessonPlace,
+      practicePlace: this.host.practicePlace,
       onboardingStep: this.host.onboardingStep,
     };
     const fields = readLearnerRecord(text, pickLearner(this.host));

@@ -31,7 +31,10 @@ export class LearnerState extends ObservedState {
 
   setView(view: AppTab): void {
     // a quiz left with its tab is over
-    if (view !== 'quiz') this.practiceRoute = kPracticeMenu;
+    if (view !== 'quiz') {
+      this.practiceRoute = kPracticeMenu;
+      this.practicePlace = undefined;
+    }
     this.change((f) => {
       f.view = view;
     });
@@ -75,12 +78,16 @@ export class LearnerState extends ObservedState {
 
   closePractice(): void {
     this.practiceRoute = kPracticeMenu;
-    this._notify();
+    if (this.practicePlace !== undefined) {
+      this.practicePlace = undefined;
+      this._saveAndNotify();
+    } else this._notify();
   }
 
   /** From a drug card: straight into that drug's quiz on the practice tab. */
   openDrugQuiz(drugId: string, drugName: string): void {
     this.practiceRoute = { kind: 'drug', drugId, drugName };
+    this.practicePlace = undefined;
     this.change((f) => {
       f.view = 'quiz';
     });
@@ -89,6 +96,7 @@ export class LearnerState extends ObservedState {
   /** The mistakes notebook on the practice tab, at one lesson's mistakes when given (from that lesson's end). */
   openNotebook(lessonId?: string): void {
     this.practiceRoute = lessonId === undefined ? { kind: 'notebook' } : { kind: 'notebook', lessonId };
+    this.practicePlace = undefined;
     if (this.screen === 'lesson') {
       this.currentLessonId = undefined;
       this.lessonPlace = undefined;

@@ -3,6 +3,7 @@
 // default and costs no other field.
 
 import { dayKey } from '../fa_utils';
+import { type PracticePlace, readPracticePlace } from './practice_records';
 
 export const kScreens = ['welcome', 'onboarding', 'app', 'lesson'] as const;
 export type Screen = (typeof kScreens)[number];
@@ -65,6 +66,7 @@ export interface LearnerFields {
   bestRapid: number;
   achievements: string[];
   lessonPlace: LessonPlace | undefined;
+  practicePlace: PracticePlace | undefined;
   /** The onboarding screen on show, 0 (the intro) to `kOnboardingSteps`. */
   onboardingStep: number;
   /** XP earned by day key, the latest `kXpHistoryDays` days that earned any. */
@@ -108,6 +110,7 @@ export function defaultLearner(now: number = Date.now()): LearnerFields {
     bestRapid: 0,
     achievements: [],
     lessonPlace: undefined,
+    practicePlace: undefined,
     onboardingStep: 0,
     xpByDay: {},
   };
@@ -186,6 +189,7 @@ const place: Reader<LessonPlace | undefined> = (v) => {
   }
   return at < queue.length ? { lessonId, queue, index: at, wrong, mistakes } : kMisfit;
 };
+const practicePlace: Reader<PracticePlace | undefined> = (v) => readPracticePlace(v) ?? kMisfit;
 const onboardingStep: Reader<number> = (v) => {
   const n = int(v);
   return n === kMisfit ? n : Math.min(kOnboardingSteps, Math.max(0, n));
@@ -248,6 +252,7 @@ const kLearnerTable: FieldTable<LearnerFields> = [
   ['bestRapid', 'bestRapid', count],
   ['achievements', 'achievements', strList],
   ['lessonPlace', 'lessonPlace', place],
+  ['practicePlace', 'practicePlace', practicePlace],
   ['onboardingStep', 'onboardingStep', onboardingStep],
   ['xpByDay', 'xpByDay', xpByDay],
 ];

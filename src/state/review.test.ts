@@ -121,26 +121,32 @@ describe('the reviews of a practice quiz', () => {
 });
 
 describe('the smart review', () => {
-  // four of the nine askable cards of two lessons are due, at different odds of being remembered
+  // five of the ten askable cards of two lessons are due, at different odds of being remembered
   const seed = [
     cardOf('ant:u1:l2#5', { daysAgo: 3, dueIn: -1, stability: 2 }),
     cardOf('ant:u1:l1#4', { daysAgo: 20, dueIn: -10, stability: 3 }),
     cardOf('ant:u1:l1#7', { daysAgo: 1, dueIn: 0.1, stability: 8 }),
     cardOf('ant:u1:l2#2', { daysAgo: 9, dueIn: -4, stability: 4 }),
     cardOf('ant:u1:l1#2', { daysAgo: 1, dueIn: 6, stability: 9 }),
-    // a match card is never asked by the smart review, so it is not counted
+    // a due match card is asked as its pairs
     cardOf('ant:u1:l1#5', { daysAgo: 30, dueIn: -20, stability: 1 }),
   ];
 
   it('asks the due cards first, least likely remembered first, then fills from the pool', async () => {
     const { state } = await learner({ seed });
-    expect(state.dueReviewCount).toBe(4);
+    expect(state.dueReviewCount).toBe(5);
     const asked = state.smartReviewSteps().map(idOf);
-    expect(asked.slice(0, 4)).toEqual(['ant:u1:l1#4', 'ant:u1:l2#2', 'ant:u1:l2#5', 'ant:u1:l1#7']);
-    // the rest of the 9 askable steps follow, none twice and no match step
-    expect(asked).toHaveLength(9);
-    expect(new Set(asked).size).toBe(9);
-    expect(asked).not.toContain('ant:u1:l1#5');
+    expect(asked.slice(0, 5)).toEqual([
+      'ant:u1:l1#5',
+      'ant:u1:l1#4',
+      'ant:u1:l2#2',
+      'ant:u1:l2#5',
+      'ant:u1:l1#7',
+    ]);
+    // the rest of the 9 one-tap steps follow, none twice; a match card only when due
+    expect(asked).toHaveLength(10);
+    expect(new Set(asked).size).toBe(10);
+    expect(state.smartReviewCount).toBe(10);
   });
 
   it('asks ten of more than ten due cards, and never one that is not due', async () => {
@@ -159,10 +165,10 @@ describe('the smart review', () => {
 
   it('once answered, the due cards leave today and the count falls; the wrong one goes to the notebook', async () => {
     const { state } = await learner({ seed });
-    // the four due cards only: a step met for the first time is due again within minutes
-    const asked = state.smartReviewSteps().slice(0, 4);
+    // the five due cards only: a step met for the first time is due again within minutes
+    const asked = state.smartReviewSteps().slice(0, 5);
     const checks = asked.map((step) => ({ step, right: step.id !== 'ant:u1:l2#2' }));
-    state.finishPractice({ mode: 'smart', correct: 3, answered: 4, elapsedMs: 9_000, checks });
+    state.finishPractice({ mode: 'smart', correct: 4, answered: 5, elapsedMs: 9_000, checks });
     await flush();
     expect(state.dueReviewCount).toBe(0);
     expect(state.mistakeNotebook.map((e) => e.cardId)).toEqual(['ant:u1:l2#2']);

@@ -3,7 +3,7 @@
 // today, the mistakes notebook, the profile's memory card), each kept until
 // the cards, the content or the day change.
 
-import type { LessonStep } from '../data/models';
+import type { LessonStep, MatchStep } from '../data/models';
 import { isPracticeStep, type PracticeStep } from '../data/step_rules';
 import { lessonCards, stepCardId } from './memory/card_ids';
 import { CardStore } from './memory/card_store';
@@ -28,6 +28,13 @@ export interface StepCheck {
   readonly right: boolean;
   /** The learner's answer as text (`chosenAnswerText`); kept with a wrong one for the notebook. */
   readonly given?: string;
+}
+
+/** What the smart review asks: the one-tap steps, and a due match card as its pairs. */
+export type ReviewStep = PracticeStep | MatchStep;
+
+export function isReviewStep(step: LessonStep): step is ReviewStep {
+  return step.kind === 'match' || isPracticeStep(step);
 }
 
 /** The smart review of today's due cards, or of the notebook's cards only. */
@@ -160,11 +167,22 @@ export class ReviewMemory {
     return this.index()?.byId.get(cardId) ?? this.siteSteps().get(cardId);
   }
 
-  /** The smart review can ask it: a one-tap step the app still holds. */
-  readonly askable = (cardId: string): boolean => {
+  /** The smart review can ask it: a judged step the app still holds. */
+  readonly askable = (cardId: string): boolean => this.reviewStepOf(cardId) !== undefined;
+
+  /** The step the smart review asks a card by. */
+  readonly reviewStepOf = (cardId: string): ReviewStep | undefined => {
     const step = this.stepOf(cardId);
-    return step !== undefined && isPracticeStep(step);
+    return step !== undefined && isReviewStep(step) ? step : undefined;
   };
+
+  /** The one-tap steps of every card the learner has met and the app still holds. */
+  metPracticeSteps(): PracticeStep[] {
+    return this.store.cards().flatMap((card) => {
+      const step = this.practiceStepOf(card.id);
+      return step ? [step] : [];
+    });
+  }
 
   private practiceStepOf = (cardId: string): PracticeStep | undefined => {
     const step = this.stepOf(cardId);
@@ -201,24 +219,24 @@ export class ReviewMemory {
   }
 
   /** The questions of a smart review, in the order they are to be asked. */
-  smartReviewSteps(scope: SmartReviewScope = 'due'): PracticeStep[] {
+  smartReviewSteps(scope: SmartReviewScope = 'due', only?: readonly string[]): ReviewStep[] {
     const now = this.now();
-    const idOf = (step: PracticeStep) => this.cardIdOf(step) ?? '';
+    const idOf = (step: ReviewStep) => this.cardIdOf(step) ?? '';
     if (scope === 'mistakes') {
       return reviewQueue({
-        first: this.mistakes.map((e) => e.cardId),
+        first: only ?? this.mistakes.map((e) => e.cardId),
         stepOf: this.practiceStepOf,
         fill: [],
         idOf,
         size: kSmartReviewSize,
       });
     }
-    return smartReview({
+    return smartReview<ReviewStep>({
       cards: this.store.cards(),
       now,
       pool: this.host.practicePool,
       idOf,
-      stepOf: this.practiceStepOf,
+      stepOf: this.reviewStepOf,
     });
   }
 

@@ -1,8 +1,9 @@
+import type { LessonStep } from '../data/models';
 import type { PracticeStep } from '../data/step_rules';
 import type { QuizResultBody } from '../services/tolvane_api';
 import {
   kMinPool,
-  kXpPerAnswer,
+  kSmartQuestions,
   type LessonFinish,
   type LessonReport,
   lessonResult,
@@ -13,20 +14,29 @@ import {
   type PracticeRoute,
   practicePool,
   practiceResultBody,
+  practiceXp,
+  rapidPool,
+  routeOfPlace,
 } from './finish_rules';
 import { LearnerState } from './learner_state';
 import type { CardStore } from './memory/card_store';
 import type { MemoryOutlook } from './memory/outlook';
 import type { MemoryStats } from './memory/review_pool';
+import type { PracticePlace } from './practice_records';
 import * as rules from './progress';
 import type { PushOutcome } from './result_queue';
-import type { NotebookEntry, ReviewMemory, SmartReviewScope, StepCheck } from './review';
-import type { ServerQuestion } from './server_records';
+import type { NotebookEntry, ReviewMemory, ReviewStep, SmartReviewScope, StepCheck } from './review';
+import { type ServerQuestion, serverQuestionToStep } from './server_records';
 import type { KeyValueStore } from './store';
-
-type CatalogModule = typeof import('../data/catalog');
-type CourseTables = typeof import('../data/courses_data');
-type ReviewModule = typeof import('./review');
+import {
+  type CatalogModule,
+  type CourseTables,
+  importCatalog,
+  importReview,
+  type ReviewModule,
+  retryImport,
+  type StudyImports,
+} from './study_imports';
 
 /** IndexedDB is missing or cannot be read: told once per session. */
 export const kNoDatabaseText =
@@ -34,9 +44,6 @@ export const kNoDatabaseText =
 /** IndexedDB refused a write of the review cards: told once per session. */
 export const kCardsUnsavedText =
   'کارت‌های مرور تازه ذخیره نشدند؛ تا این صفحه باز است نگه داشته می‌شوند و در ذخیرهٔ بعدی دوباره ذخیره می‌شوند.';
-
-const kImportRetryMs = 2000;
-const kImportRetryMaxMs = 30_000;
 
 const kNoMistakes: readonly NotebookEntry[] = Object.freeze([]);
 const kNoMemoryStats: MemoryStats = Object.freeze({ learned: 0, dueToday: 0, rightShare: undefined });
@@ -47,26 +54,6 @@ const kNoOutlook: MemoryOutlook = Object.freeze({
   known: 0,
   courses: Object.freeze([]),
 });
-
-/** The modules a study needs, asked for at the start of the load and taken once the store is read. */
-export interface StudyImports {
-  catalog: Promise<[CatalogModule, CourseTables] | undefined>;
-  review: Promise<ReviewModule | undefined>;
-}
-
-function importCatalog(): Promise<[CatalogModule, CourseTables] | undefined> {
-  return Promise.all([import('../data/catalog'), import('../data/courses_data')]).then(
-    (m) => m,
-    () => undefined,
-  );
-}
-
-function importReview(): Promise<ReviewModule | undefined> {
-  return import('./review').then(
-    (m) => m,
-    () => undefined,
-  );
-}
 
 /**
  * The learner's studies on top of the learner record: the catalog and the
@@ -98,11 +85,31 @@ export abstract class StudyState extends LearnerState {
   protected async takeStudyImports({ catalog, review }: StudyImports): Promise<void> {
     const modules = await catalog;
     if (modules) this.takeCatalog(modules);
-    else void this.retryImport(importCatalog, (m) => this.takeCatalog(m));
+    else void this.retry(importCatalog, (m) => this.takeCatalog(m));
     const reviewModule = await review;
     // until the module arrives the app runs without reviews
     if (reviewModule) this.takeReview(reviewModule);
-    else void this.retryImport(importReview, (m) => this.takeReview(m));
+    else void this.retry(importReview, (m) => this.takeReview(m));
+    this.resumePractice();
+  }
+
+  /** A run kept on the practice tab when the app was left opens again there, when its questions are all still held. */
+  private resumePractice(): void {
+    const place = this.practicePlace;
+    const review = this.review;
+    if (place === undefined || review === undefined || this.screen !== 'app' || this.view !== 'quiz') return;
+    if (place.answers.length >= place.cards.length || !place.cards.every((id) => review.reviewStepOf(id)))
+      return;
+    this.practiceRoute = routeOfPlace(place);
+  }
+
+  private retry<T>(load: () => Promise<T | undefined>, take: (m: T) => void): Promise<void> {
+    return retryImport(
+      load,
+      take,
+      () => this.disposed,
+      () => this._notify(),
+    );
   }
 
   private takeCatalog([catalog, tables]: [CatalogModule, CourseTables]): void {
@@ -126,23 +133,6 @@ export abstract class StudyState extends LearnerState {
 
   protected override afterSave(): void {
     void this.review?.store.retryUnsaved();
-  }
-
-  /**
-   * A module of the app could not be fetched (a network hiccup on a first
-   * visit): it is asked for again, less and less often, and shown once it arrives.
-   */
-  private async retryImport<T>(load: () => Promise<T | undefined>, take: (m: T) => void): Promise<void> {
-    for (let wait = kImportRetryMs; !this.disposed; wait = Math.min(wait * 2, kImportRetryMaxMs)) {
-      await new Promise((r) => setTimeout(r, wait));
-      if (this.disposed) return;
-      const module = await load();
-      if (module !== undefined) {
-        take(module);
-        this._notify();
-        return;
-      }
-    }
   }
 
   protected checkReviewDay(): void {
@@ -191,7 +181,9 @@ export abstract class StudyState extends LearnerState {
    */
   finishPractice({ mode, correct, answered, elapsedMs, drugName, checks }: PracticeReport): PracticeFinish {
     if (checks) void this.recordReviews(checks);
-    const xp = correct * kXpPerAnswer[mode];
+    const xp = practiceXp(mode, correct);
+    // the run is over: a reload no longer resumes it
+    this.practicePlace = undefined;
     const earned = this.awardAndSave((f) => {
       // a finished review keeps the streak as a lesson does
       if (mode === 'smart') rules.countDay(f);
@@ -241,14 +233,31 @@ export abstract class StudyState extends LearnerState {
   }
 
   /** The smart review's questions in the order to ask them: due cards first, then the pool up to 10. */
-  smartReviewSteps(scope: SmartReviewScope = 'due'): PracticeStep[] {
-    return this.review?.smartReviewSteps(scope) ?? [];
+  smartReviewSteps(scope: SmartReviewScope = 'due', only?: readonly string[]): ReviewStep[] {
+    return this.review?.smartReviewSteps(scope, only) ?? [];
+  }
+
+  /** How many questions the smart review asks now (and so the most XP it pays). */
+  get smartReviewCount(): number {
+    return this.review?.smartReviewSteps('due').length ?? Math.min(kSmartQuestions, this.practicePool.length);
+  }
+
+  /** The card a step of a quiz is, for keeping a run's place. */
+  cardIdOf(step: LessonStep): string | undefined {
+    return this.review?.cardIdOf(step);
+  }
+
+  /** The step a kept card is asked by, when the app still holds one. */
+  reviewStepOf(cardId: string): ReviewStep | undefined {
+    return this.review?.reviewStepOf(cardId);
   }
 
   /** Opens the smart review on the practice tab (the path's reviews row); false while it is locked. */
   openSmartReview(): boolean {
     if (!this.practiceUnlocked('smart')) return false;
     this.practiceRoute = { kind: 'smart' };
+    this.practicePlace = undefined;
+    // saves the record
     this.setView('quiz');
     return true;
   }
@@ -271,24 +280,56 @@ export abstract class StudyState extends LearnerState {
     return catalog ? practicePool(this.completedLessons, (id) => catalog.findLesson(id)) : [];
   }
 
+  /**
+   * The timed challenge's questions: every one-tap question the learner has
+   * met (the completed lessons, every review card, and the site's bank when
+   * signed in), each once.
+   */
+  get rapidPool(): PracticeStep[] {
+    return rapidPool(
+      [
+        this.practicePool,
+        this.review?.metPracticeSteps() ?? [],
+        this.token !== undefined ? (this.serverQuestions ?? []).map(serverQuestionToStep) : [],
+      ],
+      (step) => this.cardIdOf(step) ?? step.id,
+    );
+  }
+
+  /** Where the running practice quiz stands, kept for a reload; undefined once it is left or over. */
+  keepPracticePlace(place: PracticePlace | undefined): void {
+    this.practicePlace = place;
+    // nothing on screen draws the place
+    void this._save();
+  }
+
+  /** A new run: the one kept before is over, in the stored record too. */
+  private dropPracticePlace(): void {
+    if (this.practicePlace === undefined) {
+      this._notify();
+      return;
+    }
+    this.practicePlace = undefined;
+    this._saveAndNotify();
+  }
+
   /** The smart and rapid quizzes need `kMinPool` answerable steps, the site's quiz a question of the site. */
   practiceUnlocked(mode: 'smart' | 'rapid' | 'server'): boolean {
     if (mode === 'server') return this.usingServerQuestions;
+    if (mode === 'rapid') return this.rapidPool.length >= kMinPool;
     // cards kept through a reset are still asked by the smart review
-    return this.practicePool.length >= kMinPool || (mode === 'smart' && this.dueReviewCount > 0);
+    return this.practicePool.length >= kMinPool || this.dueReviewCount > 0;
   }
 
   /** Opens a quiz of the practice tab, or its menu; false (and nothing changed) for a locked quiz. */
   openPractice(route: PracticeRoute): boolean {
     if (
-      route.kind !== 'menu' &&
-      route.kind !== 'drug' &&
-      route.kind !== 'notebook' &&
+      (route.kind === 'smart' || route.kind === 'rapid' || route.kind === 'server') &&
       !this.practiceUnlocked(route.kind)
     )
       return false;
     this.practiceRoute = route;
-    this._notify();
+    this.dropPracticePlace();
     return true;
   }
 }

@@ -15,18 +15,39 @@ export interface QuizStepViewProps {
   selected: number | undefined;
   judged: boolean;
   onSelect: (index: number) => void;
+  /** The options' indices in the order shown; by default the step's own. */
+  order?: readonly number[];
 }
 
-export function QuizStepView({ step, selected, judged, onSelect }: QuizStepViewProps) {
+/**
+ * The order of `n` options on the `round`-th asking of a step again (0: the
+ * first asking, in the step's own order): turned round so that every option,
+ * the right one too, stands somewhere else than the time before. The same for
+ * the same round, so a step drawn ahead is not drawn again when revealed.
+ */
+export function retryOrder(n: number, round: number): readonly number[] | undefined {
+  if (round <= 0 || n < 2) return undefined;
+  const by = 1 + ((round - 1) % (n - 1));
+  return Array.from({ length: n }, (_, i) => (i + by) % n);
+}
+
+/** `order` when it is a full order of `n` items, else 0 … n − 1. */
+function shownOrder(n: number, order: readonly number[] | undefined): readonly number[] {
+  const own = Array.from({ length: n }, (_, i) => i);
+  if (order === undefined || order.length !== n) return own;
+  return own.every((i) => order.includes(i)) ? order : own;
+}
+
+export function QuizStepView({ step, selected, judged, onSelect, order }: QuizStepViewProps) {
   return (
     <div className="step">
       <h2 className="quiz__question">{step.question}</h2>
       <div className="quiz__options">
-        {step.options.map((option, i) => {
+        {shownOrder(step.options.length, order).map((i) => {
+          const option = step.options[i];
           const look = answerLook({ judged, isChosen: i === selected, isRight: i === step.correctIndex });
           return (
             <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: options are identified by their position
               key={i}
               type="button"
               aria-pressed={i === selected}
@@ -90,9 +111,11 @@ export interface ChipsViewProps {
   selected: string | undefined;
   judged: boolean;
   onSelect: (chip: string | undefined) => void;
+  /** The chips' indices in the order shown; by default the step's own. */
+  order?: readonly number[];
 }
 
-export function ChipsView({ step, selected, judged, onSelect }: ChipsViewProps) {
+export function ChipsView({ step, selected, judged, onSelect, order }: ChipsViewProps) {
   const { before, after } = splitChipsSentence(step.sentence);
   const blankLook =
     selected === undefined ? 'empty' : !judged ? 'chosen' : selected === step.answer ? 'right' : 'wrong';
@@ -113,11 +136,11 @@ export function ChipsView({ step, selected, judged, onSelect }: ChipsViewProps) 
         {after !== '' ? <span className="chips__part">{after}</span> : null}
       </div>
       <div className="chips__chips">
-        {step.options.map((chip, i) => {
+        {shownOrder(step.options.length, order).map((i) => {
+          const chip = step.options[i];
           const look = answerLook({ judged, isChosen: chip === selected, isRight: chip === step.answer });
           return (
             <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: chips are identified by their position
               key={i}
               type="button"
               aria-pressed={chip === selected}

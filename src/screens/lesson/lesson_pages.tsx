@@ -87,6 +87,14 @@ export interface PageActions {
  * it is revealed; only the footer's press gate starts over then. A page that
  * takes another step starts scrolled to its top.
  */
+/** How many times the step on screen was asked before it in the lesson (a missed step comes back at the end). */
+function roundOf(s: PlayerState): number {
+  const step = s.steps[s.index];
+  let n = 0;
+  for (let i = 0; i < s.index; i++) if (s.steps[i] === step) n++;
+  return n;
+}
+
 function LessonPage({
   s,
   place,
@@ -141,6 +149,7 @@ function LessonPage({
           dispatch={actions.dispatch}
           color={color}
           lightColor={lightColor}
+          round={roundOf(s)}
         />
       </div>
       {/* a page not on screen takes no press: a key still held on the page just left does nothing */}

@@ -21,6 +21,8 @@ import { renderWithState, statesDisposedAfterEach } from '../../test/test_render
 import { LessonPlayer } from './lesson_player';
 
 const openPlayer = lessonPlayersForEachTest();
+const shownOptions = () =>
+  [...document.querySelectorAll('.lesson-page:not([aria-hidden]) .quiz__option')].map((o) => o.textContent);
 const keep = statesDisposedAfterEach();
 
 // ---- a whole lesson ----------------------------------------------------------
@@ -72,10 +74,15 @@ describe('LessonPlayer', () => {
     expect(progress().getAttribute('aria-label')).toBe('مرحلهٔ ۸ از ۸');
     expect(segments()).toEqual(['right', 'right', 'right', 'right', 'right', 'right', 'wrong', 'current']);
     expect(screen.getByRole('heading', { name: last.question })).toBeTruthy();
+    // asked again, the right option stands elsewhere
+    const rightAt = () => shownOptions().indexOf(last.options[last.correctIndex]);
+    expect(rightAt()).not.toBe(last.correctIndex);
+    const second = rightAt();
 
     await answer(user, last, false);
     await user.click(button('ادامه'));
     expect(segments()).toEqual([...Array(6).fill('right'), 'wrong', 'wrong', 'current']);
+    expect([last.correctIndex, second]).not.toContain(rightAt());
 
     await pass(user, last);
     expect(screen.getByText('۲ اشتباه داشتیم — تمرین مجدد یادت نره!')).toBeTruthy();

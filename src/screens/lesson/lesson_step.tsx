@@ -1,7 +1,14 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import type { LessonStep } from '../../data/models';
 import type { MatchUiState } from '../../widgets/match_view';
-import { ChipsView, InfoStepView, MatchView, QuizStepView, TrueFalseView } from '../../widgets/step_views';
+import {
+  ChipsView,
+  InfoStepView,
+  MatchView,
+  QuizStepView,
+  retryOrder,
+  TrueFalseView,
+} from '../../widgets/step_views';
 import type { PlayerAction } from './player_state';
 
 export interface StepViewProps {
@@ -14,6 +21,8 @@ export interface StepViewProps {
   dispatch: (a: PlayerAction) => void;
   color: string;
   lightColor: string;
+  /** How many times the step was asked before in this lesson; a step asked again shows its options moved. */
+  round?: number;
 }
 
 /**
@@ -30,7 +39,10 @@ export const StepView = memo(function StepView({
   dispatch,
   color,
   lightColor,
+  round = 0,
 }: StepViewProps) {
+  const options = step?.kind === 'quiz' || step?.kind === 'chips' ? step.options.length : 0;
+  const order = useMemo(() => retryOrder(options, round), [options, round]);
   if (!step) return null;
   switch (step.kind) {
     case 'info':
@@ -42,6 +54,7 @@ export const StepView = memo(function StepView({
           selected={selectedOption}
           judged={judged}
           onSelect={(index) => dispatch({ type: 'selectOption', index })}
+          order={order}
         />
       );
     case 'truefalse':
@@ -60,6 +73,7 @@ export const StepView = memo(function StepView({
           selected={selectedChip}
           judged={judged}
           onSelect={(chip) => dispatch({ type: 'selectChip', chip })}
+          order={order}
         />
       );
     case 'match':

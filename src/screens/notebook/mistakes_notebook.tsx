@@ -66,7 +66,8 @@ export function MistakesNotebook({
 }: {
   lessonId?: string;
   onBack: () => void;
-  onReview: (steps: readonly PracticeStep[]) => void;
+  /** Reviews these cards, in this order. */
+  onReview: (cardIds: readonly string[]) => void;
 }) {
   const entries = useAppValue((s) => s.mistakeNotebook);
   const [lesson] = useState(() => {
@@ -111,7 +112,7 @@ export function MistakesNotebook({
                   variant="green"
                   big
                   block
-                  onPressed={() => onReview(shown.map((e) => e.step))}
+                  onPressed={() => onReview(shown.map((e) => e.cardId))}
                 />
               </div>
             </>

@@ -11,16 +11,18 @@ describe('resultVerdict', () => {
     [0, 10, 'اشکال ندارد؛ مرور کن و دوباره برگرد!'],
     [4, 5, 'فوق‌العاده بود! 🌟'],
   ])('%i right of %i: "%s"', (correct, total, verdict) => {
-    expect(resultVerdict(correct, total)).toBe(verdict);
+    expect(resultVerdict(correct, total, false)).toBe(verdict);
   });
 
+  // a timed run is praised by the share it got right; speed only on top of that
   it.each([
-    [15, 'وای! سرعتت حیرت‌انگیزه! ⚡'],
-    [14, 'عالی بود؛ سریع و دقیق!'],
-    [8, 'عالی بود؛ سریع و دقیق!'],
-    [7, 'تمرین بیشتر، سرعت بیشتر!'],
-    [0, 'تمرین بیشتر، سرعت بیشتر!'],
-  ])('a rapid run with %i right: "%s"', (correct, verdict) => {
-    expect(resultVerdict(correct, undefined)).toBe(verdict);
+    [9, 37, 'عجله نکن؛ دقت مهم‌تر از سرعت است!'],
+    [30, 135, 'عجله نکن؛ دقت مهم‌تر از سرعت است!'],
+    [18, 20, 'وای! هم سریع، هم دقیق! ⚡'],
+    [16, 24, 'خوب بود؛ کمی با دقت بیشتر!'],
+    [4, 4, 'عالی بود؛ دقیق جواب دادی!'],
+    [0, 0, 'تمرین بیشتر، سرعت بیشتر!'],
+  ])('a timed run of %i right of %i answers: "%s"', (correct, total, verdict) => {
+    expect(resultVerdict(correct, total, true)).toBe(verdict);
   });
 });

@@ -41,13 +41,16 @@ describe('the reviews a practice quiz reports', () => {
   ])('rapid quiz: a question answered %s keeps its first rating', async (_name, taps, rating) => {
     const user = fakeClockUser();
     const state = await learner();
-    renderWithState(<RapidQuiz steps={[question('a#1')]} onExit={() => {}} />, state);
-    for (const tap of taps) {
-      await user.click(button(tap));
+    renderWithState(<RapidQuiz steps={[question('a#1'), question('b#2')]} onExit={() => {}} />, state);
+    const left = [...taps];
+    // each question comes twice; b is answered right both times
+    for (let i = 0; i < 4; i++) {
+      const onA = screen.getByRole('heading').textContent === 'پرسش a#1';
+      await user.click(button(onA ? (left.shift() ?? kRight) : kRight));
       act(() => vi.advanceTimersByTime(180));
     }
-    act(() => vi.advanceTimersByTime(60_000));
     await act(flush);
-    expect(ratings(state)).toEqual({ 'a#1': rating });
+    expect(left).toEqual([]);
+    expect(ratings(state)).toEqual({ 'a#1': rating, 'b#2': Rating.Good });
   });
 });

@@ -87,9 +87,10 @@ describe('QuizArenaView', () => {
       { completedLessons: ['ant:u1:l1'] },
       { questions: [serverQuestion(1, 5), serverQuestion(2, 5), serverQuestion(3, 6)] },
     );
+    // what the review will ask and pay, as it stands: four questions, one XP each
     expect([badge('مرور هوشمند'), badge('چالش سریع'), badge('آزمون دارویی سایت')]).toEqual([
-      '+۱۰ XP',
-      '+۲ XP هر جواب',
+      '۴ سؤال، تا +۴ XP',
+      'تا +۱۰ XP در هر دور',
       'جوابت سریع ثبت می‌شود',
     ]);
     expect(screen.getByText('۳ سؤال از سایت')).toBeTruthy();
@@ -98,6 +99,7 @@ describe('QuizArenaView', () => {
     await user.click(modeCard('آزمون دارویی سایت'));
     expect(screen.getByText('۱ از ۳')).toBeTruthy();
     await user.click(button('خروج'));
+    await user.click(button('بله، خارج شو'));
     await user.click(modeCard('مرور هوشمند'));
     expect(screen.getByText('۱ از ۴')).toBeTruthy();
   });
@@ -133,6 +135,7 @@ describe('QuizArenaView', () => {
     act(() => vi.advanceTimersByTime(55_000));
     expect(screen.getByRole('timer', { name: '۵ ثانیه مانده' })).toBeTruthy();
     await user.click(button('خروج'));
+    await user.click(button('بله، خارج شو'));
     expect(screen.getByRole('heading', { name: 'آزمون‌خانه' })).toBeTruthy();
     act(() => vi.advanceTimersByTime(10_000));
     expect(push).not.toHaveBeenCalled();
@@ -144,8 +147,9 @@ describe('QuizArenaView', () => {
     const push = vi.spyOn(state, 'pushQuizResult');
     await user.click(modeCard('چالش سریع'));
     act(() => vi.advanceTimersByTime(59_900));
-    // leaving the tab: the run's screen is still drawn for the fade when its last second ends
-    await user.click(button('مسیر'));
+    // leaving the tab (the bar is hidden in a run; the state can still switch it): the run's
+    // screen is still drawn for the fade when its last second ends
+    act(() => state.setView('path'));
     act(() => vi.advanceTimersByTime(150));
     act(() => vi.advanceTimersByTime(5_000));
     expect(push).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 import { RefreshCw } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { toFa } from '../../fa_utils';
-import { kRapidSeconds, kSmartMaxXp, kSmartQuestions, kXpPerAnswer } from '../../state/app_state';
+import { kRapidMaxXp, kRapidSeconds, kXpPerAnswer } from '../../state/app_state';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { useBackLayer } from '../../widgets/back_layers';
 import { ScreenHeader } from '../../widgets/bars';
@@ -27,9 +27,8 @@ export { SmartQuiz } from './smart_quiz';
 export function QuizArenaView() {
   const app = useAppStateInstance();
   const route = useAppValue((s) => s.practiceRoute);
+  // each quiz holds its own back layer: back asks before a run is left
   const handleBack = () => app.closePractice();
-  // back from a running quiz goes to the menu
-  useBackLayer(useTabPresent() && route.kind !== 'menu', handleBack);
   switch (route.kind) {
     case 'drug':
       return <DrugQuiz drugId={route.drugId} onExit={handleBack} />;
@@ -38,8 +37,19 @@ export function QuizArenaView() {
     case 'smart':
       // the smart review asks in its own order: due cards first
       return <SmartQuiz ordered steps={app.smartReviewSteps('due')} mode="smart" onExit={handleBack} />;
+    case 'mistakes':
+      return (
+        <SmartQuiz
+          ordered
+          steps={app.smartReviewSteps('mistakes', route.cardIds)}
+          mode="smart"
+          kind="mistakes"
+          // the review of the notebook's mistakes ends back in the notebook
+          onExit={() => app.openPractice({ kind: 'notebook', lessonId: route.lessonId })}
+        />
+      );
     case 'rapid':
-      return <RapidQuiz steps={app.practicePool} onExit={handleBack} />;
+      return <RapidQuiz steps={app.rapidPool} onExit={handleBack} />;
     case 'notebook':
       return <NotebookPage lessonId={route.lessonId} onBack={handleBack} />;
     case 'menu':
@@ -56,22 +66,27 @@ function DrugQuiz({ drugId, onExit }: { drugId: string; onExit: () => void }) {
   const app = useAppStateInstance();
   // a running quiz keeps the questions it started with: a sync answering meanwhile changes nothing in it
   const [steps] = useState(() => app.quizStepsForDrug(drugId));
-  if (steps.length === 0) {
-    return (
-      <div className="arena__none">
-        <Mascot mood="sad" size={110} />
-        <p className="arena__none-text">درسی پیدا نشد!</p>
-        <DuoButton label="بازگشت به آزمون‌خانه" variant="green" onPressed={onExit} />
-      </div>
-    );
-  }
+  if (steps.length === 0) return <NoDrugQuestions onExit={onExit} />;
   return <SmartQuiz steps={steps} mode="drug" onExit={onExit} />;
+}
+
+function NoDrugQuestions({ onExit }: { onExit: () => void }) {
+  useBackLayer(useTabPresent(), onExit);
+  return (
+    <div className="arena__none">
+      <Mascot mood="sad" size={110} />
+      <p className="arena__none-text">درسی پیدا نشد!</p>
+      <DuoButton label="بازگشت به آزمون‌خانه" variant="green" onPressed={onExit} />
+    </div>
+  );
 }
 
 export function PracticeMenu({ onNotebook }: { onNotebook: () => void }) {
   const app = useAppStateInstance();
   const poolSize = useAppValue((s) => s.practicePool.length);
-  const lessonsLocked = !useAppValue((s) => s.practiceUnlocked('smart'));
+  const smartLocked = !useAppValue((s) => s.practiceUnlocked('smart'));
+  const rapidLocked = !useAppValue((s) => s.practiceUnlocked('rapid'));
+  const smartCount = useAppValue((s) => s.smartReviewCount);
   const serverLocked = !useAppValue((s) => s.practiceUnlocked('server'));
   const serverCount = useAppValue((s) => s.serverQuestions?.length ?? 0);
   const due = useAppValue((s) => s.dueReviewCount);
@@ -86,21 +101,22 @@ export function PracticeMenu({ onNotebook }: { onNotebook: () => void }) {
           subtitle={
             due > 0
               ? `امروز ${toFa(due)} مرور داری؛ اول همین‌ها را می‌پرسیم`
-              : `${toFa(kSmartQuestions)} سؤال تصادفی از درس‌هایی که گذرانده‌ای`
+              : 'سؤال‌های تصادفی از درس‌هایی که گذرانده‌ای'
           }
-          badge={`+${toFa(kSmartMaxXp)} XP`}
+          // what this review asks and the most it pays, as it stands now
+          badge={`${toFa(smartCount)} سؤال، تا +${toFa(smartCount * kXpPerAnswer.smart)} XP`}
           icon={<IdeaIcon idea="smartReview" size={30} />}
           tone="green"
-          locked={lessonsLocked}
+          locked={smartLocked}
           onTap={() => app.openPractice({ kind: 'smart' })}
         />
         <ModeCard
           title="چالش سریع"
           subtitle={`${toFa(kRapidSeconds)} ثانیه؛ هر جواب درست ${rapidXp} XP`}
-          badge={`+${rapidXp} XP هر جواب`}
+          badge={`تا +${toFa(kRapidMaxXp)} XP در هر دور`}
           icon={<IdeaIcon idea="rapidQuiz" size={30} />}
           tone="gold"
-          locked={lessonsLocked}
+          locked={rapidLocked}
           onTap={() => app.openPractice({ kind: 'rapid' })}
         />
         <ModeCard
@@ -157,7 +173,7 @@ export function ModeCard({
       <span className="mode-card__text">
         <span className="mode-card__title">{title}</span>
         <span className="mode-card__subtitle">{subtitle}</span>
-        <span className="mode-card__badge">{locked ? 'برای فعال‌شدن، حداقل یک درس را کامل کن' : badge}</span>
+        <bdi className="mode-card__badge">{locked ? 'برای فعال‌شدن، حداقل یک درس را کامل کن' : badge}</bdi>
       </span>
     </button>
   );

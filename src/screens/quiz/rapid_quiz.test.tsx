@@ -45,7 +45,7 @@ describe('RapidQuiz', () => {
 
     expect(screen.getByRole('heading', { name: 'تمرین بیشتر، سرعت بیشتر!' })).toBeTruthy();
     expect(mood()).toBe('sad');
-    expect([resultValue('جواب درست'), resultValue('XP کسب‌شده')]).toEqual(['۰', '+۰']);
+    expect([resultValue('جواب درست'), resultValue('XP کسب‌شده')]).toEqual(['۰ از ۰', '+۰']);
     expect(push).toHaveBeenCalledWith({
       correctAnswers: 0,
       durationSeconds: 60,
@@ -61,29 +61,28 @@ describe('RapidQuiz', () => {
   });
 
   it.each([
-    [20, 12, 'عالی بود؛ سریع و دقیق!', 60],
-    [15, 15, 'وای! سرعتت حیرت‌انگیزه! ⚡', 100],
-    [10, 7, 'تمرین بیشتر، سرعت بیشتر!', 70],
-  ])(
-    '%i answers with %i right: "%s", score %i, twice the right answers in XP',
-    async (total, right, verdict, pct) => {
-      const { user, state, push } = await openRapid();
-      await answer(user, total, right);
-      expect(score()).toBe(`${toFa(right)} جواب درست`);
-      act(() => vi.advanceTimersByTime(60_000 - total * 180));
+    // answers, right -> verdict, score, XP (2 a right answer, 10 at most)
+    [20, 18, 'وای! هم سریع، هم دقیق! ⚡', 90, 10],
+    [20, 12, 'خوب بود؛ کمی با دقت بیشتر!', 60, 10],
+    [4, 4, 'عالی بود؛ دقیق جواب دادی!', 100, 8],
+    [10, 3, 'عجله نکن؛ دقت مهم‌تر از سرعت است!', 30, 6],
+  ])('%i answers with %i right: "%s", score %i, %i XP', async (total, right, verdict, pct, xp) => {
+    const { user, state, push } = await openRapid(questions(12));
+    await answer(user, total, right);
+    expect(score()).toBe(`${toFa(right)} جواب درست`);
+    act(() => vi.advanceTimersByTime(60_000 - total * 180));
 
-      expect(screen.getByRole('heading', { name: verdict })).toBeTruthy();
-      expect([resultValue('جواب درست'), resultValue('XP کسب‌شده')]).toEqual([
-        toFa(right),
-        `+${toFa(2 * right)}`,
-      ]);
-      expect(push).toHaveBeenCalledTimes(1);
-      const sent = push.mock.calls[0][0];
-      expect(sent).toMatchObject({ correctAnswers: right, totalQuestions: total, durationSeconds: 60 });
-      expect(sent.score).toBeCloseTo(pct, 10);
-      expect([state.xp, state.bestRapid, state.quizzesTaken]).toEqual([2 * right, right, 1]);
-    },
-  );
+    expect(screen.getByRole('heading', { name: verdict })).toBeTruthy();
+    expect([resultValue('جواب درست'), resultValue('XP کسب‌شده')]).toEqual([
+      `${toFa(right)} از ${toFa(total)}`,
+      `+${toFa(xp)}`,
+    ]);
+    expect(push).toHaveBeenCalledTimes(1);
+    const sent = push.mock.calls[0][0];
+    expect(sent).toMatchObject({ correctAnswers: right, totalQuestions: total, durationSeconds: 60 });
+    expect(sent.score).toBeCloseTo(pct, 10);
+    expect([state.xp, state.bestRapid, state.quizzesTaken]).toEqual([xp, right, 1]);
+  });
 
   it('judges a question once: taps in its 180 ms are ignored, and the surface flashes for 320 ms', async () => {
     const { user, push } = await openRapid();
@@ -102,23 +101,26 @@ describe('RapidQuiz', () => {
     expect(push.mock.calls[0][0]).toMatchObject({ correctAnswers: 0, totalQuestions: 1 });
   });
 
-  it('asks the pool again in the same order once it is used up', async () => {
-    const { user } = await openRapid();
+  it('asks a pool of four twice over, never one question twice in a row, and ends when it is used up', async () => {
+    const { user, push } = await openRapid(questions(4));
     const asked: Array<string | null | undefined> = [];
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 8; i++) {
       asked.push(shownQuestion());
       await answer(user, 1, 1);
     }
     expect(new Set(asked.slice(0, 4)).size).toBe(4);
-    expect(asked.slice(4, 8)).toEqual(asked.slice(0, 4));
-    expect(asked.slice(8)).toEqual(asked.slice(0, 2));
+    expect(new Set(asked.slice(4)).size).toBe(4);
+    expect(asked.some((q, i) => i > 0 && q === asked[i - 1])).toBe(false);
+    // the run is over before its minute, and says how long it took
+    expect(screen.getByRole('heading', { name: 'عالی بود؛ دقیق جواب دادی!' })).toBeTruthy();
+    expect(push.mock.calls[0][0]).toMatchObject({ correctAnswers: 8, totalQuestions: 8, durationSeconds: 1 });
   });
 
   it('a replay counts down from 60 again and is awarded and sent on its own; a weaker run keeps the best', async () => {
     const { user, state, push } = await openRapid();
     await answer(user, 5, 5);
     act(() => vi.advanceTimersByTime(60_000));
-    await user.click(button('یه دور دیگر!'));
+    await user.click(button('یک دور دیگر!'));
     expect(timer()).toBe('۶۰ ثانیه مانده');
     expect(score()).toBe('۰ جواب درست');
     await answer(user, 2, 2);
@@ -127,6 +129,20 @@ describe('RapidQuiz', () => {
       [5, 5],
       [2, 2],
     ]);
-    expect([state.xp, state.bestRapid, state.quizzesTaken]).toEqual([14, 5, 2]);
+    expect([state.xp, state.bestRapid, state.quizzesTaken]).toEqual([10 + 4, 5, 2]);
+  });
+
+  it('a run whose time ends while it asks about leaving shows its result, and its replay asks nothing', async () => {
+    const { user, push } = await openRapid();
+    await answer(user, 1, 1);
+    act(() => vi.advanceTimersByTime(50_000));
+    await user.click(button('خروج'));
+    expect(screen.getByRole('dialog', { name: 'خروج از آزمون' })).toBeTruthy();
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(push).toHaveBeenCalledTimes(1);
+    await user.click(button('یک دور دیگر!'));
+    expect(timer()).toBe('۶۰ ثانیه مانده');
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,15 +1,20 @@
 import { CircleCheck, Timer } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LessonStep } from '../../data/models';
-import { chosenAnswerText, isRight, type StepAnswer } from '../../data/step_rules';
-import { shuffleList, toFa } from '../../fa_utils';
+import { chosenAnswerText, isPracticeStep, isRight, type StepAnswer } from '../../data/step_rules';
+import { toFa } from '../../fa_utils';
 import { kRapidSeconds, type StepCheck } from '../../state/app_state';
 import { useAppStateInstance } from '../../state/binding';
+import { afterPaintOrPageHide } from '../../widgets/after_paint';
+import { useBackLayer } from '../../widgets/back_layers';
 import { usePressGate } from '../../widgets/press_gate';
 import { useTabPresent } from '../../widgets/tab_presence';
 import { toastAchievement } from '../../widgets/toast';
+import { type KeptRun, keptChecks, keptRun, placeOf } from './practice_place';
+import { QuitQuizDialog } from './quit_dialog';
 import { QuizResult } from './quiz_result';
 import { PracticeStepView } from './quiz_steps';
+import { rapidOrder } from './rapid_order';
 import type { PracticeQuizProps } from './smart_quiz';
 import './practice.css';
 
@@ -19,6 +24,7 @@ const kWhite = 'var(--surface)';
 
 interface Run {
   readonly order: readonly LessonStep[];
+  /** Answers given so far; the question on screen is `order[index]`. */
   readonly index: number;
   readonly correct: number;
   readonly secondsLeft: number;
@@ -26,17 +32,36 @@ interface Run {
 }
 
 const newRun = (steps: readonly LessonStep[]): Run => ({
-  order: shuffleList(steps),
+  order: rapidOrder(steps.filter(isPracticeStep)),
   index: 0,
   correct: 0,
   secondsLeft: kRapidSeconds,
   finished: false,
 });
 
-/** Sixty seconds, one tap per question, judged 180 ms after the tap. */
+function keptRapidRun(kept: KeptRun): Run | undefined {
+  if (!kept.steps.every(isPracticeStep) || kept.secondsLeft === undefined || kept.secondsLeft < 1)
+    return undefined;
+  return {
+    order: kept.steps,
+    index: kept.answers.length,
+    correct: kept.answers.filter(Boolean).length,
+    secondsLeft: Math.min(kRapidSeconds, kept.secondsLeft),
+    finished: false,
+  };
+}
+
+/** Sixty seconds, one tap per question, judged 180 ms after the tap; each question comes twice at most. */
 export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
   const app = useAppStateInstance();
-  const [run, setRun] = useState(() => newRun(steps));
+  // a run kept before a reload goes on with its questions and the seconds it had left
+  const [kept] = useState(() => {
+    const k = keptRun(app, 'rapid');
+    const r = k && keptRapidRun(k);
+    return r && k ? { run: r, checks: keptChecks(k) } : undefined;
+  });
+  const [run, setRun] = useState(() => kept?.run ?? newRun(steps));
+  const [quitting, setQuitting] = useState(false);
   // the second tap of a double tap does not answer the next question
   const gate = usePressGate(run.index);
   const [xp, setXp] = useState(0);
@@ -45,7 +70,7 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
   const flashTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const judging = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const awarded = useRef(false);
-  const checks = useRef<StepCheck[]>([]);
+  const checks = useRef<StepCheck[]>(kept?.checks ?? []);
   const mounted = useRef(true);
   const stepsRef = useRef(steps);
   stepsRef.current = steps;
@@ -57,6 +82,34 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
     clearTimeout(judging.current);
     awarded.current = true;
   }, [present]);
+  // the time can run out while the question is open: the result closes it
+  const asking = quitting && !run.finished;
+  // back asks before a run is left; from the result it goes to the menu
+  useBackLayer(present && !asking, () => (run.finished ? onExit() : setQuitting(true)));
+
+  // kept at every answer, and with the seconds left when the page is hidden or left
+  const runRef = useRef(run);
+  runRef.current = run;
+  const keepPlace = useCallback(() => {
+    const r = runRef.current;
+    if (r.finished || awarded.current) return;
+    const answers = checks.current.map((c) => c.right);
+    const elapsed = (kRapidSeconds - r.secondsLeft) * 1000;
+    app.keepPracticePlace(placeOf(app, 'rapid', r.order, answers, elapsed, r.secondsLeft));
+  }, [app]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: kept when an answer is taken, not at every tick
+  useEffect(() => afterPaintOrPageHide(keepPlace), [keepPlace, run.index, run.order]);
+  useEffect(() => {
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') keepPlace();
+    };
+    window.addEventListener('pagehide', keepPlace);
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      window.removeEventListener('pagehide', keepPlace);
+      document.removeEventListener('visibilitychange', onHidden);
+    };
+  }, [keepPlace]);
 
   const startTicker = useCallback(() => {
     clearInterval(ticker.current);
@@ -101,7 +154,7 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
     if (result.earned.length > 0) toastAchievement(result.earned);
   }, [run, app]);
 
-  const current = run.order.length > 0 ? run.order[run.index % run.order.length] : undefined;
+  const current = run.order[run.index];
 
   const tap = (selection: StepAnswer) => {
     // one judgement per question: taps during the short wait are ignored
@@ -117,7 +170,17 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
   };
 
   const answer = (right: boolean) => {
-    setRun((r) => (r.finished ? r : { ...r, correct: r.correct + (right ? 1 : 0), index: r.index + 1 }));
+    // every question asked its two times: the run is over before its minute
+    setRun((r) =>
+      r.finished
+        ? r
+        : {
+            ...r,
+            correct: r.correct + (right ? 1 : 0),
+            index: r.index + 1,
+            finished: r.index + 1 >= r.order.length,
+          },
+    );
     setFlash(right ? 'var(--green-soft)' : 'var(--red-soft)');
     clearTimeout(flashTimer.current);
     flashTimer.current = setTimeout(() => {
@@ -126,6 +189,7 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
   };
 
   const replay = () => {
+    setQuitting(false);
     awarded.current = false;
     checks.current = [];
     clearTimeout(judging.current);
@@ -136,13 +200,15 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
   };
 
   if (run.finished) {
-    return <QuizResult correct={run.correct} xp={xp} rapid onExit={onExit} onRestart={replay} />;
+    return (
+      <QuizResult correct={run.correct} total={run.index} xp={xp} rapid onExit={onExit} onRestart={replay} />
+    );
   }
 
   return (
     <div className="practice practice--rapid" style={{ background: flash }}>
       <header className="practice__bar">
-        <button type="button" className="practice__exit" onClick={onExit}>
+        <button type="button" className="practice__exit" onClick={() => setQuitting(true)}>
           خروج
         </button>
         <span className="practice__spacer" />
@@ -168,6 +234,7 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
         />
       </div>
       <footer className="practice__hint">⚡ جوابت سریع ثبت می‌شود — فکر نکن، غریزه‌ات را دنبال کن!</footer>
+      {asking ? <QuitQuizDialog onLeave={onExit} onStay={() => setQuitting(false)} /> : null}
     </div>
   );
 }

@@ -1,10 +1,12 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
+import { Rating } from 'ts-fsrs';
 import { describe, expect, it, vi } from 'vitest';
-import type { LessonStep } from '../../data/models';
+import { type LessonStep, MatchStep, QuizStep, TrueFalseStep } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { kRight, kWrong, mood, questions, resultValue, shownQuestion } from '../../test/quiz_fixtures';
 import { appLearnersForEachTest } from '../../test/site_fixtures';
+import { flush } from '../../test/test_helpers';
 import { fakeClockUser, renderWithState } from '../../test/test_render';
 import { SmartQuiz } from './quiz_view';
 
@@ -101,13 +103,108 @@ describe('SmartQuiz', () => {
     ]);
   });
 
-  it('leaving with "خروج" sends and awards nothing', async () => {
+  it('asks before leaving, staying first; leaving sends and awards nothing', async () => {
     const { user, state, push, onExit } = await openSmart(questions(4));
     await user.click(button(kRight));
     await user.click(button('بررسی'));
     await user.click(button('خروج'));
+    const dialog = screen.getByRole('dialog', { name: 'خروج از آزمون' });
+    const [stay, leave] = within(dialog).getAllByRole('button');
+    expect([stay.textContent, leave.textContent]).toEqual(['نه، ادامه می‌دهم', 'بله، خارج شو']);
+    expect(document.activeElement).toBe(stay);
+    await user.click(stay);
+    expect(screen.getByText('درست بود! 🎉')).toBeTruthy();
+    expect(onExit).not.toHaveBeenCalled();
+
+    await user.click(button('خروج'));
+    await user.click(button('بله، خارج شو'));
     expect(onExit).toHaveBeenCalledTimes(1);
     expect(push).not.toHaveBeenCalled();
     expect([state.xp, state.quizzesTaken]).toEqual([0, 0]);
+  });
+
+  it('explains a question after its check, right or wrong', async () => {
+    const explained = [
+      new QuizStep({ question: 'الف', options: [kWrong, kRight], correctIndex: 1, explanation: 'چون الف.' }),
+      new TrueFalseStep({ statement: 'ب', isTrue: false, explanation: 'چون ب.' }),
+    ];
+    const { user } = await openSmart(explained);
+    for (let i = 0; i < 2; i++) {
+      const step = explained.find((s) => screen.queryByText(s.kind === 'quiz' ? s.question : s.statement));
+      await user.click(button(step?.kind === 'quiz' ? kWrong : 'غلط'));
+      await user.click(button('بررسی'));
+      expect(screen.getByText(step?.explanation ?? '')).toBeTruthy();
+      await user.click(button(i === 0 ? 'ادامه' : 'دیدن نتیجه'));
+    }
+  });
+
+  it('puts a question with its options in a new order, and judges the option tapped', async () => {
+    // Math.random 0 turns two options round
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const { user } = await openSmart(questions(1));
+    const shown = [...document.querySelectorAll('.quiz__option')].map((o) => o.textContent);
+    expect(shown).toEqual([kRight, kWrong]);
+    await user.click(button(kRight));
+    await user.click(button('بررسی'));
+    expect(screen.getByText('درست بود! 🎉')).toBeTruthy();
+  });
+
+  describe('a match card', () => {
+    // two pairs share a right text: joining either of those cells is no mistake
+    const match = new MatchStep({
+      id: 'm#1',
+      pairs: [
+        { left: 'آنفلوانزا', right: 'ویروس' },
+        { left: 'تبخال', right: 'ویروس' },
+        { left: 'استرپتوکوک', right: 'باکتری' },
+      ],
+    });
+    const cells = (name: string) => screen.getAllByRole('button', { name });
+    const joined = (cell: HTMLElement) => cell.getAttribute('aria-disabled') === 'true';
+
+    it.each<[string, (user: UserEvent) => Promise<void>, string, Rating]>([
+      ['joined without a wrong pair is right', async () => {}, 'درست بود! 🎉', Rating.Good],
+      [
+        'joined after a wrong pair is wrong',
+        async (user) => {
+          await user.click(button('آنفلوانزا'));
+          await user.click(button('باکتری'));
+        },
+        'جفت‌ها را با ۱ اشتباه وصل کردی',
+        Rating.Again,
+      ],
+      [
+        'joined after taking the other cell of the same words is right',
+        async (user) => {
+          // one of the two cells is refused, and that is no mistake
+          for (const cell of cells('ویروس')) {
+            await user.click(button('آنفلوانزا'));
+            await user.click(cell);
+          }
+        },
+        'درست بود! 🎉',
+        Rating.Good,
+      ],
+    ])('%s', async (_name, before, verdict, rating) => {
+      // Math.random 0 lays the right column out as تبخال's «ویروس», then باکتری, then آنفلوانزا's «ویروس»
+      vi.spyOn(Math, 'random').mockReturnValue(0);
+      const { user, state } = await openSmart([match]);
+      expect((button('بررسی') as HTMLButtonElement).disabled).toBe(true);
+      await before(user);
+      for (const pair of match.pairs) {
+        if (joined(button(pair.left))) continue;
+        for (const cell of cells(pair.right)) {
+          if (joined(cell)) continue;
+          await user.click(button(pair.left));
+          await user.click(cell);
+          if (joined(button(pair.left))) break;
+        }
+      }
+      await user.click(button('بررسی'));
+      expect(screen.getByText(verdict)).toBeTruthy();
+      await user.click(button('دیدن نتیجه'));
+      await act(flush);
+      expect(state.memory?.cards().map((c) => [c.id, c.lastRating])).toEqual([['m#1', rating]]);
+    });
   });
 });

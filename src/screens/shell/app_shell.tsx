@@ -62,6 +62,10 @@ interface TabSlot {
 export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
   const app = useAppStateInstance();
   const view = useAppValue((s) => s.view);
+  // a running quiz has the screen to itself, as a lesson does
+  const quizOn = useAppValue(
+    (s) => s.view === 'quiz' && s.practiceRoute.kind !== 'menu' && s.practiceRoute.kind !== 'notebook',
+  );
   const [slot, setSlot] = useState<TabSlot>({ tab: view, id: 0 });
   const [leaving, setLeaving] = useState<TabSlot | undefined>(undefined);
   // The screen that is left keeps its slot, and so its state, while it fades out.
@@ -76,8 +80,9 @@ export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
     return () => clearTimeout(t);
   }, [leaving]);
 
-  // back from another tab goes to the path, and from the path out of the app
-  useBackLayer(view !== 'path', () => app.setView('path'), view);
+  // back from another tab goes to the path, and from the path out of the app; a running
+  // quiz holds back itself (drawn in the same frame after a reload, its layer would go under this one)
+  useBackLayer(view !== 'path' && !quizOn, () => app.setView('path'), view);
 
   const [overlayHost, setOverlayHost] = useState<HTMLElement | null>(null);
   const screenOf = (tab: AppTab) => tabs[tab]?.() ?? null;
@@ -85,7 +90,7 @@ export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
   // as it is; a dialog of the leaving screen is drawn inside it and fades with it.
   return (
     <div className="app-shell">
-      <TopStatsBar />
+      {quizOn ? null : <TopStatsBar />}
       <div className="app-shell__body" ref={setOverlayHost}>
         {leaving !== undefined ? (
           <div key={leaving.id} className="app-shell__tab app-shell__tab--leaving" aria-hidden="true" inert>
@@ -102,7 +107,7 @@ export function AppShell({ tabs = kTabViews }: { tabs?: TabViews }) {
           </TabPresenceContext.Provider>
         </div>
       </div>
-      <BottomNav />
+      {quizOn ? null : <BottomNav />}
     </div>
   );
 }
