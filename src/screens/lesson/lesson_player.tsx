@@ -5,8 +5,7 @@ import type { LessonFinish, StepCheck } from '../../state/app_state';
 import { useAppStateInstance } from '../../state/binding';
 import { afterPaintOrPageHide } from '../../widgets/after_paint';
 import { useBackLayer } from '../../widgets/back_layers';
-import { DuoButton } from '../../widgets/duo_button';
-import { Mascot } from '../../widgets/mascot';
+import { NotFoundPage } from '../../widgets/not_found';
 import { ToastService, toastAchievement } from '../../widgets/toast';
 import { colorsOf } from '../../widgets/tone';
 import { useMounted } from '../shell/use_mounted';
@@ -24,7 +23,7 @@ export function LessonPlayer() {
   const app = useAppStateInstance();
   // the lesson is looked up once, when the screen is created
   const [found] = useState(() => findLesson(app.currentLessonId));
-  if (!found) return <NotFound onBack={() => app.exitLesson()} />;
+  if (!found) return <NotFoundPage backLabel="بازگشت به مسیر" onBack={() => app.exitLesson()} />;
   return (
     <Playing
       lessonId={found.lesson.id}
@@ -32,17 +31,6 @@ export function LessonPlayer() {
       course={found.course}
       lessonSteps={found.lesson.steps}
     />
-  );
-}
-
-function NotFound({ onBack }: { onBack: () => void }) {
-  useBackLayer(true, onBack);
-  return (
-    <div className="lesson-player__not-found">
-      <Mascot mood="sad" size={120} />
-      <p className="lesson-player__not-found-text">درسی پیدا نشد!</p>
-      <DuoButton label="بازگشت به مسیر" variant="white" onPressed={onBack} />
-    </div>
   );
 }
 

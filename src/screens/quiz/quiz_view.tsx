@@ -3,12 +3,11 @@ import { type ReactNode, useState } from 'react';
 import { toFa } from '../../fa_utils';
 import { kRapidMaxXp, kRapidSeconds, kXpPerAnswer } from '../../state/app_state';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
-import { useBackLayer } from '../../widgets/back_layers';
 import { ScreenHeader } from '../../widgets/bars';
-import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
 import { IdeaIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
+import { NotFoundPage } from '../../widgets/not_found';
 import { Spinner } from '../../widgets/spinner';
 import { useTabPresent } from '../../widgets/tab_presence';
 import { ToastService } from '../../widgets/toast';
@@ -64,21 +63,12 @@ export function QuizArenaView() {
 /** The quiz of one drug's site questions, or a page that says there are none. */
 function DrugQuiz({ drugId, onExit }: { drugId: string; onExit: () => void }) {
   const app = useAppStateInstance();
+  const present = useTabPresent();
   // a running quiz keeps the questions it started with: a sync answering meanwhile changes nothing in it
   const [steps] = useState(() => app.quizStepsForDrug(drugId));
-  if (steps.length === 0) return <NoDrugQuestions onExit={onExit} />;
+  if (steps.length === 0)
+    return <NotFoundPage backLabel="بازگشت به آزمون‌خانه" onBack={onExit} backActive={present} />;
   return <SmartQuiz steps={steps} mode="drug" onExit={onExit} />;
-}
-
-function NoDrugQuestions({ onExit }: { onExit: () => void }) {
-  useBackLayer(useTabPresent(), onExit);
-  return (
-    <div className="arena__none">
-      <Mascot mood="sad" size={110} />
-      <p className="arena__none-text">درسی پیدا نشد!</p>
-      <DuoButton label="بازگشت به آزمون‌خانه" variant="green" onPressed={onExit} />
-    </div>
-  );
 }
 
 export function PracticeMenu({ onNotebook }: { onNotebook: () => void }) {
