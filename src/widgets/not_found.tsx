@@ -1,6 +1,6 @@
 import { useBackLayer } from './back_layers';
-import { DuoButton } from './duo_button';
 import { Mascot } from './mascot';
+import { RaisedButton } from './raised_button';
 import './not_found.css';
 
 /** «درسی پیدا نشد!»: what the lesson and the quizzes show when what they were opened for is not there. */
@@ -19,7 +19,7 @@ export function NotFoundPage({
     <div className="not-found">
       <Mascot mood="sad" size={120} />
       <p className="not-found__text">درسی پیدا نشد!</p>
-      <DuoButton label={backLabel} variant="green" onPressed={onBack} />
+      <RaisedButton label={backLabel} variant="green" onPressed={onBack} />
     </div>
   );
 }

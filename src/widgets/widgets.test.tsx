@@ -6,8 +6,8 @@ import { Star } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProgressBar, SegmentedProgress } from './bars';
 import { easeIn, makePieces, pieceAt } from './confetti';
-import { DuoButton, kDuoVariants } from './duo_button';
 import { Mascot, type Mood, mascotSrc } from './mascot';
+import { kRaisedVariants, RaisedButton } from './raised_button';
 import { ToastHost, ToastService, toastAchievement } from './toast';
 
 afterEach(() => {
@@ -16,10 +16,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('DuoButton', () => {
+describe('RaisedButton', () => {
   it('is a real button that runs its action once per tap', async () => {
     const onPressed = vi.fn();
-    render(<DuoButton label="ادامه" onPressed={onPressed} />);
+    render(<RaisedButton label="ادامه" onPressed={onPressed} />);
     const button = screen.getByRole('button', { name: 'ادامه' });
     expect(button.getAttribute('type')).toBe('button');
     expect((button as HTMLButtonElement).disabled).toBe(false);
@@ -29,18 +29,18 @@ describe('DuoButton', () => {
 
   it('is disabled and does nothing in gray, even with an action', async () => {
     const onPressed = vi.fn();
-    render(<DuoButton label="بررسی" variant="gray" onPressed={onPressed} />);
+    render(<RaisedButton label="بررسی" variant="gray" onPressed={onPressed} />);
     const button = screen.getByRole('button', { name: 'بررسی' });
     expect((button as HTMLButtonElement).disabled).toBe(true);
     await userEvent.click(button);
     expect(onPressed).not.toHaveBeenCalled();
   });
 
-  it.each(kDuoVariants)('without an action the %s button is disabled but keeps its colours', (variant) => {
-    render(<DuoButton label="دکمه" variant={variant} />);
+  it.each(kRaisedVariants)('without an action the %s button is disabled but keeps its colours', (variant) => {
+    render(<RaisedButton label="دکمه" variant={variant} />);
     const button = screen.getByRole('button', { name: 'دکمه' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
-    expect(button.classList.contains(`duo-button--${variant}`)).toBe(true);
+    expect(button.classList.contains(`raised-button--${variant}`)).toBe(true);
   });
 
   it.each([
@@ -49,15 +49,15 @@ describe('DuoButton', () => {
     [{ small: true }, 'small'],
     [{}, 'normal'],
   ] as const)('size %o draws as %s', (sizes, size) => {
-    render(<DuoButton label="دکمه" {...sizes} />);
+    render(<RaisedButton label="دکمه" {...sizes} />);
     const classes = screen.getByRole('button', { name: 'دکمه' }).classList;
-    expect([...classes].filter((c) => /^duo-button--(big|small|normal)$/.test(c))).toEqual([
-      `duo-button--${size}`,
+    expect([...classes].filter((c) => /^raised-button--(big|small|normal)$/.test(c))).toEqual([
+      `raised-button--${size}`,
     ]);
   });
 
   it('draws the icon before the label and keeps it out of the name', () => {
-    render(<DuoButton label="شروع" icon={<Star data-testid="icon" />} onPressed={() => {}} />);
+    render(<RaisedButton label="شروع" icon={<Star data-testid="icon" />} onPressed={() => {}} />);
     const button = screen.getByRole('button', { name: 'شروع' });
     const icon = screen.getByTestId('icon');
     expect(button.contains(icon)).toBe(true);

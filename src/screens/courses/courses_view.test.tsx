@@ -23,7 +23,7 @@ describe('CoursesView', () => {
     expect(within(ant).getByText('دورهٔ فعال')).toBeTruthy();
     expect(within(ant).getByText('۱ از ۱۰')).toBeTruthy();
     const go = within(ant).getByRole('button', { name: 'ادامهٔ یادگیری' });
-    expect(go.classList.contains('duo-button--green')).toBe(true);
+    expect(go.classList.contains('raised-button--green')).toBe(true);
     // the other cards carry no badge and a gray border
     const cardio = courseCard('قلب و فشار خون');
     expect(within(cardio).queryByText('دورهٔ فعال')).toBeNull();
@@ -38,7 +38,7 @@ describe('CoursesView', () => {
     const cardio = within(courseCard('قلب و فشار خون'));
     expect(cardio.getByText('۱ از ۶')).toBeTruthy();
     expect(
-      cardio.getByRole('button', { name: 'ادامهٔ این دوره' }).classList.contains('duo-button--white'),
+      cardio.getByRole('button', { name: 'ادامهٔ این دوره' }).classList.contains('raised-button--white'),
     ).toBe(true);
     const pain = within(courseCard('مسکن‌ها و ضدالتهاب‌ها'));
     expect(pain.getByText('۰ از ۵')).toBeTruthy();

@@ -4,9 +4,9 @@ import type { Course } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { ProgressBar, ScreenHeader } from '../../widgets/bars';
-import { DuoButton } from '../../widgets/duo_button';
 import { CategoryIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
+import { RaisedButton } from '../../widgets/raised_button';
 import { colorsOf } from '../../widgets/tone';
 import './courses_view.css';
 
@@ -102,7 +102,7 @@ export function CourseCard({
               </div>
               <div className="course-card__action">
                 {active ? (
-                  <DuoButton
+                  <RaisedButton
                     label="ادامهٔ یادگیری"
                     variant="green"
                     small
@@ -110,7 +110,7 @@ export function CourseCard({
                     onPressed={onSelect}
                   />
                 ) : (
-                  <DuoButton
+                  <RaisedButton
                     label={done === 0 ? 'شروع این دوره' : 'ادامهٔ این دوره'}
                     variant="white"
                     small

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { toFa } from '../../fa_utils';
 import { Confetti } from '../../widgets/confetti';
-import { DuoButton } from '../../widgets/duo_button';
 import { IdeaIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
+import { RaisedButton } from '../../widgets/raised_button';
 import './lesson_complete.css';
 
 export const kCountUpMs = 60;
@@ -64,7 +64,7 @@ export function LessonComplete({
           </button>
         ) : null}
         <div className="lesson-complete__action">
-          <DuoButton label="ادامهٔ مسیر" variant="green" big block onPressed={onContinue} />
+          <RaisedButton label="ادامهٔ مسیر" variant="green" big block onPressed={onContinue} />
         </div>
       </div>
     </div>

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { LessonStep } from '../../data/models';
 import { rightAnswerText, stepExplanation } from '../../data/step_rules';
-import { DuoButton } from '../../widgets/duo_button';
+import { RaisedButton } from '../../widgets/raised_button';
 
 /**
  * "بررسی" before the check; the verdict, the right answer and "ادامه" after
@@ -40,11 +40,11 @@ export const Footer = memo(function Footer({
       {explanation ? <p className="lesson-footer__explanation">{explanation}</p> : null}
       <div className={judged ? 'lesson-footer__continue' : undefined}>
         {judged ? (
-          <DuoButton label="ادامه" variant={right ? 'green' : 'red'} big block onPressed={onContinue} />
+          <RaisedButton label="ادامه" variant={right ? 'green' : 'red'} big block onPressed={onContinue} />
         ) : step?.kind === 'info' ? (
-          <DuoButton label="فهمیدم!" variant="green" big block onPressed={onContinue} />
+          <RaisedButton label="فهمیدم!" variant="green" big block onPressed={onContinue} />
         ) : (
-          <DuoButton
+          <RaisedButton
             label="بررسی"
             variant={canCheck ? 'green' : 'gray'}
             big

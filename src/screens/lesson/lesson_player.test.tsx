@@ -69,7 +69,7 @@ describe('LessonPlayer', () => {
     expect(screen.getByText('اشتباه بود!')).toBeTruthy();
     expect(screen.getByText(`جواب درست: ${last.options[last.correctIndex]}`)).toBeTruthy();
     if (last.explanation) expect(screen.getByText(last.explanation)).toBeTruthy();
-    expect(button('ادامه').classList.contains('duo-button--red')).toBe(true);
+    expect(button('ادامه').classList.contains('raised-button--red')).toBe(true);
     await user.click(button('ادامه'));
     expect(progress().getAttribute('aria-label')).toBe('مرحلهٔ ۸ از ۸');
     expect(segments()).toEqual(['right', 'right', 'right', 'right', 'right', 'right', 'wrong', 'current']);
@@ -117,7 +117,7 @@ describe('LessonPlayer', () => {
       await user.click(button(pair.left));
       await user.click(button(pair.right));
       expect(isDisabled(check())).toBe(true);
-      expect(check().classList.contains('duo-button--gray')).toBe(true);
+      expect(check().classList.contains('raised-button--gray')).toBe(true);
     }
     const lastPair = match.pairs[3];
     await user.click(button(lastPair.right));
@@ -127,7 +127,7 @@ describe('LessonPlayer', () => {
     // the page on screen (the one left waits hidden until the page after next is drawn over it)
     const verdict = document.querySelectorAll('.lesson-page:not([aria-hidden]) .lesson-footer__verdict');
     expect([...verdict].map((v) => v.textContent)).toEqual(['آفرین! درست بود 🎉']);
-    expect(button('ادامه').classList.contains('duo-button--green')).toBe(true);
+    expect(button('ادامه').classList.contains('raised-button--green')).toBe(true);
   });
 
   it.each([

@@ -71,7 +71,7 @@ describe('the lesson player’s dialogs', () => {
     const { user, state } = await outOfHearts({ gems: 49 });
     const refill = button('پر کردن قرص‌ها با ۵۰ سرنگ');
     expect(isDisabled(refill)).toBe(true);
-    expect(refill.classList.contains('duo-button--gray')).toBe(true);
+    expect(refill.classList.contains('raised-button--gray')).toBe(true);
     await user.click(refill);
     expect([state.hearts, state.gems]).toEqual([0, 49]);
     expect(screen.getByRole('dialog')).toBeTruthy();
@@ -80,7 +80,7 @@ describe('the lesson player’s dialogs', () => {
   it('refills with 50 gems: 5 hearts, the dialog closed and a toast', async () => {
     const { user, state } = await outOfHearts({ gems: 50 });
     const refill = button('پر کردن قرص‌ها با ۵۰ سرنگ');
-    expect(refill.classList.contains('duo-button--blue')).toBe(true);
+    expect(refill.classList.contains('raised-button--blue')).toBe(true);
     await user.click(refill);
     expect([state.hearts, state.gems]).toEqual([5, 0]);
     expect(hearts()).toBe('قرص‌ها: ۵');
@@ -126,8 +126,8 @@ describe('the lesson player’s dialogs', () => {
     const stay = button('نه، ادامه می‌دهم');
     expect(within(screen.getByRole('dialog')).getAllByRole('button')[0]).toBe(stay);
     expect(document.activeElement).toBe(stay);
-    expect(stay.classList.contains('duo-button--big')).toBe(true);
-    expect(button('بله، خارج شو').classList.contains('duo-button--big')).toBe(false);
+    expect(stay.classList.contains('raised-button--big')).toBe(true);
+    expect(button('بله، خارج شو').classList.contains('raised-button--big')).toBe(false);
     await user.click(stay);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(state.screen).toBe('lesson');

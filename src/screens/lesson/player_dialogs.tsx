@@ -2,8 +2,8 @@ import { toFa } from '../../fa_utils';
 import { kHeartRefillMinutes, kRefillPrice } from '../../state/app_state';
 import { useAppValue } from '../../state/binding';
 import { DialogButtons, DialogCard, OverlayBg } from '../../widgets/dialog';
-import { DuoButton } from '../../widgets/duo_button';
 import { Mascot } from '../../widgets/mascot';
+import { RaisedButton } from '../../widgets/raised_button';
 
 export function ExitDialog({ onLeave, onStay }: { onLeave: () => void; onStay: () => void }) {
   return (
@@ -13,8 +13,8 @@ export function ExitDialog({ onLeave, onStay }: { onLeave: () => void; onStay: (
         <p className="player-dialog__text">پیشرفت این درس از بین می‌رود و باید از اول شروع کنی.</p>
         <DialogButtons>
           {/* the safe choice first: it is the main button and takes the focus */}
-          <DuoButton label="نه، ادامه می‌دهم" variant="green" big block onPressed={onStay} />
-          <DuoButton label="بله، خارج شو" variant="white" block onPressed={onLeave} />
+          <RaisedButton label="نه، ادامه می‌دهم" variant="green" big block onPressed={onStay} />
+          <RaisedButton label="بله، خارج شو" variant="white" block onPressed={onLeave} />
         </DialogButtons>
       </DialogCard>
     </OverlayBg>
@@ -40,15 +40,15 @@ export function HeartsEmptyDialog({
           {`با سرنگ‌ها قرص‌هایت را پر کن، درس را از نو شروع کن یا صبر کن قرص‌ها به‌مرور پر شوند (هر ${toFa(kHeartRefillMinutes)} دقیقه یک قرص).`}
         </p>
         <DialogButtons>
-          <DuoButton
+          <RaisedButton
             label={`پر کردن قرص‌ها با ${toFa(kRefillPrice)} سرنگ`}
             variant={canRefill ? 'blue' : 'gray'}
             big
             block
             onPressed={canRefill ? onRefill : undefined}
           />
-          <DuoButton label="شروع دوبارهٔ درس" variant="gold" big block onPressed={onRestart} />
-          <DuoButton label="بعداً برمی‌گردم" variant="white" big block onPressed={onLater} />
+          <RaisedButton label="شروع دوبارهٔ درس" variant="gold" big block onPressed={onRestart} />
+          <RaisedButton label="بعداً برمی‌گردم" variant="white" big block onPressed={onLater} />
         </DialogButtons>
       </DialogCard>
     </OverlayBg>

@@ -81,7 +81,9 @@ describe('judging a step', () => {
       expect(screen.queryByText(/^جواب درست: /)?.textContent).toBe(answerLine);
       expect(container.querySelector('.lesson-footer__explanation')?.textContent).toBe(explanation);
       expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['ادامه']);
-      expect(button('ادامه').classList.contains(right ? 'duo-button--green' : 'duo-button--red')).toBe(true);
+      expect(button('ادامه').classList.contains(right ? 'raised-button--green' : 'raised-button--red')).toBe(
+        true,
+      );
     },
   );
 });

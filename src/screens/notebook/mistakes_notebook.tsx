@@ -5,8 +5,8 @@ import { type PracticeStep, rightAnswerText, stepExplanation } from '../../data/
 import { faDate, toFa } from '../../fa_utils';
 import type { NotebookEntry } from '../../state/app_state';
 import { useAppValue } from '../../state/binding';
-import { DuoButton } from '../../widgets/duo_button';
 import { Mascot } from '../../widgets/mascot';
+import { RaisedButton } from '../../widgets/raised_button';
 import {
   type FilterOption,
   filterOptions,
@@ -107,7 +107,7 @@ export function MistakesNotebook({
                 ))}
               </ol>
               <div className="notebook__footer">
-                <DuoButton
+                <RaisedButton
                   label="مرور همین اشتباه‌ها"
                   variant="green"
                   big

@@ -50,14 +50,14 @@ describe('OnboardingScreen', () => {
     expect(doneSegments()).toBe(1);
     const next = button('ادامه');
     expect(isDisabled(next)).toBe(true);
-    expect(next.classList.contains('duo-button--gray')).toBe(true);
+    expect(next.classList.contains('raised-button--gray')).toBe(true);
     await user.click(next);
     expect(screen.getByRole('heading', { name: 'هدف تو از یادگیری دارو چیست؟' })).toBeTruthy();
 
     await user.click(card('درس و کنکور'));
     expect(state.onboardAnswers.goal).toBe('study');
     expect(pressed(card('درس و کنکور'))).toBe('true');
-    expect(button('ادامه').classList.contains('duo-button--green')).toBe(true);
+    expect(button('ادامه').classList.contains('raised-button--green')).toBe(true);
     act(() => vi.advanceTimersByTime(kAutoAdvanceMs - 1));
     expect(screen.getByRole('heading', { name: 'هدف تو از یادگیری دارو چیست؟' })).toBeTruthy();
     act(() => vi.advanceTimersByTime(1));

@@ -17,9 +17,9 @@ import type { OnboardAnswers } from '../../state/app_state';
 import { kDefaultLearnerName } from '../../state/app_state';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { useBackLayer } from '../../widgets/back_layers';
-import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
 import { usePressGate } from '../../widgets/press_gate';
+import { RaisedButton } from '../../widgets/raised_button';
 import { cutAtWord } from '../../widgets/text_cut';
 import { ToastService, toastAchievement } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
@@ -180,9 +180,9 @@ export function OnboardingScreen() {
       </div>
       <div className="onboarding__bottom" {...gate}>
         {step >= kLastStep ? (
-          <DuoButton label="شروع اولین درس" variant="green" big block onPressed={handleFinish} />
+          <RaisedButton label="شروع اولین درس" variant="green" big block onPressed={handleFinish} />
         ) : (
-          <DuoButton
+          <RaisedButton
             label="ادامه"
             variant={canContinue ? 'green' : 'gray'}
             big

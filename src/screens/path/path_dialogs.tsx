@@ -3,8 +3,8 @@ import { type Course, type DrugRef, type Lesson, lessonKindOf, type Unit } from 
 import { toFa } from '../../fa_utils';
 import { kLessonGems, kLessonXp } from '../../state/app_state';
 import { DialogButtons, DialogCard, OverlayBg } from '../../widgets/dialog';
-import { DuoButton } from '../../widgets/duo_button';
 import { IdeaIcon } from '../../widgets/icons';
+import { RaisedButton } from '../../widgets/raised_button';
 import { colorsOf } from '../../widgets/tone';
 import './path_dialogs.css';
 
@@ -76,7 +76,7 @@ export function LessonStartDialog({
           </p>
         ) : null}
         <div className="start-dialog__action dialog-card__main">
-          <DuoButton
+          <RaisedButton
             label={replay ? 'تمرین مجدد' : 'شروع درس'}
             variant="green"
             big
@@ -118,7 +118,7 @@ export function GuideDialog({ unit, onClose }: { unit: Unit; onClose: () => void
           <p className="guide__empty">درس‌های این واحد مفهومی‌اند؛ داروی خاصی معرفی نمی‌کنند.</p>
         )}
         <div className="guide__close dialog-card__main">
-          <DuoButton label="بستن" variant="white" block onPressed={onClose} />
+          <RaisedButton label="بستن" variant="white" block onPressed={onClose} />
         </div>
       </DialogCard>
     </OverlayBg>
@@ -142,8 +142,8 @@ export function JumpDialog({
           {`درس‌های قبل از «${target.title}» باز می‌شوند و مستقیم به اینجا می‌رسی. برای درس‌های ردشده XP گرفته نمی‌شود.`}
         </p>
         <DialogButtons>
-          <DuoButton label="بله، بپر به اینجا" variant="gold" big block onPressed={onJump} />
-          <DuoButton label="نه، از مسیر خودم می‌روم" variant="white" big block onPressed={onStay} />
+          <RaisedButton label="بله، بپر به اینجا" variant="gold" big block onPressed={onJump} />
+          <RaisedButton label="نه، از مسیر خودم می‌روم" variant="white" big block onPressed={onStay} />
         </DialogButtons>
       </DialogCard>
     </OverlayBg>

@@ -2,8 +2,8 @@ import { CheckSquare, Cloud, CloudCheck, RefreshCw, Square } from 'lucide-react'
 import { TolvaneConfig } from '../../config';
 import { toFa } from '../../fa_utils';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
-import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
+import { RaisedButton } from '../../widgets/raised_button';
 import { Spinner } from '../../widgets/spinner';
 import { cutAtWord } from '../../widgets/text_cut';
 import { ToastService } from '../../widgets/toast';
@@ -44,7 +44,7 @@ export function AccountCard({ isShown, onOpenLogin, onOpenRegister }: AccountCar
         <p className="account-card__note">
           وارد شو تا نتایج آزمون‌ها در پروفایل سایتت ثبت شود و بانک دارو همیشه با داروهای سایت به‌روز بماند.
         </p>
-        <DuoButton label="ورود به حساب تولوان" variant="green" big block onPressed={onOpenLogin} />
+        <RaisedButton label="ورود به حساب تولوان" variant="green" big block onPressed={onOpenLogin} />
         <button type="button" className="account-card__link" onClick={onOpenRegister}>
           حساب نداری؟ ثبت‌نام کن
         </button>
@@ -105,7 +105,7 @@ function SignedInCard({ isShown, onOpenLogin }: Omit<AccountCardProps, 'onOpenRe
         )}
       </div>
       {syncError ? <p className="account-card__error">{syncError}</p> : null}
-      <DuoButton
+      <RaisedButton
         label="خروج از حساب"
         variant="white"
         block

@@ -2,8 +2,8 @@ import { Eye, EyeOff, X } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { toFa } from '../../fa_utils';
 import { DialogCard, OverlayBg } from '../../widgets/dialog';
-import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
+import { RaisedButton } from '../../widgets/raised_button';
 import { graphemeCount, limitGraphemes } from '../../widgets/text_cut';
 import { useMounted } from '../shell/use_mounted';
 import { siteDomain } from './account_card';
@@ -226,7 +226,7 @@ function AccountDialog({
               {error.text}
             </p>
           ) : null}
-          <DuoButton
+          <RaisedButton
             label={submitLabel}
             variant="green"
             big

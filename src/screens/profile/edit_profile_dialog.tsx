@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useAppStateInstance } from '../../state/binding';
 import { DialogCard, OverlayBg } from '../../widgets/dialog';
-import { DuoButton } from '../../widgets/duo_button';
+import { RaisedButton } from '../../widgets/raised_button';
 import { limitGraphemes } from '../../widgets/text_cut';
 import { ToastService } from '../../widgets/toast';
 
@@ -37,7 +37,7 @@ export function EditProfileDialog({ onClose }: { onClose: () => void }) {
             value={name}
             onChange={(e) => setName(limitGraphemes(e.target.value, kNameMax))}
           />
-          <DuoButton label="ذخیره" variant="green" big block type="submit" onPressed={() => {}} />
+          <RaisedButton label="ذخیره" variant="green" big block type="submit" onPressed={() => {}} />
         </form>
       </DialogCard>
     </OverlayBg>

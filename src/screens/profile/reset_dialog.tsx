@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { DialogButtons, DialogCard, OverlayBg } from '../../widgets/dialog';
-import { DuoButton } from '../../widgets/duo_button';
+import { RaisedButton } from '../../widgets/raised_button';
 import './reset_dialog.css';
 
 /** Asks before wiping the progress; the review cards go too unless the learner keeps them. */
@@ -22,14 +22,14 @@ export function ResetDialog({
           <span>کارت‌های مرور و دفتر اشتباه‌ها بمانند</span>
         </label>
         <DialogButtons className="reset-dialog__buttons">
-          <DuoButton
+          <RaisedButton
             label="بله، از صفر شروع می‌کنم"
             variant="red"
             big
             block
             onPressed={() => onConfirm(keepMemory)}
           />
-          <DuoButton label="بی‌خیال" variant="white" big block onPressed={onClose} />
+          <RaisedButton label="بی‌خیال" variant="white" big block onPressed={onClose} />
         </DialogButtons>
       </DialogCard>
     </OverlayBg>

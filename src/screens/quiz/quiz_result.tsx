@@ -2,9 +2,9 @@ import { RotateCcw, Trophy } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { toFa } from '../../fa_utils';
 import { kRapidMaxXp, kXpPerAnswer } from '../../state/app_state';
-import { DuoButton } from '../../widgets/duo_button';
 import { IdeaIcon } from '../../widgets/icons';
 import { Mascot } from '../../widgets/mascot';
+import { RaisedButton } from '../../widgets/raised_button';
 import './quiz_result.css';
 
 /** Right answers needed, at the accuracy of praise, before a timed run is praised for its speed too. */
@@ -69,7 +69,7 @@ export function QuizResult({ correct, total, xp, rapid, onExit, onRestart }: Qui
         <p className="quiz-result__note">{`هر دور چالش سریع تا +${toFa(kRapidMaxXp)} XP دارد.`}</p>
       ) : null}
       <div className="quiz-result__buttons">
-        <DuoButton
+        <RaisedButton
           label={rapid ? 'یک دور دیگر!' : 'آزمون جدید'}
           variant="green"
           big
@@ -77,7 +77,7 @@ export function QuizResult({ correct, total, xp, rapid, onExit, onRestart }: Qui
           icon={<RotateCcw />}
           onPressed={onRestart}
         />
-        <DuoButton label="بازگشت به آزمون‌خانه" variant="white" big block onPressed={onExit} />
+        <RaisedButton label="بازگشت به آزمون‌خانه" variant="white" big block onPressed={onExit} />
       </div>
     </div>
   );

@@ -79,7 +79,7 @@ describe('SmartQuiz', () => {
     expect(button(kWrong).getAttribute('aria-pressed')).toBe('true');
     await user.click(button('بررسی'));
     expect(screen.getByText(`جواب درست: ${kRight}`)).toBeTruthy();
-    expect(button('ادامه').classList.contains('duo-button--red')).toBe(true);
+    expect(button('ادامه').classList.contains('raised-button--red')).toBe(true);
     await user.click(screen.getByRole('button', { name: new RegExp(`^${kRight}`) }));
     expect(screen.getByRole('button', { name: new RegExp(`^${kWrong}`) }).getAttribute('aria-pressed')).toBe(
       'true',

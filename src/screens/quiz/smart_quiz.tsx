@@ -15,8 +15,8 @@ import type { PracticeRunKind } from '../../state/practice_records';
 import { afterPaintOrPageHide } from '../../widgets/after_paint';
 import { useBackLayer } from '../../widgets/back_layers';
 import { ProgressBar } from '../../widgets/bars';
-import { DuoButton } from '../../widgets/duo_button';
 import { usePressGate } from '../../widgets/press_gate';
+import { RaisedButton } from '../../widgets/raised_button';
 import { initMatchState, isMatchComplete, type MatchUiState } from '../../widgets/step_views';
 import { useTabPresent } from '../../widgets/tab_presence';
 import { toastAchievement } from '../../widgets/toast';
@@ -236,7 +236,7 @@ export function SmartQuiz({ steps, mode, onExit, ordered = false, kind = mode }:
               {verdictText(current, s)}
             </p>
             {explanation ? <p className="practice__explanation">{explanation}</p> : null}
-            <DuoButton
+            <RaisedButton
               label={last ? 'دیدن نتیجه' : 'ادامه'}
               variant={s.lastCorrect ? 'green' : 'red'}
               big
@@ -245,7 +245,7 @@ export function SmartQuiz({ steps, mode, onExit, ordered = false, kind = mode }:
             />
           </>
         ) : (
-          <DuoButton
+          <RaisedButton
             label="بررسی"
             variant={ok ? 'green' : 'gray'}
             big

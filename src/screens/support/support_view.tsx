@@ -7,9 +7,9 @@ import type { Supporter } from '../../state/app_state';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { useBackLayer } from '../../widgets/back_layers';
 import { ScreenHeader } from '../../widgets/bars';
-import { DuoButton } from '../../widgets/duo_button';
 import { IconButton } from '../../widgets/icon_button';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { RaisedButton } from '../../widgets/raised_button';
 import { Spinner } from '../../widgets/spinner';
 import { ToastService } from '../../widgets/toast';
 import { PageHostContext } from '../shell/page_host';
@@ -94,7 +94,7 @@ export function SupportView({ onClose }: { onClose: () => void }) {
           تولوان رایگان و همیشه در دسترس می‌ماند. اگر از تولوان خوشت آمده، می‌توانی با حمایت مالی در توسعه و
           بهتر شدن آن سهیم شوی. نامت در فهرست حامیان ثبت می‌شود.
         </p>
-        <DuoButton label="حمایت از ما ❤️" variant="green" big block onPressed={handleSupport} />
+        <RaisedButton label="حمایت از ما ❤️" variant="green" big block onPressed={handleSupport} />
         <p className="support-invite__small">پرداخت آنلاین یا کارت‌به‌کارت — در سایت تولوان</p>
       </section>
       <h2 className="support__list-title">حامیان تولوان</h2>
@@ -134,7 +134,7 @@ export function SupportersSection({
         <p className="supporters__error-text" role="alert">
           {error}
         </p>
-        <DuoButton label="تلاش دوباره" variant="white" onPressed={onRetry} />
+        <RaisedButton label="تلاش دوباره" variant="white" onPressed={onRetry} />
       </div>
     );
   }

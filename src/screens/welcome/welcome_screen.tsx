@@ -3,8 +3,8 @@ import { kLessonCount, kPlayableCourseCount } from '../../data/catalog_counts';
 import { toFa } from '../../fa_utils';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { Pill } from '../../widgets/bars';
-import { DuoButton } from '../../widgets/duo_button';
 import { Mascot } from '../../widgets/mascot';
+import { RaisedButton } from '../../widgets/raised_button';
 import './welcome_screen.css';
 
 /** A learner who has finished onboarding and has done something since. */
@@ -31,9 +31,15 @@ export function WelcomeScreen() {
           <Pill text={`${toFa(kPlayableCourseCount)} دورهٔ دارویی`} />
         </div>
         <div className="welcome__buttons">
-          <DuoButton label="شروع یادگیری" variant="green" big block onPressed={() => app.startOnboarding()} />
+          <RaisedButton
+            label="شروع یادگیری"
+            variant="green"
+            big
+            block
+            onPressed={() => app.startOnboarding()}
+          />
           {returning ? (
-            <DuoButton
+            <RaisedButton
               label="ادامهٔ سفر من"
               variant="white"
               big

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import './duo_button.css';
+import './raised_button.css';
 
-export type DuoVariant = 'green' | 'blue' | 'gold' | 'gray' | 'red' | 'white' | 'outline' | 'purple';
+export type RaisedVariant = 'green' | 'blue' | 'gold' | 'gray' | 'red' | 'white' | 'outline' | 'purple';
 
-export const kDuoVariants: readonly DuoVariant[] = [
+export const kRaisedVariants: readonly RaisedVariant[] = [
   'green',
   'blue',
   'gold',
@@ -14,9 +14,9 @@ export const kDuoVariants: readonly DuoVariant[] = [
   'purple',
 ];
 
-export interface DuoButtonProps {
+export interface RaisedButtonProps {
   label: string;
-  variant?: DuoVariant;
+  variant?: RaisedVariant;
   onPressed?: () => void;
   big?: boolean;
   small?: boolean;
@@ -29,7 +29,7 @@ export interface DuoButtonProps {
 }
 
 /** The raised push button. Disabled (and announced so) without an action or in gray. */
-export function DuoButton({
+export function RaisedButton({
   label,
   variant = 'green',
   onPressed,
@@ -39,11 +39,11 @@ export function DuoButton({
   block = false,
   className,
   type = 'button',
-}: DuoButtonProps) {
+}: RaisedButtonProps) {
   const size = big ? 'big' : small ? 'small' : 'normal';
   const disabled = onPressed === undefined || variant === 'gray';
-  const classes = ['duo-button', `duo-button--${variant}`, `duo-button--${size}`];
-  if (block) classes.push('duo-button--block');
+  const classes = ['raised-button', `raised-button--${variant}`, `raised-button--${size}`];
+  if (block) classes.push('raised-button--block');
   if (className) classes.push(className);
   return (
     <button
@@ -53,11 +53,11 @@ export function DuoButton({
       onClick={disabled ? undefined : () => onPressed?.()}
     >
       {icon ? (
-        <span className="duo-button__icon" aria-hidden="true">
+        <span className="raised-button__icon" aria-hidden="true">
           {icon}
         </span>
       ) : null}
-      <span className="duo-button__label">{label}</span>
+      <span className="raised-button__label">{label}</span>
     </button>
   );
 }
