@@ -8,7 +8,7 @@ import { expect, expectScreen, seedStore, settled, test, todayKey } from './fixt
 import { answerStep, checkStep, fa, lessonSteps, playStep } from './lesson_steps';
 
 // The README's pictures: written to docs/screens when UPDATE_SCREENSHOTS=1, else kept with the test results.
-// Each screen in four looks: a phone upright in light and in dark, on its side, and with text at 200 %.
+// Each screen in five looks: a phone upright in light and in dark, on its side in light and in dark, and with text at 200 %.
 const folder =
   process.env.UPDATE_SCREENSHOTS === '1' ? resolve('docs/screens') : resolve('test-results/screens');
 mkdirSync(folder, { recursive: true });
@@ -41,6 +41,7 @@ const looks: Look[] = [
   { name: 'light', viewport: { width: 390, height: 844 } },
   { name: 'dark', viewport: { width: 390, height: 844 }, dark: true },
   { name: 'landscape', viewport: { width: 844, height: 390 } },
+  { name: 'landscape-dark', viewport: { width: 844, height: 390 }, dark: true },
   { name: 'text200', viewport: { width: 390, height: 844 }, doubleText: true },
 ];
 
@@ -146,6 +147,15 @@ const scenes: { name: string; open: (page: Page) => Promise<void> }[] = [
       const active = page.getByRole('button', { name: 'آموکسی\u200Cسیلین — آمادهٔ شروع' });
       await expect(active).toBeVisible();
       await active.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    },
+  },
+  {
+    name: 'courses',
+    open: async (page) => {
+      await seedStore(page, { [kLearnerKey]: { ...learner, screen: 'app', view: 'courses' } });
+      await page.goto('/');
+      await expect(page.locator('[data-tab="courses"]')).toBeVisible();
+      await expect(page.getByRole('article', { name: 'آنتی\u200Cبیوتیک\u200Cها' })).toBeVisible();
     },
   },
   {
