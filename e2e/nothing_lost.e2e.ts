@@ -5,6 +5,7 @@
 
 import { expect, expectScreen, test } from './fixtures';
 import {
+  fillLocalStorage,
   kLearner,
   kLesson,
   kSessionEnded,
@@ -114,19 +115,7 @@ test('a full localStorage with IndexedDB refusing its fallback too: told once, t
   const drugCount = await cachedDrugs();
   expect(await page.evaluate(() => localStorage.getItem('tolvane-drugs-v1'))).toBeNull();
 
-  const filled = await page.evaluate(() => {
-    let chunk = 'x'.repeat(1 << 20);
-    let n = 0;
-    while (chunk.length > 8) {
-      try {
-        localStorage.setItem(`filler-${n++}`, chunk);
-      } catch {
-        chunk = chunk.slice(chunk.length / 2);
-      }
-    }
-    return n;
-  });
-  expect(filled).toBeGreaterThan(0);
+  await fillLocalStorage(page);
   // nothing can keep the learner's records now: the fallback refuses what localStorage refuses
   await page.evaluate(() => {
     const put = IDBObjectStore.prototype.put;

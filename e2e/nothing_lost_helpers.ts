@@ -87,3 +87,20 @@ export async function signOut(page: Page): Promise<void> {
 }
 
 export const kLearner = { screen: 'app', onboarded: true, userName: 'نگار' };
+
+/** Fills localStorage until it takes nothing more. */
+export async function fillLocalStorage(page: Page): Promise<void> {
+  const filled = await page.evaluate(() => {
+    let chunk = 'x'.repeat(1 << 20);
+    let n = 0;
+    while (chunk.length > 8) {
+      try {
+        localStorage.setItem(`filler-${n++}`, chunk);
+      } catch {
+        chunk = chunk.slice(chunk.length / 2);
+      }
+    }
+    return n;
+  });
+  expect(filled).toBeGreaterThan(0);
+}

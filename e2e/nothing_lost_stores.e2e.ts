@@ -6,6 +6,7 @@ import { kLearnerKey } from '../src/state/records';
 import { expect, expectScreen, test, todayKey } from './fixtures';
 import { answerStep, checkStep, lessonSteps, playStep } from './lesson_steps';
 import {
+  fillLocalStorage,
   kLearner,
   kLesson,
   kStorageFull,
@@ -58,23 +59,6 @@ function idbText(page: Page, db: string, key: string): Promise<string | null> {
       }),
     [db, key] as const,
   );
-}
-
-/** Fills localStorage until it takes nothing more. */
-async function fillLocalStorage(page: Page): Promise<void> {
-  const filled = await page.evaluate(() => {
-    let chunk = 'x'.repeat(1 << 20);
-    let n = 0;
-    while (chunk.length > 8) {
-      try {
-        localStorage.setItem(`filler-${n++}`, chunk);
-      } catch {
-        chunk = chunk.slice(chunk.length / 2);
-      }
-    }
-    return n;
-  });
-  expect(filled).toBeGreaterThan(0);
 }
 
 test('two tabs finishing different lessons in the same millisecond: both lessons done, XP and gems summed', async ({
