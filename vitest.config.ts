@@ -9,6 +9,7 @@ export default defineConfig({
   },
   test: {
     restoreMocks: true,
+    setupFiles: ['src/test/load_courses.ts'],
     // Iran's zone, with its former daylight-saving shifts, so local-date rules are exercised off UTC.
     env: { TZ: 'Asia/Tehran' },
     projects: [

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
+import { type CourseData, courseIndexData } from '../../src/data/content_data.ts';
 import { type ContentCheck, checkContent, kContentDir } from './check.ts';
 import { compileCourse, compileDrugs } from './compile.ts';
 import { type Fault, readSource } from './source.ts';
@@ -57,8 +58,21 @@ export function contentPlugin({ dir = kContentDir }: { dir?: string } = {}): Plu
         const { ids, faults } = courseOrder(dir);
         if (faults.length > 0) this.error(faults.map(faultText).join('\n'));
         this.addWatchFile(join(dir, 'courses.yaml'));
-        const files = ids.map((c) => JSON.stringify(join(dir, 'courses', `${c}.yaml`)));
-        return `${files.map((f, i) => `import c${i} from ${f};`).join('\n')}\nexport default [${ids.map((_, i) => `c${i}`).join(', ')}];\n`;
+        // the path's index of every course here; each course's steps in a chunk of its own, fetched when asked for
+        const index = ids.map((c) => {
+          const file = join(dir, 'courses', `${c}.yaml`);
+          this.addWatchFile(file);
+          const compiled = compileCourse(
+            readSource(relative(process.cwd(), file), readFileSync(file, 'utf8')),
+          );
+          if (!compiled.data || compiled.faults.length > 0)
+            this.error({ message: compiled.faults.map(faultText).join('\n'), id: file });
+          return courseIndexData(compiled.data as CourseData);
+        });
+        const loaders = ids.map(
+          (c) => `${JSON.stringify(c)}: () => import(${JSON.stringify(join(dir, 'courses', `${c}.yaml`))})`,
+        );
+        return `export default ${JSON.stringify(index)};\nexport const loaders = {${loaders.join(', ')}};\n`;
       }
       if (!id.endsWith('.yaml') || !id.startsWith(dir)) return undefined;
       const src = readSource(relative(process.cwd(), id), readFileSync(id, 'utf8'));

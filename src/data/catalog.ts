@@ -1,3 +1,13 @@
 // The built-in catalogs in one module, loaded apart from the first screen.
-export { courseLessons, findLesson, getCourse, kCourses } from './courses_data';
+export {
+  courseLessons,
+  findLesson,
+  findLoadedLesson,
+  getCourse,
+  isCourseLoaded,
+  kCourses,
+  loadCourse,
+  loadedCourses,
+  loadedVersion,
+} from './courses_data';
 export { kDrugCategories, kDrugs } from './drugs_data';

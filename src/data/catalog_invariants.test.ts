@@ -76,12 +76,11 @@ describe('catalog invariants', () => {
     expect(new Set(steps.map((s) => s.step)).size).toBe(steps.length);
   });
 
-  it('freezes every record and every list of the catalog', () => {
+  it('freezes every record and every list of the catalog (the course list takes loaded courses in place)', () => {
     const thawed: string[] = [];
     const check = (value: object, path: string): void => {
       if (!Object.isFrozen(value)) thawed.push(path);
     };
-    check(kCourses, 'kCourses');
     for (const course of kCourses) {
       check(course, course.id);
       check(course.sections, `${course.id}.sections`);

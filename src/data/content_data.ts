@@ -89,6 +89,61 @@ export interface CourseData {
   readonly sections: ReadonlyArray<{ units: readonly UnitData[] }>;
 }
 
+/** A lesson as the path's index holds it: no steps, their number and the drugs its cards teach. */
+export interface LessonIndexData {
+  readonly id: string;
+  readonly kind: string;
+  readonly title: string;
+  readonly stepCount: number;
+  readonly drugs: ReadonlyArray<{ name: string; englishName: string; drugClass: string; icon: string }>;
+}
+
+export interface CourseIndexData extends Omit<CourseData, 'sections'> {
+  readonly sections: ReadonlyArray<{
+    units: ReadonlyArray<Omit<UnitData, 'lessons'> & { lessons: readonly LessonIndexData[] }>;
+  }>;
+}
+
+/** The index of a course: everything the path and the courses screen draw, without the steps. */
+export function courseIndexData(c: CourseData): CourseIndexData {
+  return {
+    ...c,
+    sections: c.sections.map((s) => ({
+      units: s.units.map((u) => ({
+        ...u,
+        lessons: u.lessons.map((l) => ({
+          id: l.id,
+          kind: l.kind,
+          title: l.title,
+          stepCount: l.steps.length,
+          drugs: l.steps.flatMap((step) => (step.kind === 'info' && step.drug ? [step.drug] : [])),
+        })),
+      })),
+    })),
+  };
+}
+
+/** A course of the index: its lessons carry no steps until the course is loaded. */
+export function courseFromIndex(c: CourseIndexData): Course {
+  return new Course({
+    ...c,
+    sections: c.sections.map(
+      (s) =>
+        new Section({
+          units: s.units.map(
+            (u) =>
+              new Unit({
+                ...u,
+                lessons: u.lessons.map(
+                  (l) => new Lesson({ ...l, steps: [], drugs: l.drugs.map((d) => new DrugRef(d)) }),
+                ),
+              }),
+          ),
+        }),
+    ),
+  });
+}
+
 export interface DrugData {
   readonly id: string;
   readonly name: string;

@@ -6,7 +6,9 @@ declare module '*.yaml' {
 }
 
 declare module 'virtual:tolvane-courses' {
-  /** Every course's data, in the order of content/courses.yaml. */
+  /** Every course's index (its lessons without their steps), in the order of content/courses.yaml. */
   const courses: readonly unknown[];
   export default courses;
+  /** Each course's whole data, by course id: a chunk of its own. */
+  export const loaders: Readonly<Record<string, () => Promise<{ default: unknown }>>>;
 }

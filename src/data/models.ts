@@ -150,12 +150,29 @@ export class Lesson {
   readonly title: string;
   /** "lesson", "review" or "unit-test"; read through `lessonKindOf`. */
   readonly kind: string;
+  /** The steps, in the order played; none in the path's index of a course whose steps are not loaded. */
   readonly steps: readonly LessonStep[];
-  constructor(f: { id: string; title: string; kind: string; steps: readonly LessonStep[] }) {
+  /** How many steps it has, loaded or not. */
+  readonly stepCount: number;
+  /** The drugs its cards teach, in order, loaded or not. */
+  readonly drugs: readonly DrugRef[];
+  constructor(f: {
+    id: string;
+    title: string;
+    kind: string;
+    steps: readonly LessonStep[];
+    /** For an index entry, whose steps are not given. */
+    stepCount?: number;
+    drugs?: readonly DrugRef[];
+  }) {
     this.id = f.id;
     this.title = f.title;
     this.kind = f.kind;
     this.steps = Object.freeze([...f.steps]);
+    this.stepCount = f.stepCount ?? f.steps.length;
+    this.drugs = Object.freeze([
+      ...(f.drugs ?? f.steps.flatMap((s) => (s.kind === 'info' && s.drug ? [s.drug] : []))),
+    ]);
     Object.freeze(this);
   }
 }

@@ -113,12 +113,14 @@ export function defaultCardStore(): CardStore {
 }
 
 export class ReviewMemory {
-  private catalogOf: { catalog: CatalogModule; index: Index } | undefined;
+  private catalogOf: { catalog: CatalogModule; courses: number; index: Index } | undefined;
   private siteOf: {
     questions: readonly ServerQuestion[] | undefined;
     byId: ReadonlyMap<string, LessonStep>;
   } = { questions: undefined, byId: new Map() };
-  private kept: { version: number; dayEnd: number; catalog: unknown; site: unknown } | undefined;
+  private kept:
+    | { version: number; dayEnd: number; catalog: unknown; courses: number; site: unknown }
+    | undefined;
   private due = 0;
   private notebook: readonly NotebookEntry[] = [];
   private stats: MemoryStats = { learned: 0, dueToday: 0, rightShare: undefined };
@@ -144,7 +146,7 @@ export class ReviewMemory {
   /** The card a step is: its own id, else its place in `lessonId`, else its place in the catalog. */
   cardIdOf(step: LessonStep, lessonId?: string): string | undefined {
     if (step.id !== undefined && step.id !== '') return step.id;
-    const lesson = lessonId === undefined ? undefined : this.host.catalog?.findLesson(lessonId)?.lesson;
+    const lesson = lessonId === undefined ? undefined : this.host.catalog?.findLoadedLesson(lessonId)?.lesson;
     const at = lesson?.steps.indexOf(step) ?? -1;
     if (lesson && at >= 0) return stepCardId(lesson.id, at + 1, step);
     return this.index()?.idOfStep.get(step);
@@ -248,7 +250,10 @@ export class ReviewMemory {
   private index(): Index | undefined {
     const catalog = this.host.catalog;
     if (!catalog) return undefined;
-    if (this.catalogOf?.catalog !== catalog) this.catalogOf = { catalog, index: catalogIndex(catalog) };
+    // a course whose steps arrive brings its cards
+    const courses = catalog.loadedVersion();
+    if (this.catalogOf?.catalog !== catalog || this.catalogOf.courses !== courses)
+      this.catalogOf = { catalog, courses, index: catalogIndex(catalog) };
     return this.catalogOf.index;
   }
 
@@ -263,16 +268,18 @@ export class ReviewMemory {
     const dayEnd = endOfLocalDay(now);
     const k = this.kept;
     const catalog = this.host.catalog;
+    const courses = catalog?.loadedVersion() ?? 0;
     const site = this.host.serverQuestions;
     if (
       k &&
       k.version === this.store.version &&
       k.dayEnd === dayEnd &&
       k.catalog === catalog &&
+      k.courses === courses &&
       k.site === site
     )
       return;
-    this.kept = { version: this.store.version, dayEnd, catalog, site };
+    this.kept = { version: this.store.version, dayEnd, catalog, courses, site };
     this.outlookKept = undefined;
     const cards = this.store.cards();
     this.due = dueTodayCount(cards, now, this.askable);

@@ -1,6 +1,7 @@
 import type { LessonStep } from '../data/models';
 import type { PracticeStep } from '../data/step_rules';
 import type { QuizResultBody } from '../services/tolvane_api';
+import { cardCourseIds, learnerCourseIds, loadCourses } from './course_loads';
 import {
   kMinPool,
   kSmartQuestions,
@@ -84,8 +85,15 @@ export abstract class StudyState extends LearnerState {
 
   protected async takeStudyImports({ catalog, review }: StudyImports): Promise<void> {
     const modules = await catalog;
-    if (modules) this.takeCatalog(modules);
-    else void this.retry(importCatalog, (m) => this.takeCatalog(m));
+    if (modules) {
+      this.takeCatalog(modules);
+      // the courses this learner is in: their lessons and reviews need their steps from the start
+      await this.loadCourses(learnerCourseIds(this));
+    } else
+      void this.retry(importCatalog, (m) => {
+        this.takeCatalog(m);
+        void this.loadCourses(learnerCourseIds(this));
+      });
     const reviewModule = await review;
     // until the module arrives the app runs without reviews
     if (reviewModule) this.takeReview(reviewModule);
@@ -117,10 +125,29 @@ export abstract class StudyState extends LearnerState {
     this.courseTables = tables;
   }
 
+  /**
+   * Fetches the steps of these courses (each one once); a course whose chunk
+   * cannot be fetched now is asked for again, less and less often.
+   */
+  loadCourses(ids: readonly string[]): Promise<void> {
+    return loadCourses(this.catalog, ids, {
+      loaded: () => this._notify(),
+      retry: (load) => void this.retry(load, () => undefined),
+    });
+  }
+
+  /** The course chosen is fetched at once, so its first lesson opens without a wait. */
+  override selectCourse(courseId: string): void {
+    super.selectCourse(courseId);
+    void this.loadCourses([courseId]);
+  }
+
   private takeReview(module: ReviewModule): void {
     if (this.disposed) return;
     this.review = new module.ReviewMemory(this, this.memoryOption ?? module.defaultCardStore());
     const store = this.review.store;
+    // the courses of the cards held: the reviews ask from them
+    void store.ready.then(() => this.loadCourses(cardCourseIds(store.cards())));
     const check = () => {
       const problem = store.problem;
       if (problem === undefined || this.databaseTold) return;
@@ -163,7 +190,7 @@ export abstract class StudyState extends LearnerState {
     const perfect = mistakes === 0;
     const xp = lessonXp(perfect);
     const earned = this.awardAndSave((f) => rules.completeLesson(f, lessonId, xp, perfect));
-    const played = steps ?? this.catalog?.findLesson(lessonId)?.lesson.steps ?? [];
+    const played = steps ?? this.catalog?.findLoadedLesson(lessonId)?.lesson.steps ?? [];
     const body = lessonResultBody(
       lessonResult(played, mistakes, elapsedMs),
       this.courseTables?.serverLessonNoOf(lessonId),
@@ -277,7 +304,7 @@ export abstract class StudyState extends LearnerState {
   /** The answerable steps of the completed lessons, for the smart and rapid quizzes. */
   get practicePool(): PracticeStep[] {
     const catalog = this.catalog;
-    return catalog ? practicePool(this.completedLessons, (id) => catalog.findLesson(id)) : [];
+    return catalog ? practicePool(this.completedLessons, (id) => catalog.findLoadedLesson(id)) : [];
   }
 
   /**

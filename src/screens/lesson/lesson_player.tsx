@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { findLesson } from '../../data/courses_data';
+import { findLesson, findLoadedLesson } from '../../data/courses_data';
 import type { Course, LessonStep } from '../../data/models';
 import type { LessonFinish, StepCheck } from '../../state/app_state';
-import { useAppStateInstance } from '../../state/binding';
+import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { afterPaintOrPageHide } from '../../widgets/after_paint';
 import { useBackLayer } from '../../widgets/back_layers';
 import { NotFoundPage } from '../../widgets/not_found';
+import { Spinner } from '../../widgets/spinner';
 import { ToastService, toastAchievement } from '../../widgets/toast';
 import { colorsOf } from '../../widgets/tone';
 import { useMounted } from '../shell/use_mounted';
@@ -21,9 +22,21 @@ export const kHeartsDialogDelayMs = 450;
 /** Plays the lesson of `currentLessonId` one step at a time. */
 export function LessonPlayer() {
   const app = useAppStateInstance();
-  // the lesson is looked up once, when the screen is created
-  const [found] = useState(() => findLesson(app.currentLessonId));
-  if (!found) return <NotFoundPage backLabel="بازگشت به مسیر" onBack={() => app.exitLesson()} />;
+  // the lesson is looked up once, when the screen is created: its course's steps may still be on their way
+  const [lessonId] = useState(() => app.currentLessonId);
+  const listed = findLesson(lessonId);
+  const courseId = listed?.course.id;
+  const ready = useAppValue((s) => courseId !== undefined && s.catalog?.isCourseLoaded(courseId) === true);
+  useEffect(() => {
+    if (courseId !== undefined && !ready) void app.loadCourses([courseId]);
+  }, [app, courseId, ready]);
+  const [found, setFound] = useState(() => findLoadedLesson(lessonId));
+  if (!found && ready) {
+    const loaded = findLoadedLesson(lessonId);
+    if (loaded) setFound(loaded);
+  }
+  if (!listed) return <NotFoundPage backLabel="بازگشت به مسیر" onBack={() => app.exitLesson()} />;
+  if (!found) return <LessonLoading onBack={() => app.exitLesson()} />;
   return (
     <Playing
       lessonId={found.lesson.id}
@@ -31,6 +44,17 @@ export function LessonPlayer() {
       course={found.course}
       lessonSteps={found.lesson.steps}
     />
+  );
+}
+
+/** A lesson whose course's steps are still on their way (asked for again while the network fails). */
+function LessonLoading({ onBack }: { onBack: () => void }) {
+  useBackLayer(true, onBack);
+  return (
+    <div className="lesson-player__loading" role="status" aria-label="درس در حال آماده شدن است">
+      <Spinner size={36} aria-hidden="true" />
+      <p className="lesson-player__loading-text">درس در حال آماده شدن است…</p>
+    </div>
   );
 }
 

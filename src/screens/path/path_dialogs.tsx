@@ -10,11 +10,8 @@ import './path_dialogs.css';
 
 /** The drugs a unit introduces, in lesson and step order. */
 export function unitDrugs(unit: Unit): DrugRef[] {
-  const out: DrugRef[] = [];
-  for (const lesson of unit.lessons) {
-    for (const step of lesson.steps) if (step.kind === 'info' && step.drug) out.push(step.drug);
-  }
-  return out;
+  // the index holds each lesson's drugs, so the guide needs no course loaded
+  return unit.lessons.flatMap((lesson) => lesson.drugs);
 }
 
 const kKindText: Record<string, string> = {
