@@ -53,9 +53,9 @@ test.describe('the device the account knows', () => {
     const user = freshUserName('dev');
     await registerOnSite(page.request, user);
     await openApp(page, { view: 'profile' });
-    const firstReply = page.waitForResponse('**/api/v1/auth/login');
+    const firstReply = page.waitForResponse('**/api/v1/auth/login').then((r) => r.json());
     await signInFromProfile(page, user);
-    const deviceToken = (await (await firstReply).json()).device_token as string;
+    const deviceToken = (await firstReply).device_token as string;
     expect(deviceToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const kept = JSON.parse((await storedText(page, 'tolvane-device-v1')) ?? '{}');
     expect(kept.device_token).toMatch(/^sealed:v1:/);
@@ -88,9 +88,10 @@ test.describe('signing out offline', () => {
     const user = freshUserName('out');
     await registerOnSite(request, user);
     await openApp(page, { view: 'profile' });
-    const reply = page.waitForResponse('**/api/v1/auth/login');
+    // the body is read as the reply arrives: the page may move on before the sign-in returns
+    const reply = page.waitForResponse('**/api/v1/auth/login').then((r) => r.json());
     await signInFromProfile(page, user);
-    const token = (await (await reply).json()).token as string;
+    const token = (await reply).token as string;
 
     await context.setOffline(true);
     await accountCard(page).getByRole('button', { name: 'خروج از حساب' }).click();
