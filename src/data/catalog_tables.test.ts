@@ -72,7 +72,7 @@ describe('lessons', () => {
     ['gi:u1:l1', 'lesson', 'info quiz truefalse chips quiz match quiz'],
     ['gi:u1:l2', 'lesson', 'info info quiz quiz chips match quiz'],
     ['gi:u1:l3', 'review', 'quiz truefalse quiz chips match quiz'],
-    ['resp:u1:l1', 'lesson', 'info info quiz truefalse chips match quiz'],
+    ['resp:u1:l1', 'lesson', 'info info quiz truefalse chips match quiz truefalse'],
     ['resp:u1:l2', 'lesson', 'info quiz truefalse chips quiz match'],
     ['resp:u1:l3', 'review', 'quiz truefalse match quiz chips quiz'],
     ['resp:u2:l1', 'lesson', 'info quiz truefalse chips match quiz'],
