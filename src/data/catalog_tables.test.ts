@@ -15,6 +15,7 @@ describe('courses', () => {
     ['gi', '🔥', 0xffff9600, 0xffffe8cc, false, '1/1/3'],
     ['resp', '🌬️', 0xff2ec4b6, 0xffd8f5f1, false, '2/2/6'],
     ['neuro', '🧠', 0xffffc800, 0xfffff3cc, false, '2/2/6'],
+    ['tox', '🧪', 0xff4c5bd4, 0xffdde1fa, false, '3/3/10'],
   ];
 
   it('matches the figures the first screen shows', () => {
@@ -23,7 +24,7 @@ describe('courses', () => {
     expect(kLessonCount).toBe(playable.flatMap((c) => courseLessons(c)).length);
   });
 
-  it('lists the seven courses in catalog order', () => {
+  it('lists the courses in catalog order', () => {
     expect(kCourses.map((c) => c.id)).toEqual(rows.map((r) => r[0]));
   });
 
@@ -71,7 +72,7 @@ describe('lessons', () => {
     ['gi:u1:l1', 'lesson', 'info quiz truefalse chips quiz match quiz'],
     ['gi:u1:l2', 'lesson', 'info info quiz quiz chips match quiz'],
     ['gi:u1:l3', 'review', 'quiz truefalse quiz chips match quiz'],
-    ['resp:u1:l1', 'lesson', 'info info quiz truefalse chips match quiz'],
+    ['resp:u1:l1', 'lesson', 'info info quiz truefalse chips match quiz truefalse'],
     ['resp:u1:l2', 'lesson', 'info quiz truefalse chips quiz match'],
     ['resp:u1:l3', 'review', 'quiz truefalse match quiz chips quiz'],
     ['resp:u2:l1', 'lesson', 'info quiz truefalse chips match quiz'],
@@ -83,6 +84,16 @@ describe('lessons', () => {
     ['neuro:u2:l1', 'lesson', 'info quiz truefalse chips quiz match'],
     ['neuro:u2:l2', 'lesson', 'info info quiz chips truefalse match quiz'],
     ['neuro:u2:l3', 'unit-test', 'quiz quiz truefalse chips quiz truefalse match'],
+    ['tox:u1:l1', 'lesson', 'info info quiz truefalse chips quiz match'],
+    ['tox:u1:l2', 'lesson', 'info info quiz chips truefalse quiz match'],
+    ['tox:u1:l3', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['tox:u1:l4', 'review', 'quiz truefalse quiz chips quiz match quiz'],
+    ['tox:u2:l1', 'lesson', 'info info quiz truefalse chips quiz match'],
+    ['tox:u2:l2', 'lesson', 'info info quiz chips truefalse quiz match'],
+    ['tox:u2:l3', 'unit-test', 'quiz truefalse quiz chips quiz match truefalse'],
+    ['tox:u3:l1', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['tox:u3:l2', 'lesson', 'info info quiz truefalse chips quiz match'],
+    ['tox:u3:l3', 'review', 'quiz match quiz truefalse quiz chips quiz'],
   ] as const;
 
   it('holds exactly these lessons, in path order, with these kinds and steps', () => {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { kDrugCategories } from '../data/drugs_data';
 import {
   _serverToDrug,
   readServerDrugList,
@@ -210,6 +211,9 @@ describe('the built-in category of a site category', () => {
     ['گشادکنندهٔ برونش', 'resp'],
     ['ضداضطراب و ضدتشنج (بنزودیازپین)', 'neuro'],
     ['ضدپارکینسون', 'neuro'],
+    ['پادزهر مسمومیت با استامینوفن', 'tox'],
+    // an opioid's antidote files under poisoning, not under the painkillers
+    ['پادزهر اپیوئید (آنتاگونیست گیرندهٔ اپیوئید)', 'tox'],
     ['ضدحساسیت (آنتی‌هیستامین نسل دوم)', 'other'],
     ['هورمون تیروئید', 'other'],
     ['   ', 'other'],
@@ -220,7 +224,7 @@ describe('the built-in category of a site category', () => {
   it("keeps the site's seeded drugs to a handful of categories, most of them built-in", () => {
     const seed = JSON.parse(readFileSync('server/seed/drugs.json', 'utf8')) as { category: string }[];
     const ids = seed.map((d) => siteCategoryId(d.category));
-    expect(new Set(ids).size).toBeLessThanOrEqual(8);
+    expect(new Set(ids).size).toBeLessThanOrEqual(kDrugCategories.length + 1);
     expect(ids.filter((id) => id === 'other').length).toBeLessThanOrEqual(2);
   });
 });

@@ -109,6 +109,7 @@ export const kOtherCategory = new DrugCategory({ id: 'other', label: 'سایر',
  * here without spaces or half-spaces. The first row that claims a name wins.
  */
 const kSiteCategoryWords: readonly (readonly [id: string, words: readonly string[]])[] = [
+  ['tox', ['پادزهر', 'مسمومیت']],
   ['ant', ['آنتیبیوتیک', 'باکتری', 'عفونت', 'پنیسیلین', 'سفالوسپورین', 'ماکرولید', 'فلوروکینولون']],
   ['diab', ['دیابت', 'انسولین', 'قندخون']],
   ['cardio', ['قلب', 'فشارخون', 'عروق', 'انعقاد', 'پلاکت', 'چربیخون', 'استاتین']],

@@ -17,6 +17,7 @@ import {
   Microscope,
   Pill,
   PillBottle,
+  ShieldPlus,
   Stethoscope,
   Syringe,
   Tablets,
@@ -57,6 +58,7 @@ const kCategoryIcons: Record<string, LucideIcon> = {
   gi: Flame,
   resp: Wind,
   neuro: Brain,
+  tox: ShieldPlus,
 };
 
 /** The category's icon; a plain drug box for «سایر» and any category the app does not know. */
