@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { kDrugCategories, kDrugs } from './drugs_data';
 import type { Drug } from './models';
 
-const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro'];
+const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'basics'];
 
 function drugById(id: string): Drug {
   const drug = kDrugs.find((d) => d.id === id);
@@ -97,13 +97,13 @@ describe('kDrugs', () => {
     }
   });
 
-  it('puts every drug in one of the seven categories with the expected counts', () => {
+  it('puts every drug in one of the categories with the expected counts', () => {
     const counts = Object.fromEntries(kCategoryIds.map((id) => [id, 0]));
     for (const drug of kDrugs) {
       expect(kCategoryIds, drug.id).toContain(drug.category);
       counts[drug.category] += 1;
     }
-    expect(counts).toEqual({ ant: 6, cardio: 5, diab: 3, pain: 4, gi: 2, resp: 4, neuro: 4 });
+    expect(counts).toEqual({ ant: 6, cardio: 5, diab: 3, pain: 4, gi: 2, resp: 4, neuro: 4, basics: 0 });
   });
 
   it('holds the amoxicillin monograph word for word', () => {
@@ -185,7 +185,7 @@ describe('kDrugs', () => {
 });
 
 describe('kDrugCategories', () => {
-  it('lists the seven categories in chip order and cannot be changed', () => {
+  it('lists the categories in chip order and cannot be changed', () => {
     expect(kDrugCategories.map((c) => [c.id, c.label, c.icon])).toEqual([
       ['ant', 'آنتی‌بیوتیک‌ها', '🦠'],
       ['cardio', 'قلب و فشار خون', '❤️'],
@@ -194,6 +194,7 @@ describe('kDrugCategories', () => {
       ['gi', 'گوارش', '🔥'],
       ['resp', 'تنفس', '🌬️'],
       ['neuro', 'اعصاب و روان', '🧠'],
+      ['basics', 'اصول فارماکولوژی', '🧪'],
     ]);
     expect(kCategoryIds).toEqual(kDrugCategories.map((c) => c.id));
     expect(Object.isFrozen(kDrugCategories)).toBe(true);

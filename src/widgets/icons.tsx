@@ -8,6 +8,7 @@ import {
   Droplet,
   Flame,
   FlaskConical,
+  FlaskRound,
   Footprints,
   Gauge,
   LayoutGrid,
@@ -57,6 +58,7 @@ const kCategoryIcons: Record<string, LucideIcon> = {
   gi: Flame,
   resp: Wind,
   neuro: Brain,
+  basics: FlaskRound,
 };
 
 /** The category's icon; a plain drug box for «سایر» and any category the app does not know. */
