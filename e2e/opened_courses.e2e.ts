@@ -5,7 +5,7 @@ import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
 import { playPerfectly } from './lesson_steps';
 
-for (const courseId of ['resp', 'neuro', 'basics']) {
+for (const courseId of ['resp', 'neuro', 'basics', 'kidney']) {
   const course = getCourse(courseId);
   if (course === undefined) throw new Error(`no course ${courseId}`);
   test.describe(course.title, () => {

@@ -16,6 +16,7 @@ describe('courses', () => {
     ['resp', '🌬️', 0xff2ec4b6, 0xffd8f5f1, false, '2/2/6'],
     ['neuro', '🧠', 0xffffc800, 0xfffff3cc, false, '2/2/6'],
     ['basics', '🧪', 0xff3f51b5, 0xffdde1f7, false, '2/2/9'],
+    ['kidney', '🫘', 0xffc2185b, 0xfffbdde8, false, '2/2/7'],
   ];
 
   it('matches the figures the first screen shows', () => {
@@ -93,6 +94,13 @@ describe('lessons', () => {
     ['basics:u2:l3', 'lesson', 'info info quiz truefalse quiz chips match'],
     ['basics:u2:l4', 'lesson', 'info info info quiz truefalse quiz chips match'],
     ['basics:u2:l5', 'unit-test', 'quiz truefalse quiz chips quiz quiz match'],
+    ['kidney:u1:l1', 'lesson', 'info quiz truefalse chips quiz match'],
+    ['kidney:u1:l2', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['kidney:u1:l3', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['kidney:u1:l4', 'review', 'quiz match truefalse quiz chips quiz quiz'],
+    ['kidney:u2:l1', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['kidney:u2:l2', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['kidney:u2:l3', 'unit-test', 'quiz truefalse quiz chips quiz quiz match'],
   ] as const;
 
   it('holds exactly these lessons, in path order, with these kinds and steps', () => {

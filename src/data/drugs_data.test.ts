@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { kDrugCategories, kDrugs } from './drugs_data';
 import type { Drug } from './models';
 
-const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'basics'];
+const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'basics', 'kidney'];
 
 function drugById(id: string): Drug {
   const drug = kDrugs.find((d) => d.id === id);
@@ -48,6 +48,18 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
     'پیش‌ساز دوپامین + مهارکنندهٔ دوپا دکربوکسیلاز',
     true,
   ],
+  ['furosemide', 'فوروزماید', 'Furosemide', '💧', 'kidney', 'مدر لوپ (قوس هنله)', true],
+  ['hydrochlorothiazide', 'هیدروکلروتیازید', 'Hydrochlorothiazide', '🧂', 'kidney', 'مدر تیازیدی', false],
+  [
+    'spironolactone',
+    'اسپیرونولاکتون',
+    'Spironolactone',
+    '⚖️',
+    'kidney',
+    'مدر نگه‌دارندهٔ پتاسیم (آنتاگونیست آلدوسترون)',
+    true,
+  ],
+  ['enalapril', 'انالاپریل', 'Enalapril', '🛡️', 'kidney', 'مهارکنندهٔ ACE', true],
 ];
 
 function allTexts(drug: Drug): string[] {
@@ -91,6 +103,8 @@ describe('kDrugs', () => {
       'acetaminophen',
       'salbutamol',
       'sertraline',
+      'spironolactone',
+      'enalapril',
     ]);
     for (const drug of kDrugs) {
       expect([...drug.icon.replace('\u{FE0F}', '')], drug.id).toHaveLength(1);
@@ -103,7 +117,17 @@ describe('kDrugs', () => {
       expect(kCategoryIds, drug.id).toContain(drug.category);
       counts[drug.category] += 1;
     }
-    expect(counts).toEqual({ ant: 6, cardio: 5, diab: 3, pain: 4, gi: 2, resp: 4, neuro: 4, basics: 0 });
+    expect(counts).toEqual({
+      ant: 6,
+      cardio: 5,
+      diab: 3,
+      pain: 4,
+      gi: 2,
+      resp: 4,
+      neuro: 4,
+      basics: 0,
+      kidney: 4,
+    });
   });
 
   it('holds the amoxicillin monograph word for word', () => {
@@ -195,6 +219,7 @@ describe('kDrugCategories', () => {
       ['resp', 'تنفس', '🌬️'],
       ['neuro', 'اعصاب و روان', '🧠'],
       ['basics', 'اصول فارماکولوژی', '🧪'],
+      ['kidney', 'کلیه و ادرار', '🫘'],
     ]);
     expect(kCategoryIds).toEqual(kDrugCategories.map((c) => c.id));
     expect(Object.isFrozen(kDrugCategories)).toBe(true);

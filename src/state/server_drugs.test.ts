@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { kDrugCategories } from '../data/drugs_data';
 import {
   _serverToDrug,
   readServerDrugList,
@@ -196,6 +197,9 @@ describe('the built-in category of a site category', () => {
     ['ضدباکتری بی‌هوازی و ضدتک‌یاخته', 'ant'],
     ['آنتي‌بيوتيک ماکروليد', 'ant'],
     ['ضدفشار خون (بتابلاکر انتخابی β1)', 'cardio'],
+    ['ضدفشار خون (مهارکنندهٔ ACE)', 'kidney'],
+    ['مدر لوپ (ادرارآور قوی)', 'kidney'],
+    ['مدر نگه‌دارندهٔ پتاسیم (آنتاگونیست آلدوسترون)', 'kidney'],
     ['ضدانعقاد خوراکی', 'cardio'],
     ['ضدپلاکت', 'cardio'],
     ['کاهندهٔ چربی خون (استاتین)', 'cardio'],
@@ -220,7 +224,8 @@ describe('the built-in category of a site category', () => {
   it("keeps the site's seeded drugs to a handful of categories, most of them built-in", () => {
     const seed = JSON.parse(readFileSync('server/seed/drugs.json', 'utf8')) as { category: string }[];
     const ids = seed.map((d) => siteCategoryId(d.category));
-    expect(new Set(ids).size).toBeLessThanOrEqual(8);
+    // a course's category, or «سایر»
+    expect(new Set(ids).size).toBeLessThanOrEqual(kDrugCategories.length + 1);
     expect(ids.filter((id) => id === 'other').length).toBeLessThanOrEqual(2);
   });
 });

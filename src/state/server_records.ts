@@ -111,6 +111,8 @@ export const kOtherCategory = new DrugCategory({ id: 'other', label: 'سایر',
 const kSiteCategoryWords: readonly (readonly [id: string, words: readonly string[]])[] = [
   ['ant', ['آنتیبیوتیک', 'باکتری', 'عفونت', 'پنیسیلین', 'سفالوسپورین', 'ماکرولید', 'فلوروکینولون']],
   ['diab', ['دیابت', 'انسولین', 'قندخون']],
+  // before cardio: an ACE inhibitor is «ضدفشار خون» too, and is taught with the kidney
+  ['kidney', ['مدر', 'ادرارآور', 'مهارکنندهٔace']],
   ['cardio', ['قلب', 'فشارخون', 'عروق', 'انعقاد', 'پلاکت', 'چربیخون', 'استاتین']],
   ['resp', ['تنفس', 'ریه', 'آسم', 'برونش', 'سرفه']],
   ['gi', ['گوارش', 'معده', 'روده', 'پمپپروتون']],

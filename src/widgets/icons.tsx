@@ -2,6 +2,7 @@ import {
   Activity,
   BadgeCheck,
   Bandage,
+  Bean,
   BookOpen,
   Brain,
   CloudCheck,
@@ -59,6 +60,7 @@ const kCategoryIcons: Record<string, LucideIcon> = {
   resp: Wind,
   neuro: Brain,
   basics: FlaskRound,
+  kidney: Bean,
 };
 
 /** The category's icon; a plain drug box for «سایر» and any category the app does not know. */
