@@ -49,6 +49,7 @@ describe('DrugBankView', () => {
       'flame گوارش',
       'wind تنفس',
       'brain اعصاب و روان',
+      'bean کلیه و ادرار',
     ]);
     const cardio = chipRow().getByRole('button', { name: 'قلب و فشار خون' });
     await user.click(cardio);
