@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { kDrugCategories, kDrugs } from '../scripts/content/node_catalog';
+import { kDrugs } from '../scripts/content/node_catalog';
 import {
   bankCards,
   bankCount,
@@ -35,6 +35,7 @@ test.describe('the drug bank', () => {
       /گوارش/,
       /تنفس/,
       /اعصاب و روان/,
+      /کلیه و ادرار/,
     ]);
     await shot(page, 'drug-bank-built-in');
     await expectAccessible(page, 'the drug bank');
@@ -92,6 +93,7 @@ test.describe('the drug bank', () => {
       /گوارش/,
       /تنفس/,
       /اعصاب و روان/,
+      /کلیه و ادرار/,
       /سایر/,
     ]);
     const chipIcons = await bank
@@ -106,12 +108,11 @@ test.describe('the drug bank', () => {
     const cardIcons = await bankCards(page)
       .locator('.drug-card__icon svg')
       .evaluateAll((icons) => icons.map((i) => i.getAttribute('class')));
-    expect(new Set(cardIcons).size).toBe(8);
+    expect(new Set(cardIcons).size).toBe(9);
     const cardio = bank.getByRole('button', { name: 'قلب و فشار خون' });
     await cardio.click();
     expect(await cardNames(page)).toEqual([
       'لوزارتان',
-      'انالاپریل',
       'آملودیپین',
       'متوپرولول',
       'آسپرین دوز پایین',
@@ -289,7 +290,8 @@ test.describe('the drug bank', () => {
     await expect(bank.locator('.sync-banner')).toHaveText(
       'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کن)',
     );
-    await expect(bank.locator('.drug-chip')).toHaveCount(kDrugCategories.length + 1);
+    // «همه» and a chip for every category that holds a built-in drug
+    await expect(bank.locator('.drug-chip')).toHaveCount(new Set(kDrugs.map((d) => d.category)).size + 1);
     expect(await cachedText(page, 'tolvane-drugs-v1')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 // them to the catalog.
 
 /** Courses a learner can start (not coming soon). */
-export const kPlayableCourseCount = 8;
+export const kPlayableCourseCount = 10;
 
 /** Lessons of all playable courses. */
-export const kLessonCount = 50;
+export const kLessonCount = 66;

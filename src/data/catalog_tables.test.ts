@@ -16,6 +16,8 @@ describe('courses', () => {
     ['resp', '🌬️', 0xff2ec4b6, 0xffd8f5f1, false, '2/2/6'],
     ['neuro', '🧠', 0xffffc800, 0xfffff3cc, false, '2/2/6'],
     ['tox', '🧪', 0xff4c5bd4, 0xffdde1fa, false, '3/3/10'],
+    ['basics', '🧪', 0xff3f51b5, 0xffdde1f7, false, '2/2/9'],
+    ['kidney', '🫘', 0xffc2185b, 0xfffbdde8, false, '2/2/7'],
   ];
 
   it('matches the figures the first screen shows', () => {
@@ -94,6 +96,22 @@ describe('lessons', () => {
     ['tox:u3:l1', 'lesson', 'info info quiz truefalse quiz chips match'],
     ['tox:u3:l2', 'lesson', 'info info quiz truefalse chips quiz match'],
     ['tox:u3:l3', 'review', 'quiz match quiz truefalse quiz chips quiz'],
+    ['basics:u1:l1', 'lesson', 'info info quiz truefalse chips match quiz'],
+    ['basics:u1:l2', 'lesson', 'info quiz truefalse chips quiz match quiz'],
+    ['basics:u1:l3', 'lesson', 'info info info quiz truefalse chips match quiz'],
+    ['basics:u1:l4', 'review', 'quiz truefalse quiz chips match quiz quiz'],
+    ['basics:u2:l1', 'lesson', 'info info quiz truefalse match chips'],
+    ['basics:u2:l2', 'lesson', 'info info quiz truefalse chips quiz match'],
+    ['basics:u2:l3', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['basics:u2:l4', 'lesson', 'info info info quiz truefalse quiz chips match'],
+    ['basics:u2:l5', 'unit-test', 'quiz truefalse quiz chips quiz quiz match'],
+    ['kidney:u1:l1', 'lesson', 'info quiz truefalse chips quiz match'],
+    ['kidney:u1:l2', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['kidney:u1:l3', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['kidney:u1:l4', 'review', 'quiz match truefalse quiz chips quiz quiz'],
+    ['kidney:u2:l1', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['kidney:u2:l2', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['kidney:u2:l3', 'unit-test', 'quiz truefalse quiz chips quiz quiz match'],
   ] as const;
 
   it('holds exactly these lessons, in path order, with these kinds and steps', () => {

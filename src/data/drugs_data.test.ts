@@ -3,6 +3,7 @@ import { kDrugCategories, kDrugs } from './drugs_data';
 import type { Drug } from './models';
 
 const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'tox'];
+const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'basics', 'kidney'];
 
 function drugById(id: string): Drug {
   const drug = kDrugs.find((d) => d.id === id);
@@ -55,6 +56,18 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
   ['fomepizole', 'فومپیزول', 'Fomepizole', '🚧', 'tox', 'مهارکنندهٔ الکل دهیدروژناز', false],
   ['deferoxamine', 'دفروکسامین', 'Deferoxamine (Desferrioxamine)', '🧲', 'tox', 'شلاتور آهن', false],
   ['digoxin', 'دیگوکسین', 'Digoxin', '💓', 'tox', 'گلیکوزید قلبی', true],
+  ['furosemide', 'فوروزماید', 'Furosemide', '💧', 'kidney', 'مدر لوپ (قوس هنله)', true],
+  ['hydrochlorothiazide', 'هیدروکلروتیازید', 'Hydrochlorothiazide', '🧂', 'kidney', 'مدر تیازیدی', false],
+  [
+    'spironolactone',
+    'اسپیرونولاکتون',
+    'Spironolactone',
+    '⚖️',
+    'kidney',
+    'مدر نگه‌دارندهٔ پتاسیم (آنتاگونیست آلدوسترون)',
+    true,
+  ],
+  ['enalapril', 'انالاپریل', 'Enalapril', '🛡️', 'kidney', 'مهارکنندهٔ ACE', true],
 ];
 
 function allTexts(drug: Drug): string[] {
@@ -98,6 +111,8 @@ describe('kDrugs', () => {
       'acetaminophen',
       'salbutamol',
       'sertraline',
+      'spironolactone',
+      'enalapril',
     ]);
     for (const drug of kDrugs) {
       expect([...drug.icon.replace('\u{FE0F}', '')], drug.id).toHaveLength(1);
@@ -105,12 +120,24 @@ describe('kDrugs', () => {
   });
 
   it('puts every drug in one of the built-in categories with the expected counts', () => {
+  it('puts every drug in one of the categories with the expected counts', () => {
     const counts = Object.fromEntries(kCategoryIds.map((id) => [id, 0]));
     for (const drug of kDrugs) {
       expect(kCategoryIds, drug.id).toContain(drug.category);
       counts[drug.category] += 1;
     }
     expect(counts).toEqual({ ant: 6, cardio: 5, diab: 3, pain: 4, gi: 2, resp: 4, neuro: 4, tox: 7 });
+    expect(counts).toEqual({
+      ant: 6,
+      cardio: 5,
+      diab: 3,
+      pain: 4,
+      gi: 2,
+      resp: 4,
+      neuro: 4,
+      basics: 0,
+      kidney: 4,
+    });
   });
 
   it('holds the amoxicillin monograph word for word', () => {
@@ -202,6 +229,8 @@ describe('kDrugCategories', () => {
       ['resp', 'تنفس', '🌬️'],
       ['neuro', 'اعصاب و روان', '🧠'],
       ['tox', 'مسمومیت و پادزهرها', '🧪'],
+      ['basics', 'اصول فارماکولوژی', '🧪'],
+      ['kidney', 'کلیه و ادرار', '🫘'],
     ]);
     expect(kCategoryIds).toEqual(kDrugCategories.map((c) => c.id));
     expect(Object.isFrozen(kDrugCategories)).toBe(true);

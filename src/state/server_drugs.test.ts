@@ -197,6 +197,9 @@ describe('the built-in category of a site category', () => {
     ['ضدباکتری بی‌هوازی و ضدتک‌یاخته', 'ant'],
     ['آنتي‌بيوتيک ماکروليد', 'ant'],
     ['ضدفشار خون (بتابلاکر انتخابی β1)', 'cardio'],
+    ['ضدفشار خون (مهارکنندهٔ ACE)', 'kidney'],
+    ['مدر لوپ (ادرارآور قوی)', 'kidney'],
+    ['مدر نگه‌دارندهٔ پتاسیم (آنتاگونیست آلدوسترون)', 'kidney'],
     ['ضدانعقاد خوراکی', 'cardio'],
     ['ضدپلاکت', 'cardio'],
     ['کاهندهٔ چربی خون (استاتین)', 'cardio'],
@@ -224,6 +227,7 @@ describe('the built-in category of a site category', () => {
   it("keeps the site's seeded drugs to a handful of categories, most of them built-in", () => {
     const seed = JSON.parse(readFileSync('server/seed/drugs.json', 'utf8')) as { category: string }[];
     const ids = seed.map((d) => siteCategoryId(d.category));
+    // a course's category, or «سایر»
     expect(new Set(ids).size).toBeLessThanOrEqual(kDrugCategories.length + 1);
     expect(ids.filter((id) => id === 'other').length).toBeLessThanOrEqual(2);
   });

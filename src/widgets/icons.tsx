@@ -2,12 +2,14 @@ import {
   Activity,
   BadgeCheck,
   Bandage,
+  Bean,
   BookOpen,
   Brain,
   CloudCheck,
   Droplet,
   Flame,
   FlaskConical,
+  FlaskRound,
   Footprints,
   Gauge,
   LayoutGrid,
@@ -59,6 +61,8 @@ const kCategoryIcons: Record<string, LucideIcon> = {
   resp: Wind,
   neuro: Brain,
   tox: ShieldPlus,
+  basics: FlaskRound,
+  kidney: Bean,
 };
 
 /** The category's icon; a plain drug box for «سایر» and any category the app does not know. */

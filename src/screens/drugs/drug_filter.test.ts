@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { kDrugs } from '../../data/drugs_data';
+import { kDrugCategories, kDrugs } from '../../data/drugs_data';
 import { Drug } from '../../data/models';
-import { filterDrugs, foldSearch } from './drug_filter';
+import { categoryChips, filterDrugs, foldSearch } from './drug_filter';
 
 const ids = (drugs: readonly Drug[]) => drugs.map((d) => d.id);
 
@@ -119,5 +119,17 @@ describe('filterDrugs', () => {
     ['NSAID', 'NSAID'],
   ])('foldSearch("%s") is "%s"', (text, folded) => {
     expect(foldSearch(text)).toBe(folded);
+  });
+});
+
+describe('categoryChips', () => {
+  it('gives the built-in list a chip only for a category that holds a drug, in catalog order', () => {
+    const chips = categoryChips(undefined).map((c) => c.id);
+    // the principles course has a category and teaches no single drug
+    expect(kDrugCategories.map((c) => c.id)).toContain('basics');
+    expect(chips).not.toContain('basics');
+    expect(chips.filter((id) => !kDrugs.some((d) => d.category === id))).toEqual([]);
+    expect(chips).toEqual(kDrugCategories.map((c) => c.id).filter((id) => chips.includes(id)));
+    expect(categoryChips([])).toBe(categoryChips(undefined));
   });
 });

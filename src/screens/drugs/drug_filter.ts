@@ -1,7 +1,7 @@
 // Filtering the drug list: category chips and a search that works for
 // Persian and Arabic keyboards alike.
 
-import { kDrugCategories } from '../../data/drugs_data';
+import { kDrugCategories, kDrugs } from '../../data/drugs_data';
 import type { Drug, DrugCategory } from '../../data/models';
 import { kOtherCategory } from '../../state/server_records';
 
@@ -143,14 +143,22 @@ export function filterDrugs(drugs: readonly Drug[], query: string, category: str
   return out;
 }
 
+/** The categories a list's drugs fall in, in the built-in order, «سایر» last. */
+function chipsOf(drugs: readonly Drug[]): readonly DrugCategory[] {
+  const seen = new Set<string>();
+  for (const d of drugs) seen.add(d.category);
+  return [...kDrugCategories, kOtherCategory].filter((c) => seen.has(c.id));
+}
+
+// A course that teaches principles rather than drugs has a category but no drug: it gets no chip.
+const kBuiltInChips = chipsOf(kDrugs);
+
 /**
- * The chips: every built-in category for the built-in list; for the site's
- * list, the built-in categories its drugs fall in, in their own order, and
- * «سایر» last when some drug falls in none.
+ * The chips: for the built-in list, the categories of its drugs; for the
+ * site's list, the built-in categories its drugs fall in, in their own order,
+ * and «سایر» last when some drug falls in none.
  */
 export function categoryChips(serverDrugs: readonly Drug[] | undefined): readonly DrugCategory[] {
-  if (!serverDrugs || serverDrugs.length === 0) return kDrugCategories;
-  const seen = new Set<string>();
-  for (const d of serverDrugs) seen.add(d.category);
-  return [...kDrugCategories, kOtherCategory].filter((c) => seen.has(c.id));
+  if (!serverDrugs || serverDrugs.length === 0) return kBuiltInChips;
+  return chipsOf(serverDrugs);
 }

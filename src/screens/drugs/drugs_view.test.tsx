@@ -50,6 +50,7 @@ describe('DrugBankView', () => {
       'wind تنفس',
       'brain اعصاب و روان',
       'shield-plus مسمومیت و پادزهرها',
+      'bean کلیه و ادرار',
     ]);
     const cardio = chipRow().getByRole('button', { name: 'قلب و فشار خون' });
     await user.click(cardio);
