@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { kDrugCategories, kDrugs } from './drugs_data';
 import type { Drug } from './models';
 
-const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro'];
+const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'ans', 'heme'];
 
 function drugById(id: string): Drug {
   const drug = kDrugs.find((d) => d.id === id);
@@ -48,6 +48,30 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
     'پیش‌ساز دوپامین + مهارکنندهٔ دوپا دکربوکسیلاز',
     true,
   ],
+  ['atropine', 'آتروپین', 'Atropine', '👁️', 'ans', 'آنتاگونیست گیرندهٔ موسکارینی (ضدموسکارینی)', true],
+  ['neostigmine', 'نئوستیگمین', 'Neostigmine', '💪', 'ans', 'مهارکنندهٔ برگشت‌پذیر کولین‌استراز', false],
+  [
+    'adrenaline',
+    'آدرنالین (اپی‌نفرین)',
+    'Adrenaline (Epinephrine)',
+    '💉',
+    'ans',
+    'آگونیست گیرنده‌های α و β',
+    true,
+  ],
+  [
+    'noradrenaline',
+    'نورآدرنالین (نوراپی‌نفرین)',
+    'Noradrenaline (Norepinephrine)',
+    '🚑',
+    'ans',
+    'آگونیست گیرندهٔ α1 (و β1)؛ تنگ‌کنندهٔ رگ',
+    false,
+  ],
+  ['dobutamine', 'دوبوتامین', 'Dobutamine', '🫀', 'ans', 'آگونیست گیرندهٔ β1 (اینوتروپ)', false],
+  ['prazosin', 'پرازوسین', 'Prazosin', '🌙', 'ans', 'آلفابلاکر انتخابی α1', false],
+  ['tamsulosin', 'تامسولوسین', 'Tamsulosin', '🚹', 'ans', 'آلفابلاکر انتخابی پروستات (α1A)', true],
+  ['propranolol', 'پروپرانولول', 'Propranolol', '🎭', 'ans', 'بتابلاکر غیرانتخابی', false],
 ];
 
 function allTexts(drug: Drug): string[] {
@@ -91,19 +115,30 @@ describe('kDrugs', () => {
       'acetaminophen',
       'salbutamol',
       'sertraline',
+      'atropine',
     ]);
     for (const drug of kDrugs) {
       expect([...drug.icon.replace('\u{FE0F}', '')], drug.id).toHaveLength(1);
     }
   });
 
-  it('puts every drug in one of the seven categories with the expected counts', () => {
+  it('puts every drug in one of the categories with the expected counts', () => {
     const counts = Object.fromEntries(kCategoryIds.map((id) => [id, 0]));
     for (const drug of kDrugs) {
       expect(kCategoryIds, drug.id).toContain(drug.category);
       counts[drug.category] += 1;
     }
-    expect(counts).toEqual({ ant: 6, cardio: 5, diab: 3, pain: 4, gi: 2, resp: 4, neuro: 4 });
+    expect(counts).toEqual({
+      ant: 6,
+      cardio: 5,
+      diab: 3,
+      pain: 4,
+      gi: 2,
+      resp: 4,
+      neuro: 4,
+      ans: 8,
+      heme: 0,
+    });
   });
 
   it('holds the amoxicillin monograph word for word', () => {
@@ -178,14 +213,14 @@ describe('kDrugs', () => {
       expect(text, text).not.toMatch(/ {2}/);
       // Arabic yeh and kaf instead of the Persian letters
       expect(text, text).not.toMatch(/[\u064A\u0643]/);
-      // ASCII digits only inside Latin abbreviations such as B12, COX-1 or β1
-      expect(text, text).not.toMatch(/(?<![0-9A-Za-zβ-])[0-9]+(?![0-9A-Za-z])/);
+      // ASCII digits only inside Latin or Greek abbreviations such as B12, COX-1, β1 or α1A
+      expect(text, text).not.toMatch(/(?<![0-9A-Za-z\u0370-\u03FF-])[0-9]+(?![0-9A-Za-z])/);
     }
   });
 });
 
 describe('kDrugCategories', () => {
-  it('lists the seven categories in chip order and cannot be changed', () => {
+  it('lists the categories in chip order and cannot be changed', () => {
     expect(kDrugCategories.map((c) => [c.id, c.label, c.icon])).toEqual([
       ['ant', 'آنتی‌بیوتیک‌ها', '🦠'],
       ['cardio', 'قلب و فشار خون', '❤️'],
@@ -194,6 +229,8 @@ describe('kDrugCategories', () => {
       ['gi', 'گوارش', '🔥'],
       ['resp', 'تنفس', '🌬️'],
       ['neuro', 'اعصاب و روان', '🧠'],
+      ['ans', 'دستگاه عصبی خودکار', '⚡'],
+      ['heme', 'خون و انعقاد', '🩹'],
     ]);
     expect(kCategoryIds).toEqual(kDrugCategories.map((c) => c.id));
     expect(Object.isFrozen(kDrugCategories)).toBe(true);

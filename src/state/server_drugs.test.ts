@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { kDrugCategories } from '../data/drugs_data';
 import {
   _serverToDrug,
   readServerDrugList,
@@ -196,8 +197,14 @@ describe('the built-in category of a site category', () => {
     ['ضدباکتری بی‌هوازی و ضدتک‌یاخته', 'ant'],
     ['آنتي‌بيوتيک ماکروليد', 'ant'],
     ['ضدفشار خون (بتابلاکر انتخابی β1)', 'cardio'],
-    ['ضدانعقاد خوراکی', 'cardio'],
+    ['ضدانعقاد خوراکی', 'heme'],
+    ['ضدانعقاد تزریقی (هپارین با وزن مولکولی کم)', 'heme'],
     ['ضدپلاکت', 'cardio'],
+    ['ضدپلاکت (مهارکنندهٔ گیرندهٔ P2Y12)', 'heme'],
+    ['مکمل آهن (ضدکم‌خونی)', 'heme'],
+    ['ضدموسکارینی (آنتی‌کولینرژیک)', 'ans'],
+    ['مهارکنندهٔ کولین‌استراز (کولینرژیک غیرمستقیم)', 'ans'],
+    ['بتابلاکر غیرانتخابی', 'ans'],
     ['کاهندهٔ چربی خون (استاتین)', 'cardio'],
     ['ضددیابت خوراکی (سولفونیل‌اوره)', 'diab'],
     ['انسولین طولانی‌اثر', 'diab'],
@@ -217,10 +224,11 @@ describe('the built-in category of a site category', () => {
     expect(siteCategoryId(name)).toBe(id);
   });
 
-  it("keeps the site's seeded drugs to a handful of categories, most of them built-in", () => {
+  it("files the site's seeded drugs under the built-in categories, hardly any under «سایر»", () => {
     const seed = JSON.parse(readFileSync('server/seed/drugs.json', 'utf8')) as { category: string }[];
     const ids = seed.map((d) => siteCategoryId(d.category));
-    expect(new Set(ids).size).toBeLessThanOrEqual(8);
+    const known = new Set([...kDrugCategories.map((c) => c.id), 'other']);
+    expect(ids.filter((id) => !known.has(id))).toEqual([]);
     expect(ids.filter((id) => id === 'other').length).toBeLessThanOrEqual(2);
   });
 });

@@ -21,7 +21,9 @@ import {
   Syringe,
   Tablets,
   Target,
+  TestTubeDiagonal,
   Trophy,
+  Waypoints,
   Wind,
   Zap,
 } from 'lucide-react';
@@ -57,6 +59,8 @@ const kCategoryIcons: Record<string, LucideIcon> = {
   gi: Flame,
   resp: Wind,
   neuro: Brain,
+  ans: Waypoints,
+  heme: TestTubeDiagonal,
 };
 
 /** The category's icon; a plain drug box for «سایر» and any category the app does not know. */
