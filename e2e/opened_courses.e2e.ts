@@ -1,11 +1,11 @@
-// Every lesson of the respiratory, nervous-system and autonomic courses, played through
+// Every lesson of the respiratory, nervous-system, autonomic and blood courses, played through
 // in the browser the way a learner does, its answers read from the catalog.
 import { courseLessons, getCourse } from '../scripts/content/node_catalog';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
 import { playPerfectly } from './lesson_steps';
 
-for (const courseId of ['resp', 'neuro', 'ans']) {
+for (const courseId of ['resp', 'neuro', 'ans', 'heme']) {
   const course = getCourse(courseId);
   if (course === undefined) throw new Error(`no course ${courseId}`);
   test.describe(course.title, () => {

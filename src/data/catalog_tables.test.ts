@@ -16,6 +16,7 @@ describe('courses', () => {
     ['resp', '🌬️', 0xff2ec4b6, 0xffd8f5f1, false, '2/2/6'],
     ['neuro', '🧠', 0xffffc800, 0xfffff3cc, false, '2/2/6'],
     ['ans', '⚡', 0xff4255d4, 0xffdde1fa, false, '2/2/8'],
+    ['heme', '🩹', 0xffa3195b, 0xfffadce9, false, '2/2/7'],
   ];
 
   it('matches the figures the first screen shows', () => {
@@ -92,6 +93,13 @@ describe('lessons', () => {
     ['ans:u2:l2', 'lesson', 'info info quiz truefalse chips match quiz'],
     ['ans:u2:l3', 'lesson', 'info info info quiz quiz truefalse chips match'],
     ['ans:u2:l4', 'unit-test', 'quiz truefalse quiz chips quiz match quiz truefalse'],
+    ['heme:u1:l1', 'lesson', 'info info info quiz chips truefalse quiz match'],
+    ['heme:u1:l2', 'lesson', 'info info info quiz truefalse chips quiz match'],
+    ['heme:u1:l3', 'lesson', 'info info quiz truefalse chips quiz match quiz'],
+    ['heme:u1:l4', 'review', 'quiz quiz truefalse chips match quiz quiz'],
+    ['heme:u2:l1', 'lesson', 'info quiz truefalse chips quiz match quiz'],
+    ['heme:u2:l2', 'lesson', 'info info info quiz chips truefalse quiz match'],
+    ['heme:u2:l3', 'unit-test', 'quiz truefalse chips quiz match quiz truefalse'],
   ] as const;
 
   it('holds exactly these lessons, in path order, with these kinds and steps', () => {

@@ -72,6 +72,48 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
   ['prazosin', 'پرازوسین', 'Prazosin', '🌙', 'ans', 'آلفابلاکر انتخابی α1', false],
   ['tamsulosin', 'تامسولوسین', 'Tamsulosin', '🚹', 'ans', 'آلفابلاکر انتخابی پروستات (α1A)', true],
   ['propranolol', 'پروپرانولول', 'Propranolol', '🎭', 'ans', 'بتابلاکر غیرانتخابی', false],
+  ['warfarin', 'وارفارین', 'Warfarin', '🧪', 'heme', 'آنتاگونیست ویتامین K (ضدانعقاد خوراکی)', false],
+  [
+    'phytomenadione',
+    'ویتامین K (فیتومنادیون)',
+    'Phytomenadione (vitamin K1)',
+    '🥬',
+    'heme',
+    'ویتامین K؛ پادزهر وارفارین',
+    true,
+  ],
+  [
+    'heparin',
+    'هپارین',
+    'Heparin (unfractionated)',
+    '💉',
+    'heme',
+    'ضدانعقاد تزریقی (هپارین تجزیه‌نشده)',
+    false,
+  ],
+  ['enoxaparin', 'انوکساپارین', 'Enoxaparin', '🖊️', 'heme', 'هپارین با وزن مولکولی کم (LMWH)', true],
+  ['protamine', 'پروتامین سولفات', 'Protamine sulfate', '🧲', 'heme', 'پادزهر هپارین', true],
+  [
+    'rivaroxaban',
+    'ریواروکسابان',
+    'Rivaroxaban',
+    '🎯',
+    'heme',
+    'ضدانعقاد خوراکی مستقیم (مهارکنندهٔ فاکتور Xa)',
+    true,
+  ],
+  ['clopidogrel', 'کلوپیدوگرل', 'Clopidogrel', '🔗', 'heme', 'ضدپلاکت (مهارکنندهٔ گیرندهٔ P2Y12)', true],
+  ['ferrous-sulfate', 'سولفات آهن (فروس سولفات)', 'Ferrous sulfate', '🔩', 'heme', 'مکمل آهن خوراکی', false],
+  ['folic-acid', 'اسید فولیک', 'Folic acid', '🥦', 'heme', 'ویتامین B (فولات)', true],
+  [
+    'hydroxocobalamin',
+    'هیدروکسوکوبالامین (ویتامین B12)',
+    'Hydroxocobalamin (vitamin B12)',
+    '🔴',
+    'heme',
+    'ویتامین B12 تزریقی',
+    true,
+  ],
 ];
 
 function allTexts(drug: Drug): string[] {
@@ -116,6 +158,7 @@ describe('kDrugs', () => {
       'salbutamol',
       'sertraline',
       'atropine',
+      'enoxaparin',
     ]);
     for (const drug of kDrugs) {
       expect([...drug.icon.replace('\u{FE0F}', '')], drug.id).toHaveLength(1);
@@ -137,7 +180,7 @@ describe('kDrugs', () => {
       resp: 4,
       neuro: 4,
       ans: 8,
-      heme: 0,
+      heme: 10,
     });
   });
 
