@@ -18,6 +18,8 @@ describe('courses', () => {
     ['tox', '🧪', 0xff4c5bd4, 0xffdde1fa, false, '3/3/10'],
     ['basics', '🧪', 0xff3f51b5, 0xffdde1f7, false, '2/2/9'],
     ['kidney', '🫘', 0xffc2185b, 0xfffbdde8, false, '2/2/7'],
+    ['ans', '⚡', 0xff4255d4, 0xffdde1fa, false, '2/2/8'],
+    ['heme', '🩹', 0xffa3195b, 0xfffadce9, false, '2/2/7'],
   ];
 
   it('matches the figures the first screen shows', () => {
@@ -112,6 +114,21 @@ describe('lessons', () => {
     ['kidney:u2:l1', 'lesson', 'info info quiz truefalse quiz chips match'],
     ['kidney:u2:l2', 'lesson', 'info info quiz truefalse quiz chips match'],
     ['kidney:u2:l3', 'unit-test', 'quiz truefalse quiz chips quiz quiz match'],
+    ['ans:u1:l1', 'lesson', 'info info quiz match chips truefalse quiz'],
+    ['ans:u1:l2', 'lesson', 'info quiz truefalse quiz chips match quiz'],
+    ['ans:u1:l3', 'lesson', 'info quiz chips truefalse quiz match quiz'],
+    ['ans:u1:l4', 'review', 'quiz truefalse chips quiz match quiz'],
+    ['ans:u2:l1', 'lesson', 'info quiz chips truefalse quiz match quiz'],
+    ['ans:u2:l2', 'lesson', 'info info quiz truefalse chips match quiz'],
+    ['ans:u2:l3', 'lesson', 'info info info quiz quiz truefalse chips match'],
+    ['ans:u2:l4', 'unit-test', 'quiz truefalse quiz chips quiz match quiz truefalse'],
+    ['heme:u1:l1', 'lesson', 'info info info quiz chips truefalse quiz match'],
+    ['heme:u1:l2', 'lesson', 'info info info quiz truefalse chips quiz match'],
+    ['heme:u1:l3', 'lesson', 'info info quiz truefalse chips quiz match quiz'],
+    ['heme:u1:l4', 'review', 'quiz quiz truefalse chips match quiz quiz'],
+    ['heme:u2:l1', 'lesson', 'info quiz truefalse chips quiz match quiz'],
+    ['heme:u2:l2', 'lesson', 'info info info quiz chips truefalse quiz match'],
+    ['heme:u2:l3', 'unit-test', 'quiz truefalse chips quiz match quiz truefalse'],
   ] as const;
 
   it('holds exactly these lessons, in path order, with these kinds and steps', () => {

@@ -4,6 +4,7 @@ import type { Drug } from './models';
 
 const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'tox'];
 const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'basics', 'kidney'];
+const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'ans', 'heme'];
 
 function drugById(id: string): Drug {
   const drug = kDrugs.find((d) => d.id === id);
@@ -68,6 +69,72 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
     true,
   ],
   ['enalapril', 'انالاپریل', 'Enalapril', '🛡️', 'kidney', 'مهارکنندهٔ ACE', true],
+  ['atropine', 'آتروپین', 'Atropine', '👁️', 'ans', 'آنتاگونیست گیرندهٔ موسکارینی (ضدموسکارینی)', true],
+  ['neostigmine', 'نئوستیگمین', 'Neostigmine', '💪', 'ans', 'مهارکنندهٔ برگشت‌پذیر کولین‌استراز', false],
+  [
+    'adrenaline',
+    'آدرنالین (اپی‌نفرین)',
+    'Adrenaline (Epinephrine)',
+    '💉',
+    'ans',
+    'آگونیست گیرنده‌های α و β',
+    true,
+  ],
+  [
+    'noradrenaline',
+    'نورآدرنالین (نوراپی‌نفرین)',
+    'Noradrenaline (Norepinephrine)',
+    '🚑',
+    'ans',
+    'آگونیست گیرندهٔ α1 (و β1)؛ تنگ‌کنندهٔ رگ',
+    false,
+  ],
+  ['dobutamine', 'دوبوتامین', 'Dobutamine', '🫀', 'ans', 'آگونیست گیرندهٔ β1 (اینوتروپ)', false],
+  ['prazosin', 'پرازوسین', 'Prazosin', '🌙', 'ans', 'آلفابلاکر انتخابی α1', false],
+  ['tamsulosin', 'تامسولوسین', 'Tamsulosin', '🚹', 'ans', 'آلفابلاکر انتخابی پروستات (α1A)', true],
+  ['propranolol', 'پروپرانولول', 'Propranolol', '🎭', 'ans', 'بتابلاکر غیرانتخابی', false],
+  ['warfarin', 'وارفارین', 'Warfarin', '🧪', 'heme', 'آنتاگونیست ویتامین K (ضدانعقاد خوراکی)', false],
+  [
+    'phytomenadione',
+    'ویتامین K (فیتومنادیون)',
+    'Phytomenadione (vitamin K1)',
+    '🥬',
+    'heme',
+    'ویتامین K؛ پادزهر وارفارین',
+    true,
+  ],
+  [
+    'heparin',
+    'هپارین',
+    'Heparin (unfractionated)',
+    '💉',
+    'heme',
+    'ضدانعقاد تزریقی (هپارین تجزیه‌نشده)',
+    false,
+  ],
+  ['enoxaparin', 'انوکساپارین', 'Enoxaparin', '🖊️', 'heme', 'هپارین با وزن مولکولی کم (LMWH)', true],
+  ['protamine', 'پروتامین سولفات', 'Protamine sulfate', '🧲', 'heme', 'پادزهر هپارین', true],
+  [
+    'rivaroxaban',
+    'ریواروکسابان',
+    'Rivaroxaban',
+    '🎯',
+    'heme',
+    'ضدانعقاد خوراکی مستقیم (مهارکنندهٔ فاکتور Xa)',
+    true,
+  ],
+  ['clopidogrel', 'کلوپیدوگرل', 'Clopidogrel', '🔗', 'heme', 'ضدپلاکت (مهارکنندهٔ گیرندهٔ P2Y12)', true],
+  ['ferrous-sulfate', 'سولفات آهن (فروس سولفات)', 'Ferrous sulfate', '🔩', 'heme', 'مکمل آهن خوراکی', false],
+  ['folic-acid', 'اسید فولیک', 'Folic acid', '🥦', 'heme', 'ویتامین B (فولات)', true],
+  [
+    'hydroxocobalamin',
+    'هیدروکسوکوبالامین (ویتامین B12)',
+    'Hydroxocobalamin (vitamin B12)',
+    '🔴',
+    'heme',
+    'ویتامین B12 تزریقی',
+    true,
+  ],
 ];
 
 function allTexts(drug: Drug): string[] {
@@ -113,6 +180,8 @@ describe('kDrugs', () => {
       'sertraline',
       'spironolactone',
       'enalapril',
+      'atropine',
+      'enoxaparin',
     ]);
     for (const drug of kDrugs) {
       expect([...drug.icon.replace('\u{FE0F}', '')], drug.id).toHaveLength(1);
@@ -137,6 +206,8 @@ describe('kDrugs', () => {
       neuro: 4,
       basics: 0,
       kidney: 4,
+      ans: 8,
+      heme: 10,
     });
   });
 
@@ -212,8 +283,8 @@ describe('kDrugs', () => {
       expect(text, text).not.toMatch(/ {2}/);
       // Arabic yeh and kaf instead of the Persian letters
       expect(text, text).not.toMatch(/[\u064A\u0643]/);
-      // ASCII digits only inside Latin abbreviations such as B12, COX-1 or β1
-      expect(text, text).not.toMatch(/(?<![0-9A-Za-zβ-])[0-9]+(?![0-9A-Za-z])/);
+      // ASCII digits only inside Latin or Greek abbreviations such as B12, COX-1, β1 or α1A
+      expect(text, text).not.toMatch(/(?<![0-9A-Za-z\u0370-\u03FF-])[0-9]+(?![0-9A-Za-z])/);
     }
   });
 });
@@ -231,6 +302,8 @@ describe('kDrugCategories', () => {
       ['tox', 'مسمومیت و پادزهرها', '🧪'],
       ['basics', 'اصول فارماکولوژی', '🧪'],
       ['kidney', 'کلیه و ادرار', '🫘'],
+      ['ans', 'دستگاه عصبی خودکار', '⚡'],
+      ['heme', 'خون و انعقاد', '🩹'],
     ]);
     expect(kCategoryIds).toEqual(kDrugCategories.map((c) => c.id));
     expect(Object.isFrozen(kDrugCategories)).toBe(true);

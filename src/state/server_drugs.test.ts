@@ -201,7 +201,14 @@ describe('the built-in category of a site category', () => {
     ['مدر لوپ (ادرارآور قوی)', 'kidney'],
     ['مدر نگه‌دارندهٔ پتاسیم (آنتاگونیست آلدوسترون)', 'kidney'],
     ['ضدانعقاد خوراکی', 'cardio'],
+    ['ضدانعقاد خوراکی', 'heme'],
+    ['ضدانعقاد تزریقی (هپارین با وزن مولکولی کم)', 'heme'],
     ['ضدپلاکت', 'cardio'],
+    ['ضدپلاکت (مهارکنندهٔ گیرندهٔ P2Y12)', 'heme'],
+    ['مکمل آهن (ضدکم‌خونی)', 'heme'],
+    ['ضدموسکارینی (آنتی‌کولینرژیک)', 'ans'],
+    ['مهارکنندهٔ کولین‌استراز (کولینرژیک غیرمستقیم)', 'ans'],
+    ['بتابلاکر غیرانتخابی', 'ans'],
     ['کاهندهٔ چربی خون (استاتین)', 'cardio'],
     ['ضددیابت خوراکی (سولفونیل‌اوره)', 'diab'],
     ['انسولین طولانی‌اثر', 'diab'],
@@ -224,11 +231,13 @@ describe('the built-in category of a site category', () => {
     expect(siteCategoryId(name)).toBe(id);
   });
 
-  it("keeps the site's seeded drugs to a handful of categories, most of them built-in", () => {
+  it("files the site's seeded drugs under the built-in categories, hardly any under «سایر»", () => {
     const seed = JSON.parse(readFileSync('server/seed/drugs.json', 'utf8')) as { category: string }[];
     const ids = seed.map((d) => siteCategoryId(d.category));
     // a course's category, or «سایر»
     expect(new Set(ids).size).toBeLessThanOrEqual(kDrugCategories.length + 1);
+    const known = new Set([...kDrugCategories.map((c) => c.id), 'other']);
+    expect(ids.filter((id) => !known.has(id))).toEqual([]);
     expect(ids.filter((id) => id === 'other').length).toBeLessThanOrEqual(2);
   });
 });

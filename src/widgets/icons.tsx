@@ -24,7 +24,9 @@ import {
   Syringe,
   Tablets,
   Target,
+  TestTubeDiagonal,
   Trophy,
+  Waypoints,
   Wind,
   Zap,
 } from 'lucide-react';
@@ -63,6 +65,8 @@ const kCategoryIcons: Record<string, LucideIcon> = {
   tox: ShieldPlus,
   basics: FlaskRound,
   kidney: Bean,
+  ans: Waypoints,
+  heme: TestTubeDiagonal,
 };
 
 /** The category's icon; a plain drug box for «سایر» and any category the app does not know. */
