@@ -15,6 +15,7 @@ describe('courses', () => {
     ['gi', '🔥', 0xffff9600, 0xffffe8cc, false, '1/1/3'],
     ['resp', '🌬️', 0xff2ec4b6, 0xffd8f5f1, false, '2/2/6'],
     ['neuro', '🧠', 0xffffc800, 0xfffff3cc, false, '2/2/6'],
+    ['endo', '🦋', 0xffc2185b, 0xfffce4ec, false, '2/2/6'],
   ];
 
   it('matches the figures the first screen shows', () => {
@@ -23,7 +24,7 @@ describe('courses', () => {
     expect(kLessonCount).toBe(playable.flatMap((c) => courseLessons(c)).length);
   });
 
-  it('lists the seven courses in catalog order', () => {
+  it('lists the courses in catalog order', () => {
     expect(kCourses.map((c) => c.id)).toEqual(rows.map((r) => r[0]));
   });
 
@@ -83,6 +84,12 @@ describe('lessons', () => {
     ['neuro:u2:l1', 'lesson', 'info quiz truefalse chips quiz match'],
     ['neuro:u2:l2', 'lesson', 'info info quiz chips truefalse match quiz'],
     ['neuro:u2:l3', 'unit-test', 'quiz quiz truefalse chips quiz truefalse match'],
+    ['endo:u1:l1', 'lesson', 'info quiz chips truefalse quiz match quiz'],
+    ['endo:u1:l2', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['endo:u1:l3', 'review', 'quiz truefalse quiz chips quiz match'],
+    ['endo:u2:l1', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['endo:u2:l2', 'lesson', 'info info quiz truefalse quiz chips quiz quiz'],
+    ['endo:u2:l3', 'unit-test', 'quiz truefalse quiz chips quiz quiz match'],
   ] as const;
 
   it('holds exactly these lessons, in path order, with these kinds and steps', () => {

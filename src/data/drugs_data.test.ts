@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { kDrugCategories, kDrugs } from './drugs_data';
 import type { Drug } from './models';
 
-const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro'];
+const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'endo', 'onco'];
 
 function drugById(id: string): Drug {
   const drug = kDrugs.find((d) => d.id === id);
@@ -48,6 +48,20 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
     'پیش‌ساز دوپامین + مهارکنندهٔ دوپا دکربوکسیلاز',
     true,
   ],
+  ['levothyroxine', 'لووتیروکسین', 'Levothyroxine', '🦋', 'endo', 'هورمون تیروئید (T4 ساختگی)', true],
+  ['methimazole', 'متی‌مازول', 'Methimazole', '🛑', 'endo', 'ضدتیروئید (تیونامید)', false],
+  ['propylthiouracil', 'پروپیل‌تیواوراسیل', 'Propylthiouracil', '🧪', 'endo', 'ضدتیروئید (تیونامید)', false],
+  ['prednisolone', 'پردنیزولون', 'Prednisolone', '💪', 'endo', 'کورتیکواستروئید (گلوکوکورتیکوئید)', true],
+  [
+    'combined-oral-contraceptive',
+    'قرص ضدبارداری ترکیبی',
+    'Combined oral contraceptive (ethinylestradiol / levonorgestrel)',
+    '🌸',
+    'endo',
+    'ضدبارداری هورمونی (استروژن + پروژستوژن)',
+    true,
+  ],
+  ['alendronate', 'آلندرونات', 'Alendronic acid (alendronate)', '🦴', 'endo', 'بیس‌فسفونات', true],
 ];
 
 function allTexts(drug: Drug): string[] {
@@ -97,13 +111,23 @@ describe('kDrugs', () => {
     }
   });
 
-  it('puts every drug in one of the seven categories with the expected counts', () => {
+  it('puts every drug in one of the categories with the expected counts', () => {
     const counts = Object.fromEntries(kCategoryIds.map((id) => [id, 0]));
     for (const drug of kDrugs) {
       expect(kCategoryIds, drug.id).toContain(drug.category);
       counts[drug.category] += 1;
     }
-    expect(counts).toEqual({ ant: 6, cardio: 5, diab: 3, pain: 4, gi: 2, resp: 4, neuro: 4 });
+    expect(counts).toEqual({
+      ant: 6,
+      cardio: 5,
+      diab: 3,
+      pain: 4,
+      gi: 2,
+      resp: 4,
+      neuro: 4,
+      endo: 6,
+      onco: 0,
+    });
   });
 
   it('holds the amoxicillin monograph word for word', () => {
@@ -185,7 +209,7 @@ describe('kDrugs', () => {
 });
 
 describe('kDrugCategories', () => {
-  it('lists the seven categories in chip order and cannot be changed', () => {
+  it('lists the categories in chip order and cannot be changed', () => {
     expect(kDrugCategories.map((c) => [c.id, c.label, c.icon])).toEqual([
       ['ant', 'آنتی‌بیوتیک‌ها', '🦠'],
       ['cardio', 'قلب و فشار خون', '❤️'],
@@ -194,6 +218,8 @@ describe('kDrugCategories', () => {
       ['gi', 'گوارش', '🔥'],
       ['resp', 'تنفس', '🌬️'],
       ['neuro', 'اعصاب و روان', '🧠'],
+      ['endo', 'غدد و هورمون‌ها', '🦋'],
+      ['onco', 'سرطان و ایمنی', '🎗️'],
     ]);
     expect(kCategoryIds).toEqual(kDrugCategories.map((c) => c.id));
     expect(Object.isFrozen(kDrugCategories)).toBe(true);

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { kDrugCategories } from '../data/drugs_data';
 import {
   _serverToDrug,
   readServerDrugList,
@@ -211,7 +212,11 @@ describe('the built-in category of a site category', () => {
     ['ضداضطراب و ضدتشنج (بنزودیازپین)', 'neuro'],
     ['ضدپارکینسون', 'neuro'],
     ['ضدحساسیت (آنتی‌هیستامین نسل دوم)', 'other'],
-    ['هورمون تیروئید', 'other'],
+    ['هورمون تیروئید', 'endo'],
+    ['کورتیکواستروئید خوراکی (گلوکوکورتیکوئید)', 'endo'],
+    ['ضدپوکی استخوان (بیس‌فسفونات)', 'endo'],
+    ['ضدسرطان پستان (تعدیل‌کنندهٔ انتخابی گیرندهٔ استروژن)', 'onco'],
+    ['سرکوب‌کنندهٔ ایمنی (مهارکنندهٔ کلسی‌نورین)', 'onco'],
     ['   ', 'other'],
   ])('%s → %s', (name, id) => {
     expect(siteCategoryId(name)).toBe(id);
@@ -220,7 +225,7 @@ describe('the built-in category of a site category', () => {
   it("keeps the site's seeded drugs to a handful of categories, most of them built-in", () => {
     const seed = JSON.parse(readFileSync('server/seed/drugs.json', 'utf8')) as { category: string }[];
     const ids = seed.map((d) => siteCategoryId(d.category));
-    expect(new Set(ids).size).toBeLessThanOrEqual(8);
+    expect(new Set(ids).size).toBeLessThanOrEqual(kDrugCategories.length + 1);
     expect(ids.filter((id) => id === 'other').length).toBeLessThanOrEqual(2);
   });
 });

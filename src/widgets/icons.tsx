@@ -17,6 +17,8 @@ import {
   Microscope,
   Pill,
   PillBottle,
+  Ribbon,
+  Scale,
   Stethoscope,
   Syringe,
   Tablets,
@@ -57,6 +59,8 @@ const kCategoryIcons: Record<string, LucideIcon> = {
   gi: Flame,
   resp: Wind,
   neuro: Brain,
+  endo: Scale,
+  onco: Ribbon,
 };
 
 /** The category's icon; a plain drug box for «سایر» and any category the app does not know. */
