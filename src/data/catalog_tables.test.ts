@@ -16,6 +16,7 @@ describe('courses', () => {
     ['resp', '🌬️', 0xff2ec4b6, 0xffd8f5f1, false, '2/2/6'],
     ['neuro', '🧠', 0xffffc800, 0xfffff3cc, false, '2/2/6'],
     ['endo', '🦋', 0xffc2185b, 0xfffce4ec, false, '2/2/6'],
+    ['onco', '🎗️', 0xff4c51bf, 0xffe3e4f8, false, '2/2/7'],
   ];
 
   it('matches the figures the first screen shows', () => {
@@ -90,6 +91,13 @@ describe('lessons', () => {
     ['endo:u2:l1', 'lesson', 'info info quiz truefalse quiz chips match'],
     ['endo:u2:l2', 'lesson', 'info info quiz truefalse quiz chips quiz quiz'],
     ['endo:u2:l3', 'unit-test', 'quiz truefalse quiz chips quiz quiz match'],
+    ['onco:u1:l1', 'lesson', 'info info quiz truefalse chips quiz match quiz'],
+    ['onco:u1:l2', 'lesson', 'info info quiz truefalse chips quiz match quiz'],
+    ['onco:u1:l3', 'review', 'quiz truefalse quiz chips quiz quiz match'],
+    ['onco:u2:l1', 'lesson', 'info info quiz truefalse chips quiz match quiz'],
+    ['onco:u2:l2', 'lesson', 'info quiz truefalse quiz chips quiz match'],
+    ['onco:u2:l3', 'lesson', 'info info quiz truefalse quiz chips match quiz'],
+    ['onco:u2:l4', 'unit-test', 'quiz truefalse quiz chips quiz quiz truefalse match'],
   ] as const;
 
   it('holds exactly these lessons, in path order, with these kinds and steps', () => {

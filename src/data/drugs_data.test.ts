@@ -62,6 +62,19 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
     true,
   ],
   ['alendronate', 'آلندرونات', 'Alendronic acid (alendronate)', '🦴', 'endo', 'بیس‌فسفونات', true],
+  ['ondansetron', 'اوندانسترون', 'Ondansetron', '🤢', 'onco', 'ضدتهوع (آنتاگونیست گیرندهٔ 5-HT3)', false],
+  ['methotrexate', 'متوترکسات', 'Methotrexate', '📅', 'onco', 'آنتی‌متابولیت (آنتاگونیست فولات)', true],
+  ['tamoxifen', 'تاموکسیفن', 'Tamoxifen', '🎗️', 'onco', 'تعدیل‌کنندهٔ انتخابی گیرندهٔ استروژن (SERM)', true],
+  ['tacrolimus', 'تاکرولیموس', 'Tacrolimus', '🫘', 'onco', 'سرکوب‌کنندهٔ ایمنی (مهارکنندهٔ کلسی‌نورین)', true],
+  [
+    'ciclosporin',
+    'سیکلوسپورین',
+    'Ciclosporin (cyclosporine)',
+    '🔒',
+    'onco',
+    'سرکوب‌کنندهٔ ایمنی (مهارکنندهٔ کلسی‌نورین)',
+    false,
+  ],
 ];
 
 function allTexts(drug: Drug): string[] {
@@ -105,6 +118,7 @@ describe('kDrugs', () => {
       'acetaminophen',
       'salbutamol',
       'sertraline',
+      'tamoxifen',
     ]);
     for (const drug of kDrugs) {
       expect([...drug.icon.replace('\u{FE0F}', '')], drug.id).toHaveLength(1);
@@ -126,7 +140,7 @@ describe('kDrugs', () => {
       resp: 4,
       neuro: 4,
       endo: 6,
-      onco: 0,
+      onco: 5,
     });
   });
 
@@ -202,8 +216,8 @@ describe('kDrugs', () => {
       expect(text, text).not.toMatch(/ {2}/);
       // Arabic yeh and kaf instead of the Persian letters
       expect(text, text).not.toMatch(/[\u064A\u0643]/);
-      // ASCII digits only inside Latin abbreviations such as B12, COX-1 or β1
-      expect(text, text).not.toMatch(/(?<![0-9A-Za-zβ-])[0-9]+(?![0-9A-Za-z])/);
+      // ASCII digits only inside Latin abbreviations such as B12, COX-1, β1 or 5-HT3
+      expect(text, text).not.toMatch(/(?<![0-9A-Za-zβ-])[0-9]+(?![0-9A-Za-z]|-[A-Za-z])/);
     }
   });
 });
