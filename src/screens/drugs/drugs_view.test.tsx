@@ -49,6 +49,8 @@ describe('DrugBankView', () => {
       'flame گوارش',
       'wind تنفس',
       'brain اعصاب و روان',
+      'scale غدد و هورمون‌ها',
+      'ribbon سرطان و ایمنی',
     ]);
     const cardio = chipRow().getByRole('button', { name: 'قلب و فشار خون' });
     await user.click(cardio);
