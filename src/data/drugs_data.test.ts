@@ -65,7 +65,7 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
   ['ondansetron', 'اوندانسترون', 'Ondansetron', '🤢', 'onco', 'ضدتهوع (آنتاگونیست گیرندهٔ 5-HT3)', false],
   ['methotrexate', 'متوترکسات', 'Methotrexate', '📅', 'onco', 'آنتی‌متابولیت (آنتاگونیست فولات)', true],
   ['tamoxifen', 'تاموکسیفن', 'Tamoxifen', '🎗️', 'onco', 'تعدیل‌کنندهٔ انتخابی گیرندهٔ استروژن (SERM)', true],
-  ['tacrolimus', 'تاکرولیموس', 'Tacrolimus', '🫘', 'onco', 'سرکوب‌کنندهٔ ایمنی (مهارکنندهٔ کلسی‌نورین)', true],
+  ['tacrolimus', 'تاکرولیموس', 'Tacrolimus', '🫘', 'onco', 'سرکوب‌کنندهٔ ایمنی (مهارکنندهٔ کلسی‌نورین)', false],
   [
     'ciclosporin',
     'سیکلوسپورین',
