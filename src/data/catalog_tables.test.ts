@@ -88,7 +88,7 @@ describe('lessons', () => {
     ['endo:u1:l1', 'lesson', 'info quiz chips truefalse quiz match quiz'],
     ['endo:u1:l2', 'lesson', 'info info quiz truefalse quiz chips match'],
     ['endo:u1:l3', 'review', 'quiz truefalse quiz chips quiz match'],
-    ['endo:u2:l1', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['endo:u2:l1', 'lesson', 'info info quiz truefalse quiz chips match quiz'],
     ['endo:u2:l2', 'lesson', 'info info quiz truefalse quiz chips quiz quiz'],
     ['endo:u2:l3', 'unit-test', 'quiz truefalse quiz chips quiz quiz match'],
     ['onco:u1:l1', 'lesson', 'info info quiz truefalse chips quiz match quiz'],
