@@ -5,7 +5,7 @@ import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
 import { playPerfectly } from './lesson_steps';
 
-for (const courseId of ['resp', 'neuro', 'tox', 'basics', 'kidney', 'ans', 'heme']) {
+for (const courseId of ['resp', 'neuro', 'tox', 'basics', 'kidney', 'ans', 'heme', 'endo', 'onco']) {
   const course = getCourse(courseId);
   if (course === undefined) throw new Error(`no course ${courseId}`);
   test.describe(course.title, () => {

@@ -169,6 +169,7 @@ describe('the shipped seed', () => {
     expect(drugs.length).toBeGreaterThanOrEqual(12);
     expect(seed.questions.length).toBeGreaterThanOrEqual(40);
     expect(seed.questions).toHaveLength(91);
+    expect(seed.questions).toHaveLength(72);
     expect(seed.supporters).toHaveLength(6);
   });
 

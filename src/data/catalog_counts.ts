@@ -3,7 +3,7 @@
 // them to the catalog.
 
 /** Courses a learner can start (not coming soon). */
-export const kPlayableCourseCount = 12;
+export const kPlayableCourseCount = 14;
 
 /** Lessons of all playable courses. */
-export const kLessonCount = 81;
+export const kLessonCount = 94;

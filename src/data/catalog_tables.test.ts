@@ -20,6 +20,8 @@ describe('courses', () => {
     ['kidney', '🫘', 0xffc2185b, 0xfffbdde8, false, '2/2/7'],
     ['ans', '⚡', 0xff4255d4, 0xffdde1fa, false, '2/2/8'],
     ['heme', '🩹', 0xffa3195b, 0xfffadce9, false, '2/2/7'],
+    ['endo', '🦋', 0xffc2185b, 0xfffce4ec, false, '2/2/6'],
+    ['onco', '🎗️', 0xff4c51bf, 0xffe3e4f8, false, '2/2/7'],
   ];
 
   it('matches the figures the first screen shows', () => {
@@ -129,6 +131,19 @@ describe('lessons', () => {
     ['heme:u2:l1', 'lesson', 'info quiz truefalse chips quiz match quiz'],
     ['heme:u2:l2', 'lesson', 'info info info quiz chips truefalse quiz match'],
     ['heme:u2:l3', 'unit-test', 'quiz truefalse chips quiz match quiz truefalse'],
+    ['endo:u1:l1', 'lesson', 'info quiz chips truefalse quiz match quiz'],
+    ['endo:u1:l2', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['endo:u1:l3', 'review', 'quiz truefalse quiz chips quiz match'],
+    ['endo:u2:l1', 'lesson', 'info info quiz truefalse quiz chips match quiz'],
+    ['endo:u2:l2', 'lesson', 'info info quiz truefalse quiz chips quiz quiz'],
+    ['endo:u2:l3', 'unit-test', 'quiz truefalse quiz chips quiz quiz match'],
+    ['onco:u1:l1', 'lesson', 'info info quiz truefalse chips quiz match quiz'],
+    ['onco:u1:l2', 'lesson', 'info info quiz truefalse chips quiz match quiz'],
+    ['onco:u1:l3', 'review', 'quiz truefalse quiz chips quiz quiz match'],
+    ['onco:u2:l1', 'lesson', 'info info quiz truefalse chips quiz match quiz'],
+    ['onco:u2:l2', 'lesson', 'info quiz truefalse quiz chips quiz match'],
+    ['onco:u2:l3', 'lesson', 'info info quiz truefalse quiz chips match quiz'],
+    ['onco:u2:l4', 'unit-test', 'quiz truefalse quiz chips quiz quiz truefalse match'],
   ] as const;
 
   it('holds exactly these lessons, in path order, with these kinds and steps', () => {

@@ -5,6 +5,7 @@ import type { Drug } from './models';
 const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'tox'];
 const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'basics', 'kidney'];
 const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'ans', 'heme'];
+const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'endo', 'onco'];
 
 function drugById(id: string): Drug {
   const drug = kDrugs.find((d) => d.id === id);
@@ -135,6 +136,33 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
     'ویتامین B12 تزریقی',
     true,
   ],
+  ['levothyroxine', 'لووتیروکسین', 'Levothyroxine', '🦋', 'endo', 'هورمون تیروئید (T4 ساختگی)', true],
+  ['methimazole', 'متی‌مازول', 'Methimazole', '🛑', 'endo', 'ضدتیروئید (تیونامید)', false],
+  ['propylthiouracil', 'پروپیل‌تیواوراسیل', 'Propylthiouracil', '🧪', 'endo', 'ضدتیروئید (تیونامید)', false],
+  ['prednisolone', 'پردنیزولون', 'Prednisolone', '💪', 'endo', 'کورتیکواستروئید (گلوکوکورتیکوئید)', true],
+  [
+    'combined-oral-contraceptive',
+    'قرص ضدبارداری ترکیبی',
+    'Combined oral contraceptive (ethinylestradiol / levonorgestrel)',
+    '🌸',
+    'endo',
+    'ضدبارداری هورمونی (استروژن + پروژستوژن)',
+    true,
+  ],
+  ['alendronate', 'آلندرونات', 'Alendronic acid (alendronate)', '🦴', 'endo', 'بیس‌فسفونات', true],
+  ['ondansetron', 'اوندانسترون', 'Ondansetron', '🤢', 'onco', 'ضدتهوع (آنتاگونیست گیرندهٔ 5-HT3)', false],
+  ['methotrexate', 'متوترکسات', 'Methotrexate', '📅', 'onco', 'آنتی‌متابولیت (آنتاگونیست فولات)', true],
+  ['tamoxifen', 'تاموکسیفن', 'Tamoxifen', '🎗️', 'onco', 'تعدیل‌کنندهٔ انتخابی گیرندهٔ استروژن (SERM)', true],
+  ['tacrolimus', 'تاکرولیموس', 'Tacrolimus', '🫘', 'onco', 'سرکوب‌کنندهٔ ایمنی (مهارکنندهٔ کلسی‌نورین)', false],
+  [
+    'ciclosporin',
+    'سیکلوسپورین',
+    'Ciclosporin (cyclosporine)',
+    '🔒',
+    'onco',
+    'سرکوب‌کنندهٔ ایمنی (مهارکنندهٔ کلسی‌نورین)',
+    false,
+  ],
 ];
 
 function allTexts(drug: Drug): string[] {
@@ -182,6 +210,7 @@ describe('kDrugs', () => {
       'enalapril',
       'atropine',
       'enoxaparin',
+      'tamoxifen',
     ]);
     for (const drug of kDrugs) {
       expect([...drug.icon.replace('\u{FE0F}', '')], drug.id).toHaveLength(1);
@@ -208,6 +237,8 @@ describe('kDrugs', () => {
       kidney: 4,
       ans: 8,
       heme: 10,
+      endo: 6,
+      onco: 5,
     });
   });
 
@@ -285,6 +316,8 @@ describe('kDrugs', () => {
       expect(text, text).not.toMatch(/[\u064A\u0643]/);
       // ASCII digits only inside Latin or Greek abbreviations such as B12, COX-1, β1 or α1A
       expect(text, text).not.toMatch(/(?<![0-9A-Za-z\u0370-\u03FF-])[0-9]+(?![0-9A-Za-z])/);
+      // ASCII digits only inside Latin abbreviations such as B12, COX-1, β1 or 5-HT3
+      expect(text, text).not.toMatch(/(?<![0-9A-Za-zβ-])[0-9]+(?![0-9A-Za-z]|-[A-Za-z])/);
     }
   });
 });
@@ -304,6 +337,8 @@ describe('kDrugCategories', () => {
       ['kidney', 'کلیه و ادرار', '🫘'],
       ['ans', 'دستگاه عصبی خودکار', '⚡'],
       ['heme', 'خون و انعقاد', '🩹'],
+      ['endo', 'غدد و هورمون‌ها', '🦋'],
+      ['onco', 'سرطان و ایمنی', '🎗️'],
     ]);
     expect(kCategoryIds).toEqual(kDrugCategories.map((c) => c.id));
     expect(Object.isFrozen(kDrugCategories)).toBe(true);

@@ -225,7 +225,11 @@ describe('the built-in category of a site category', () => {
     // an opioid's antidote files under poisoning, not under the painkillers
     ['پادزهر اپیوئید (آنتاگونیست گیرندهٔ اپیوئید)', 'tox'],
     ['ضدحساسیت (آنتی‌هیستامین نسل دوم)', 'other'],
-    ['هورمون تیروئید', 'other'],
+    ['هورمون تیروئید', 'endo'],
+    ['کورتیکواستروئید خوراکی (گلوکوکورتیکوئید)', 'endo'],
+    ['ضدپوکی استخوان (بیس‌فسفونات)', 'endo'],
+    ['ضدسرطان پستان (تعدیل‌کنندهٔ انتخابی گیرندهٔ استروژن)', 'onco'],
+    ['سرکوب‌کنندهٔ ایمنی (مهارکنندهٔ کلسی‌نورین)', 'onco'],
     ['   ', 'other'],
   ])('%s → %s', (name, id) => {
     expect(siteCategoryId(name)).toBe(id);
@@ -238,6 +242,7 @@ describe('the built-in category of a site category', () => {
     expect(new Set(ids).size).toBeLessThanOrEqual(kDrugCategories.length + 1);
     const known = new Set([...kDrugCategories.map((c) => c.id), 'other']);
     expect(ids.filter((id) => !known.has(id))).toEqual([]);
+    expect(new Set(ids).size).toBeLessThanOrEqual(kDrugCategories.length + 1);
     expect(ids.filter((id) => id === 'other').length).toBeLessThanOrEqual(2);
   });
 });

@@ -122,6 +122,8 @@ const kSiteCategoryWords: readonly (readonly [id: string, words: readonly string
   ['gi', ['گوارش', 'معده', 'روده', 'پمپپروتون']],
   ['neuro', ['اعصاب', 'روان', 'افسردگی', 'اضطراب', 'تشنج', 'صرع', 'پارکینسون']],
   ['pain', ['مسکن', 'درد', 'تببر', 'التهاب', 'nsaid', 'اپیوئید']],
+  ['endo', ['تیروئید', 'هورمون', 'کورتیکواستروئید', 'گلوکوکورتیکوئید', 'ضدبارداری', 'استخوان']],
+  ['onco', ['سرطان', 'ایمنی', 'تهوع']],
 ];
 
 /** A name with one spelling: no spaces or half-spaces, Persian ی and ک, Latin in lower case. */

@@ -20,6 +20,8 @@ import {
   Pill,
   PillBottle,
   ShieldPlus,
+  Ribbon,
+  Scale,
   Stethoscope,
   Syringe,
   Tablets,
@@ -67,6 +69,8 @@ const kCategoryIcons: Record<string, LucideIcon> = {
   kidney: Bean,
   ans: Waypoints,
   heme: TestTubeDiagonal,
+  endo: Scale,
+  onco: Ribbon,
 };
 
 /** The category's icon; a plain drug box for «سایر» and any category the app does not know. */

@@ -12,9 +12,9 @@ describe('filterDrugs', () => {
     ['three classes and one indication', 'NSAID', ['ibuprofen', 'naproxen', 'diclofenac', 'omeprazole']],
     // class and indications keep letter case, and no English name holds it
     ['letter case counts outside the English name', 'nsaid', []],
-    ['English names ignore case', 'amox', ['amoxicillin', 'coamoxiclav']],
-    ['English names ignore case', 'AMOX', ['amoxicillin', 'coamoxiclav']],
-    ['blanks around are dropped', '  amox ', ['amoxicillin', 'coamoxiclav']],
+    ['English names ignore case', 'amox', ['amoxicillin', 'coamoxiclav', 'tamoxifen']],
+    ['English names ignore case', 'AMOX', ['amoxicillin', 'coamoxiclav', 'tamoxifen']],
+    ['blanks around are dropped', '  amox ', ['amoxicillin', 'coamoxiclav', 'tamoxifen']],
     ['blanks only count as empty', '   ', all],
     ['empty', '', all],
     ['no match', 'zzz', []],

@@ -51,6 +51,8 @@ describe('DrugBankView', () => {
       'brain اعصاب و روان',
       'shield-plus مسمومیت و پادزهرها',
       'bean کلیه و ادرار',
+      'scale غدد و هورمون‌ها',
+      'ribbon سرطان و ایمنی',
     ]);
     const cardio = chipRow().getByRole('button', { name: 'قلب و فشار خون' });
     await user.click(cardio);

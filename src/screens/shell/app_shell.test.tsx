@@ -119,14 +119,14 @@ describe('AppShell', () => {
   it('keeps the drug bank where it was left: its search and its open card', async () => {
     const { user } = await openShell({ view: 'drugs' });
     await user.type(screen.getByRole('searchbox', { name: 'جستجوی دارو' }), 'amox');
-    expect(await screen.findByText('۲ دارو یافت شد')).toBeTruthy();
+    expect(await screen.findByText('۳ دارو یافت شد')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: /^آموکسی‌سیلین/ }));
 
     await user.click(nav().getByRole('button', { name: 'مسیر' }));
     await vi.waitFor(() => expect(document.querySelector('.app-shell__tab--leaving')).toBeNull());
     await user.click(nav().getByRole('button', { name: 'بانک دارو' }));
     expect((screen.getByRole('searchbox', { name: 'جستجوی دارو' }) as HTMLInputElement).value).toBe('amox');
-    expect(screen.getByText('۲ دارو یافت شد')).toBeTruthy();
+    expect(screen.getByText('۳ دارو یافت شد')).toBeTruthy();
     expect(screen.getByRole('button', { name: /^آموکسی‌سیلین/ }).getAttribute('aria-expanded')).toBe('true');
     expect(screen.getByRole('button', { name: /^کوآموکسی‌کلاو/ }).getAttribute('aria-expanded')).toBe('false');
   });
