@@ -15,6 +15,7 @@ describe('courses', () => {
     ['gi', '🔥', 0xffff9600, 0xffffe8cc, false, '1/1/3'],
     ['resp', '🌬️', 0xff2ec4b6, 0xffd8f5f1, false, '2/2/6'],
     ['neuro', '🧠', 0xffffc800, 0xfffff3cc, false, '2/2/6'],
+    ['psych', '🧩', 0xff5b4fcf, 0xffe4e1fa, false, '2/2/8'],
   ];
 
   it('matches the figures the first screen shows', () => {
@@ -83,6 +84,14 @@ describe('lessons', () => {
     ['neuro:u2:l1', 'lesson', 'info quiz truefalse chips quiz match'],
     ['neuro:u2:l2', 'lesson', 'info info quiz chips truefalse match quiz'],
     ['neuro:u2:l3', 'unit-test', 'quiz quiz truefalse chips quiz truefalse match'],
+    ['psych:u1:l1', 'lesson', 'info info quiz truefalse chips quiz match'],
+    ['psych:u1:l2', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['psych:u1:l3', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['psych:u1:l4', 'review', 'quiz truefalse quiz quiz chips match'],
+    ['psych:u2:l1', 'lesson', 'info info quiz quiz truefalse chips match'],
+    ['psych:u2:l2', 'lesson', 'info quiz truefalse quiz chips quiz match'],
+    ['psych:u2:l3', 'lesson', 'info info quiz quiz truefalse chips match'],
+    ['psych:u2:l4', 'unit-test', 'quiz truefalse quiz quiz chips quiz quiz match'],
   ] as const;
 
   it('holds exactly these lessons, in path order, with these kinds and steps', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { kDrugCategories, kDrugs } from './drugs_data';
 import type { Drug } from './models';
 
-const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro'];
+const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'psych', 'infect'];
 
 function drugById(id: string): Drug {
   const drug = kDrugs.find((d) => d.id === id);
@@ -48,6 +48,15 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
     'پیش‌ساز دوپامین + مهارکنندهٔ دوپا دکربوکسیلاز',
     true,
   ],
+  // psych-infect rows
+  ['fluoxetine', 'فلوکستین', 'Fluoxetine', '🌱', 'psych', 'مهارکنندهٔ انتخابی بازجذب سروتونین (SSRI)', true],
+  ['citalopram', 'سیتالوپرام', 'Citalopram', '💓', 'psych', 'مهارکنندهٔ انتخابی بازجذب سروتونین (SSRI)', true],
+  ['amitriptyline', 'آمی‌تریپتیلین', 'Amitriptyline', '🌙', 'psych', 'ضدافسردگی سه‌حلقه‌ای (TCA)', true],
+  ['methylphenidate', 'متیل‌فنیدیت', 'Methylphenidate', '🎯', 'psych', 'محرک دستگاه عصبی مرکزی', false],
+  ['haloperidol', 'هالوپریدول', 'Haloperidol', '🧷', 'psych', 'ضدروان‌پریشی تیپیک (نسل اول)', false],
+  ['olanzapine', 'اولانزاپین', 'Olanzapine', '⚖️', 'psych', 'ضدروان‌پریشی آتیپیک (نسل دوم)', true],
+  ['lithium', 'لیتیم', 'Lithium', '🧂', 'psych', 'تثبیت‌کنندهٔ خلق', false],
+  // end
 ];
 
 function allTexts(drug: Drug): string[] {
@@ -91,6 +100,7 @@ describe('kDrugs', () => {
       'acetaminophen',
       'salbutamol',
       'sertraline',
+      'olanzapine',
     ]);
     for (const drug of kDrugs) {
       expect([...drug.icon.replace('\u{FE0F}', '')], drug.id).toHaveLength(1);
@@ -103,7 +113,17 @@ describe('kDrugs', () => {
       expect(kCategoryIds, drug.id).toContain(drug.category);
       counts[drug.category] += 1;
     }
-    expect(counts).toEqual({ ant: 6, cardio: 5, diab: 3, pain: 4, gi: 2, resp: 4, neuro: 4 });
+    expect(counts).toEqual({
+      ant: 6,
+      cardio: 5,
+      diab: 3,
+      pain: 4,
+      gi: 2,
+      resp: 4,
+      neuro: 4,
+      psych: 7,
+      infect: 0,
+    });
   });
 
   it('holds the amoxicillin monograph word for word', () => {
@@ -194,6 +214,8 @@ describe('kDrugCategories', () => {
       ['gi', 'گوارش', '🔥'],
       ['resp', 'تنفس', '🌬️'],
       ['neuro', 'اعصاب و روان', '🧠'],
+      ['psych', 'روان‌پزشکی', '🧩'],
+      ['infect', 'ویروس، قارچ و سل', '🧫'],
     ]);
     expect(kCategoryIds).toEqual(kDrugCategories.map((c) => c.id));
     expect(Object.isFrozen(kDrugCategories)).toBe(true);

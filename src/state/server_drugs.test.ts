@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { kDrugCategories } from '../data/drugs_data';
 import {
   _serverToDrug,
   readServerDrugList,
@@ -210,6 +211,13 @@ describe('the built-in category of a site category', () => {
     ['گشادکنندهٔ برونش', 'resp'],
     ['ضداضطراب و ضدتشنج (بنزودیازپین)', 'neuro'],
     ['ضدپارکینسون', 'neuro'],
+    ['ضدافسردگی (SSRI)', 'psych'],
+    ['ضدروان‌پریشی تیپیک', 'psych'],
+    ['تثبیت‌کنندهٔ خلق (اختلال دوقطبی)', 'psych'],
+    ['محرک دستگاه عصبی مرکزی (درمان ADHD)', 'psych'],
+    ['ضدویروس (آنالوگ نوکلئوزیدی)', 'infect'],
+    ['ضدقارچ تریازول', 'infect'],
+    ['ضدسل (ریفامایسین)', 'infect'],
     ['ضدحساسیت (آنتی‌هیستامین نسل دوم)', 'other'],
     ['هورمون تیروئید', 'other'],
     ['   ', 'other'],
@@ -217,10 +225,11 @@ describe('the built-in category of a site category', () => {
     expect(siteCategoryId(name)).toBe(id);
   });
 
-  it("keeps the site's seeded drugs to a handful of categories, most of them built-in", () => {
+  it("files the site's seeded drugs under built-in categories, hardly any under «سایر»", () => {
     const seed = JSON.parse(readFileSync('server/seed/drugs.json', 'utf8')) as { category: string }[];
     const ids = seed.map((d) => siteCategoryId(d.category));
-    expect(new Set(ids).size).toBeLessThanOrEqual(8);
+    const known = new Set([...kDrugCategories.map((c) => c.id), 'other']);
+    expect(ids.filter((id) => !known.has(id))).toEqual([]);
     expect(ids.filter((id) => id === 'other').length).toBeLessThanOrEqual(2);
   });
 });

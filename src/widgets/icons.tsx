@@ -4,6 +4,7 @@ import {
   Bandage,
   BookOpen,
   Brain,
+  BrainCog,
   CloudCheck,
   Droplet,
   Flame,
@@ -22,6 +23,7 @@ import {
   Tablets,
   Target,
   Trophy,
+  Virus,
   Wind,
   Zap,
 } from 'lucide-react';
@@ -57,6 +59,8 @@ const kCategoryIcons: Record<string, LucideIcon> = {
   gi: Flame,
   resp: Wind,
   neuro: Brain,
+  psych: BrainCog,
+  infect: Virus,
 };
 
 /** The category's icon; a plain drug box for «سایر» and any category the app does not know. */
