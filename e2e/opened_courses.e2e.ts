@@ -1,11 +1,12 @@
-// Every lesson of the respiratory, nervous-system and psychiatry courses, played through
-// in the browser the way a learner does, its answers read from the catalog.
+// Every lesson of the respiratory, nervous-system, psychiatry and infection
+// courses, played through in the browser the way a learner does, its answers
+// read from the catalog.
 import { courseLessons, getCourse } from '../scripts/content/node_catalog';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
 import { playPerfectly } from './lesson_steps';
 
-for (const courseId of ['resp', 'neuro', 'psych']) {
+for (const courseId of ['resp', 'neuro', 'psych', 'infect']) {
   const course = getCourse(courseId);
   if (course === undefined) throw new Error(`no course ${courseId}`);
   test.describe(course.title, () => {

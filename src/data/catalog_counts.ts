@@ -3,7 +3,7 @@
 // them to the catalog.
 
 /** Courses a learner can start (not coming soon). */
-export const kPlayableCourseCount = 8;
+export const kPlayableCourseCount = 9;
 
 /** Lessons of all playable courses. */
-export const kLessonCount = 48;
+export const kLessonCount = 56;

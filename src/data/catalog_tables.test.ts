@@ -16,6 +16,7 @@ describe('courses', () => {
     ['resp', '🌬️', 0xff2ec4b6, 0xffd8f5f1, false, '2/2/6'],
     ['neuro', '🧠', 0xffffc800, 0xfffff3cc, false, '2/2/6'],
     ['psych', '🧩', 0xff5b4fcf, 0xffe4e1fa, false, '2/2/8'],
+    ['infect', '🧫', 0xffa83e7e, 0xfff5dceb, false, '2/2/8'],
   ];
 
   it('matches the figures the first screen shows', () => {
@@ -24,7 +25,7 @@ describe('courses', () => {
     expect(kLessonCount).toBe(playable.flatMap((c) => courseLessons(c)).length);
   });
 
-  it('lists the seven courses in catalog order', () => {
+  it('lists the courses in catalog order', () => {
     expect(kCourses.map((c) => c.id)).toEqual(rows.map((r) => r[0]));
   });
 
@@ -92,6 +93,14 @@ describe('lessons', () => {
     ['psych:u2:l2', 'lesson', 'info quiz truefalse quiz chips quiz match'],
     ['psych:u2:l3', 'lesson', 'info info quiz quiz truefalse chips match'],
     ['psych:u2:l4', 'unit-test', 'quiz truefalse quiz quiz chips quiz quiz match'],
+    ['infect:u1:l1', 'lesson', 'info quiz truefalse chips quiz match'],
+    ['infect:u1:l2', 'lesson', 'info quiz truefalse quiz chips quiz match'],
+    ['infect:u1:l3', 'lesson', 'info info quiz truefalse chips quiz match'],
+    ['infect:u1:l4', 'review', 'quiz quiz truefalse quiz chips quiz match'],
+    ['infect:u2:l1', 'lesson', 'info info quiz quiz truefalse chips match'],
+    ['infect:u2:l2', 'lesson', 'info info quiz quiz truefalse chips match'],
+    ['infect:u2:l3', 'lesson', 'info info quiz quiz truefalse chips match'],
+    ['infect:u2:l4', 'unit-test', 'quiz quiz truefalse quiz chips quiz quiz match'],
   ] as const;
 
   it('holds exactly these lessons, in path order, with these kinds and steps', () => {

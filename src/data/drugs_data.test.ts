@@ -48,7 +48,6 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
     'پیش‌ساز دوپامین + مهارکنندهٔ دوپا دکربوکسیلاز',
     true,
   ],
-  // psych-infect rows
   ['fluoxetine', 'فلوکستین', 'Fluoxetine', '🌱', 'psych', 'مهارکنندهٔ انتخابی بازجذب سروتونین (SSRI)', true],
   ['citalopram', 'سیتالوپرام', 'Citalopram', '💓', 'psych', 'مهارکنندهٔ انتخابی بازجذب سروتونین (SSRI)', true],
   ['amitriptyline', 'آمی‌تریپتیلین', 'Amitriptyline', '🌙', 'psych', 'ضدافسردگی سه‌حلقه‌ای (TCA)', true],
@@ -56,7 +55,12 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
   ['haloperidol', 'هالوپریدول', 'Haloperidol', '🧷', 'psych', 'ضدروان‌پریشی تیپیک (نسل اول)', false],
   ['olanzapine', 'اولانزاپین', 'Olanzapine', '⚖️', 'psych', 'ضدروان‌پریشی آتیپیک (نسل دوم)', true],
   ['lithium', 'لیتیم', 'Lithium', '🧂', 'psych', 'تثبیت‌کنندهٔ خلق', false],
-  // end
+  ['acyclovir', 'آسیکلوویر', 'Acyclovir', '🫧', 'infect', 'ضدویروس آنالوگ نوکلئوزیدی', true],
+  ['oseltamivir', 'اوسلتامیویر', 'Oseltamivir', '🤒', 'infect', 'مهارکنندهٔ نورآمینیداز', true],
+  ['fluconazole', 'فلوکونازول', 'Fluconazole', '🍄', 'infect', 'ضدقارچ آزول (تریازول)', true],
+  ['nystatin', 'نیستاتین', 'Nystatin', '👅', 'infect', 'ضدقارچ پلی‌ان', true],
+  ['isoniazid', 'ایزونیازید', 'Isoniazid', '🩻', 'infect', 'ضدسل', true],
+  ['rifampicin', 'ریفامپین', 'Rifampicin', '🟠', 'infect', 'ضدسل (ریفامایسین)', true],
 ];
 
 function allTexts(drug: Drug): string[] {
@@ -107,7 +111,7 @@ describe('kDrugs', () => {
     }
   });
 
-  it('puts every drug in one of the seven categories with the expected counts', () => {
+  it('puts every drug in one of the categories with the expected counts', () => {
     const counts = Object.fromEntries(kCategoryIds.map((id) => [id, 0]));
     for (const drug of kDrugs) {
       expect(kCategoryIds, drug.id).toContain(drug.category);
@@ -122,7 +126,7 @@ describe('kDrugs', () => {
       resp: 4,
       neuro: 4,
       psych: 7,
-      infect: 0,
+      infect: 6,
     });
   });
 
@@ -205,7 +209,7 @@ describe('kDrugs', () => {
 });
 
 describe('kDrugCategories', () => {
-  it('lists the seven categories in chip order and cannot be changed', () => {
+  it('lists the categories in chip order and cannot be changed', () => {
     expect(kDrugCategories.map((c) => [c.id, c.label, c.icon])).toEqual([
       ['ant', 'آنتی‌بیوتیک‌ها', '🦠'],
       ['cardio', 'قلب و فشار خون', '❤️'],
