@@ -170,6 +170,7 @@ describe('the shipped seed', () => {
     expect(seed.questions.length).toBeGreaterThanOrEqual(40);
     expect(seed.questions).toHaveLength(91);
     expect(seed.questions).toHaveLength(72);
+    expect(seed.questions).toHaveLength(81);
     expect(seed.supporters).toHaveLength(6);
   });
 

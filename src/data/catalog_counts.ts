@@ -3,7 +3,7 @@
 // them to the catalog.
 
 /** Courses a learner can start (not coming soon). */
-export const kPlayableCourseCount = 14;
+export const kPlayableCourseCount = 16;
 
 /** Lessons of all playable courses. */
-export const kLessonCount = 94;
+export const kLessonCount = 110;

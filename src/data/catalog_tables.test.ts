@@ -22,6 +22,8 @@ describe('courses', () => {
     ['heme', '🩹', 0xffa3195b, 0xfffadce9, false, '2/2/7'],
     ['endo', '🦋', 0xffc2185b, 0xfffce4ec, false, '2/2/6'],
     ['onco', '🎗️', 0xff4c51bf, 0xffe3e4f8, false, '2/2/7'],
+    ['psych', '🧩', 0xff5b4fcf, 0xffe4e1fa, false, '2/2/8'],
+    ['infect', '🧫', 0xffa83e7e, 0xfff5dceb, false, '2/2/8'],
   ];
 
   it('matches the figures the first screen shows', () => {
@@ -144,6 +146,22 @@ describe('lessons', () => {
     ['onco:u2:l2', 'lesson', 'info quiz truefalse quiz chips quiz match'],
     ['onco:u2:l3', 'lesson', 'info info quiz truefalse quiz chips match quiz'],
     ['onco:u2:l4', 'unit-test', 'quiz truefalse quiz chips quiz quiz truefalse match'],
+    ['psych:u1:l1', 'lesson', 'info info quiz truefalse chips quiz match'],
+    ['psych:u1:l2', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['psych:u1:l3', 'lesson', 'info info quiz truefalse quiz chips match'],
+    ['psych:u1:l4', 'review', 'quiz truefalse quiz quiz chips match'],
+    ['psych:u2:l1', 'lesson', 'info info quiz quiz truefalse chips match'],
+    ['psych:u2:l2', 'lesson', 'info quiz truefalse quiz chips quiz match'],
+    ['psych:u2:l3', 'lesson', 'info info quiz quiz truefalse chips match'],
+    ['psych:u2:l4', 'unit-test', 'quiz truefalse quiz quiz chips quiz quiz match'],
+    ['infect:u1:l1', 'lesson', 'info quiz truefalse chips quiz match'],
+    ['infect:u1:l2', 'lesson', 'info quiz truefalse quiz chips quiz match'],
+    ['infect:u1:l3', 'lesson', 'info info quiz truefalse chips quiz match'],
+    ['infect:u1:l4', 'review', 'quiz quiz truefalse quiz chips quiz match'],
+    ['infect:u2:l1', 'lesson', 'info info quiz quiz truefalse chips match'],
+    ['infect:u2:l2', 'lesson', 'info info quiz quiz truefalse chips match'],
+    ['infect:u2:l3', 'lesson', 'info info quiz quiz truefalse chips match'],
+    ['infect:u2:l4', 'unit-test', 'quiz quiz truefalse quiz chips quiz quiz match'],
   ] as const;
 
   it('holds exactly these lessons, in path order, with these kinds and steps', () => {

@@ -6,6 +6,7 @@ const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 't
 const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'basics', 'kidney'];
 const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'ans', 'heme'];
 const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'endo', 'onco'];
+const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'psych', 'infect'];
 
 function drugById(id: string): Drug {
   const drug = kDrugs.find((d) => d.id === id);
@@ -163,6 +164,19 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
     'سرکوب‌کنندهٔ ایمنی (مهارکنندهٔ کلسی‌نورین)',
     false,
   ],
+  ['fluoxetine', 'فلوکستین', 'Fluoxetine', '🌱', 'psych', 'مهارکنندهٔ انتخابی بازجذب سروتونین (SSRI)', true],
+  ['citalopram', 'سیتالوپرام', 'Citalopram', '💓', 'psych', 'مهارکنندهٔ انتخابی بازجذب سروتونین (SSRI)', true],
+  ['amitriptyline', 'آمی‌تریپتیلین', 'Amitriptyline', '🌙', 'psych', 'ضدافسردگی سه‌حلقه‌ای (TCA)', true],
+  ['methylphenidate', 'متیل‌فنیدیت', 'Methylphenidate', '🎯', 'psych', 'محرک دستگاه عصبی مرکزی', false],
+  ['haloperidol', 'هالوپریدول', 'Haloperidol', '🧷', 'psych', 'ضدروان‌پریشی تیپیک (نسل اول)', false],
+  ['olanzapine', 'اولانزاپین', 'Olanzapine', '⚖️', 'psych', 'ضدروان‌پریشی آتیپیک (نسل دوم)', true],
+  ['lithium', 'لیتیم', 'Lithium', '🧂', 'psych', 'تثبیت‌کنندهٔ خلق', false],
+  ['acyclovir', 'آسیکلوویر', 'Acyclovir', '🫧', 'infect', 'ضدویروس آنالوگ نوکلئوزیدی', true],
+  ['oseltamivir', 'اوسلتامیویر', 'Oseltamivir', '🤒', 'infect', 'مهارکنندهٔ نورآمینیداز', true],
+  ['fluconazole', 'فلوکونازول', 'Fluconazole', '🍄', 'infect', 'ضدقارچ آزول (تریازول)', true],
+  ['nystatin', 'نیستاتین', 'Nystatin', '👅', 'infect', 'ضدقارچ پلی‌ان', true],
+  ['isoniazid', 'ایزونیازید', 'Isoniazid', '🩻', 'infect', 'ضدسل', true],
+  ['rifampicin', 'ریفامپین', 'Rifampicin', '🟠', 'infect', 'ضدسل (ریفامایسین)', true],
 ];
 
 function allTexts(drug: Drug): string[] {
@@ -211,6 +225,7 @@ describe('kDrugs', () => {
       'atropine',
       'enoxaparin',
       'tamoxifen',
+      'olanzapine',
     ]);
     for (const drug of kDrugs) {
       expect([...drug.icon.replace('\u{FE0F}', '')], drug.id).toHaveLength(1);
@@ -239,6 +254,8 @@ describe('kDrugs', () => {
       heme: 10,
       endo: 6,
       onco: 5,
+      psych: 7,
+      infect: 6,
     });
   });
 
@@ -339,6 +356,8 @@ describe('kDrugCategories', () => {
       ['heme', 'خون و انعقاد', '🩹'],
       ['endo', 'غدد و هورمون‌ها', '🦋'],
       ['onco', 'سرطان و ایمنی', '🎗️'],
+      ['psych', 'روان‌پزشکی', '🧩'],
+      ['infect', 'ویروس، قارچ و سل', '🧫'],
     ]);
     expect(kCategoryIds).toEqual(kDrugCategories.map((c) => c.id));
     expect(Object.isFrozen(kDrugCategories)).toBe(true);

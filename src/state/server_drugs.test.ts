@@ -224,6 +224,13 @@ describe('the built-in category of a site category', () => {
     ['پادزهر مسمومیت با استامینوفن', 'tox'],
     // an opioid's antidote files under poisoning, not under the painkillers
     ['پادزهر اپیوئید (آنتاگونیست گیرندهٔ اپیوئید)', 'tox'],
+    ['ضدافسردگی (SSRI)', 'psych'],
+    ['ضدروان‌پریشی تیپیک', 'psych'],
+    ['تثبیت‌کنندهٔ خلق (اختلال دوقطبی)', 'psych'],
+    ['محرک دستگاه عصبی مرکزی (درمان ADHD)', 'psych'],
+    ['ضدویروس (آنالوگ نوکلئوزیدی)', 'infect'],
+    ['ضدقارچ تریازول', 'infect'],
+    ['ضدسل (ریفامایسین)', 'infect'],
     ['ضدحساسیت (آنتی‌هیستامین نسل دوم)', 'other'],
     ['هورمون تیروئید', 'endo'],
     ['کورتیکواستروئید خوراکی (گلوکوکورتیکوئید)', 'endo'],
@@ -243,6 +250,11 @@ describe('the built-in category of a site category', () => {
     const known = new Set([...kDrugCategories.map((c) => c.id), 'other']);
     expect(ids.filter((id) => !known.has(id))).toEqual([]);
     expect(new Set(ids).size).toBeLessThanOrEqual(kDrugCategories.length + 1);
+  it("files the site's seeded drugs under built-in categories, hardly any under «سایر»", () => {
+    const seed = JSON.parse(readFileSync('server/seed/drugs.json', 'utf8')) as { category: string }[];
+    const ids = seed.map((d) => siteCategoryId(d.category));
+    const known = new Set([...kDrugCategories.map((c) => c.id), 'other']);
+    expect(ids.filter((id) => !known.has(id))).toEqual([]);
     expect(ids.filter((id) => id === 'other').length).toBeLessThanOrEqual(2);
   });
 });

@@ -5,6 +5,7 @@ import {
   Bean,
   BookOpen,
   Brain,
+  BrainCog,
   CloudCheck,
   Droplet,
   Flame,
@@ -29,6 +30,7 @@ import {
   TestTubeDiagonal,
   Trophy,
   Waypoints,
+  Virus,
   Wind,
   Zap,
 } from 'lucide-react';
@@ -71,6 +73,8 @@ const kCategoryIcons: Record<string, LucideIcon> = {
   heme: TestTubeDiagonal,
   endo: Scale,
   onco: Ribbon,
+  psych: BrainCog,
+  infect: Virus,
 };
 
 /** The category's icon; a plain drug box for «سایر» and any category the app does not know. */
