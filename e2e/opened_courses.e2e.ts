@@ -8,7 +8,19 @@ import { kLearnerKey } from '../src/state/records';
 import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
 import { playPerfectly } from './lesson_steps';
 
-for (const courseId of ['resp', 'neuro', 'tox', 'basics', 'kidney', 'ans', 'heme', 'endo', 'onco', 'psych', 'infect']) {
+for (const courseId of [
+  'resp',
+  'neuro',
+  'tox',
+  'basics',
+  'kidney',
+  'ans',
+  'heme',
+  'endo',
+  'onco',
+  'psych',
+  'infect',
+]) {
   const course = getCourse(courseId);
   if (course === undefined) throw new Error(`no course ${courseId}`);
   test.describe(course.title, () => {

@@ -167,10 +167,7 @@ describe('the shipped seed', () => {
 
   it('has the records the app is built for', () => {
     expect(drugs.length).toBeGreaterThanOrEqual(12);
-    expect(seed.questions.length).toBeGreaterThanOrEqual(40);
-    expect(seed.questions).toHaveLength(91);
-    expect(seed.questions).toHaveLength(72);
-    expect(seed.questions).toHaveLength(81);
+    expect(seed.questions).toHaveLength(195);
     expect(seed.supporters).toHaveLength(6);
   });
 

@@ -2,11 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { kDrugCategories, kDrugs } from './drugs_data';
 import type { Drug } from './models';
 
-const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'tox'];
-const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'basics', 'kidney'];
-const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'ans', 'heme'];
-const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'endo', 'onco'];
-const kCategoryIds = ['ant', 'cardio', 'diab', 'pain', 'gi', 'resp', 'neuro', 'psych', 'infect'];
+const kCategoryIds = [
+  'ant',
+  'cardio',
+  'diab',
+  'pain',
+  'gi',
+  'resp',
+  'neuro',
+  'tox',
+  'basics',
+  'kidney',
+  'ans',
+  'heme',
+  'endo',
+  'onco',
+  'psych',
+  'infect',
+];
 
 function drugById(id: string): Drug {
   const drug = kDrugs.find((d) => d.id === id);
@@ -232,14 +245,12 @@ describe('kDrugs', () => {
     }
   });
 
-  it('puts every drug in one of the built-in categories with the expected counts', () => {
   it('puts every drug in one of the categories with the expected counts', () => {
     const counts = Object.fromEntries(kCategoryIds.map((id) => [id, 0]));
     for (const drug of kDrugs) {
       expect(kCategoryIds, drug.id).toContain(drug.category);
       counts[drug.category] += 1;
     }
-    expect(counts).toEqual({ ant: 6, cardio: 5, diab: 3, pain: 4, gi: 2, resp: 4, neuro: 4, tox: 7 });
     expect(counts).toEqual({
       ant: 6,
       cardio: 5,
@@ -248,6 +259,7 @@ describe('kDrugs', () => {
       gi: 2,
       resp: 4,
       neuro: 4,
+      tox: 7,
       basics: 0,
       kidney: 4,
       ans: 8,
@@ -331,10 +343,8 @@ describe('kDrugs', () => {
       expect(text, text).not.toMatch(/ {2}/);
       // Arabic yeh and kaf instead of the Persian letters
       expect(text, text).not.toMatch(/[\u064A\u0643]/);
-      // ASCII digits only inside Latin or Greek abbreviations such as B12, COX-1, β1 or α1A
-      expect(text, text).not.toMatch(/(?<![0-9A-Za-z\u0370-\u03FF-])[0-9]+(?![0-9A-Za-z])/);
-      // ASCII digits only inside Latin abbreviations such as B12, COX-1, β1 or 5-HT3
-      expect(text, text).not.toMatch(/(?<![0-9A-Za-zβ-])[0-9]+(?![0-9A-Za-z]|-[A-Za-z])/);
+      // ASCII digits only inside Latin or Greek abbreviations such as B12, COX-1, β1, α1A or 5-HT3
+      expect(text, text).not.toMatch(/(?<![0-9A-Za-z\u0370-\u03FF-])[0-9]+(?![0-9A-Za-z]|-[A-Za-z])/);
     }
   });
 });

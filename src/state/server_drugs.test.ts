@@ -200,7 +200,6 @@ describe('the built-in category of a site category', () => {
     ['ضدفشار خون (مهارکنندهٔ ACE)', 'kidney'],
     ['مدر لوپ (ادرارآور قوی)', 'kidney'],
     ['مدر نگه‌دارندهٔ پتاسیم (آنتاگونیست آلدوسترون)', 'kidney'],
-    ['ضدانعقاد خوراکی', 'cardio'],
     ['ضدانعقاد خوراکی', 'heme'],
     ['ضدانعقاد تزریقی (هپارین با وزن مولکولی کم)', 'heme'],
     ['ضدپلاکت', 'cardio'],
@@ -242,14 +241,6 @@ describe('the built-in category of a site category', () => {
     expect(siteCategoryId(name)).toBe(id);
   });
 
-  it("files the site's seeded drugs under the built-in categories, hardly any under «سایر»", () => {
-    const seed = JSON.parse(readFileSync('server/seed/drugs.json', 'utf8')) as { category: string }[];
-    const ids = seed.map((d) => siteCategoryId(d.category));
-    // a course's category, or «سایر»
-    expect(new Set(ids).size).toBeLessThanOrEqual(kDrugCategories.length + 1);
-    const known = new Set([...kDrugCategories.map((c) => c.id), 'other']);
-    expect(ids.filter((id) => !known.has(id))).toEqual([]);
-    expect(new Set(ids).size).toBeLessThanOrEqual(kDrugCategories.length + 1);
   it("files the site's seeded drugs under built-in categories, hardly any under «سایر»", () => {
     const seed = JSON.parse(readFileSync('server/seed/drugs.json', 'utf8')) as { category: string }[];
     const ids = seed.map((d) => siteCategoryId(d.category));

@@ -115,7 +115,7 @@ const kSiteCategoryWords: readonly (readonly [id: string, words: readonly string
   ['diab', ['دیابت', 'انسولین', 'قندخون']],
   // before cardio: an ACE inhibitor is «ضدفشار خون» too, and is taught with the kidney
   ['kidney', ['مدر', 'ادرارآور', 'مهارکنندهٔace']],
-  ['cardio', ['قلب', 'فشارخون', 'عروق', 'انعقاد', 'پلاکت', 'چربیخون', 'استاتین']],
+  // before cardio: the anticoagulants are taught with the blood
   ['heme', ['انعقاد', 'p2y12', 'هپارین', 'وارفارین', 'کمخونی']],
   ['cardio', ['قلب', 'فشارخون', 'عروق', 'پلاکت', 'چربیخون', 'استاتین']],
   ['ans', ['کولینرژیک', 'موسکارینی', 'کولیناستراز', 'سمپاتومیمتیک', 'آلفابلاکر', 'بتابلاکرغیرانتخابی']],

@@ -64,6 +64,13 @@ const kTones: readonly Tone[] = [
   'gold',
   'violet',
   'pink',
+  'indigo',
+  'slate',
+  'brown',
+  'cyan',
+  'crimson',
+  'olive',
+  'magenta',
 ];
 
 describe.each(themes)('the %s palette', (_name, theme) => {

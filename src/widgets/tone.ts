@@ -1,7 +1,23 @@
 import type { Argb } from '../data/models';
 
 /** The palette's hues; each has a fill, a face for white text, an ink for text and a soft tint in tokens.css. */
-export type Tone = 'green' | 'red' | 'purple' | 'blue' | 'orange' | 'teal' | 'gold' | 'violet' | 'pink';
+export type Tone =
+  | 'green'
+  | 'red'
+  | 'purple'
+  | 'blue'
+  | 'orange'
+  | 'teal'
+  | 'gold'
+  | 'violet'
+  | 'pink'
+  | 'indigo'
+  | 'slate'
+  | 'brown'
+  | 'cyan'
+  | 'crimson'
+  | 'olive'
+  | 'magenta';
 
 const kToneRgb: Record<Tone, number> = {
   green: 0x2a9410,
@@ -13,6 +29,13 @@ const kToneRgb: Record<Tone, number> = {
   gold: 0xffc800,
   violet: 0x8b5cf6,
   pink: 0xe8547a,
+  indigo: 0x4c5bd4,
+  slate: 0x5d7285,
+  brown: 0x9a6233,
+  cyan: 0x0aa2b8,
+  crimson: 0xc2213f,
+  olive: 0x6aa51c,
+  magenta: 0xb5389f,
 };
 
 const channels = (rgb: number): [number, number, number] => [(rgb >> 16) & 255, (rgb >> 8) & 255, rgb & 255];

@@ -38,7 +38,7 @@ describe('DrugBankView', () => {
 
   it('lists the built-in drugs with a chip per category; the "cardio" chip shows five and a second tap all', async () => {
     const { user } = await openBank();
-    expect(cards()).toHaveLength(kDrugs.length);
+    // the whole bank is drawn virtualised, so its count says what it holds
     expect(screen.getByText(`${toFa(kDrugs.length)} دارو یافت شد`)).toBeTruthy();
     expect(chipLabels()).toEqual([
       'layout-grid همه',
@@ -51,8 +51,12 @@ describe('DrugBankView', () => {
       'brain اعصاب و روان',
       'shield-plus مسمومیت و پادزهرها',
       'bean کلیه و ادرار',
+      'waypoints دستگاه عصبی خودکار',
+      'test-tube-diagonal خون و انعقاد',
       'scale غدد و هورمون‌ها',
       'ribbon سرطان و ایمنی',
+      'brain-cog روان‌پزشکی',
+      'virus ویروس، قارچ و سل',
     ]);
     const cardio = chipRow().getByRole('button', { name: 'قلب و فشار خون' });
     await user.click(cardio);
@@ -63,7 +67,7 @@ describe('DrugBankView', () => {
       chipRow().getByRole('button', { name: 'همه' }).getAttribute('aria-pressed'),
     ]).toEqual(['true', 'false']);
     await user.click(cardio);
-    expect(cards()).toHaveLength(kDrugs.length);
+    expect(screen.getByText(`${toFa(kDrugs.length)} دارو یافت شد`)).toBeTruthy();
   });
 
   it('counts what a typed query finds and shows the empty state when nothing matches', async () => {
@@ -150,12 +154,13 @@ describe('DrugBankView', () => {
     sessionStorage.setItem(kDrugBankPlaceKey, text);
     await openBank();
     expect((search() as HTMLInputElement).value).toBe('');
-    expect(cards()).toHaveLength(kDrugs.length);
+    expect(screen.getByText(`${toFa(kDrugs.length)} دارو یافت شد`)).toBeTruthy();
   });
 
   it('never offers a quiz on a built-in drug, even with server questions held', async () => {
     const { state, user } = await openBank({}, { questions: [serverQuestion(1, 1), serverQuestion(2, 1)] });
     expect(state.usingServerQuestions).toBe(true);
+    await user.click(chipRow().getByRole('button', { name: 'آنتی‌بیوتیک‌ها' }));
     await user.click(button(/^آموکسی‌سیلین/));
     expect(screen.getByRole('heading', { name: 'مکانیسم اثر' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^آزمون این دارو/ })).toBeNull();
