@@ -92,8 +92,19 @@ export class LearnerSaves {
   }
 
   private async writeLearner(): Promise<void> {
-    const text = await this.readStored();
-    const tookOver = this.takeOver(text);
+    let text = await this.readStored();
+    let tookOver = this.takeOver(text);
+    // another tab wrote at once (its page going to the background) while this one read: build on that copy
+    // too; from here to the write nothing waits, so no write of a tab can come in between
+    const now = this.host.store.peek?.(kLearnerKey) ?? null;
+    if (
+      now !== null &&
+      now !== text &&
+      (learnerSaveCount(now) ?? -1) > (text === null ? 0 : (learnerSaveCount(text) ?? 0))
+    ) {
+      tookOver = this.takeOver(now) || tookOver;
+      text = now;
+    }
     const taken = this.unsaved.splice(0);
     const storedCount = text === null ? 0 : (learnerSaveCount(text) ?? 0);
     const count = Math.max(this.knownCount, storedCount) + 1;

@@ -272,4 +272,34 @@ describe('a page going away', () => {
     expect(JSON.parse(p.storage.map.get(kLearnerKey) ?? '{}')).toMatchObject({ hearts: 4, view: 'drugs' });
     p.close();
   });
+
+  it("another tab's copy written at once while this tab's save reads: the save builds on it", async () => {
+    vi.stubGlobal('window', new EventTarget());
+    vi.stubGlobal('document', Object.assign(new EventTarget(), { visibilityState: 'visible' }));
+    const p = phone({ [kLearnerKey]: { screen: 'app', onboarded: true, xp: 40, hearts: 5 } });
+    const { state } = await p.open();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const get = state.store.get.bind(state.store);
+    state.store.get = async (key) => {
+      const text = await get(key);
+      await gate;
+      return text;
+    };
+    state.loseHeart();
+    await flush();
+    // meanwhile the other tab, its page going to the background, writes its lesson's XP without the lock
+    const other = JSON.parse(p.storage.map.get(kLearnerKey) ?? '{}');
+    p.storage.map.set(
+      kLearnerKey,
+      JSON.stringify({ ...other, xp: 55, saveCount: (other.saveCount ?? 0) + 1 }),
+    );
+    state.store.get = get;
+    release();
+    await state._save();
+    expect(JSON.parse(p.storage.map.get(kLearnerKey) ?? '{}')).toMatchObject({ xp: 55, hearts: 4 });
+    p.close();
+  });
 });
