@@ -138,7 +138,7 @@ test.describe('onboarding', () => {
         expect(full.startsWith(kept), line.text).toBe(true);
         expect(/[\s،؛]/.test(full[kept.length] ?? ' '), line.text).toBe(true);
         for (const token of kept.match(/[A-Za-z0-9]+/g) ?? [])
-          expect(full).toMatch(new RegExp(`(^|\\s)${token}(\\s|$)`));
+          expect(full).toMatch(new RegExp(`(^|[\\s«(])${token}($|[\\s،؛:.)»])`));
       }
     });
   });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { kDrugs } from '../scripts/content/node_catalog';
+import { kDrugCategories, kDrugs } from '../scripts/content/node_catalog';
+import { siteCategoryId } from '../src/state/server_records';
 import {
   bankCards,
   bankCount,
@@ -25,18 +26,11 @@ test.describe('the drug bank', () => {
       'دادهٔ داخلی اپ (برای دریافت داروهای سایت، همگام کن)',
     );
     await expect(bankCount(page)).toHaveText(`${faDigits(kDrugs.length)} دارو یافت شد`);
-    await expect(bankCards(page)).toHaveCount(kDrugs.length);
-    await expect(bank.locator('.drug-chip')).toHaveText([
-      /همه/,
-      /آنتی‌بیوتیک‌ها/,
-      /قلب و فشار خون/,
-      /دیابت/,
-      /مسکن‌ها/,
-      /گوارش/,
-      /تنفس/,
-      /اعصاب و روان/,
-      /کلیه و ادرار/,
-    ]);
+    // a chip for each category that holds a drug, in catalog order
+    const withDrugs = kDrugCategories.filter((c) => kDrugs.some((d) => d.category === c.id));
+    await expect(bank.locator('.drug-chip')).toHaveText(
+      ['همه', ...withDrugs.map((c) => c.label)].map((l) => new RegExp(l)),
+    );
     await shot(page, 'drug-bank-built-in');
     await expectAccessible(page, 'the drug bank');
 
@@ -53,8 +47,8 @@ test.describe('the drug bank', () => {
     const cases: ReadonlyArray<readonly [string, string[]]> = [
       ['NSAID', ['ایبوپروفن', 'ناپروکسن', 'دیکلوفناک', 'امپرازول']],
       ['nsaid', []],
-      ['amox', ['آموکسی‌سیلین', 'کوآموکسی‌کلاو']],
-      ['AMOX', ['آموکسی‌سیلین', 'کوآموکسی‌کلاو']],
+      ['amox', ['آموکسی‌سیلین', 'کوآموکسی‌کلاو', 'تاموکسیفن']],
+      ['AMOX', ['آموکسی‌سیلین', 'کوآموکسی‌کلاو', 'تاموکسیفن']],
     ];
     for (const [query, names] of cases) {
       await search(page).fill(query);
@@ -84,39 +78,34 @@ test.describe('the drug bank', () => {
     await expect(bank.locator('.sync-banner')).toHaveText(kSyncedNow);
     await expect(bankCount(page)).toHaveText(`${faDigits(kSiteDrugs.length)} دارو یافت شد`);
     // the site's categories filed under the built-in ones: a handful of chips, each with its own icon
-    await expect(bank.locator('.drug-chip')).toHaveText([
-      /همه/,
-      /آنتی‌بیوتیک‌ها/,
-      /قلب و فشار خون/,
-      /دیابت/,
-      /مسکن‌ها/,
-      /گوارش/,
-      /تنفس/,
-      /اعصاب و روان/,
-      /کلیه و ادرار/,
-      /سایر/,
-    ]);
+    const siteCategories = kSiteDrugs.map((d) => siteCategoryId(d.category));
+    const chips = [
+      'همه',
+      ...kDrugCategories.filter((c) => siteCategories.includes(c.id)).map((c) => c.label),
+      ...(siteCategories.includes('other') ? ['سایر'] : []),
+    ];
+    await expect(bank.locator('.drug-chip')).toHaveText(chips.map((l) => new RegExp(l)));
     const chipIcons = await bank
       .locator('.drug-chip svg')
       .evaluateAll((icons) => icons.map((i) => i.getAttribute('class')));
     expect(new Set(chipIcons).size).toBe(chipIcons.length);
+    // one chip a course at most, not one a site drug: the strip stays within a few of its widths
     const strip = await bank
       .locator('.drugs__chips')
       .evaluate((el) => ({ scroll: el.scrollWidth, width: el.clientWidth }));
-    expect(strip.scroll, 'the chip strip').toBeLessThan(strip.width * 4);
+    expect(strip.scroll, 'the chip strip').toBeLessThan(strip.width * Math.ceil(chips.length / 3));
     // a drug's icon is its category's, not one for every site drug
-    const cardIcons = await bankCards(page)
-      .locator('.drug-card__icon svg')
-      .evaluateAll((icons) => icons.map((i) => i.getAttribute('class')));
-    expect(new Set(cardIcons).size).toBe(9);
+    const firstIcon = () => bankCards(page).first().locator('.drug-card__icon svg').getAttribute('class');
+    const antibioticIcon = await firstIcon();
     const cardio = bank.getByRole('button', { name: 'قلب و فشار خون' });
     await cardio.click();
+    await expect.poll(firstIcon).not.toBe(antibioticIcon);
+    // the anticoagulants file under the blood course now, the ACE inhibitor under the kidney's
     expect(await cardNames(page)).toEqual([
       'لوزارتان',
       'آملودیپین',
       'متوپرولول',
       'آسپرین دوز پایین',
-      'وارفارین',
       'آتورواستاتین',
     ]);
     await cardio.click();

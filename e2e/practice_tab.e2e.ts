@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import {
   answerButton,
   card,
+  faDigits,
   kFirstLessonAnswers,
   kSiteQuestions,
   resultsOnSite,
@@ -110,7 +111,7 @@ test.describe('the practice tab', () => {
     await expect(refresh).toBeDisabled();
     release();
     await expect(toast(page)).toHaveText('سؤال‌های سایت به‌روز شد ✅');
-    await expect(row).toHaveText('۴۰ سؤال از سایت');
+    await expect(row).toHaveText(`${faDigits(kSiteQuestions.length)} سؤال از سایت`);
     await expect(siteCard).toHaveAttribute('aria-disabled', 'false');
     await expect(siteCard).toContainText('جوابت سریع ثبت می‌شود');
     await shot(page, 'arena');
