@@ -37,8 +37,8 @@ test.describe('the drug bank', () => {
     const cardio = bank.getByRole('button', { name: 'قلب و فشار خون' });
     await cardio.click();
     await expect(cardio).toHaveAttribute('aria-pressed', 'true');
-    await expect(bankCount(page)).toHaveText('۵ دارو یافت شد');
-    await expect(bankCards(page)).toHaveCount(5);
+    await expect(bankCount(page)).toHaveText('۶ دارو یافت شد');
+    await expect(bankCards(page)).toHaveCount(6);
     await cardio.click();
     await expect(bankCount(page)).toHaveText(`${faDigits(kDrugs.length)} دارو یافت شد`);
     await expect(bank.getByRole('button', { name: 'همه' })).toHaveAttribute('aria-pressed', 'true');
@@ -107,6 +107,7 @@ test.describe('the drug bank', () => {
       'متوپرولول',
       'آسپرین دوز پایین',
       'آتورواستاتین',
+      'دیگوکسین',
     ]);
     await cardio.click();
     await expect(bankCount(page)).toHaveText(`${faDigits(kSiteDrugs.length)} دارو یافت شد`);

@@ -71,7 +71,7 @@ const kTable: readonly [string, string, string, string, string, string, boolean]
   ['pralidoxime', 'پرالیدوکسیم', 'Pralidoxime', '🔧', 'tox', 'بازفعال‌کنندهٔ کولین‌استراز (اکسیم)', false],
   ['fomepizole', 'فومپیزول', 'Fomepizole', '🚧', 'tox', 'مهارکنندهٔ الکل دهیدروژناز', false],
   ['deferoxamine', 'دفروکسامین', 'Deferoxamine (Desferrioxamine)', '🧲', 'tox', 'شلاتور آهن', false],
-  ['digoxin', 'دیگوکسین', 'Digoxin', '💓', 'tox', 'گلیکوزید قلبی', true],
+  ['digoxin', 'دیگوکسین', 'Digoxin', '💓', 'cardio', 'گلیکوزید قلبی', true],
   ['furosemide', 'فوروزماید', 'Furosemide', '💧', 'kidney', 'مدر لوپ (قوس هنله)', true],
   ['hydrochlorothiazide', 'هیدروکلروتیازید', 'Hydrochlorothiazide', '🧂', 'kidney', 'مدر تیازیدی', false],
   [
@@ -253,13 +253,13 @@ describe('kDrugs', () => {
     }
     expect(counts).toEqual({
       ant: 6,
-      cardio: 5,
+      cardio: 6,
       diab: 3,
       pain: 4,
       gi: 2,
       resp: 4,
       neuro: 4,
-      tox: 7,
+      tox: 6,
       basics: 0,
       kidney: 4,
       ans: 8,

@@ -29,6 +29,7 @@ describe('filterDrugs', () => {
       'metoprolol',
       'aspirin',
       'atorvastatin',
+      'digoxin',
     ]);
     expect(ids(filterDrugs(kDrugs, 'NSAID', 'gi'))).toEqual(['omeprazole']);
     expect(filterDrugs(kDrugs, '', 'nope')).toEqual([]);

@@ -36,7 +36,7 @@ describe('DrugBankView', () => {
       );
   const search = () => screen.getByRole('searchbox', { name: 'جستجوی دارو' });
 
-  it('lists the built-in drugs with a chip per category; the "cardio" chip shows five and a second tap all', async () => {
+  it('lists the built-in drugs with a chip per category; the "cardio" chip shows six and a second tap all', async () => {
     const { user } = await openBank();
     // the whole bank is drawn virtualised, so its count says what it holds
     expect(screen.getByText(`${toFa(kDrugs.length)} دارو یافت شد`)).toBeTruthy();
@@ -60,8 +60,8 @@ describe('DrugBankView', () => {
     ]);
     const cardio = chipRow().getByRole('button', { name: 'قلب و فشار خون' });
     await user.click(cardio);
-    expect(cards()).toHaveLength(5);
-    expect(screen.getByText('۵ دارو یافت شد')).toBeTruthy();
+    expect(cards()).toHaveLength(6);
+    expect(screen.getByText('۶ دارو یافت شد')).toBeTruthy();
     expect([
       cardio.getAttribute('aria-pressed'),
       chipRow().getByRole('button', { name: 'همه' }).getAttribute('aria-pressed'),
