@@ -1,4 +1,4 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { kDrugs } from '../../data/drugs_data';
@@ -60,7 +60,8 @@ describe('DrugBankView', () => {
     ]);
     const cardio = chipRow().getByRole('button', { name: 'قلب و فشار خون' });
     await user.click(cardio);
-    expect(cards()).toHaveLength(6);
+    // the rows follow the count once it is painted: from the virtualised whole bank to the six
+    await waitFor(() => expect(cards()).toHaveLength(6));
     expect(screen.getByText('۶ دارو یافت شد')).toBeTruthy();
     expect([
       cardio.getAttribute('aria-pressed'),
