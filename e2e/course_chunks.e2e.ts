@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { findLesson } from '../scripts/content/node_catalog';
+import { findLesson, kCourses } from '../scripts/content/node_catalog';
+import type { LessonStep } from '../src/data/models';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectScreen, seedStore, test } from './fixtures';
 import { expectStepShown } from './lesson_steps';
@@ -10,17 +11,20 @@ import { navButton, shownTab } from './site_helpers';
 
 const learner = { screen: 'app', view: 'path', onboarded: true, activeCourseId: 'ant' };
 
+const kChunk = new RegExp(`/assets/(${kCourses.map((c) => c.id).join('|')})-[^/]+\\.js$`);
+
 /** The course chunks the page has asked for, by course id. */
 function courseChunks(page: Page): string[] {
   const asked: string[] = [];
   page.on('request', (r) => {
-    const m = /\/assets\/(ant|cardio|pain|diab|gi|resp|neuro)-[^/]+\.js$/.exec(new URL(r.url()).pathname);
+    const m = kChunk.exec(new URL(r.url()).pathname);
     if (m) asked.push(m[1]);
   });
   return asked;
 }
 
-async function openCardioFirstLesson(page: Page): Promise<void> {
+/** Takes up the heart course from the courses tab and starts its first lesson; the lesson screen is open. */
+async function startCardioFirstLesson(page: Page): Promise<LessonStep> {
   await navButton(page, 'دوره‌ها').click();
   await shownTab(page)
     .getByRole('article', { name: 'قلب و فشار خون' })
@@ -33,7 +37,7 @@ async function openCardioFirstLesson(page: Page): Promise<void> {
     .click({ force: true });
   await page.getByRole('dialog').getByRole('button', { name: 'شروع درس' }).click();
   await expectScreen(page, 'lesson');
-  await expectStepShown(page, first.lesson.steps[0]);
+  return first.lesson.steps[0];
 }
 
 test('a learner of one course fetches only its steps; another course is fetched when taken up', async ({
@@ -44,7 +48,7 @@ test('a learner of one course fetches only its steps; another course is fetched 
   await page.goto('/');
   await expect(shownTab(page).getByRole('button', { name: /آمادهٔ شروع/ })).toBeVisible();
   await expect.poll(() => asked).toEqual(['ant']);
-  await openCardioFirstLesson(page);
+  await expectStepShown(page, await startCardioFirstLesson(page));
   expect(asked).toEqual(['ant', 'cardio']);
 });
 
@@ -64,21 +68,10 @@ test('a course chunk that fails is asked for again while the lesson says it is o
   });
   await seedStore(page, { [kLearnerKey]: learner });
   await page.goto('/');
-  await navButton(page, 'دوره‌ها').click();
-  await shownTab(page)
-    .getByRole('article', { name: 'قلب و فشار خون' })
-    .getByRole('button', { name: 'شروع این دوره' })
-    .click();
-  const first = findLesson('cardio:u1:l1');
-  if (!first) throw new Error('cardio:u1:l1 missing');
-  await shownTab(page)
-    .getByRole('button', { name: `${first.lesson.title} — آمادهٔ شروع` })
-    .click({ force: true });
-  await page.getByRole('dialog').getByRole('button', { name: 'شروع درس' }).click();
-  await expectScreen(page, 'lesson');
+  const first = await startCardioFirstLesson(page);
   // the first fetch failed: the lesson waits for the second
   await expect(page.getByRole('status', { name: 'درس در حال آماده شدن است' })).toBeVisible();
   release();
-  await expectStepShown(page, first.lesson.steps[0]);
+  await expectStepShown(page, first);
   expect(asked).toBeGreaterThanOrEqual(2);
 });
