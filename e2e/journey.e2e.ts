@@ -224,13 +224,15 @@ test('a new learner goes from the welcome screen through the first lesson to a s
   await page.reload();
   await expectScreen(page, 'app');
   await expectCardioPath();
-  expect(await storedRecord(page)).toMatchObject({
-    activeCourseId: 'cardio',
-    completedLessons: ['ant:u1:l1'],
-    gems: 105,
-    userName: 'سارا',
-    dailyGoalXp: 40,
-  });
+  await expect
+    .poll(() => storedRecord(page))
+    .toMatchObject({
+      activeCourseId: 'cardio',
+      completedLessons: ['ant:u1:l1'],
+      gems: 105,
+      userName: 'سارا',
+      dailyGoalXp: 40,
+    });
   await page.getByRole('button', { name: 'دوره‌ها', exact: true }).click();
   await expect(antCard.getByText('۱ از ۱۰')).toBeVisible();
   await expect(antCard.getByRole('button', { name: 'ادامهٔ این دوره' })).toBeVisible();

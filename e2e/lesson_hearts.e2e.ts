@@ -44,7 +44,7 @@ test.describe('out of hearts', () => {
     await expect(dialog).toHaveCount(0);
     await expect(page.getByText('💊 قرص‌ها پر شد!', { exact: true })).toBeVisible();
     await expect(hearts(page, 5)).toBeVisible();
-    expect(await storedRecord(page)).toMatchObject({ hearts: 5, gems: 70 });
+    await expect.poll(() => storedRecord(page)).toMatchObject({ hearts: 5, gems: 70 });
     // the lesson goes on where it was
     await expectStepShown(page, steps[2]);
   });
@@ -60,7 +60,7 @@ test.describe('out of hearts', () => {
     await expect(refill).toBeDisabled();
     await refill.click({ force: true });
     await expect(dialog).toBeVisible();
-    expect(await storedRecord(page)).toMatchObject({ hearts: 0, gems: 49 });
+    await expect.poll(() => storedRecord(page)).toMatchObject({ hearts: 0, gems: 49 });
 
     await dialog.getByRole('button', { name: 'شروع دوبارهٔ درس' }).click();
     await expect(dialog).toHaveCount(0);
@@ -75,6 +75,6 @@ test.describe('out of hearts', () => {
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'بعداً برمی‌گردم' }).click();
     await expectScreen(page, 'app');
-    expect(await storedRecord(page)).toMatchObject({ hearts: 0, completedLessons: [] });
+    await expect.poll(() => storedRecord(page)).toMatchObject({ hearts: 0, completedLessons: [] });
   });
 });

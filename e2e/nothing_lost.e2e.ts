@@ -44,7 +44,7 @@ test('a token revoked on the site, then a lesson: queued, signed out with a toas
 
   await passFirstLesson(page);
   await expect(toast(page)).toHaveText(kSessionEnded);
-  expect(await storedQueue(page)).toMatchObject([{ label: 'درس اپ تولوان', username: user }]);
+  await expect.poll(() => storedQueue(page)).toMatchObject([{ label: 'درس اپ تولوان', username: user }]);
   await page.getByRole('button', { name: 'ادامهٔ مسیر' }).click();
   await navButton(page, 'پروفایل').click();
   await expect(shownTab(page).getByRole('button', { name: 'ورود به حساب تولوان' })).toBeVisible();
@@ -59,7 +59,9 @@ test('a token revoked on the site, then a lesson: queued, signed out with a toas
   await expectScreen(page, 'app');
   await page.waitForTimeout(300);
   expect(await siteResults(page.request, fresh)).toHaveLength(1);
-  expect(await storedLearner(page)).toMatchObject({ xp: 15, gems: 105, completedLessons: [kLesson] });
+  await expect
+    .poll(() => storedLearner(page))
+    .toMatchObject({ xp: 15, gems: 105, completedLessons: [kLesson] });
 });
 
 test("a shared phone: A's results wait while B is signed in and reach A after A signs in again", async ({
@@ -89,7 +91,7 @@ test("a shared phone: A's results wait while B is signed in and reach A after A 
   await page.waitForTimeout(300);
   expect(sent).toEqual([]);
   expect(await siteResults(page.request, await siteToken(page.request, b))).toEqual([]);
-  expect(await storedQueue(page)).toMatchObject([{ username: a }]);
+  await expect.poll(() => storedQueue(page)).toMatchObject([{ username: a }]);
 
   await signOut(page);
   await signIn(page, a);
@@ -98,7 +100,7 @@ test("a shared phone: A's results wait while B is signed in and reach A after A 
   await expect.poll(() => storedQueue(page)).toEqual([]);
   expect(sent).toHaveLength(1);
   expect(await siteResults(page.request, await siteToken(page.request, b))).toEqual([]);
-  expect(await storedLearner(page)).toMatchObject({ xp: 15, completedLessons: [kLesson] });
+  await expect.poll(() => storedLearner(page)).toMatchObject({ xp: 15, completedLessons: [kLesson] });
 });
 
 test('a full localStorage with IndexedDB refusing its fallback too: told once, taps go through the toast, the site drugs stay in IndexedDB, and progress is written once there is room', async ({
@@ -155,7 +157,9 @@ test('a full localStorage with IndexedDB refusing its fallback too: told once, t
   await expect(shownTab(page)).toContainText(
     `${new Intl.NumberFormat('fa-IR', { useGrouping: false }).format(drugCount)} دارو یافت شد`,
   );
-  expect(await storedLearner(page)).toMatchObject({ xp: 15, gems: 105, completedLessons: [kLesson] });
+  await expect
+    .poll(() => storedLearner(page))
+    .toMatchObject({ xp: 15, gems: 105, completedLessons: [kLesson] });
   expect(await siteResults(page.request, await siteToken(page.request, user))).toHaveLength(1);
 });
 
@@ -185,7 +189,7 @@ test('a learner record with one misfit in the middle keeps every other field aft
   await expectScreen(page, 'app');
   const { xpToday, ...rest } = record;
   expect(xpToday).toBe(1.5);
-  expect(await storedLearner(page)).toMatchObject({ ...rest, view: 'path', xpToday: 0 });
+  await expect.poll(() => storedLearner(page)).toMatchObject({ ...rest, view: 'path', xpToday: 0 });
   await navButton(page, 'پروفایل').click();
   await expect(shownTab(page)).toContainText('۲۱۵');
   await expect(shownTab(page)).toContainText('۳۴۰');

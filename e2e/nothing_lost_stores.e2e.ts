@@ -128,11 +128,13 @@ test('two tabs finishing different lessons in the same millisecond: both lessons
     await tab.reload();
     await expectScreen(tab, 'lesson');
   }
-  expect(await storedLearner(tabs[1])).toMatchObject({
-    xp: 70,
-    gems: 130,
-    perfectLessons: expect.arrayContaining(lessons),
-  });
+  await expect
+    .poll(() => storedLearner(tabs[1]))
+    .toMatchObject({
+      xp: 70,
+      gems: 130,
+      perfectLessons: expect.arrayContaining(lessons),
+    });
 });
 
 test('a full localStorage with the site unreachable: a reload keeps the lesson, its XP and its result, delivered once when the site is back', async ({
@@ -153,8 +155,8 @@ test('a full localStorage with the site unreachable: a reload keeps the lesson, 
     )
     .toBe(1);
   // localStorage kept none of it, and still the learner is not told the store is full
-  expect(await storedLearner(page)).toMatchObject({ xp: 0 });
-  expect(await storedQueue(page)).toEqual([]);
+  await expect.poll(() => storedLearner(page)).toMatchObject({ xp: 0 });
+  await expect.poll(() => storedQueue(page)).toEqual([]);
 
   await page.reload();
   await expectScreen(page, 'app');

@@ -85,14 +85,14 @@ test.describe('the result queue', () => {
       await page.getByRole('button', { name: i < 4 ? 'ادامه' : 'دیدن نتیجه' }).click();
     }
     await expect(page.locator('.quiz-result__verdict')).toBeVisible();
-    expect(await storedQueue(page)).toHaveLength(1);
+    await expect.poll(() => storedQueue(page)).toHaveLength(1);
     await page.getByRole('button', { name: 'بازگشت به آزمون‌خانه' }).click();
 
     // another account signed in on the same phone sends none of them
     await signInFromProfile(page, second);
     await page.reload();
     await expect(accountCard(page)).toContainText(`@${second}`);
-    expect(await storedQueue(page)).toHaveLength(1);
+    await expect.poll(() => storedQueue(page)).toHaveLength(1);
     expect(await siteResults(page.request, await siteToken(page.request, second))).toEqual([]);
 
     await accountCard(page).getByRole('button', { name: 'خروج از حساب' }).click();

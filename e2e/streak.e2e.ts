@@ -55,7 +55,7 @@ test("a clock set back a day and put right again keeps the streak of 5 and the d
   await page.clock.setSystemTime(kMorning + 60_000);
   await reload(page);
   await expect(pulse(page, 5)).toBeVisible();
-  expect(await storedRecord(page)).toMatchObject(day);
+  await expect.poll(() => storedRecord(page)).toMatchObject(day);
 });
 
 /** Runs the smart review to its end with whatever answers, and goes back to the path. */

@@ -75,16 +75,18 @@ test.describe('two tabs of the app', () => {
       for (const p of [page, other]) {
         await p.reload();
         await expectScreen(p, 'app');
-        expect(await storedLearner(p)).toMatchObject({
-          xp: 30,
-          gems: 110,
-          streak: 1,
-          completedLessons: [kLesson],
-          perfectLessons: [kLesson],
-        });
+        await expect
+          .poll(() => storedLearner(p))
+          .toMatchObject({
+            xp: 30,
+            gems: 110,
+            streak: 1,
+            completedLessons: [kLesson],
+            perfectLessons: [kLesson],
+          });
       }
       await expect(shownTab(page)).toContainText('۳۰');
-      expect(await storedQueue(page)).toEqual([]);
+      await expect.poll(() => storedQueue(page)).toEqual([]);
       expect((await siteResults(page.request, token)).map((r) => r.score)).toEqual([100, 100]);
       // each result went out once (offline: once more, under the same key, when the network was back)
       expect(sends).toHaveLength(network === 'online' ? 2 : 4);

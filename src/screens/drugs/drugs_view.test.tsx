@@ -162,7 +162,8 @@ describe('DrugBankView', () => {
     const { state, user } = await openBank({}, { questions: [serverQuestion(1, 1), serverQuestion(2, 1)] });
     expect(state.usingServerQuestions).toBe(true);
     await user.click(chipRow().getByRole('button', { name: 'آنتی‌بیوتیک‌ها' }));
-    await user.click(button(/^آموکسی‌سیلین/));
+    // the rows follow the count once it is painted
+    await user.click(await screen.findByRole('button', { name: /^آموکسی‌سیلین/ }));
     expect(screen.getByRole('heading', { name: 'مکانیسم اثر' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^آزمون این دارو/ })).toBeNull();
   });
