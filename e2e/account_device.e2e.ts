@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { accountCard } from './profile_helpers';
 import {
   freshUserName,
@@ -45,6 +45,26 @@ async function lockAccount(base: string, username: string): Promise<void> {
 const storedText = (page: import('@playwright/test').Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(k), key);
 
+/**
+ * Signs in from the profile and gives the site's reply to the sign-in, read on
+ * its way to the page (the browser may no longer hold the body of a reply the
+ * page has taken).
+ */
+async function signInReadingReply(page: Page, user: string): Promise<Record<string, unknown>> {
+  let reply: Record<string, unknown> = {};
+  await page.route(
+    '**/api/v1/auth/login',
+    async (route) => {
+      const response = await route.fetch();
+      reply = await response.json();
+      await route.fulfill({ response });
+    },
+    { times: 1 },
+  );
+  await signInFromProfile(page, user);
+  return reply;
+}
+
 test.describe('the device the account knows', () => {
   test('keeps the site’s device token sealed through a sign-out and signs in with it while others are locked out', async ({
     page,
@@ -53,9 +73,7 @@ test.describe('the device the account knows', () => {
     const user = freshUserName('dev');
     await registerOnSite(page.request, user);
     await openApp(page, { view: 'profile' });
-    const firstReply = page.waitForResponse('**/api/v1/auth/login').then((r) => r.json());
-    await signInFromProfile(page, user);
-    const deviceToken = (await firstReply).device_token as string;
+    const deviceToken = (await signInReadingReply(page, user)).device_token as string;
     expect(deviceToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const kept = JSON.parse((await storedText(page, 'tolvane-device-v1')) ?? '{}');
     expect(kept.device_token).toMatch(/^sealed:v1:/);
@@ -88,10 +106,7 @@ test.describe('signing out offline', () => {
     const user = freshUserName('out');
     await registerOnSite(request, user);
     await openApp(page, { view: 'profile' });
-    // the body is read as the reply arrives: the page may move on before the sign-in returns
-    const reply = page.waitForResponse('**/api/v1/auth/login').then((r) => r.json());
-    await signInFromProfile(page, user);
-    const token = (await reply).token as string;
+    const token = (await signInReadingReply(page, user)).token as string;
 
     await context.setOffline(true);
     await accountCard(page).getByRole('button', { name: 'خروج از حساب' }).click();
