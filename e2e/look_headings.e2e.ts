@@ -43,6 +43,15 @@ for (const viewport of [
       });
     }
 
+    test('a practice run: one h1, named for the run', async ({ page }) => {
+      const quiz = scenes.find((s) => s.name === 'quiz');
+      if (!quiz) throw new Error('no quiz scene');
+      await (await quiz.open(page)).click();
+      await expect(page.locator('.practice__bar')).toBeVisible();
+      await expectOneH1(page, 'a smart review');
+      expect((await headingsOne(page)).h1).toEqual(['مرور هوشمند']);
+    });
+
     test('every step of a lesson: one h1 above the step', async ({ page }) => {
       await openLesson(page);
       const kinds = new Set<string>();

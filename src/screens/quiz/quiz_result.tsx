@@ -52,6 +52,7 @@ export function QuizResult({ correct, total, xp, rapid, onExit, onRestart }: Qui
       <span className="quiz-result__mascot">
         <Mascot mood={moodOf(correct, total, rapid)} size={125} floating />
       </span>
+      <h1 className="sr-only">نتیجهٔ آزمون</h1>
       <h2 className="quiz-result__verdict">{resultVerdict(correct, total, rapid)}</h2>
       <div className="quiz-result__cards">
         <ResultCard

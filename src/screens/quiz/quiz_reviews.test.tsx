@@ -45,7 +45,7 @@ describe('the reviews a practice quiz reports', () => {
     const left = [...taps];
     // each question comes twice; b is answered right both times
     for (let i = 0; i < 4; i++) {
-      const onA = screen.getByRole('heading').textContent === 'پرسش a#1';
+      const onA = screen.queryByRole('heading', { name: 'پرسش a#1' }) !== null;
       await user.click(button(onA ? (left.shift() ?? kRight) : kRight));
       act(() => vi.advanceTimersByTime(180));
     }

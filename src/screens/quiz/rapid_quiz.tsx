@@ -15,7 +15,7 @@ import { QuitQuizDialog } from './quit_dialog';
 import { QuizResult } from './quiz_result';
 import { PracticeStepView } from './quiz_steps';
 import { rapidOrder } from './rapid_order';
-import type { PracticeQuizProps } from './smart_quiz';
+import { kRunTitles, type PracticeQuizProps } from './smart_quiz';
 import './practice.css';
 
 export const kJudgeDelayMs = 180;
@@ -208,6 +208,7 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
   return (
     <div className="practice practice--rapid" style={{ background: flash }}>
       <header className="practice__bar">
+        <h1 className="sr-only">{kRunTitles.rapid}</h1>
         <button type="button" className="practice__exit" onClick={() => setQuitting(true)}>
           خروج
         </button>

@@ -110,6 +110,15 @@ function verdictText(step: LessonStep | undefined, s: SmartState): string {
 }
 
 /** Up to ten questions with a check after each; no hearts involved. */
+/** What each run is called: the screen's heading for a screen reader. */
+export const kRunTitles: Readonly<Record<PracticeRunKind, string>> = {
+  smart: 'مرور هوشمند',
+  rapid: 'چالش سریع',
+  server: 'آزمون دارویی سایت',
+  drug: 'آزمون دارو',
+  mistakes: 'مرور اشتباه‌ها',
+};
+
 export function SmartQuiz({ steps, mode, onExit, ordered = false, kind = mode }: PracticeQuizProps) {
   const app = useAppStateInstance();
   // the questions are drawn once (or taken from the run kept before a reload); later pools do not change a running quiz
@@ -196,6 +205,7 @@ export function SmartQuiz({ steps, mode, onExit, ordered = false, kind = mode }:
   return (
     <div className="practice">
       <header className="practice__bar">
+        <h1 className="sr-only">{kRunTitles[kind]}</h1>
         <button type="button" className="practice__exit" onClick={() => setQuitting(true)}>
           خروج
         </button>
