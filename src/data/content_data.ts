@@ -144,24 +144,8 @@ export function courseFromIndex(c: CourseIndexData): Course {
   });
 }
 
-export interface DrugData {
-  readonly id: string;
-  readonly name: string;
-  readonly englishName: string;
-  readonly icon: string;
-  readonly category: string;
-  readonly drugClass: string;
-  readonly mechanism: string;
-  readonly indications: readonly string[];
-  readonly sideEffects: readonly string[];
-  readonly warnings: string;
-  readonly usageTip?: string;
-  readonly latinName?: string;
-  readonly pharmCategory?: string;
-  readonly usageWarning?: string;
-  readonly dangerousSideEffects?: readonly string[];
-  readonly sources: readonly string[];
-}
+/** A monograph as content/drugs.yaml writes it: the fields of a `Drug`, its sources required. */
+export type DrugData = ConstructorParameters<typeof Drug>[0] & { readonly sources: readonly string[] };
 
 export interface DrugsData {
   readonly categories: ReadonlyArray<{ id: string; label: string; icon: string }>;

@@ -2,22 +2,19 @@ import { toFa } from '../../fa_utils';
 import { kHeartRefillMinutes, kRefillPrice } from '../../state/app_state';
 import { useAppValue } from '../../state/binding';
 import { DialogButtons, DialogCard, OverlayBg } from '../../widgets/dialog';
+import { LeaveDialog } from '../../widgets/leave_dialog';
 import { Mascot } from '../../widgets/mascot';
 import { RaisedButton } from '../../widgets/raised_button';
 
 export function ExitDialog({ onLeave, onStay }: { onLeave: () => void; onStay: () => void }) {
   return (
-    <OverlayBg label="خروج از درس" onClose={onStay}>
-      <DialogCard>
-        <h2 className="player-dialog__title">از درس خارج می‌شوی؟</h2>
-        <p className="player-dialog__text">پیشرفت این درس از بین می‌رود و باید از اول شروع کنی.</p>
-        <DialogButtons>
-          {/* the safe choice first: it is the main button and takes the focus */}
-          <RaisedButton label="نه، ادامه می‌دهم" variant="green" big block onPressed={onStay} />
-          <RaisedButton label="بله، خارج شو" variant="white" block onPressed={onLeave} />
-        </DialogButtons>
-      </DialogCard>
-    </OverlayBg>
+    <LeaveDialog
+      label="خروج از درس"
+      title="از درس خارج می‌شوی؟"
+      text="پیشرفت این درس از بین می‌رود و باید از اول شروع کنی."
+      onLeave={onLeave}
+      onStay={onStay}
+    />
   );
 }
 
@@ -34,9 +31,9 @@ export function HeartsEmptyDialog({
   return (
     <OverlayBg label="قرص‌ها تمام شد" onClose={onLater}>
       <DialogCard>
-        <h2 className="player-dialog__title">قرص‌هایت تمام شد! 💊</h2>
+        <h2 className="dialog-card__title">قرص‌هایت تمام شد! 💊</h2>
         <Mascot mood="sad" size={105} />
-        <p className="player-dialog__text">
+        <p className="dialog-card__text">
           {`با سرنگ‌ها قرص‌هایت را پر کن، درس را از نو شروع کن یا صبر کن قرص‌ها به‌مرور پر شوند (هر ${toFa(kHeartRefillMinutes)} دقیقه یک قرص).`}
         </p>
         <DialogButtons>
