@@ -3,7 +3,8 @@
 // the fallback of the learner's own records when localStorage refuses them.
 
 import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
-import { kLearnerKey, newerLearnerCopy } from './records';
+import { kLearnerKey } from './records';
+import { newerLearnerCopy } from './save_count';
 import { FallbackStore, type KeyValueStore, type ListingStore, LocalStore, MemoryStore } from './store';
 
 export class IdbStore implements ListingStore {

@@ -7,11 +7,11 @@ import {
   kLearnerKey,
   type LearnerFields,
   learnerRecordJson,
-  learnerSaveCount,
   pickLearner,
   readLearnerRecord,
 } from './records';
 import { type QueueLocks, TabLocks } from './result_queue';
+import { learnerSaveCount } from './save_count';
 import { type KeyValueStore, kFallbackReadMs, within } from './store';
 
 export const kRestoredText = 'پیشرفت ذخیره‌شده‌ات خوانده نشد؛ از آخرین نسخهٔ سالم آن برگردانده شد.';

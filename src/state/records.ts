@@ -3,7 +3,23 @@
 // default and costs no other field.
 
 import { dayKey } from '../fa_utils';
+import {
+  bool,
+  count,
+  day,
+  index,
+  indexList,
+  int,
+  type Json,
+  kMisfit,
+  oneOf,
+  optStr,
+  type Reader,
+  str,
+  strList,
+} from './field_readers';
 import { type PracticePlace, readPracticePlace } from './practice_records';
+import { kSaveCountKey } from './save_count';
 
 export const kScreens = ['welcome', 'onboarding', 'app', 'lesson'] as const;
 export type Screen = (typeof kScreens)[number];
@@ -121,36 +137,6 @@ export function defaultAccount(): AccountFields {
   return { token: undefined, username: '', fullName: '', referral: false };
 }
 
-type Json = unknown;
-const kMisfit = Symbol('misfit');
-type Reader<T> = (v: Json) => T | typeof kMisfit;
-
-const str: Reader<string> = (v) => (typeof v === 'string' ? v : kMisfit);
-const bool: Reader<boolean> = (v) => (typeof v === 'boolean' ? v : kMisfit);
-const int: Reader<number> = (v) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : kMisfit);
-// counters and times: whole and not negative
-const count: Reader<number> = (v) =>
-  typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : kMisfit;
-const optStr: Reader<string | undefined> = str;
-const kDayKeyForm = /^(\d{4,})-(\d{2})-(\d{2})$/;
-// a day key of a real calendar date, as `dayKey` writes it
-const day: Reader<string> = (v) => {
-  const m = typeof v === 'string' ? kDayKeyForm.exec(v) : null;
-  if (!m) return kMisfit;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d
-    ? (v as string)
-    : kMisfit;
-};
-// a stray element costs only itself, not the learner's whole list
-const strList: Reader<string[]> = (v) => {
-  if (!Array.isArray(v)) return kMisfit;
-  return [...new Set<string>(v.filter((e): e is string => typeof e === 'string'))];
-};
-function oneOf<T extends string>(names: readonly T[]): Reader<T> {
-  return (v) => (typeof v === 'string' && (names as readonly string[]).includes(v) ? (v as T) : kMisfit);
-}
 const answers: Reader<OnboardAnswers> = (v) => {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return kMisfit;
   const src = v as Record<string, Json>;
@@ -162,12 +148,6 @@ const answers: Reader<OnboardAnswers> = (v) => {
     out[k] = a;
   }
   return out;
-};
-const index: Reader<number> = (v) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : kMisfit);
-const indexList = (v: Json): number[] | typeof kMisfit => {
-  if (!Array.isArray(v)) return kMisfit;
-  const out = v.map(index);
-  return out.some((n) => n === kMisfit) ? kMisfit : (out as number[]);
 };
 // whether the lesson still has these steps is for the player to judge
 const place: Reader<LessonPlace | undefined> = (v) => {
@@ -335,30 +315,4 @@ export function accountRecordJson(f: AccountFields): string {
   const rec: Record<string, Json> = {};
   for (const [key, field] of kAccountTable) rec[key] = f[field] ?? null;
   return JSON.stringify(rec);
-}
-
-// ---- the save counter -----------------------------------------------------
-
-/** Counts the saves of the learner record, so that of two copies the later one is known. */
-export const kSaveCountKey = 'saveCount';
-
-/**
- * The save counter of a stored learner record: 0 for a record of an older
- * version, undefined when the text is not a JSON object (cut short, say).
- */
-export function learnerSaveCount(text: string): number | undefined {
-  let obj: Json;
-  try {
-    obj = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return undefined;
-  const n = (obj as Record<string, Json>)[kSaveCountKey];
-  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : 0;
-}
-
-/** Of two copies of the learner record, the one saved later; a copy that cannot be read loses. */
-export function newerLearnerCopy(a: string, b: string): string {
-  return (learnerSaveCount(b) ?? -1) > (learnerSaveCount(a) ?? -1) ? b : a;
 }
