@@ -58,6 +58,12 @@ export class LearnerSaves {
   private hiding = false;
   /** Counts the writes made at once, without the lock. */
   private writesNow = 0;
+  /**
+   * A save was asked for and its write has not been made yet: a page left
+   * meanwhile writes at once, for what was changed without a kept change
+   * too (where the tab stands: its screen, its run's place).
+   */
+  private asked = false;
 
   constructor(
     private readonly host: LearnerSaveHost,
@@ -78,6 +84,7 @@ export class LearnerSaves {
    */
   save(): Promise<void> {
     if (!this.host.loaded) return Promise.resolve();
+    this.asked = true;
     if (this.leaving()) return this.writeNow();
     if (this.saveWaiting) return this.saveWaiting;
     let ran = false;
@@ -109,6 +116,7 @@ export class LearnerSaves {
     const storedCount = text === null ? 0 : (learnerSaveCount(text) ?? 0);
     const count = Math.max(this.knownCount, storedCount) + 1;
     const json = learnerRecordJson(pickLearner(this.host), count);
+    this.asked = false;
     // a copy the store keeps only for this page is what it reads back next
     this.knownText = json;
     this.knownCount = count;
@@ -119,6 +127,7 @@ export class LearnerSaves {
     } catch {
       // the in-memory state stays authoritative; the next write tries again
       this.unsaved.unshift(...taken);
+      this.asked = true;
       this.host.storeWriteFailed();
       return;
     }
@@ -136,6 +145,7 @@ export class LearnerSaves {
     const taken = this.unsaved.splice(0);
     const count = this.knownCount + 1;
     const json = learnerRecordJson(pickLearner(this.host), count);
+    this.asked = false;
     this.knownText = json;
     this.knownCount = count;
     this.writesNow++;
@@ -143,6 +153,7 @@ export class LearnerSaves {
       () => void this.keepGoodCopy(json),
       () => {
         this.unsaved.unshift(...taken);
+        this.asked = true;
         this.host.storeWriteFailed();
       },
     );
@@ -160,7 +171,8 @@ export class LearnerSaves {
   watchLeaving(): () => void {
     if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
     const flush = () => {
-      if (this.unsaved.length > 0 && this.host.loaded && !this.host.disposed) void this.writeNow();
+      if ((this.asked || this.unsaved.length > 0) && this.host.loaded && !this.host.disposed)
+        void this.writeNow();
     };
     const onHide = () => {
       this.leavingPage = true;

@@ -273,6 +273,25 @@ describe('a page going away', () => {
     p.close();
   });
 
+  it('left while a save of where the tab stands waits: the place is written at once', async () => {
+    const win = new EventTarget();
+    vi.stubGlobal('window', win);
+    vi.stubGlobal('document', Object.assign(new EventTarget(), { visibilityState: 'visible' }));
+    const place = { kind: 'smart', cards: ['a', 'b', 'c', 'd'], answers: [1], elapsedMs: 900 } as const;
+    const p = phone({
+      [kLearnerKey]: { screen: 'app', onboarded: true, view: 'quiz', practicePlace: place },
+    });
+    const { state } = await p.open();
+    const get = state.store.get.bind(state.store);
+    // the save's read of the stored copy never comes back before the page goes
+    state.store.get = (key) => (key === kLearnerKey ? new Promise(() => undefined) : get(key));
+    state.keepPracticePlace(undefined);
+    await flush();
+    win.dispatchEvent(new Event('pagehide'));
+    expect(JSON.parse(p.storage.map.get(kLearnerKey) ?? '{}').practicePlace).toBeNull();
+    p.close();
+  });
+
   it("another tab's copy written at once while this tab's save reads: the save builds on it", async () => {
     vi.stubGlobal('window', new EventTarget());
     vi.stubGlobal('document', Object.assign(new EventTarget(), { visibilityState: 'visible' }));
