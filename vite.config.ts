@@ -177,5 +177,7 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // the browsers the app targets preload modules themselves
+    modulePreload: { polyfill: false },
   },
 });

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { toFa } from '../src/fa_utils';
 import { kDrugBankPlaceKey } from '../src/screens/drugs/drug_bank_place';
 import { kLearnerKey } from '../src/state/records';
-import { readServerDrugList } from '../src/state/server_records';
+import { readServerDrugList } from '../src/state/site_lists';
 import {
   addFloorStates,
   captureBody,

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { kDrugCategories, kDrugs } from '../scripts/content/node_catalog';
-import { siteCategoryId } from '../src/state/server_records';
+import { siteCategoryId } from '../src/state/site_lists';
 import {
   bankCards,
   bankCount,

@@ -4,6 +4,7 @@ import './styles/base.css';
 import { useEffect, useState } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { RootGate } from './root_gate';
+import { setWelcomePicture } from './screens/welcome/welcome_picture';
 import { AppState } from './state/app_state';
 import { AppStateProvider } from './state/binding';
 import { ToastService } from './widgets/toast';
@@ -55,8 +56,10 @@ if (container) {
   const startTapped = root.dataset.tolvaneStart === 'tapped';
   root.dataset.tolvaneStart = 'live';
   // the first screen is already in the page (built into index.html): take it over
-  if (container.firstElementChild) hydrateRoot(container, <TolvaneApp startTapped={startTapped} />);
-  else createRoot(container).render(<TolvaneApp />);
+  if (container.firstElementChild) {
+    setWelcomePicture(container.querySelector('.welcome .mascot__img')?.getAttribute('src'));
+    hydrateRoot(container, <TolvaneApp startTapped={startTapped} />);
+  } else createRoot(container).render(<TolvaneApp />);
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     window.addEventListener('load', () => {
       // a new version waits and takes over at the next start; the learner's record is untouched

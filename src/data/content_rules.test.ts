@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readSource } from '../../scripts/content/source.ts';
 import type { GlossaryEntry } from '../../scripts/content/text_rules.ts';
-import { readServerDrugList } from '../state/server_records';
+import { readServerDrugList } from '../state/site_lists';
 import { courseLessons, kCourses } from './courses_data';
 import { leadEnglishName } from './drug_sources';
 import { kDrugs } from './drugs_data';

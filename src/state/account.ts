@@ -11,9 +11,9 @@ import {
   pickAccount,
   readAccountRecord,
 } from './records';
+import { isSealed, type TokenSealer } from './sealed_text';
 import { textForm } from './server_records';
 import { type KeyValueStore, within } from './store';
-import { isSealed, type TokenSealer } from './token_seal';
 
 export const kSignInFirstText = 'اول وارد حساب تولوان شو.';
 /** A sign-in reply that holds no token: the learner is not signed in. */

@@ -5,9 +5,9 @@
 // reached the site yet.
 
 import type { ApiResult, TolvaneApi } from '../services/tolvane_api';
+import type { TokenSealer } from './sealed_text';
+import { isSealed } from './sealed_text';
 import { type KeyValueStore, within } from './store';
-import type { TokenSealer } from './token_seal';
-import { isSealed } from './token_seal';
 
 export const kDeviceKey = 'tolvane-device-v1';
 export const kSignOutKey = 'tolvane-signout-v1';

@@ -1,19 +1,20 @@
 import { withBuiltInSources } from '../data/drug_sources';
 import type { Drug, QuizStep } from '../data/models';
-import { type FetchFn, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
+import { type FetchFn, kNoNetworkText, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
 import { AccountService } from './account';
 import { defaultCacheStore, defaultStore } from './idb_store';
 import type { CardStore } from './memory/card_store';
+import { onDemand } from './on_demand';
 import * as rules from './progress';
 import { kQueueKey, type QueueEntry } from './queue_records';
 import { kAuthKey, kLearnerKey } from './records';
 import { belongsTo, defaultLocks, type PushOutcome, type QueueLocks, ResultQueue } from './result_queue';
-import { serverQuestionToStep } from './server_records';
-import { questionCountForDrug, quizStepsForDrug, SiteCaches } from './site_caches';
+import type { TokenSealer } from './sealed_text';
+import { questionCountForDrug, quizStepsForDrug, serverQuestionToStep } from './server_records';
+import type { SiteCaches } from './site_caches';
 import type { KeyValueStore } from './store';
 import { StudyState } from './study_state';
-import { type Supporter, SupportersLoader } from './supporters';
-import { defaultSealer, type TokenSealer } from './token_seal';
+import type { Supporter } from './supporters';
 import { askBackgroundSync, browserWake, type WakeWatcher } from './wake';
 
 export type { FetchFn } from '../services/tolvane_api';
@@ -36,7 +37,7 @@ export type { AppTab, OnboardAnswers, Screen } from './records';
 export { kAppTabs, kScreens } from './records';
 export { kMaxQueue, type PushOutcome, type QueueLocks, TabLocks } from './result_queue';
 export type { NotebookEntry, SmartReviewScope, StepCheck } from './review';
-export { kDrugsCacheKey, kQuestionsCacheKey } from './site_caches';
+export { kDrugsCacheKey, kQuestionsCacheKey } from './server_records';
 export type { Supporter } from './supporters';
 
 export const kSessionEndedText = 'نشست حساب تولوان به پایان رسید؛ نتیجه‌هایت تا ورود دوباره نگه داشته می‌شوند.';
@@ -81,9 +82,12 @@ export class AppState extends StudyState {
 
   private checkInTimer: ReturnType<typeof setInterval> | undefined;
   private readonly account: AccountService;
-  private readonly caches: SiteCaches;
+  /** The site caches and the supporters list: their code is fetched after the first screen's. */
+  private readonly caches = onDemand(() => import('./site_caches').then((m) => new m.SiteCaches(this)));
   private readonly queue: ResultQueue;
-  private readonly supportersLoader: SupportersLoader;
+  private readonly supportersLoader = onDemand(() =>
+    import('./supporters').then((m) => new m.SupportersLoader(this)),
+  );
   private readonly stopWatching: (() => void) | undefined;
   private readonly stopWaking: () => void;
   /** The site's drugs with the sources of the built-in monographs they repeat, worked out once per list. */
@@ -104,14 +108,12 @@ export class AppState extends StudyState {
     const locks = options.locks ?? defaultLocks();
     this.saves.locks = locks;
     this.saves.backupStore = this.cacheStore;
-    this.account = new AccountService(this, options.sealer ?? defaultSealer(), () => {
+    this.account = new AccountService(this, options.sealer ?? sealerOnDemand(), () => {
       void this.flushPendingResults();
       void this.syncDrugs({ silent: true });
       void this.syncQuestions();
     });
-    this.caches = new SiteCaches(this);
     this.queue = new ResultQueue(this, locks);
-    this.supportersLoader = new SupportersLoader(this);
     this.stopWatching = this.store.watch?.((key) => this.otherTabWrote(key));
     this.stopWaking = (options.wake ?? browserWake)(() => this.woke());
     this.stopLeaving = this.saves.watchLeaving();
@@ -140,6 +142,9 @@ export class AppState extends StudyState {
 
   async _load(): Promise<void> {
     const imports = this.startStudyImports();
+    const caches = this.caches.get();
+    // asked for now, with the store's read; a failure is met where it is awaited
+    caches.catch(() => undefined);
     // Each record is read on its own: one that cannot be read leaves its defaults.
     try {
       await this.saves.load();
@@ -148,7 +153,7 @@ export class AppState extends StudyState {
       await this.account.load();
     } catch {}
     try {
-      await this.caches.load();
+      await (await caches).load();
     } catch {}
     try {
       await this.queue.load();
@@ -229,20 +234,39 @@ export class AppState extends StudyState {
   }
 
   /** Resolves to true when a drug list was received and taken over. */
-  syncDrugs({ silent = false }: { silent?: boolean } = {}): Promise<boolean> {
-    return this.caches.syncDrugs(silent);
+  async syncDrugs({ silent = false }: { silent?: boolean } = {}): Promise<boolean> {
+    const held = this.caches.now();
+    if (held) return held.syncDrugs(silent);
+    this.drugsSyncing = true;
+    this.drugsSyncError = undefined;
+    this._notify();
+    let caches: SiteCaches;
+    try {
+      caches = await this.caches.get();
+    } catch {
+      // the code of the sync could not be fetched: a network fault like any other
+      this.drugsSyncing = false;
+      if (!silent) this.drugsSyncError = kNoNetworkText;
+      this._notify();
+      return false;
+    }
+    return caches.syncDrugs(silent);
   }
 
-  _saveDrugsCache(value: unknown): Promise<void> {
-    return this.caches.saveDrugs(value);
+  async _saveDrugsCache(value: unknown): Promise<void> {
+    return (await this.caches.get()).saveDrugs(value);
   }
 
-  syncQuestions(): Promise<boolean> {
-    return this.caches.syncQuestions();
+  async syncQuestions(): Promise<boolean> {
+    try {
+      return await (this.caches.now() ?? (await this.caches.get())).syncQuestions();
+    } catch {
+      return false;
+    }
   }
 
-  _saveQuestionsCache(): Promise<void> {
-    return this.caches.saveQuestions();
+  async _saveQuestionsCache(): Promise<void> {
+    return (await this.caches.get()).saveQuestions();
   }
 
   questionCountForDrug(drugId: string): number {
@@ -256,8 +280,20 @@ export class AppState extends StudyState {
   // ---- supporters --------------------------------------------------------
 
   /** Loads the supporters list into `supporters`, `supportersLoading` and `supportersError`. */
-  loadSupporters(): Promise<void> {
-    return this.supportersLoader.load();
+  async loadSupporters(): Promise<void> {
+    const held = this.supportersLoader.now();
+    if (held) return held.load();
+    this.supportersLoading = true;
+    this.supportersError = undefined;
+    this._notify();
+    try {
+      await (await this.supportersLoader.get()).load();
+    } catch {
+      // the code of the list could not be fetched: a network fault like any other
+      this.supportersLoading = false;
+      this.supportersError = kNoNetworkText;
+      this._notify();
+    }
   }
 
   // ---- quiz results ------------------------------------------------------
@@ -289,4 +325,17 @@ export class AppState extends StudyState {
   async sessionEnded(token: string): Promise<void> {
     if (await this.account.endSession(token)) this.tell(kSessionEndedText);
   }
+}
+
+/**
+ * The platform's sealer (token_seal.ts), its code fetched at the first seal or
+ * open. Code that cannot be fetched is a seal that cannot be made or a stored
+ * text that cannot be opened now, which the account code already meets.
+ */
+function sealerOnDemand(): TokenSealer {
+  const sealer = onDemand(() => import('./token_seal').then((m) => m.defaultSealer()));
+  return {
+    seal: async (token) => (await sealer.get()).seal(token),
+    unseal: async (stored) => (await sealer.get()).unseal(stored),
+  };
 }

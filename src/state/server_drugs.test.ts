@@ -1,14 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { kDrugCategories } from '../data/drugs_data';
-import {
-  _serverToDrug,
-  readServerDrugList,
-  ServerDrug,
-  siteCategoryId,
-  splitServerList,
-} from './server_records';
 import { amox, drug, type Json } from './server_records_fixture';
+import { _serverToDrug, readServerDrugList, ServerDrug, siteCategoryId, splitServerList } from './site_lists';
 
 describe('reading a server drug', () => {
   it.each<[string, unknown, number | undefined]>([

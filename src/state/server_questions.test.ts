@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _serverIdOf, readServerQuestionList, ServerQuestion, serverQuestionToStep } from './server_records';
+import { _serverIdOf, serverQuestionToStep } from './server_records';
 import { type Json, question } from './server_records_fixture';
+import { readServerQuestionList, ServerQuestion } from './site_lists';
 
 describe('reading a server question', () => {
   it.each<[string, Json, Partial<ServerQuestion> | undefined]>([

@@ -1,4 +1,4 @@
-import { ServerDrug, ServerQuestion } from './server_records';
+import { ServerDrug, ServerQuestion } from './site_lists';
 
 export type Json = Record<string, unknown>;
 

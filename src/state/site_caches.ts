@@ -1,19 +1,15 @@
 // The site's drugs and questions: their sync, their caches (in IndexedDB; an
 // older version kept them in localStorage), and what the screens ask of them.
 
-import type { Drug, QuizStep } from '../data/models';
+import type { Drug } from '../data/models';
 import { kUnreadableReplyText, type TolvaneApi } from '../services/tolvane_api';
-import {
-  _serverIdOf,
-  readServerDrugList,
-  readServerQuestionList,
-  ServerQuestion,
-  serverQuestionToStep,
-} from './server_records';
+import { kDrugsCacheKey, kQuestionsCacheKey } from './server_records';
+import { readServerDrugList, readServerQuestionList, ServerQuestion } from './site_lists';
+
+export { kDrugsCacheKey, kQuestionsCacheKey };
+
 import { type KeyValueStore, within } from './store';
 
-export const kDrugsCacheKey = 'tolvane-drugs-v1';
-export const kQuestionsCacheKey = 'tolvane-questions-v1';
 /** When the drug list held in the cache was received, as an ISO time. */
 export const kDrugsSyncedKey = 'tolvane-drugs-synced-v1';
 /** A cache that has not answered by then is taken as absent, so the start never hangs on it. */
@@ -184,24 +180,4 @@ export class SiteCaches {
       // the list in memory stays
     }
   }
-}
-
-export function questionCountForDrug(
-  questions: readonly ServerQuestion[] | undefined,
-  drugId: string,
-): number {
-  const sid = _serverIdOf(drugId);
-  if (sid === undefined || questions === undefined) return 0;
-  let n = 0;
-  for (const q of questions) if (q.drug_id === sid) n++;
-  return n;
-}
-
-export function quizStepsForDrug(
-  questions: readonly ServerQuestion[] | undefined,
-  drugId: string,
-): QuizStep[] {
-  const sid = _serverIdOf(drugId);
-  if (sid === undefined || questions === undefined) return [];
-  return questions.filter((q) => q.drug_id === sid).map(serverQuestionToStep);
 }

@@ -1,12 +1,9 @@
 // The bearer token at rest: sealed with AES-GCM under a key that cannot be
 // exported, kept in IndexedDB. The account record holds only the sealed text.
 
-export interface TokenSealer {
-  /** The text to store for `token`; throws when it cannot be sealed. */
-  seal(token: string): Promise<string>;
-  /** The token of a stored text; a plain (older) token comes back as it is; undefined when it cannot be opened. */
-  unseal(stored: string): Promise<string | undefined>;
-}
+import { isSealed, kSealedPrefix as kPrefix, type TokenSealer } from './sealed_text';
+
+export { isSealed, type TokenSealer };
 
 export interface KeyHolder {
   get(): Promise<CryptoKey | undefined>;
@@ -14,8 +11,6 @@ export interface KeyHolder {
   /** A key made now must be one that can be exported, to be kept as text. */
   readonly needsExtractable?: boolean;
 }
-
-const kPrefix = 'sealed:v1:';
 
 const toB64 = (bytes: Uint8Array): string => {
   let s = '';
@@ -28,10 +23,6 @@ const fromB64 = (text: string): Uint8Array<ArrayBuffer> => {
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
   return out;
 };
-
-export function isSealed(stored: string): boolean {
-  return stored.startsWith(kPrefix);
-}
 
 export class MemoryKeyHolder implements KeyHolder {
   private key: CryptoKey | undefined;

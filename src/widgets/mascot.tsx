@@ -1,4 +1,3 @@
-import { Pill } from 'lucide-react';
 import { type CSSProperties, useState } from 'react';
 import './mascot.css';
 
@@ -60,7 +59,28 @@ export function FallbackCircle({ mood, size }: { mood: Mood; size: number }) {
   };
   return (
     <span className="mascot__fallback" style={style} data-testid="mascot-fallback">
-      <Pill size={size * 0.5} aria-hidden="true" />
+      <PillDrawing size={size * 0.5} />
     </span>
+  );
+}
+
+/** The pill of the icon set, drawn here: the first screen carries no icon code. */
+function PillDrawing({ size }: { size: number }) {
+  return (
+    <svg
+      className="mascot__pill"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      <path d="m10.5 20.5 10-10a4.95 4.95 0 1 0-7-7l-10 10a4.95 4.95 0 1 0 7 7" />
+      <path d="m8.5 8.5 7 7" />
+    </svg>
   );
 }

@@ -187,7 +187,7 @@ describe('Mascot', () => {
     fireEvent.error(img);
     expect(container.querySelector('img')).toBeNull();
     const circle = screen.getByTestId('mascot-fallback');
-    expect(circle.querySelector('svg.lucide-pill')).not.toBeNull();
+    expect(circle.querySelector('svg.mascot__pill')).not.toBeNull();
     expect(circle.style.transform).toBe(`rotate(${tilt}rad)`);
   });
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { kDrugs } from '../../data/drugs_data';
 import type { Drug } from '../../data/models';
 import type { AppState } from '../../state/app_state';
-import { readServerQuestionList, type ServerQuestion } from '../../state/server_records';
+import { readServerQuestionList, type ServerQuestion } from '../../state/site_lists';
 import { appLearnersForEachTest, serverDrug, serverQuestion } from '../../test/site_fixtures';
 import { renderWithState } from '../../test/test_render';
 import { DrugCard } from './drug_card';

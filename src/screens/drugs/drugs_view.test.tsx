@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { kDrugs } from '../../data/drugs_data';
 import { toFa } from '../../fa_utils';
-import { readServerDrugList } from '../../state/server_records';
+import { readServerDrugList } from '../../state/site_lists';
 import { appLearnersForEachTest, serverDrug, serverQuestion } from '../../test/site_fixtures';
 import { renderWithState } from '../../test/test_render';
 import { kDrugBankPlaceKey } from './drug_bank_place';

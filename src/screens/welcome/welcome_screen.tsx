@@ -1,10 +1,10 @@
-import kMascotPicture from '../../../assets-src/mascot.svg?inline';
 import { kLessonCount, kPlayableCourseCount } from '../../data/catalog_counts';
 import { toFa } from '../../fa_utils';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
 import { Pill } from '../../widgets/bars';
 import { Mascot } from '../../widgets/mascot';
 import { RaisedButton } from '../../widgets/raised_button';
+import { welcomePicture } from './welcome_picture';
 import './welcome_screen.css';
 
 /** A learner who has finished onboarding and has done something since. */
@@ -23,7 +23,7 @@ export function WelcomeScreen() {
     <div className="welcome">
       <div className="welcome__column">
         {/* the mascot's own drawing, inside the page: the first screen paints without waiting for a picture */}
-        <Mascot mood="happy" size={190} floating label="راهنمای تولوان" src={kMascotPicture} />
+        <Mascot mood="happy" size={190} floating label="راهنمای تولوان" src={welcomePicture()} />
         <h1 className="welcome__name">تولوان</h1>
         <p className="welcome__tagline">داروها را به سبک بازی یاد بگیر!</p>
         <div className="welcome__pills">
