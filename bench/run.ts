@@ -6,7 +6,7 @@
 // a result (exit 0); only a bench that cannot run exits non-zero.
 // BENCH_SAMPLES (at least 20 unless told) sets the samples per side;
 // BENCH_ONLY=cold measures the cold start alone, BENCH_ONLY=step the lesson step change,
-// BENCH_ONLY=drugs the drug-bank keystroke.
+// BENCH_ONLY=drugs the drug-bank keystroke, BENCH_ONLY=open the first step of a course not yet loaded.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { coldStart, writeStartFloor } from './cold_start';
 import { kDevice } from './contexts';
+import { courseOpens } from './course_open';
 import { drugBank, kDrugCount } from './drug_bank';
 import { lessonStepChanges } from './lesson_step';
 import { kSlowNetwork } from './page_probes';
@@ -97,6 +98,23 @@ function bankRatios(bank: Awaited<ReturnType<typeof drugBank>>) {
   ];
 }
 
+function openRatios(opens: Awaited<ReturnType<typeof courseOpens>>) {
+  return [
+    ratioRow(
+      'lesson of an unloaded / a loaded course: «شروع درس» → first step paint (slow 4G + 4×)',
+      opens.unloaded.map((o) => o.start.paint),
+      opens.loaded.map((o) => o.start.paint),
+      1.3,
+    ),
+    ratioRow(
+      'lesson of an unloaded / a loaded course: course tapped → first step (slow 4G + 4×)',
+      opens.unloaded.map((o) => o.walk),
+      opens.loaded.map((o) => o.walk),
+      1.3,
+    ),
+  ];
+}
+
 async function main(): Promise<void> {
   const began = Date.now();
   mkdirSync(kResults, { recursive: true });
@@ -139,6 +157,12 @@ async function main(): Promise<void> {
       for (const line of ratioTable(bankRatios(bank))) console.log(line);
       return;
     }
+    if (process.env.BENCH_ONLY === 'open') {
+      const opens = await courseOpens(browser, base, kSamples);
+      console.log('');
+      for (const line of ratioTable(openRatios(opens))) console.log(line);
+      return;
+    }
     const floorFont = await writeStartFloor(browser, base, kDist);
     log('cold start: app and floor in turns');
     const cold = await coldStart(browser, base, kSamples, floorFont);
@@ -155,10 +179,13 @@ async function main(): Promise<void> {
     log(`drug bank with ${kDrugCount} site drugs at 4× CPU`);
     const bank = await drugBank(browser, base, Math.max(1, Math.ceil(kSamples / 20)));
 
+    log('a lesson of a course not yet loaded, at slow 4G + 4×');
+    const opens = await courseOpens(browser, base, kSamples);
+
     log('repeat visit through the service worker');
     const repeat = await repeatVisit(browser, base, size.precache.length, kRepeatRuns);
 
-    const ratios = [...stepRatios(steps), ...bankRatios(bank), ...coldRatios(cold)];
+    const ratios = [...stepRatios(steps), ...bankRatios(bank), ...coldRatios(cold), ...openRatios(opens)];
 
     const rendered = repeat.offline.filter((f) => f.rendered).length;
     const figures = [
@@ -185,7 +212,7 @@ async function main(): Promise<void> {
             ? ('pass' as const)
             : ('FAIL' as const),
       },
-      figureRow('initial JavaScript (gzip -9)', size.initialJsGzip / 1024, ' KB', 110),
+      figureRow('initial JavaScript (gzip -9)', size.initialJsGzip / 1024, ' KB', 90),
       figureRow(`total precache (${size.precache.length} files, gzip -9)`, size.precacheGzip / 1024, ' KB'),
       figureRow('cold CLS, app (median)', median(cold.app.map((f) => f.cls)), '', undefined, 3),
       figureRow(

@@ -2,7 +2,8 @@
 // and the scroll. Kept for the session, so leaving the tab, going back or
 // reloading the page finds the bank as it was left.
 
-import { kAllCategories } from './drug_filter';
+/** The chip of every category. */
+export const kAllCategories = 'all';
 
 export interface DrugBankPlace {
   readonly query: string;

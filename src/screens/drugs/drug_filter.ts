@@ -4,6 +4,7 @@
 import { kDrugCategories, kDrugs } from '../../data/drugs_data';
 import type { Drug, DrugCategory } from '../../data/models';
 import { kOtherCategory } from '../../state/server_records';
+import { kAllCategories } from './drug_bank_place';
 
 // Arabic letter forms and their Persian spelling (written as escapes so the
 // source itself holds only Persian letters).
@@ -76,7 +77,7 @@ export function prepareSearch(drugs: readonly Drug[], slice = 250): () => void {
   return () => clearTimeout(timer);
 }
 
-export const kAllCategories = 'all';
+export { kAllCategories };
 
 const matches = (d: Drug, q: string, qLower: string): boolean => {
   // the English name ignores letter case; the other texts keep it
