@@ -196,7 +196,7 @@ test('a new learner goes from the welcome screen through the first lesson to a s
   await expect(antCard.getByText('۱ از ۱۰')).toBeVisible();
   await expect(antCard.getByRole('button', { name: 'ادامهٔ یادگیری' })).toBeVisible();
   const cardioCard = page.getByRole('article', { name: cardio.title });
-  await expect(cardioCard.getByText('۰ از ۶')).toBeVisible();
+  await expect(cardioCard.getByText('۰ از ۷')).toBeVisible();
   // every listed course can be started; none is coming soon today
   await expect(page.getByRole('article').filter({ hasText: 'به‌زودی — در نسخه‌های بعدی' })).toHaveCount(0);
   for (const id of ['resp', 'neuro']) {

@@ -13,14 +13,14 @@ describe('catalog invariants', () => {
     expect(misnamed).toEqual([]);
   });
 
-  it('ends every unit with a review or unit test, except the first unit of cardio', () => {
+  it('ends every unit with a review or unit test', () => {
     const open = kCourses.flatMap((c) =>
       c.sections
         .flatMap((s) => s.units)
         .filter((u) => lessonKindOf(u.lessons[u.lessons.length - 1]) === 'lesson')
         .map((u) => `${c.id}:${u.id}`),
     );
-    expect(open).toEqual(['cardio:u1']);
+    expect(open).toEqual([]);
   });
 
   it('keeps unit ids unique within each course', () => {

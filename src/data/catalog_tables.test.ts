@@ -9,8 +9,8 @@ describe('courses', () => {
   // id, emoji, colour, light colour, coming soon, sections / units / lessons
   const rows: readonly [string, string, number, number, boolean, string][] = [
     ['ant', '🦠', 0xff2a9410, 0xffcbe8a9, false, '2/3/10'],
-    ['cardio', '❤️', 0xffff4b4b, 0xffffdfe0, false, '2/2/6'],
-    ['pain', '🤕', 0xffce82ff, 0xfff2e1ff, false, '2/2/5'],
+    ['cardio', '❤️', 0xffff4b4b, 0xffffdfe0, false, '2/2/7'],
+    ['pain', '🤕', 0xffce82ff, 0xfff2e1ff, false, '2/2/7'],
     ['diab', '🩸', 0xff1cb0f6, 0xffd3f1ff, false, '1/1/4'],
     ['gi', '🔥', 0xffff9600, 0xffffe8cc, false, '1/1/3'],
     ['resp', '🌬️', 0xff2ec4b6, 0xffd8f5f1, false, '2/2/6'],
@@ -65,6 +65,7 @@ describe('lessons', () => {
     ['cardio:u1:l1', 'lesson', 'info quiz chips quiz match truefalse'],
     ['cardio:u1:l2', 'lesson', 'info quiz truefalse chips match quiz'],
     ['cardio:u1:l3', 'lesson', 'info quiz quiz chips match quiz'],
+    ['cardio:u1:l4', 'review', 'quiz truefalse chips quiz match quiz truefalse'],
     ['cardio:u2:l1', 'lesson', 'info quiz truefalse quiz chips match'],
     ['cardio:u2:l2', 'lesson', 'info info quiz truefalse chips match quiz'],
     ['cardio:u2:l3', 'unit-test', 'quiz quiz truefalse quiz truefalse chips quiz match'],
@@ -73,6 +74,8 @@ describe('lessons', () => {
     ['pain:u1:l3', 'review', 'info quiz quiz chips truefalse truefalse match'],
     ['pain:u2:l1', 'lesson', 'info info quiz quiz chips match'],
     ['pain:u2:l2', 'review', 'quiz quiz truefalse chips quiz match'],
+    ['pain:u2:l3', 'lesson', 'info info info quiz truefalse chips quiz match quiz'],
+    ['pain:u2:l4', 'unit-test', 'quiz quiz truefalse quiz chips truefalse quiz match'],
     ['diab:u1:l1', 'lesson', 'info quiz quiz chips match truefalse'],
     ['diab:u1:l2', 'lesson', 'info quiz truefalse chips quiz match quiz'],
     ['diab:u1:l3', 'lesson', 'info info quiz quiz chips match'],
@@ -174,27 +177,27 @@ describe('lessons', () => {
 describe('catalog totals of the first five courses', () => {
   const first = steps.filter((s) => kFirstFiveCourses.includes(s.lessonId.split(':')[0]));
 
-  it('has 20 teaching lessons, 6 reviews and 2 unit tests', () => {
+  it('has 21 teaching lessons, 7 reviews and 3 unit tests', () => {
     const lessons = placed.filter((p) => kFirstFiveCourses.includes(p.course.id));
-    expect(countBy(lessons, (p) => p.lesson.kind)).toEqual({ lesson: 20, review: 6, 'unit-test': 2 });
+    expect(countBy(lessons, (p) => p.lesson.kind)).toEqual({ lesson: 21, review: 7, 'unit-test': 3 });
   });
 
-  it('has 186 steps: 29 info, 75 quiz, 27 true/false, 27 chips, 28 match', () => {
-    expect(first).toHaveLength(186);
+  it('has 210 steps: 32 info, 85 quiz, 32 true/false, 30 chips, 31 match', () => {
+    expect(first).toHaveLength(210);
     expect(countBy(first, (s) => s.step.kind)).toEqual({
-      info: 29,
-      quiz: 75,
-      truefalse: 27,
-      chips: 27,
-      match: 28,
+      info: 32,
+      quiz: 85,
+      truefalse: 32,
+      chips: 30,
+      match: 31,
     });
   });
 
-  it('explains 13 quiz steps; 10 cards carry a mascot line and 21 a tip', () => {
+  it('explains 21 quiz steps; 10 cards carry a mascot line and 24 a tip', () => {
     const stepsOf = first.map((s) => s.step);
-    expect(stepsOf.filter((s) => s instanceof QuizStep && s.explanation !== undefined)).toHaveLength(13);
+    expect(stepsOf.filter((s) => s instanceof QuizStep && s.explanation !== undefined)).toHaveLength(21);
     expect(stepsOf.filter((s) => s instanceof InfoStep && s.speech !== undefined)).toHaveLength(10);
-    expect(stepsOf.filter((s) => s instanceof InfoStep && s.tip !== undefined)).toHaveLength(21);
+    expect(stepsOf.filter((s) => s instanceof InfoStep && s.tip !== undefined)).toHaveLength(24);
   });
 });
 
@@ -239,6 +242,8 @@ describe('drug cards', () => {
     'pain:u1:l2#1',
     'pain:u2:l1#1',
     'pain:u2:l1#2',
+    'pain:u2:l3#2',
+    'pain:u2:l3#3',
     'diab:u1:l2#1',
     'diab:u1:l3#1',
     'diab:u1:l3#2',

@@ -36,12 +36,12 @@ describe('CoursesView', () => {
   it('reads "شروع این دوره" before any lesson and "ادامهٔ این دوره" after one', async () => {
     const { state } = await openCourses({ completedLessons: ['cardio:u1:l1'] });
     const cardio = within(courseCard('قلب و فشار خون'));
-    expect(cardio.getByText('۱ از ۶')).toBeTruthy();
+    expect(cardio.getByText('۱ از ۷')).toBeTruthy();
     expect(
       cardio.getByRole('button', { name: 'ادامهٔ این دوره' }).classList.contains('raised-button--white'),
     ).toBe(true);
     const pain = within(courseCard('مسکن‌ها و ضدالتهاب‌ها'));
-    expect(pain.getByText('۰ از ۵')).toBeTruthy();
+    expect(pain.getByText('۰ از ۷')).toBeTruthy();
     expect(pain.getByRole('button', { name: 'شروع این دوره' })).toBeTruthy();
     expect(state.activeCourseId).toBe('ant');
   });
