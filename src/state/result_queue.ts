@@ -8,6 +8,7 @@ import type { QuizResultBody, TolvaneApi } from '../services/tolvane_api';
 import { kQueueKey, type QueueEntry, readQueue, withIdempotencyKey } from './queue_records';
 import type { KeyValueStore } from './store';
 
+/** How many results of one account the queue keeps; the oldest of a full account's go first. */
 export const kMaxQueue = 30;
 
 export type PushOutcome = 'local' | 'sent' | 'queued' | 'error';
@@ -72,6 +73,22 @@ const bodyOf = (e: QueueEntry): QuizResultBody => ({
 /** An entry of `username`'s, or one stored before entries named their account. */
 export const belongsTo = (e: QueueEntry, username: string): boolean =>
   e.username === undefined || e.username === username;
+
+/**
+ * The queue with at most `kMaxQueue` entries of each account (those stored
+ * before entries named their account count as one more), the oldest of an
+ * account over it left out; the order stays.
+ */
+export function boundQueue(queue: readonly QueueEntry[]): QueueEntry[] {
+  const counts = new Map<string | undefined, number>();
+  const kept: QueueEntry[] = [];
+  for (let i = queue.length - 1; i >= 0; i--) {
+    const n = (counts.get(queue[i].username) ?? 0) + 1;
+    counts.set(queue[i].username, n);
+    if (n <= kMaxQueue) kept.push(queue[i]);
+  }
+  return kept.reverse();
+}
 
 export class ResultQueue {
   /** Push order of the entries built in this tab; entries read from the store are older than all. */
@@ -170,8 +187,8 @@ export class ResultQueue {
       // a result whose send took longer than a later one's still goes in before it
       const later = queue.findIndex((e) => (this.pushOrder.get(e.idempotency_key) ?? 0) > seq);
       queue.splice(later < 0 ? queue.length : later, 0, entry);
-      // the bound counts every account's entries; the oldest goes
-      await this.write(queue.length > kMaxQueue ? queue.slice(-kMaxQueue) : queue);
+      // each account's entries are bounded apart: one learner's results never push out another's
+      await this.write(boundQueue(queue));
       this.host._notify();
     });
   }

@@ -154,8 +154,10 @@ export class Run {
     const state = new AppState(testDeps({ store: this.stores[tab], api, locks: this.origin.locks }));
     this.tabs[tab] = state;
     state.subscribe(() => {
-      if (state.pendingResults.length > kMaxQueue)
-        this.problems.push(`queue of ${state.pendingResults.length}`);
+      for (const account of kAccounts) {
+        const n = state.pendingResults.filter((e) => e.username === account).length;
+        if (n > kMaxQueue) this.problems.push(`queue of ${n} for ${account}`);
+      }
     });
     await state.ready;
   }
@@ -250,16 +252,25 @@ export class Run {
     for (const t of this.tabs) t.dispose();
   }
 
-  /** Every stored queue was at most 30 long, and an entry only left it delivered, refused or pushed out of a full one. */
+  /**
+   * Every stored queue held at most 30 entries of each account, and an entry
+   * only left it delivered, refused or pushed out by its own account's full share.
+   */
   checkStoredQueues(): void {
     let before: string[] = [];
     for (const [op, key, text] of this.origin.writes) {
       if (op !== 'set' || key !== kQueueKey) continue;
-      const labels = (JSON.parse(text ?? '[]') as QueueEntry[]).map((e) => e.label);
-      if (labels.length > kMaxQueue) this.problems.push(`stored queue of ${labels.length}`);
+      const entries = JSON.parse(text ?? '[]') as QueueEntry[];
+      const labels = entries.map((e) => e.label);
+      const share = (account: string | undefined) => entries.filter((e) => e.username === account).length;
+      for (const account of kAccounts)
+        if (share(account) > kMaxQueue)
+          this.problems.push(`stored queue of ${share(account)} for ${account}`);
       for (const gone of before.filter((l) => !labels.includes(l))) {
         if (this.delivered.has(gone) || this.refused.has(gone)) continue;
-        if (labels.length !== kMaxQueue) this.problems.push(`${gone} left a queue of ${labels.length}`);
+        const owner = this.ownerOf.get(gone);
+        if (share(owner) !== kMaxQueue)
+          this.problems.push(`${gone} left a share of ${share(owner)} (${owner})`);
         this.evicted.add(gone);
       }
       before = labels;

@@ -89,18 +89,23 @@ describe('a shared phone', () => {
     ]);
   });
 
-  it('the bound of 30 counts every account', async () => {
-    const sara = Array.from({ length: 20 }, (_, i) => ({ ...entry(`s${i}`), username: 'sara' }));
-    const omid = Array.from({ length: 10 }, (_, i) => ({ ...entry(`o${i}`), username: 'omid' }));
+  it("the bound of 30 counts each account apart: one learner's results never push out another's", async () => {
+    // omid left a full share on the phone; sara is signed in now
+    const omid = Array.from({ length: 30 }, (_, i) => ({ ...entry(`o${i}`), username: 'omid' }));
+    const sara = Array.from({ length: 29 }, (_, i) => ({ ...entry(`s${i}`), username: 'sara' }));
     const { state, store } = await start(
-      { ...signedIn, [kQueueKey]: [...sara, ...omid] },
+      { ...signedIn, [kQueueKey]: [...omid, ...sara] },
       { api: await offlineApi() },
     );
-    await state.pushQuizResult(result('new'));
+    await state.pushQuizResult(result('s29'));
+    expect(storedQueue(store)).toHaveLength(60);
+    // sara's 31st pushes out her own oldest, never omid's
+    await state.pushQuizResult(result('s30'));
     const labels = storedQueue(store).map((e) => e.label);
-    expect(labels).toHaveLength(30);
-    expect(labels[0]).toBe('s1');
-    expect(labels.at(-1)).toBe('new');
+    expect(labels.filter((l) => l.startsWith('o'))).toEqual(omid.map((e) => e.label));
+    expect(labels.filter((l) => l.startsWith('s'))).toEqual(
+      Array.from({ length: 30 }, (_, i) => `s${i + 1}`),
+    );
   });
 });
 
