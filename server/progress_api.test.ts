@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { request as httpRequest } from 'node:http';
 import { brotliDecompressSync } from 'node:zlib';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
@@ -8,7 +7,7 @@ import type { ServerOptions } from './app';
 import { kMaxBatchEvents, kMaxEventBodyBytes } from './progress_events';
 import type { Row } from './progress_sql';
 import { PostgresProgressStore } from './progress_store';
-import { call, type Running, signUp, startServer, tinyDist } from './test_support';
+import { call, getBytes, type Running, signUp, startServer, tinyDist } from './test_support';
 import { kText } from './texts';
 
 // 20:00 UTC: the day's cap opens again in four hours.
@@ -323,15 +322,9 @@ describe('a page of progress events', () => {
       const token = await signUp(server, 'progress-packed');
       await post(server, token, events('packed', 50));
       const plain = await get(server, token);
-      const packed = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((ok, fail) => {
-        const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'br' };
-        httpRequest(`${server.url}/api/v1/progress`, { headers }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => ok({ headers: res.headers, body: Buffer.concat(chunks) }));
-        })
-          .on('error', fail)
-          .end();
+      const packed = await getBytes(server, '/api/v1/progress', {
+        authorization: `Bearer ${token}`,
+        'accept-encoding': 'br',
       });
       expect(packed.headers['content-encoding']).toBe('br');
       expect(JSON.parse(brotliDecompressSync(packed.body).toString('utf8'))).toEqual(plain.body);

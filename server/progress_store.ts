@@ -126,21 +126,18 @@ export class PostgresProgressStore implements ProgressStore {
     return new PostgresProgressStore(client);
   }
 
-  private query({ sql, params }: Statement, query = this.client.query.bind(this.client)): Promise<Row[]> {
-    return query(numbered(sql), params);
-  }
-
   async append(userId: number, events: ProgressEvent[], cap: DayCap): Promise<AppendOutcome> {
     const steps = appendSteps(userId, events, cap);
     return this.client.transaction(async (query) => {
       let next = steps.next();
-      while (!next.done) next = steps.next(await this.query(next.value, query));
+      while (!next.done) next = steps.next(await query(numbered(next.value.sql), next.value.params));
       return next.value;
     });
   }
 
   async after(userId: number, cursor: number, limit: number): Promise<ProgressPage> {
-    return pageOf(await this.query(afterStatement(userId, cursor, limit)), cursor, limit);
+    const { sql, params } = afterStatement(userId, cursor, limit);
+    return pageOf(await this.client.query(numbered(sql), params), cursor, limit);
   }
 
   close(): Promise<void> {
