@@ -9,6 +9,7 @@ import { listReply } from './catalog';
 import { TrustedDevices } from './devices';
 import { Refusal } from './fields';
 import { AttemptLimiter, SignInLockouts } from './limiter';
+import { registerProgress } from './progress_api';
 import { registerResults } from './results_api';
 import { kText } from './texts';
 import { WorkQueue } from './work_queue';
@@ -52,6 +53,7 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
     async (api) => {
       registerAuth(api, ctx);
       registerResults(api, ctx);
+      registerProgress(api, ctx);
 
       const list =
         (name: 'drugs' | 'questions' | 'supporters') => async (_: FastifyRequest, reply: FastifyReply) =>

@@ -7,6 +7,7 @@ import type { Db } from './db';
 import type { TrustedDevices } from './devices';
 import type { AttemptLimiter, Limit, SignInLockouts } from './limiter';
 import type { ScryptCost } from './passwords';
+import type { ProgressStore } from './progress_store';
 import type { QueueLimits, WorkQueue } from './work_queue';
 
 export interface AuthLimits {
@@ -29,6 +30,10 @@ export interface ApiOptions {
   scryptCost: ScryptCost;
   authLimits: AuthLimits;
   resultLimit: Limit;
+  /** Where the accounts' progress events are kept. */
+  progress: ProgressStore;
+  /** New progress events one account may store a UTC day. */
+  progressPerDay: number;
   sessions: SessionLifetime;
   /** The clock of the limits. */
   now: () => number;

@@ -12,6 +12,8 @@ import { type Db, kDefaultDbPath, openDatabase } from './db';
 import { Refusal } from './fields';
 import type { Limit } from './limiter';
 import { kDefaultScryptCost, type ScryptCost } from './passwords';
+import { kDefaultProgressPerDay } from './progress_events';
+import { PostgresProgressStore, type ProgressStore, SqliteProgressStore } from './progress_store';
 import type { TrustProxy } from './settings';
 import { kText } from './texts';
 import { poolThreads } from './threads';
@@ -28,6 +30,12 @@ export interface ServerOptions {
   authLimits?: Partial<AuthLimits>;
   /** Results one account may store per window. */
   resultLimit?: Limit;
+  /** New progress events one account may store a UTC day. Default: 10,000. */
+  progressPerDay?: number;
+  /** A PostgreSQL database for the progress events alone (postgres://…). Default: the SQLite file. */
+  databaseUrl?: string;
+  /** In place of the store `databaseUrl` chooses; the site closes it when it closes. */
+  progressStore?: ProgressStore;
   scryptCost?: ScryptCost;
   /** A session unused for this many days ends. Default: 365. */
   sessionIdleDays?: number;
@@ -72,14 +80,43 @@ function refusalOf(err: FastifyError): { status: number; text: string } | undefi
   return status >= 400 && status < 500 ? { status, text: kText.badRequest } : undefined;
 }
 
+/**
+ * The progress events' store. With a PostgreSQL URL only these events go
+ * there: the accounts, their sessions and devices, the quiz results and the
+ * catalog stay in the SQLite file, and the events name their account by its
+ * id in that file.
+ */
+async function openProgressStore(
+  db: Db,
+  url: string | undefined,
+  report: (message: string) => void,
+): Promise<ProgressStore> {
+  if (url === undefined || url === '') return new SqliteProgressStore(db);
+  const { postgresClient } = await import('./postgres');
+  const client = postgresClient(url, report);
+  try {
+    return await PostgresProgressStore.open(client);
+  } catch (err) {
+    await client.close();
+    // the reason, not the address: it may hold a password
+    const reason = err instanceof Error ? err.message : String(err);
+    throw new Error(`the PostgreSQL database of TOLVANE_DATABASE_URL did not open: ${reason}`, {
+      cause: err,
+    });
+  }
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const root = resolve(options.distDir);
   if (!existsSync(resolve(root, 'index.html'))) {
     throw new Error(`no built app in ${root}: run the build first`);
   }
+  const report = options.onError ?? ((message: string) => console.error(`[tolvane] ${message}`));
   const db = openDatabase(options.dbPath ?? kDefaultDbPath);
+  let progress: ProgressStore;
   try {
     seedIfNew(db, options.seedDir ?? kDefaultSeedDir);
+    progress = options.progressStore ?? (await openProgressStore(db, options.databaseUrl, report));
   } catch (err) {
     db.close();
     throw err;
@@ -95,7 +132,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
-    db.close();
+    try {
+      await progress.close();
+    } finally {
+      db.close();
+    }
   });
 
   // JSON as usual, except that an empty body is no body: the app sends
@@ -108,7 +149,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     json(request, text, done);
   });
 
-  const report = options.onError ?? ((message: string) => console.error(`[tolvane] ${message}`));
   app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
     if (err instanceof Refusal) {
       return reply.code(err.status).headers(err.headers).send({ ok: false, error: err.message });
@@ -125,6 +165,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     scryptCost: options.scryptCost ?? kDefaultScryptCost,
     authLimits: { ...kDefaultAuthLimits, ...options.authLimits },
     resultLimit: options.resultLimit ?? kDefaultResultLimit,
+    progress,
+    progressPerDay: options.progressPerDay ?? kDefaultProgressPerDay,
     sessions: {
       idleDays: options.sessionIdleDays ?? kDefaultSessionLifetime.idleDays,
       maxDays: options.sessionMaxDays ?? kDefaultSessionLifetime.maxDays,

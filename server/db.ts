@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { kProgressSchema } from './progress_sql';
 import { foldUsername, legacyUsernameKey, spellingKey } from './usernames';
 
 export type Db = Database.Database;
@@ -92,6 +93,15 @@ const kMigrations: ReadonlyArray<string | ((db: Db) => void)> = [
   CREATE INDEX IF NOT EXISTS trusted_devices_user ON trusted_devices(user_id, last_used_at);
   `,
   refoldUsernames(spellingKey, foldUsername),
+  // The accounts' progress events: the tables a PostgreSQL store makes too. An
+  // account removed from this file takes its events here with it.
+  `
+  ${kProgressSchema.join(';\n')};
+  CREATE TRIGGER IF NOT EXISTS progress_of_removed_user AFTER DELETE ON users BEGIN
+    DELETE FROM progress_events WHERE user_id = OLD.id;
+    DELETE FROM progress_accounts WHERE user_id = OLD.id;
+  END;
+  `,
 ];
 
 /** Opens (and creates when missing) the database at `path`, or an in-memory one for ":memory:". */

@@ -14,6 +14,8 @@ async function serve(): Promise<void> {
     dbPath: settings.dbPath,
     authLimits: settings.authLimits,
     resultLimit: settings.resultLimit,
+    progressPerDay: settings.progressPerDay,
+    databaseUrl: settings.databaseUrl,
     sessionIdleDays: settings.sessions.idleDays,
     sessionMaxDays: settings.sessions.maxDays,
     trustProxy: settings.trustProxy,

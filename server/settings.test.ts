@@ -32,6 +32,18 @@ describe('the settings of the site', () => {
     });
   });
 
+  it('keeps progress events in the SQLite file, 10,000 new ones a day, unless told otherwise', () => {
+    expect(readSettings({})).toMatchObject({ progressPerDay: 10_000, databaseUrl: undefined });
+    expect(readSettings({ TOLVANE_DATABASE_URL: ' ' }).databaseUrl).toBeUndefined();
+    expect(
+      readSettings({
+        TOLVANE_PROGRESS_PER_DAY: '500',
+        TOLVANE_DATABASE_URL: 'postgres://db.internal/tolvane',
+      }),
+    ).toMatchObject({ progressPerDay: 500, databaseUrl: 'postgres://db.internal/tolvane' });
+    expect(() => readSettings({ TOLVANE_PROGRESS_PER_DAY: '0' })).toThrow(/TOLVANE_PROGRESS_PER_DAY/);
+  });
+
   it('ends sessions 90 days after their sign-in unless told otherwise', () => {
     expect(readSettings({}).sessions).toEqual({ idleDays: 365, maxDays: 90 });
     expect(readSettings({ TOLVANE_SESSION_MAX_DAYS: '30', TOLVANE_SESSION_IDLE_DAYS: '7' }).sessions).toEqual(

@@ -6,6 +6,7 @@ import { kDefaultSessionLifetime, type SessionLifetime } from './accounts';
 import { type AuthLimits, kDefaultAuthLimits, kDefaultResultLimit } from './api_context';
 import { kDefaultDbPath } from './db';
 import type { Limit } from './limiter';
+import { kDefaultProgressPerDay } from './progress_events';
 
 /** Off, a number of proxy hops in front of the site, or the proxies' addresses. */
 export type TrustProxy = false | number | string[];
@@ -16,6 +17,9 @@ export interface Settings {
   dbPath: string;
   authLimits: AuthLimits;
   resultLimit: Limit;
+  progressPerDay: number;
+  /** Where the progress events go instead of the SQLite file; undefined: the file. */
+  databaseUrl: string | undefined;
   sessions: SessionLifetime;
   trustProxy: TrustProxy;
   hsts: boolean;
@@ -62,7 +66,10 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
 /**
  * PORT (8080), TOLVANE_DB (.data/tolvane.db); the sign-in limits
  * TOLVANE_AUTH_MAX_PER_NAME (10), TOLVANE_AUTH_MAX_PER_ADDRESS (100) per
- * TOLVANE_AUTH_WINDOW_SECONDS (60); TOLVANE_RESULTS_PER_MINUTE (120) per account.
+ * TOLVANE_AUTH_WINDOW_SECONDS (60); TOLVANE_RESULTS_PER_MINUTE (120) and
+ * TOLVANE_PROGRESS_PER_DAY (10000 new progress events a UTC day) per account.
+ * TOLVANE_DATABASE_URL (unset) keeps the progress events in that PostgreSQL
+ * database instead of the SQLite file; everything else stays in the file.
  * A session ends TOLVANE_SESSION_MAX_DAYS (90) after its sign-in, or sooner
  * when unused for TOLVANE_SESSION_IDLE_DAYS (365).
  *
@@ -96,6 +103,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       max: count(env, 'TOLVANE_RESULTS_PER_MINUTE', kDefaultResultLimit.max),
       windowMs: kDefaultResultLimit.windowMs,
     },
+    progressPerDay: count(env, 'TOLVANE_PROGRESS_PER_DAY', kDefaultProgressPerDay),
+    databaseUrl: env.TOLVANE_DATABASE_URL?.trim() || undefined,
     sessions: {
       idleDays: count(env, 'TOLVANE_SESSION_IDLE_DAYS', kDefaultSessionLifetime.idleDays),
       maxDays: count(env, 'TOLVANE_SESSION_MAX_DAYS', kDefaultSessionLifetime.maxDays),

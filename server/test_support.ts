@@ -117,6 +117,26 @@ export async function signUp(server: Running, username: string, password = 'secr
   return l.body.token;
 }
 
+/** A GET whose reply is read as the bytes that came over the wire (fetch would undo the compression). */
+export function getBytes(
+  server: Running,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((ok, fail) => {
+    const req = httpRequest(`${server.url}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
 export interface SentReply {
   status: number;
   headers: Record<string, string | string[] | undefined>;

@@ -25,6 +25,7 @@ export const kText = Object.freeze({
   badRequest: 'درخواست نامعتبر است.',
   badIdempotencyKey: 'سرآیند Idempotency-Key نامعتبر است.',
   idempotencyMismatch: 'این Idempotency-Key پیش‌تر برای نتیجهٔ دیگری به کار رفته است.',
+  tooManyEvents: 'رویدادهای پیشرفت امروز بیش از حد مجاز فرستاده شد؛ بعداً دوباره امتحان کنید.',
   notFound: 'این نشانی در سرور وجود ندارد.',
   serverError: 'خطای داخلی سرور؛ کمی بعد دوباره امتحان کنید.',
 });
@@ -32,4 +33,9 @@ export const kText = Object.freeze({
 /** "مقدار «key» ..." for a field of the request body. */
 export function fieldText(key: string, rule: string): string {
   return `مقدار «${key}» ${rule}`;
+}
+
+/** `n` in Persian digits. */
+export function faDigits(n: number): string {
+  return String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 }

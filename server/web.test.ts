@@ -1,11 +1,19 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../scripts/precompress';
 import { kBodyLimit } from './app';
-import { call, kAppJs, kIndexHtml, type Running, signUp, startServer, tempDir } from './test_support';
+import {
+  call,
+  getBytes,
+  kAppJs,
+  kIndexHtml,
+  type Running,
+  signUp,
+  startServer,
+  tempDir,
+} from './test_support';
 import { kText } from './texts';
 import { kContentSecurityPolicy } from './web';
 
@@ -22,24 +30,7 @@ afterAll(async () => {
 const get = (path: string, headers: Record<string, string> = {}) =>
   fetch(`${server.url}${path}`, { headers });
 
-/** The bytes as they came over the wire, before any decoding (fetch would undo the compression). */
-function rawGet(
-  path: string,
-  headers: Record<string, string>,
-): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
-  return new Promise((ok, fail) => {
-    const req = httpRequest(`${server.url}${path}`, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-      res.on('error', fail);
-    });
-    req.on('error', fail);
-    req.end();
-  });
-}
+const rawGet = (path: string, headers: Record<string, string>) => getBytes(server, path, headers);
 
 describe('the built app', () => {
   it('serves index.html with the content policy, nosniff and no caching', async () => {
