@@ -1,0 +1,130 @@
+import { Rating } from 'ts-fsrs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CardStore } from '../memory/card_store';
+import type { ReviewLogEntry } from '../memory/scheduler';
+import { defaultLearner, type LearnerFields } from '../records';
+import { kDay, kT0 } from './event_fixture';
+import { unionEvents } from './events';
+import { foldEvents } from './fold';
+import { eventsFromRecord } from './from_record';
+import { compareHlc, HlcClock } from './hlc';
+
+const kNow = kT0 + 30 * kDay;
+const kToday = '2026-03-31';
+
+const record = (fields: Partial<LearnerFields>): LearnerFields => ({ ...defaultLearner(kT0), ...fields });
+
+const kEarned = [
+  'completedLessons',
+  'perfectLessons',
+  'xp',
+  'xpByDay',
+  'gems',
+  'streak',
+  'lastActiveDay',
+  'quizzesTaken',
+  'bestRapid',
+  'achievements',
+  'userName',
+  'avatar',
+  'dailyGoalXp',
+  'activeCourseId',
+  'onboarded',
+  'onboardAnswers',
+  'joinedAt',
+] as const;
+const earnedOf = (f: Partial<LearnerFields>) => Object.fromEntries(kEarned.map((k) => [k, f[k]]));
+
+const opened: CardStore[] = [];
+afterEach(() => {
+  for (const s of opened.splice(0)) s.dispose();
+});
+
+describe('a record kept before events', () => {
+  it.each<[string, Partial<LearnerFields>]>([
+    ['a new learner', {}],
+    [
+      'a learner well on the way, streak running',
+      {
+        onboarded: true,
+        userName: 'سارا',
+        dailyGoalXp: 30,
+        activeCourseId: 'cardio',
+        onboardAnswers: { goal: 'exam', level: 'student' },
+        completedLessons: ['ant:u1:l2', 'ant:u1:l1', 'cardio:u1:l1'],
+        perfectLessons: ['ant:u1:l1'],
+        xp: 180,
+        xpByDay: { '2026-03-29': 30, '2026-03-30': 0, '2026-03-31': 25 },
+        gems: 35,
+        streak: 4,
+        lastActiveDay: '2026-03-31',
+        quizzesTaken: 6,
+        bestRapid: 9,
+        achievements: ['first-lesson', 'perfect-1', 'xp-100', 'courses-2', 'streak-3', 'quizzes-5'],
+      },
+    ],
+    ['a streak broken and not yet told', { xp: 40, streak: 0, lostStreak: 5, lastActiveDay: '2026-03-20' }],
+    ['every gem spent', { gems: 0, completedLessons: ['ant:u1:l1'] }],
+  ])('%s folds back to its fields', (_name, fields) => {
+    const f = record(fields);
+    const events = eventsFromRecord({ record: f }, new HlcClock('phone'), kNow);
+    expect(earnedOf(foldEvents(events, { today: kToday }))).toEqual(earnedOf(f));
+  });
+
+  it('its review log replays to the cards the card store holds', async () => {
+    const store = new CardStore({ backend: null, channel: null, now: () => kT0 });
+    opened.push(store);
+    await store.record([
+      { cardId: 'c1', rating: Rating.Again, at: kT0, given: 'آتنولول' },
+      { cardId: 'c2', rating: Rating.Good, at: kT0 },
+    ]);
+    await store.record([{ cardId: 'c1', rating: Rating.Good, at: kT0 + kDay }]);
+    await store.record([{ cardId: 'c1', rating: Rating.Good, at: kT0 + 3 * kDay }]);
+    const events = eventsFromRecord({ record: record({}), logs: store.logs() }, new HlcClock('phone'), kNow);
+    const folded = foldEvents(events);
+    expect(folded.cards).toEqual([store.card('c1'), store.card('c2')]);
+    expect(
+      Object.values(folded.reviewLogs)
+        .flat()
+        .sort((a, b) => a.at - b.at),
+    ).toEqual(store.logs());
+  });
+
+  it('made twice, adds nothing; the next events of the device come after it', () => {
+    const f = record({ xp: 40, gems: 120, completedLessons: ['ant:u1:l1'], userName: 'سارا' });
+    const logs: ReviewLogEntry[] = [{ cardId: 'c1', at: kNow + kDay, rating: Rating.Good }];
+    const clock = new HlcClock('phone');
+    const first = eventsFromRecord({ record: f, logs }, clock, kNow);
+    const again = eventsFromRecord({ record: f, logs }, clock, kNow + 5);
+    expect(unionEvents(first, again)).toEqual(unionEvents(first, []));
+    const next = clock.tick(kNow);
+    expect(first.every((e) => compareHlc(e.hlc, next) < 0)).toBe(true);
+  });
+
+  it('two old devices of one learner: one grant, the rest added up', () => {
+    const phone = record({
+      joinedAt: kT0,
+      xp: 40,
+      gems: 120,
+      completedLessons: ['ant:u1:l1'],
+      quizzesTaken: 2,
+    });
+    const laptop = record({
+      joinedAt: kT0 + kDay,
+      xp: 10,
+      gems: 60,
+      completedLessons: ['ant:u1:l1', 'ant:u1:l2'],
+    });
+    const folded = foldEvents([
+      ...eventsFromRecord({ record: phone }, new HlcClock('phone'), kNow),
+      ...eventsFromRecord({ record: laptop }, new HlcClock('laptop'), kNow),
+    ]);
+    expect(folded).toMatchObject({
+      xp: 50,
+      gems: 80,
+      quizzesTaken: 2,
+      completedLessons: ['ant:u1:l1', 'ant:u1:l2'],
+      joinedAt: kT0,
+    });
+  });
+});
