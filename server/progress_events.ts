@@ -4,7 +4,17 @@
 import { objectBody, Refusal } from './fields';
 import { faDigits, fieldText } from './texts';
 
-export const kEventKinds = ['lesson', 'practice', 'review', 'purchase', 'profile', 'grant'] as const;
+// the app's kinds (src/state/events/events.ts); a test holds the two lists equal
+export const kEventKinds = [
+  'lesson',
+  'jump',
+  'practice',
+  'review',
+  'purchase',
+  'profile',
+  'grant',
+  'carried',
+] as const;
 export type EventKind = (typeof kEventKinds)[number];
 
 /** An event as it is stored and sent back; `body` is the canonical JSON text of an object. */

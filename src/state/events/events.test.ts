@@ -1,7 +1,8 @@
 import { Rating } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
+import { kEventKinds as kSiteKinds } from '../../../server/progress_events';
 import { grant, jump, kT0, lesson, made, practice, profile, refill, review } from './event_fixture';
-import { distinctEvents, type LearnerEvent, readEvent } from './events';
+import { distinctEvents, kEventKinds, type LearnerEvent, readEvent } from './events';
 
 const kEveryKind: LearnerEvent[] = [
   lesson('ant:u1:l1', { mistakes: 2 }),
@@ -28,6 +29,10 @@ const kEveryKind: LearnerEvent[] = [
 ];
 
 describe('reading an event', () => {
+  it('the site stores every kind the app makes', () => {
+    expect([...kSiteKinds].sort()).toEqual([...kEventKinds].sort());
+  });
+
   it('every kind reads back from its JSON as it was', () => {
     for (const e of kEveryKind) expect(readEvent(JSON.parse(JSON.stringify(e)))).toEqual(e);
   });

@@ -89,6 +89,18 @@ export interface EventBodies {
 }
 export type EventKind = keyof EventBodies;
 
+/** Every kind, as the site's progress store accepts them. */
+export const kEventKinds = [
+  'lesson',
+  'jump',
+  'practice',
+  'review',
+  'purchase',
+  'profile',
+  'grant',
+  'carried',
+] as const satisfies readonly EventKind[];
+
 export type EventOf<K extends EventKind> = {
   readonly id: string;
   readonly device: string;
