@@ -11,8 +11,8 @@ describe('courses', () => {
     ['ant', '🦠', 0xff2a9410, 0xffcbe8a9, false, '2/3/10'],
     ['cardio', '❤️', 0xffff4b4b, 0xffffdfe0, false, '2/2/6'],
     ['pain', '🤕', 0xffce82ff, 0xfff2e1ff, false, '2/2/5'],
-    ['diab', '🩸', 0xff1cb0f6, 0xffd3f1ff, false, '1/1/4'],
-    ['gi', '🔥', 0xffff9600, 0xffffe8cc, false, '1/1/3'],
+    ['diab', '🩸', 0xff1cb0f6, 0xffd3f1ff, false, '2/2/7'],
+    ['gi', '🔥', 0xffff9600, 0xffffe8cc, false, '2/2/6'],
     ['resp', '🌬️', 0xff2ec4b6, 0xffd8f5f1, false, '2/2/6'],
     ['neuro', '🧠', 0xffffc800, 0xfffff3cc, false, '2/2/6'],
     ['tox', '🧪', 0xff4c5bd4, 0xffedeffb, false, '3/3/10'],
@@ -77,9 +77,15 @@ describe('lessons', () => {
     ['diab:u1:l2', 'lesson', 'info quiz truefalse chips quiz match quiz'],
     ['diab:u1:l3', 'lesson', 'info info quiz quiz chips match'],
     ['diab:u1:l4', 'review', 'quiz quiz truefalse quiz chips match'],
+    ['diab:u2:l1', 'lesson', 'info info quiz truefalse chips quiz match quiz'],
+    ['diab:u2:l2', 'lesson', 'info info info quiz truefalse chips match quiz'],
+    ['diab:u2:l3', 'review', 'quiz truefalse quiz chips quiz match quiz'],
     ['gi:u1:l1', 'lesson', 'info quiz truefalse chips quiz match quiz'],
     ['gi:u1:l2', 'lesson', 'info info quiz quiz chips match quiz'],
     ['gi:u1:l3', 'review', 'quiz truefalse quiz chips match quiz'],
+    ['gi:u2:l1', 'lesson', 'info info quiz truefalse chips quiz match quiz'],
+    ['gi:u2:l2', 'lesson', 'info info quiz truefalse chips quiz match quiz quiz'],
+    ['gi:u2:l3', 'review', 'quiz truefalse quiz chips quiz match quiz'],
     ['resp:u1:l1', 'lesson', 'info info quiz truefalse chips match quiz truefalse'],
     ['resp:u1:l2', 'lesson', 'info quiz truefalse chips quiz match'],
     ['resp:u1:l3', 'review', 'quiz truefalse match quiz chips quiz'],
@@ -174,27 +180,27 @@ describe('lessons', () => {
 describe('catalog totals of the first five courses', () => {
   const first = steps.filter((s) => kFirstFiveCourses.includes(s.lessonId.split(':')[0]));
 
-  it('has 20 teaching lessons, 6 reviews and 2 unit tests', () => {
+  it('has 24 teaching lessons, 8 reviews and 2 unit tests', () => {
     const lessons = placed.filter((p) => kFirstFiveCourses.includes(p.course.id));
-    expect(countBy(lessons, (p) => p.lesson.kind)).toEqual({ lesson: 20, review: 6, 'unit-test': 2 });
+    expect(countBy(lessons, (p) => p.lesson.kind)).toEqual({ lesson: 24, review: 8, 'unit-test': 2 });
   });
 
-  it('has 186 steps: 29 info, 75 quiz, 27 true/false, 27 chips, 28 match', () => {
-    expect(first).toHaveLength(186);
+  it('has 233 steps: 38 info, 95 quiz, 33 true/false, 33 chips, 34 match', () => {
+    expect(first).toHaveLength(233);
     expect(countBy(first, (s) => s.step.kind)).toEqual({
-      info: 29,
-      quiz: 75,
-      truefalse: 27,
-      chips: 27,
-      match: 28,
+      info: 38,
+      quiz: 95,
+      truefalse: 33,
+      chips: 33,
+      match: 34,
     });
   });
 
-  it('explains 13 quiz steps; 10 cards carry a mascot line and 21 a tip', () => {
+  it('explains 18 quiz steps; 12 cards carry a mascot line and 24 a tip', () => {
     const stepsOf = first.map((s) => s.step);
-    expect(stepsOf.filter((s) => s instanceof QuizStep && s.explanation !== undefined)).toHaveLength(13);
-    expect(stepsOf.filter((s) => s instanceof InfoStep && s.speech !== undefined)).toHaveLength(10);
-    expect(stepsOf.filter((s) => s instanceof InfoStep && s.tip !== undefined)).toHaveLength(21);
+    expect(stepsOf.filter((s) => s instanceof QuizStep && s.explanation !== undefined)).toHaveLength(18);
+    expect(stepsOf.filter((s) => s instanceof InfoStep && s.speech !== undefined)).toHaveLength(12);
+    expect(stepsOf.filter((s) => s instanceof InfoStep && s.tip !== undefined)).toHaveLength(24);
   });
 });
 
@@ -242,8 +248,14 @@ describe('drug cards', () => {
     'diab:u1:l2#1',
     'diab:u1:l3#1',
     'diab:u1:l3#2',
+    'diab:u2:l1#1',
+    'diab:u2:l2#2',
+    'diab:u2:l2#3',
     'gi:u1:l1#1',
     'gi:u1:l2#1',
+    'gi:u2:l1#2',
+    'gi:u2:l2#1',
+    'gi:u2:l2#2',
   ];
   const cards = steps.flatMap((s) =>
     s.step instanceof InfoStep && s.step.drug !== undefined ? [{ at: where(s), drug: s.step.drug }] : [],
