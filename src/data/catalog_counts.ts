@@ -6,4 +6,4 @@
 export const kPlayableCourseCount = 16;
 
 /** Lessons of all playable courses. */
-export const kLessonCount = 113;
+export const kLessonCount = 119;

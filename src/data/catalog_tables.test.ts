@@ -11,8 +11,8 @@ describe('courses', () => {
     ['ant', '🦠', 0xff2a9410, 0xffcbe8a9, false, '2/3/10'],
     ['cardio', '❤️', 0xffff4b4b, 0xffffdfe0, false, '2/2/7'],
     ['pain', '🤕', 0xffce82ff, 0xfff2e1ff, false, '2/2/7'],
-    ['diab', '🩸', 0xff1cb0f6, 0xffd3f1ff, false, '1/1/4'],
-    ['gi', '🔥', 0xffff9600, 0xffffe8cc, false, '1/1/3'],
+    ['diab', '🩸', 0xff1cb0f6, 0xffd3f1ff, false, '2/2/7'],
+    ['gi', '🔥', 0xffff9600, 0xffffe8cc, false, '2/2/6'],
     ['resp', '🌬️', 0xff2ec4b6, 0xffd8f5f1, false, '2/2/6'],
     ['neuro', '🧠', 0xffffc800, 0xfffff3cc, false, '2/2/6'],
     ['tox', '🧪', 0xff4c5bd4, 0xffedeffb, false, '3/3/10'],
@@ -80,9 +80,15 @@ describe('lessons', () => {
     ['diab:u1:l2', 'lesson', 'info quiz truefalse chips quiz match quiz'],
     ['diab:u1:l3', 'lesson', 'info info quiz quiz chips match'],
     ['diab:u1:l4', 'review', 'quiz quiz truefalse quiz chips match'],
+    ['diab:u2:l1', 'lesson', 'info info quiz truefalse chips quiz match quiz'],
+    ['diab:u2:l2', 'lesson', 'info info info quiz truefalse chips match quiz'],
+    ['diab:u2:l3', 'review', 'quiz truefalse quiz chips quiz match quiz'],
     ['gi:u1:l1', 'lesson', 'info quiz truefalse chips quiz match quiz'],
     ['gi:u1:l2', 'lesson', 'info info quiz quiz chips match quiz'],
     ['gi:u1:l3', 'review', 'quiz truefalse quiz chips match quiz'],
+    ['gi:u2:l1', 'lesson', 'info info quiz truefalse chips quiz match quiz'],
+    ['gi:u2:l2', 'lesson', 'info info quiz truefalse chips quiz match quiz quiz'],
+    ['gi:u2:l3', 'review', 'quiz truefalse quiz chips quiz match quiz'],
     ['resp:u1:l1', 'lesson', 'info info quiz truefalse chips match quiz truefalse'],
     ['resp:u1:l2', 'lesson', 'info quiz truefalse chips quiz match'],
     ['resp:u1:l3', 'review', 'quiz truefalse match quiz chips quiz'],
@@ -177,27 +183,27 @@ describe('lessons', () => {
 describe('catalog totals of the first five courses', () => {
   const first = steps.filter((s) => kFirstFiveCourses.includes(s.lessonId.split(':')[0]));
 
-  it('has 21 teaching lessons, 7 reviews and 3 unit tests', () => {
+  it('has 25 teaching lessons, 9 reviews and 3 unit tests', () => {
     const lessons = placed.filter((p) => kFirstFiveCourses.includes(p.course.id));
-    expect(countBy(lessons, (p) => p.lesson.kind)).toEqual({ lesson: 21, review: 7, 'unit-test': 3 });
+    expect(countBy(lessons, (p) => p.lesson.kind)).toEqual({ lesson: 25, review: 9, 'unit-test': 3 });
   });
 
-  it('has 210 steps: 32 info, 85 quiz, 32 true/false, 30 chips, 31 match', () => {
-    expect(first).toHaveLength(210);
+  it('has 257 steps: 41 info, 105 quiz, 38 true/false, 36 chips, 37 match', () => {
+    expect(first).toHaveLength(257);
     expect(countBy(first, (s) => s.step.kind)).toEqual({
-      info: 32,
-      quiz: 85,
-      truefalse: 32,
-      chips: 30,
-      match: 31,
+      info: 41,
+      quiz: 105,
+      truefalse: 38,
+      chips: 36,
+      match: 37,
     });
   });
 
-  it('explains 21 quiz steps; 10 cards carry a mascot line and 24 a tip', () => {
+  it('explains 26 quiz steps; 12 cards carry a mascot line and 27 a tip', () => {
     const stepsOf = first.map((s) => s.step);
-    expect(stepsOf.filter((s) => s instanceof QuizStep && s.explanation !== undefined)).toHaveLength(21);
-    expect(stepsOf.filter((s) => s instanceof InfoStep && s.speech !== undefined)).toHaveLength(10);
-    expect(stepsOf.filter((s) => s instanceof InfoStep && s.tip !== undefined)).toHaveLength(24);
+    expect(stepsOf.filter((s) => s instanceof QuizStep && s.explanation !== undefined)).toHaveLength(26);
+    expect(stepsOf.filter((s) => s instanceof InfoStep && s.speech !== undefined)).toHaveLength(12);
+    expect(stepsOf.filter((s) => s instanceof InfoStep && s.tip !== undefined)).toHaveLength(27);
   });
 });
 
@@ -247,8 +253,14 @@ describe('drug cards', () => {
     'diab:u1:l2#1',
     'diab:u1:l3#1',
     'diab:u1:l3#2',
+    'diab:u2:l1#1',
+    'diab:u2:l2#2',
+    'diab:u2:l2#3',
     'gi:u1:l1#1',
     'gi:u1:l2#1',
+    'gi:u2:l1#2',
+    'gi:u2:l2#1',
+    'gi:u2:l2#2',
   ];
   const cards = steps.flatMap((s) =>
     s.step instanceof InfoStep && s.step.drug !== undefined ? [{ at: where(s), drug: s.step.drug }] : [],
