@@ -167,7 +167,7 @@ describe('the shipped seed', () => {
 
   it('has the records the app is built for', () => {
     expect(drugs.length).toBeGreaterThanOrEqual(12);
-    expect(seed.questions).toHaveLength(195);
+    expect(seed.questions).toHaveLength(253);
     expect(seed.supporters).toHaveLength(6);
   });
 
