@@ -167,7 +167,7 @@ describe('the shipped seed', () => {
 
   it('has the records the app is built for', () => {
     expect(drugs.length).toBeGreaterThanOrEqual(12);
-    expect(seed.questions).toHaveLength(225);
+    expect(seed.questions).toHaveLength(283);
     expect(seed.supporters).toHaveLength(6);
   });
 

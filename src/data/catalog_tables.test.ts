@@ -98,7 +98,7 @@ describe('lessons', () => {
     ['neuro:u1:l1', 'lesson', 'info info quiz truefalse chips quiz quiz match'],
     ['neuro:u1:l2', 'lesson', 'info quiz truefalse chips match quiz'],
     ['neuro:u1:l3', 'review', 'quiz truefalse quiz chips match quiz'],
-    ['neuro:u2:l1', 'lesson', 'info quiz truefalse chips quiz match'],
+    ['neuro:u2:l1', 'lesson', 'info quiz truefalse chips quiz match quiz'],
     ['neuro:u2:l2', 'lesson', 'info info quiz chips truefalse match quiz'],
     ['neuro:u2:l3', 'unit-test', 'quiz quiz truefalse chips quiz truefalse match'],
     ['tox:u1:l1', 'lesson', 'info info quiz truefalse chips quiz match'],

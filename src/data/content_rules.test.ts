@@ -4,7 +4,7 @@ import { readSource } from '../../scripts/content/source.ts';
 import type { GlossaryEntry } from '../../scripts/content/text_rules.ts';
 import { readServerDrugList } from '../state/site_lists';
 import { courseLessons, kCourses } from './courses_data';
-import { leadEnglishName } from './drug_sources';
+import { leadEnglishName, withBuiltInSources } from './drug_sources';
 import { kDrugs } from './drugs_data';
 import { type Drug, DrugRef, type LessonStep, QuizStep } from './models';
 
@@ -160,14 +160,27 @@ describe('the site seed holds what the lessons teach', () => {
     expect(cards.filter((c) => siteDrugFor(c.englishName) === undefined).map((c) => c.name)).toEqual([]);
   });
 
-  it('holds every built-in monograph word for word', () => {
-    const monograph = (d: Drug) =>
-      JSON.stringify([d.mechanism, d.indications, d.sideEffects, d.warnings, d.usageTip ?? '']);
+  // The site's fields are its own (a dose under `dosage`, contraindications under
+  // `contraindications`), so only what both say alike is compared.
+  it('repeats every built-in monograph: its mechanism, uses and side effects word for word', () => {
+    const monograph = (d: Drug) => JSON.stringify([d.mechanism, d.indications, d.sideEffects]);
     const differing = kDrugs.filter((d) => {
       const s = siteDrugFor(d.englishName);
       return s === undefined || !s.name.startsWith(d.name) || monograph(s) !== monograph(d);
     });
     expect(differing.map((d) => d.id)).toEqual([]);
+  });
+
+  it("shows each monograph's sources on the site's copy: its contraindications are the monograph's own sentences", () => {
+    const sourced = withBuiltInSources(siteDrugs, kDrugs);
+    const bare = kDrugs
+      .filter((d) => {
+        const at = siteDrugs.findIndex((s) => s.englishName === d.englishName);
+        return at < 0 || sourced[at].sources.length === 0;
+      })
+      .map((d) => d.id);
+    // Their monographs name no contraindication, so the site states its own.
+    expect(bare).toEqual(['ferrous-sulfate', 'hydroxocobalamin']);
   });
 
   it('gives each site drug one record', () => {

@@ -13,7 +13,7 @@ const monograph = (over: Partial<ConstructorParameters<typeof Drug>[0]> = {}) =>
     mechanism: 'مهار ساخت دیوارهٔ سلولی',
     indications: ['عفونت گوش میانی'],
     sideEffects: ['اسهال'],
-    warnings: 'حساسیت به پنی‌سیلین منع قطعی است.',
+    warnings: 'حساسیت به پنی‌سیلین منع قطعی است؛ در نارسایی کلیه دوز کم شود. دورهٔ درمان را کامل کن.',
     ...over,
   });
 
@@ -26,6 +26,21 @@ describe('the sources of a site drug', () => {
       ['BNF: amoxicillin'],
     ],
     ['other warnings', { id: 'srv-1', warnings: 'متن دیگری' }, []],
+    [
+      'warnings that keep some of its sentences and clauses, in another order',
+      { id: 'srv-1', warnings: 'دورهٔ درمان را کامل کن. حساسیت به پنی‌سیلین منع قطعی است.' },
+      ['BNF: amoxicillin'],
+    ],
+    [
+      'warnings that add a sentence of their own',
+      { id: 'srv-1', warnings: 'حساسیت به پنی‌سیلین منع قطعی است. در بارداری بی‌خطر است.' },
+      [],
+    ],
+    [
+      'a clause reworded',
+      { id: 'srv-1', warnings: 'حساسیت به پنی‌سیلین منع قطعی است؛ در نارسایی کلیه دوز کمتری لازم است.' },
+      [],
+    ],
     ['another mechanism', { id: 'srv-1', mechanism: 'متن دیگری' }, []],
     ['a drug with no built-in monograph', { id: 'srv-2', englishName: 'Warfarin' }, []],
     ['sources of its own', { id: 'srv-1', sources: ['site'] }, ['site']],
