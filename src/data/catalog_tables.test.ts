@@ -248,6 +248,7 @@ describe('drug cards', () => {
     'pain:u1:l2#1',
     'pain:u2:l1#1',
     'pain:u2:l1#2',
+    'pain:u2:l3#1',
     'pain:u2:l3#2',
     'pain:u2:l3#3',
     'diab:u1:l2#1',
