@@ -127,14 +127,32 @@ const scenes: { name: string; open: (page: Page) => Promise<void> }[] = [
       await page.clock.install();
       await openPractice(page);
       await page.locator('.mode-card').filter({ hasText: 'چالش سریع' }).click();
+      const timer = page.getByRole('timer');
+      await expect(timer).toBeVisible();
+      // from here the run's time moves only as the test moves it, however slow the machine
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
       for (let i = 0; i < 3; i++) {
-        const step = await page.locator('.practice__step').elementHandle();
+        const step = page.locator('.practice__step');
+        const before = await step.textContent();
         await (await answerButton(page, await rightAnswerShown(page, kFirstLessonAnswers))).click();
-        await step?.waitForElementState('hidden');
+        await expect
+          .poll(async () => {
+            await page.clock.runFor(50);
+            return (await step.textContent()) !== before;
+          })
+          .toBe(true);
       }
-      await page.clock.runFor(12_000);
-      await expect(page.getByRole('timer')).toHaveAccessibleName('۴۸ ثانیه مانده');
+      // a tick a second: from what the timer reads now to 48 seconds left
+      const left = Number(
+        ((await timer.getAttribute('aria-label')) ?? '')
+          .replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)))
+          .match(/\d+/)?.[0],
+      );
+      await page.clock.runFor((left - 48) * 1000);
+      await expect(timer).toHaveAccessibleName('۴۸ ثانیه مانده');
       await page.clock.runFor(1_000);
+      // the frames of the picture run on again
+      await page.clock.resume();
     },
   },
   {

@@ -45,6 +45,12 @@ export class LearnerSaves {
   backupStore: KeyValueStore | undefined = undefined;
   /** Changes made since the last write that took, oldest first. */
   private unsaved: Change[] = [];
+  /**
+   * The changes of this tab's last write, until another copy is taken over:
+   * a copy of the same count that is not that write was written beside it,
+   * from the copy before, without them.
+   */
+  private lastWritten: Change[] = [];
   /** The stored text this tab last wrote or took over: another one there means another tab saved since. */
   private knownText: string | null = null;
   private knownCount = 0;
@@ -117,6 +123,7 @@ export class LearnerSaves {
     const count = Math.max(this.knownCount, storedCount) + 1;
     const json = learnerRecordJson(pickLearner(this.host), count);
     this.asked = false;
+    this.lastWritten = taken;
     // a copy the store keeps only for this page is what it reads back next
     this.knownText = json;
     this.knownCount = count;
@@ -127,6 +134,7 @@ export class LearnerSaves {
     } catch {
       // the in-memory state stays authoritative; the next write tries again
       this.unsaved.unshift(...taken);
+      this.lastWritten = [];
       this.asked = true;
       this.host.storeWriteFailed();
       return;
@@ -140,12 +148,14 @@ export class LearnerSaves {
    */
   private writeNow(): Promise<void> {
     const seen = this.host.store.peek?.(kLearnerKey) ?? null;
-    // only a copy saved later than this tab's; an older one is what localStorage kept while IndexedDB held the newer
-    if (seen !== null && (learnerSaveCount(seen) ?? -1) > this.knownCount) this.takeOver(seen);
+    // only a copy saved later than this tab's, or beside its last write; an older one is what localStorage
+    // kept while IndexedDB held the newer
+    if (seen !== null && (learnerSaveCount(seen) ?? -1) >= this.knownCount) this.takeOver(seen);
     const taken = this.unsaved.splice(0);
     const count = this.knownCount + 1;
     const json = learnerRecordJson(pickLearner(this.host), count);
     this.asked = false;
+    this.lastWritten = taken;
     this.knownText = json;
     this.knownCount = count;
     this.writesNow++;
@@ -153,6 +163,7 @@ export class LearnerSaves {
       () => void this.keepGoodCopy(json),
       () => {
         this.unsaved.unshift(...taken);
+        this.lastWritten = [];
         this.asked = true;
         this.host.storeWriteFailed();
       },
@@ -222,13 +233,18 @@ export class LearnerSaves {
   /**
    * Takes over a copy another tab saved, with this tab's unsaved changes made
    * again on it; where this tab stands (screen, tab, lesson) stays its own.
-   * True when it did.
+   * A copy of the count of this tab's last write that is another was written
+   * beside it (a tab writing at once as its page went to the background, at
+   * the moment this tab wrote): that write's changes are made again on it and
+   * wait to be written once more. True when it took a copy over.
    */
   private takeOver(text: string | null): boolean {
     if (text === null || text === this.knownText || this.host.disposed) return false;
     const count = learnerSaveCount(text);
     // a record that cannot be read is nothing to build on
     if (count === undefined) return false;
+    if (count === this.knownCount && this.lastWritten.length > 0) this.unsaved.unshift(...this.lastWritten);
+    this.lastWritten = [];
     const here = {
       screen: this.host.screen,
       view: this.host.view,
@@ -249,7 +265,10 @@ export class LearnerSaves {
   async reread(): Promise<void> {
     const task = async () => {
       const text = await this.readStored();
-      if (this.takeOver(text)) this.host._notify();
+      if (!this.takeOver(text)) return;
+      this.host._notify();
+      // changes the copy taken over lacks are written again
+      if (this.unsaved.length > 0) void this.save();
     };
     await this.locks.request(kLearnerLockName, task).catch(() => undefined);
   }

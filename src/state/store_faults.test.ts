@@ -292,6 +292,25 @@ describe('a page going away', () => {
     p.close();
   });
 
+  it("another tab's copy written at once beside this tab's write, from the same copy: both changes stay", async () => {
+    vi.stubGlobal('window', new EventTarget());
+    vi.stubGlobal('document', Object.assign(new EventTarget(), { visibilityState: 'visible' }));
+    const p = phone({ [kLearnerKey]: { screen: 'app', onboarded: true, xp: 40, hearts: 5 } });
+    const { state } = await p.open();
+    const before = JSON.parse(p.storage.map.get(kLearnerKey) ?? '{}');
+    state.loseHeart();
+    await state._save();
+    const mine = JSON.parse(p.storage.map.get(kLearnerKey) ?? '{}');
+    // the other tab read the copy before this write and wrote its lesson's XP over it, with the same count
+    p.storage.map.set(kLearnerKey, JSON.stringify({ ...before, xp: 55, saveCount: mine.saveCount }));
+    await state.rereadLearner();
+    await vi.waitFor(() =>
+      expect(JSON.parse(p.storage.map.get(kLearnerKey) ?? '{}')).toMatchObject({ xp: 55, hearts: 4 }),
+    );
+    expect([state.xp, state.hearts]).toEqual([55, 4]);
+    p.close();
+  });
+
   it("another tab's copy written at once while this tab's save reads: the save builds on it", async () => {
     vi.stubGlobal('window', new EventTarget());
     vi.stubGlobal('document', Object.assign(new EventTarget(), { visibilityState: 'visible' }));
