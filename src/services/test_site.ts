@@ -29,6 +29,8 @@ export interface SiteRequest {
   readonly method: string;
   /** The path below "/api/v1". */
   readonly path: string;
+  /** The query, "?" included; "" without one. */
+  readonly search: string;
   readonly headers: IncomingHttpHeaders;
   readonly body: string;
   readonly at: number;
@@ -112,6 +114,7 @@ export class TestSite {
       const request: SiteRequest = {
         method: req.method ?? '',
         path,
+        search: url.search,
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
         at: Date.now(),

@@ -14,6 +14,8 @@ export interface ApiResult {
   readonly error: string;
   /** The HTTP status; 0 when no reply arrived. */
   readonly status: number;
+  /** How long the site asked to be left alone (its Retry-After), on a failure that said so. */
+  readonly retryAfterMs?: number;
 }
 
 export const kTimeoutText = 'پاسخی از سرور دریافت نشد.';
@@ -34,6 +36,25 @@ export interface QuizResultBody {
   readonly durationSeconds: number;
   readonly label: string;
 }
+
+/** One progress event as the site stores it (`src/state/events`): its body is a JSON object. */
+export interface ProgressEventJson {
+  readonly id: string;
+  readonly device: string;
+  readonly hlc: string;
+  readonly kind: string;
+  readonly body: object;
+}
+
+/** What one POST of progress events may carry: so many events, so many bytes of JSON. */
+export const kProgressBatchEvents = 500;
+export const kProgressBatchBytes = 1024 * 1024;
+/** Bytes of one event's body as UTF-8 JSON. */
+export const kProgressBodyBytes = 4096;
+/** Ids, devices and clock stamps the site stores: visible ASCII, 1 to 64 characters. */
+export const kProgressTokenShape = /^[\x21-\x7E]{1,64}$/;
+/** Events one GET of progress gives at most. */
+export const kProgressPageEvents = 1000;
 
 export interface TolvaneApiOptions {
   fetch?: FetchFn;
@@ -166,6 +187,20 @@ export class TolvaneApi {
     return this.send('GET', '/supporters');
   }
 
+  /** Stores events on the account: `{stored, cursor, conflicts}`; an id the account holds is not stored again. */
+  pushProgress(events: readonly ProgressEventJson[], token: string): Promise<ApiResult> {
+    return this.send('POST', '/progress', token, JSON.stringify({ events }));
+  }
+
+  /** The account's events stored after `after` (a cursor of an earlier reply): `{events, cursor, more}`. */
+  pullProgress(token: string, after?: number, limit?: number): Promise<ApiResult> {
+    const query = new URLSearchParams();
+    if (after !== undefined) query.set('after', String(after));
+    if (limit !== undefined) query.set('limit', String(limit));
+    const q = query.toString();
+    return this.send('GET', q === '' ? '/progress' : `/progress?${q}`, token);
+  }
+
   /** Ends all use of the client: running calls are cut off, later calls fail at once. */
   close(): void {
     this.closed = true;
@@ -250,6 +285,17 @@ export class TolvaneApi {
       const text = decodeLoose(bytes, charsetOf(res.headers.get('content-type'))).trim();
       error = text !== '' ? kBadReplyPrefix + firstChars(text, 90) : `خطای سرور (${status})`;
     }
-    return data ? { ok, data, error, status } : { ok, error, status };
+    const wait = retryAfterMs(res.headers.get('retry-after'), Date.now());
+    const result: ApiResult = data ? { ok, data, error, status } : { ok, error, status };
+    return wait === undefined ? result : { ...result, retryAfterMs: wait };
   }
+}
+
+/** A Retry-After header in milliseconds from `now`: seconds, or an HTTP date; undefined when it does not read. */
+export function retryAfterMs(header: string | null, now: number): number | undefined {
+  const text = header?.trim() ?? '';
+  if (/^\d{1,9}$/.test(text)) return Number(text) * 1000;
+  // every form of HTTP date starts with the day's name
+  const at = /^[A-Za-z]{3}/.test(text) ? Date.parse(text) : Number.NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deadApiRoot, type SiteReply } from './test_site';
-import { type ApiResult, kNoNetworkText, kTimeoutText, TolvaneApi } from './tolvane_api';
+import { type ApiResult, kNoNetworkText, kTimeoutText, retryAfterMs, TolvaneApi } from './tolvane_api';
 import { answered, BAD, cp1256, jsonType, page500, site, withApiTestSite } from './tolvane_api_fixture';
 
 withApiTestSite();
@@ -167,5 +167,32 @@ describe('when no complete reply comes', () => {
     expect(await site.api(2000).drugs()).toEqual({ ok: false, status: 0, error: kNoNetworkText });
     site.reply('/drugs', { stallBody: true, body: '{"ok":', dropAfterMs: 50 });
     expect(await site.api(2000).drugs()).toEqual({ ok: false, status: 0, error: kNoNetworkText });
+  });
+});
+
+describe('the time a site asks to be left alone', () => {
+  const now = Date.UTC(2026, 2, 20, 23, 59, 0);
+  it.each<[string | null, number | undefined]>([
+    ['120', 120_000],
+    [' 7 ', 7000],
+    ['0', 0],
+    ['Sat, 21 Mar 2026 00:00:30 GMT', 90_000],
+    ['Fri, 20 Mar 2026 00:00:00 GMT', 0],
+    ['-5', undefined],
+    ['soon', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('Retry-After %j: %s ms', (header, ms) => {
+    expect(retryAfterMs(header, now)).toBe(ms);
+  });
+
+  it('comes with a failure that names it', async () => {
+    const busy = await answered({
+      status: 429,
+      body: { ok: false, error: 'کمی صبر کن.' },
+      headers: { 'Retry-After': '30' },
+    });
+    expect([busy.status, busy.retryAfterMs]).toEqual([429, 30_000]);
+    expect('retryAfterMs' in (await answered({ status: 503 }))).toBe(false);
   });
 });

@@ -95,6 +95,15 @@ describe('requests', () => {
     ['drugs', (a) => a.drugs(), 'GET', '/drugs', undefined, ''],
     ['questions', (a) => a.questions(), 'GET', '/questions', undefined, ''],
     ['supporters', (a) => a.supporters(), 'GET', '/supporters', undefined, ''],
+    [
+      'progress events, only their own fields',
+      (a) => a.pushProgress([{ id: 'e1', device: 'd', hlc: 'h', kind: 'lesson', body: { xp: 10 } }], 'x'),
+      'POST',
+      '/progress',
+      'Bearer x',
+      '{"events":[{"id":"e1","device":"d","hlc":"h","kind":"lesson","body":{"xp":10}}]}',
+    ],
+    ['progress from the start', (a) => a.pullProgress('x'), 'GET', '/progress', 'Bearer x', ''],
   ])('%s', async (_name, call, method, path, auth, body) => {
     site.always(path, { body: { ok: true } });
     expect((await call(site.api())).ok).toBe(true);
@@ -115,6 +124,18 @@ describe('requests', () => {
     await site.api().sendQuizResult(result, 'x', key);
     await site.api().sendQuizResult(result, 'x');
     expect(site.requests.map((r) => r.headers['idempotency-key'])).toEqual([key, undefined]);
+  });
+});
+
+describe('pulling progress', () => {
+  it.each<[string, number | undefined, number | undefined, string]>([
+    ['from the start', undefined, undefined, ''],
+    ['after a cursor', 1200, undefined, '?after=1200'],
+    ['after 0, a page of 3', 0, 3, '?after=0&limit=3'],
+  ])('%s asks %s', async (_name, after, limit, search) => {
+    site.always('/progress', { body: { ok: true, events: [], cursor: 0, more: false } });
+    await site.api().pullProgress('x', after, limit);
+    expect(site.to('/progress').map((r) => r.search)).toEqual([search]);
   });
 });
 
