@@ -292,10 +292,11 @@ describe('the progress endpoints refuse', () => {
   });
 
   it('no batch the site’s usual 64 KB bound would, nor the largest or deepest body', async () => {
-    const batch = Array.from({ length: 100 }, (_, i) => event(`big-${i}`, sized(kMaxEventBodyBytes)));
-    expect((await post(server, token, batch)).body).toMatchObject({ ok: true, stored: 100 });
+    const n = 15;
+    const batch = Array.from({ length: n }, (_, i) => event(`big-${i}`, sized(kMaxEventBodyBytes)));
+    expect((await post(server, token, batch)).body).toMatchObject({ ok: true, stored: n });
     expect((await post(server, token, [event('deep', deep(32))])).body).toMatchObject({ stored: 1 });
-    expect((await post(server, token, [])).body).toEqual({ ok: true, stored: 0, cursor: 101, conflicts: [] });
+    expect((await post(server, token, [])).body).toEqual({ ok: true, stored: 0, cursor: n + 1, conflicts: [] });
   });
 
   it.each([

@@ -30,8 +30,12 @@ export interface ProgressEvent {
 export const kMaxBatchEvents = 500;
 /** Bytes one request may carry: a full batch of small events, or fewer large ones. */
 export const kMaxBatchBytes = 1024 * 1024;
-/** Bytes of one event's body, as UTF-8 of its canonical JSON. */
-export const kMaxEventBodyBytes = 4096;
+/**
+ * Bytes of one event's body, as UTF-8 of its canonical JSON: room for the
+ * totals an older version's record carries (every lesson of every course, a
+ * long streak, the day-by-day XP), which come to a few kilobytes.
+ */
+export const kMaxEventBodyBytes = 64 * 1024;
 /** Nesting of one event's body; real bodies are a level or two deep. */
 export const kMaxBodyDepth = 32;
 /** Events one account may store a UTC day unless the site is told otherwise. */

@@ -50,7 +50,7 @@ export interface ProgressEventJson {
 export const kProgressBatchEvents = 500;
 export const kProgressBatchBytes = 1024 * 1024;
 /** Bytes of one event's body as UTF-8 JSON. */
-export const kProgressBodyBytes = 4096;
+export const kProgressBodyBytes = 64 * 1024;
 /** Ids, devices and clock stamps the site stores: visible ASCII, 1 to 64 characters. */
 export const kProgressTokenShape = /^[\x21-\x7E]{1,64}$/;
 /** Events one GET of progress gives at most. */

@@ -128,3 +128,31 @@ describe('a record kept before events', () => {
     });
   });
 });
+
+describe('the events of a heavy learner’s record', () => {
+  it('each fit the body the site stores: every lesson done and perfect, a long streak, every achievement', async () => {
+    const { kCourses } = await import('../../data/courses_data');
+    const { kAchievements } = await import('../../data/achievements_data');
+    const { kProgressBodyBytes } = await import('../../services/tolvane_api');
+    const lessons = kCourses.flatMap((c) =>
+      c.sections.flatMap((s) => s.units.flatMap((u) => u.lessons.map((l) => l.id))),
+    );
+    const xpByDay = Object.fromEntries(
+      Array.from({ length: 40 }, (_, i) => [new Date(kNow - i * kDay).toISOString().slice(0, 10), 150]),
+    );
+    const heavy = record({
+      completedLessons: lessons,
+      perfectLessons: lessons,
+      xp: 99_999,
+      xpByDay,
+      streak: 400,
+      lastActiveDay: kToday,
+      achievements: kAchievements.map((a) => a.id),
+      onboarded: true,
+    });
+    const events = eventsFromRecord({ record: heavy }, new HlcClock('dev-a'), kNow);
+    const sizes = events.map((e) => new TextEncoder().encode(JSON.stringify(e.body)).length);
+    expect(lessons.length).toBeGreaterThan(100);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(kProgressBodyBytes);
+  });
+});
