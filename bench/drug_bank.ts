@@ -1,7 +1,10 @@
 // The drug bank with 5,000 site drugs held, at 4× CPU: a keystroke in the
 // search field → the frame that echoes it, and → the frame that shows the
 // filtered count; in the app and in a floor page holding the app's own DOM
-// after each keystroke, making each change in one synchronous update.
+// after each keystroke, making each change in one synchronous update. The
+// echo is also set against a page holding only the same field (its
+// ancestors, its styles, nothing else and no script): a letter drawn there
+// costs what the browser's own echo costs.
 
 import type { Browser, Page } from 'playwright-core';
 import { toFa } from '../src/fa_utils';
@@ -42,6 +45,8 @@ const kDrugBankRecord = { screen: 'app', view: 'drugs', onboarded: true };
 /** Words typed and erased again, a letter at a time; nearly every letter changes the count. */
 const kTypedWords = ['سرت', 'تهو', 'درد', 'فش'];
 const kSearch = 'input[aria-label="جستجوی دارو"]';
+/** Everything but the search field, its label and their ancestors. */
+const kAllButTheField = `body *:not(:has(${kSearch})):not(.drugs__search, .drugs__search *)`;
 const kParseRuns = 20;
 
 export interface Keystroke extends KeystrokeTimes {
@@ -55,9 +60,11 @@ export interface DrugBank {
   firstRender: { fromNavigation: number; afterLoadEvent: number }[];
   app: Keystroke[];
   floor: Keystroke[];
+  /** The same letters typed into a page holding only the field. */
+  fieldOnly: Keystroke[];
   floorChanges: number[];
   /** The work of the first letters typed once more, traced, per keystroke (means). */
-  work: { app: Work | undefined; floor: Work | undefined };
+  work: { app: Work | undefined; floor: Work | undefined; fieldOnly: Work | undefined };
   nodeRead: { runs: number[]; medianMs: number; cacheKB: number };
 }
 
@@ -111,6 +118,8 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
   const countLine = countLineOf(kDrugCount);
   const appContext = await benchContext(browser, { serviceWorkers: 'block' });
   const floorContext = await benchContext(browser, { serviceWorkers: 'block' });
+  // a page of its own context: a second page in one context would hide the first, and its frames slow down
+  const fieldContext = await benchContext(browser, { serviceWorkers: 'block' });
   try {
     // every load starts the bank afresh: no search kept from the letters of the load before
     await appContext.addInitScript(
@@ -123,6 +132,7 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
     await appContext.addInitScript({ content: firstCountWatcher(countLine) });
     await withoutSite(appContext);
     await withoutSite(floorContext);
+    await withoutSite(fieldContext);
     // the site hands the list over once; the app keeps it wherever it keeps its caches
     const drugsUrl = '**/api/v1/drugs';
     await appContext.route(drugsUrl, (route) =>
@@ -141,6 +151,7 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
     // one pass through the words, keeping the page after each letter
     const sequence = typedSequence();
     const first = await capturePage(app);
+    const fieldOnly = { ...first, body: await captureBody(app, kAllButTheField) };
     const states = new Map<string, string>([['', first.body]]);
     const expected = new Map<string, string>([['', countLine]]);
     for (const value of sequence) {
@@ -159,13 +170,20 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
     await floor.evaluate(() => document.fonts.ready.then(() => undefined));
     await floor.focus(kSearch);
 
+    const { page: field } = await throttledPage(fieldContext, { network: false, cacheDisabled: false });
+    const fieldUrl = await serveFloor(fieldContext, base, 'drug-field', floorDocument(fieldOnly));
+    await field.goto(fieldUrl, { waitUntil: 'load' });
+    await field.evaluate(() => document.fonts.ready.then(() => undefined));
+    await field.focus(kSearch);
+
     const out: DrugBank = {
       countLine,
       firstRender,
       app: [],
       floor: [],
+      fieldOnly: [],
       floorChanges: [],
-      work: { app: undefined, floor: undefined },
+      work: { app: undefined, floor: undefined, fieldOnly: undefined },
       nodeRead: nodeRead(reply),
     };
     let before = countLine;
@@ -193,17 +211,26 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
           });
           await expectFloorState(floor, value);
         };
-        if (n++ % 2 === 0) {
-          await appKey();
-          await floorKey();
-        } else {
-          await floorKey();
-          await appKey();
-        }
+        const fieldKey = async () => {
+          out.fieldOnly.push({
+            ...(await keystroke(field, value, null)),
+            value,
+            expected: '',
+            changed: false,
+          });
+        };
+        // each side goes first, second and last in turn
+        const sides = [appKey, floorKey, fieldKey];
+        const at = n++ % sides.length;
+        for (const side of [...sides.slice(at), ...sides.slice(0, at)]) await side();
         await sleep(150);
       }
     }
-    const traced: { app: (Work | undefined)[]; floor: (Work | undefined)[] } = { app: [], floor: [] };
+    const traced: Record<'app' | 'floor' | 'fieldOnly', (Work | undefined)[]> = {
+      app: [],
+      floor: [],
+      fieldOnly: [],
+    };
     for (const [i, value] of sequence.slice(0, 6).entries()) {
       const want = expected.get(value) ?? '';
       const save = (side: string) => (i === 1 ? `keystroke-${side}` : undefined);
@@ -211,6 +238,9 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
       await prepareFloorChange(floor, value);
       traced.floor.push(
         await traceChange(browser, floor, () => keystroke(floor, value, want), save('floor')),
+      );
+      traced.fieldOnly.push(
+        await traceChange(browser, field, () => keystroke(field, value, null), save('field')),
       );
     }
     // the same letters once more count the commits, on a load with the counter (the timed and traced ones ran without it)
@@ -223,10 +253,15 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
     for (const value of sequence.slice(0, 6)) {
       counted.push(await countCommits(app, () => keystroke(app, value, expected.get(value) ?? '')));
     }
-    out.work = { app: withCommits(mean(traced.app), counted), floor: mean(traced.floor) };
+    out.work = {
+      app: withCommits(mean(traced.app), counted),
+      floor: mean(traced.floor),
+      fieldOnly: mean(traced.fieldOnly),
+    };
     return out;
   } finally {
     await appContext.close();
     await floorContext.close();
+    await fieldContext.close();
   }
 }
