@@ -2,17 +2,18 @@
 // search field → the frame that echoes it, and → the frame that shows the
 // filtered count; in the app and in a floor page holding the app's own DOM
 // after each keystroke, making each change in one synchronous update. The
-// echo is also set against a page holding only the same field (its
-// ancestors, its styles, nothing else and no script): a letter drawn there
-// costs what the browser's own echo costs.
+// echo is also set against two pages with no script, where a letter costs
+// only the browser's own echo: one holding only the same field (its
+// ancestors and styles), and a still copy of the whole bank.
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { toFa } from '../src/fa_utils';
 import { kDrugBankPlaceKey } from '../src/screens/drugs/drug_bank_place';
 import { kLearnerKey } from '../src/state/records';
 import { readServerDrugList } from '../src/state/site_lists';
 import {
   addFloorStates,
+  type Capture,
   captureBody,
   capturePage,
   expectFloorState,
@@ -60,11 +61,12 @@ export interface DrugBank {
   firstRender: { fromNavigation: number; afterLoadEvent: number }[];
   app: Keystroke[];
   floor: Keystroke[];
-  /** The same letters typed into a page holding only the field. */
+  /** The same letters typed into a page holding only the field, and into a still copy of the bank. */
   fieldOnly: Keystroke[];
+  still: Keystroke[];
   floorChanges: number[];
   /** The work of the first letters typed once more, traced, per keystroke (means). */
-  work: { app: Work | undefined; floor: Work | undefined; fieldOnly: Work | undefined };
+  work: Record<'app' | 'floor' | 'fieldOnly' | 'still', Work | undefined>;
   nodeRead: { runs: number[]; medianMs: number; cacheKB: number };
 }
 
@@ -118,8 +120,9 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
   const countLine = countLineOf(kDrugCount);
   const appContext = await benchContext(browser, { serviceWorkers: 'block' });
   const floorContext = await benchContext(browser, { serviceWorkers: 'block' });
-  // a page of its own context: a second page in one context would hide the first, and its frames slow down
+  // each page in a context of its own: a second page in one context would hide the first, and its frames slow down
   const fieldContext = await benchContext(browser, { serviceWorkers: 'block' });
+  const stillContext = await benchContext(browser, { serviceWorkers: 'block' });
   try {
     // every load starts the bank afresh: no search kept from the letters of the load before
     await appContext.addInitScript(
@@ -133,6 +136,7 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
     await withoutSite(appContext);
     await withoutSite(floorContext);
     await withoutSite(fieldContext);
+    await withoutSite(stillContext);
     // the site hands the list over once; the app keeps it wherever it keeps its caches
     const drugsUrl = '**/api/v1/drugs';
     await appContext.route(drugsUrl, (route) =>
@@ -170,11 +174,15 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
     await floor.evaluate(() => document.fonts.ready.then(() => undefined));
     await floor.focus(kSearch);
 
-    const { page: field } = await throttledPage(fieldContext, { network: false, cacheDisabled: false });
-    const fieldUrl = await serveFloor(fieldContext, base, 'drug-field', floorDocument(fieldOnly));
-    await field.goto(fieldUrl, { waitUntil: 'load' });
-    await field.evaluate(() => document.fonts.ready.then(() => undefined));
-    await field.focus(kSearch);
+    const echoPage = async (context: BrowserContext, name: string, capture: Capture) => {
+      const { page } = await throttledPage(context, { network: false, cacheDisabled: false });
+      await page.goto(await serveFloor(context, base, name, floorDocument(capture)), { waitUntil: 'load' });
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.focus(kSearch);
+      return page;
+    };
+    const field = await echoPage(fieldContext, 'drug-field', fieldOnly);
+    const still = await echoPage(stillContext, 'drug-bank-still', first);
 
     const out: DrugBank = {
       countLine,
@@ -182,8 +190,9 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
       app: [],
       floor: [],
       fieldOnly: [],
+      still: [],
       floorChanges: [],
-      work: { app: undefined, floor: undefined, fieldOnly: undefined },
+      work: { app: undefined, floor: undefined, fieldOnly: undefined, still: undefined },
       nodeRead: nodeRead(reply),
     };
     let before = countLine;
@@ -211,25 +220,21 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
           });
           await expectFloorState(floor, value);
         };
-        const fieldKey = async () => {
-          out.fieldOnly.push({
-            ...(await keystroke(field, value, null)),
-            value,
-            expected: '',
-            changed: false,
-          });
+        const echoKey = (page: Page, list: Keystroke[]) => async () => {
+          list.push({ ...(await keystroke(page, value, null)), value, expected: '', changed: false });
         };
-        // each side goes first, second and last in turn
-        const sides = [appKey, floorKey, fieldKey];
+        // each side goes first in turn
+        const sides = [appKey, floorKey, echoKey(field, out.fieldOnly), echoKey(still, out.still)];
         const at = n++ % sides.length;
         for (const side of [...sides.slice(at), ...sides.slice(0, at)]) await side();
         await sleep(150);
       }
     }
-    const traced: Record<'app' | 'floor' | 'fieldOnly', (Work | undefined)[]> = {
+    const traced: Record<'app' | 'floor' | 'fieldOnly' | 'still', (Work | undefined)[]> = {
       app: [],
       floor: [],
       fieldOnly: [],
+      still: [],
     };
     for (const [i, value] of sequence.slice(0, 6).entries()) {
       const want = expected.get(value) ?? '';
@@ -241,6 +246,9 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
       );
       traced.fieldOnly.push(
         await traceChange(browser, field, () => keystroke(field, value, null), save('field')),
+      );
+      traced.still.push(
+        await traceChange(browser, still, () => keystroke(still, value, null), save('still')),
       );
     }
     // the same letters once more count the commits, on a load with the counter (the timed and traced ones ran without it)
@@ -257,11 +265,13 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
       app: withCommits(mean(traced.app), counted),
       floor: mean(traced.floor),
       fieldOnly: mean(traced.fieldOnly),
+      still: mean(traced.still),
     };
     return out;
   } finally {
     await appContext.close();
     await floorContext.close();
     await fieldContext.close();
+    await stillContext.close();
   }
 }

@@ -101,6 +101,12 @@ function bankRatios(bank: Awaited<ReturnType<typeof drugBank>>) {
       bank.fieldOnly.map((k) => k.next.frameEnd),
       1.0,
     ),
+    ratioRow(
+      'keystroke → echo, frame end / a still copy of the bank',
+      bank.app.map((k) => k.next.frameEnd),
+      bank.still.map((k) => k.next.frameEnd),
+      1.0,
+    ),
   ];
 }
 
@@ -109,6 +115,7 @@ function bankWork(bank: Awaited<ReturnType<typeof drugBank>>) {
     { measure: 'keystroke, app', work: bank.work.app },
     { measure: 'keystroke, floor', work: bank.work.floor },
     { measure: 'keystroke, the field alone', work: bank.work.fieldOnly },
+    { measure: 'keystroke, a still copy', work: bank.work.still },
   ];
 }
 
