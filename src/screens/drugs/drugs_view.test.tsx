@@ -198,6 +198,7 @@ describe('DrugBankView', () => {
       await openBank({}, { drugs: many });
       const before = cardNames();
       expect(before).toHaveLength(kVirtualFrom);
+      const status = screen.getByText(countLine() ?? '');
       const drawn: (string | null | undefined)[][] = [];
       const watch = new MutationObserver(() => drawn.push(cardNames()));
       watch.observe(document.querySelector('.drugs') as Node, { childList: true, subtree: true });
@@ -218,6 +219,8 @@ describe('DrugBankView', () => {
       expect(JSON.parse(sessionStorage.getItem(kDrugBankPlaceKey) ?? '{}').query).toBe('drug 12');
       await waitFor(() => expect(cardNames()).toEqual(['داروی 12']));
       watch.disconnect();
+      // one polite live region all along, its text changed in place
+      expect([screen.getByText('۱ دارو یافت شد'), status.getAttribute('role')]).toEqual([status, 'status']);
       // nothing in between: neither an earlier query's rows nor the empty state
       expect(drawn.filter((names) => names.join() !== before.join() && names.join() !== 'داروی 12')).toEqual(
         [],
