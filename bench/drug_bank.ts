@@ -1,15 +1,19 @@
 // The drug bank with 5,000 site drugs held, at 4× CPU: a keystroke in the
 // search field → the frame that echoes it, and → the frame that shows the
 // filtered count; in the app and in a floor page holding the app's own DOM
-// after each keystroke, making each change in one synchronous update.
+// after each keystroke, making each change in one synchronous update. The
+// echo is also set against two pages with no script, where a letter costs
+// only the browser's own echo: one holding only the same field (its
+// ancestors and styles), and a still copy of the whole bank.
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { toFa } from '../src/fa_utils';
 import { kDrugBankPlaceKey } from '../src/screens/drugs/drug_bank_place';
 import { kLearnerKey } from '../src/state/records';
 import { readServerDrugList } from '../src/state/site_lists';
 import {
   addFloorStates,
+  type Capture,
   captureBody,
   capturePage,
   expectFloorState,
@@ -42,6 +46,8 @@ const kDrugBankRecord = { screen: 'app', view: 'drugs', onboarded: true };
 /** Words typed and erased again, a letter at a time; nearly every letter changes the count. */
 const kTypedWords = ['سرت', 'تهو', 'درد', 'فش'];
 const kSearch = 'input[aria-label="جستجوی دارو"]';
+/** Everything but the search field, its label and their ancestors. */
+const kAllButTheField = `body *:not(:has(${kSearch})):not(.drugs__search, .drugs__search *)`;
 const kParseRuns = 20;
 
 export interface Keystroke extends KeystrokeTimes {
@@ -55,9 +61,12 @@ export interface DrugBank {
   firstRender: { fromNavigation: number; afterLoadEvent: number }[];
   app: Keystroke[];
   floor: Keystroke[];
+  /** The same letters typed into a page holding only the field, and into a still copy of the bank. */
+  fieldOnly: Keystroke[];
+  still: Keystroke[];
   floorChanges: number[];
   /** The work of the first letters typed once more, traced, per keystroke (means). */
-  work: { app: Work | undefined; floor: Work | undefined };
+  work: Record<'app' | 'floor' | 'fieldOnly' | 'still', Work | undefined>;
   nodeRead: { runs: number[]; medianMs: number; cacheKB: number };
 }
 
@@ -111,6 +120,9 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
   const countLine = countLineOf(kDrugCount);
   const appContext = await benchContext(browser, { serviceWorkers: 'block' });
   const floorContext = await benchContext(browser, { serviceWorkers: 'block' });
+  // each page in a context of its own: a second page in one context would hide the first, and its frames slow down
+  const fieldContext = await benchContext(browser, { serviceWorkers: 'block' });
+  const stillContext = await benchContext(browser, { serviceWorkers: 'block' });
   try {
     // every load starts the bank afresh: no search kept from the letters of the load before
     await appContext.addInitScript(
@@ -123,6 +135,8 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
     await appContext.addInitScript({ content: firstCountWatcher(countLine) });
     await withoutSite(appContext);
     await withoutSite(floorContext);
+    await withoutSite(fieldContext);
+    await withoutSite(stillContext);
     // the site hands the list over once; the app keeps it wherever it keeps its caches
     const drugsUrl = '**/api/v1/drugs';
     await appContext.route(drugsUrl, (route) =>
@@ -141,6 +155,7 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
     // one pass through the words, keeping the page after each letter
     const sequence = typedSequence();
     const first = await capturePage(app);
+    const fieldOnly = { ...first, body: await captureBody(app, kAllButTheField) };
     const states = new Map<string, string>([['', first.body]]);
     const expected = new Map<string, string>([['', countLine]]);
     for (const value of sequence) {
@@ -159,13 +174,25 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
     await floor.evaluate(() => document.fonts.ready.then(() => undefined));
     await floor.focus(kSearch);
 
+    const echoPage = async (context: BrowserContext, name: string, capture: Capture) => {
+      const { page } = await throttledPage(context, { network: false, cacheDisabled: false });
+      await page.goto(await serveFloor(context, base, name, floorDocument(capture)), { waitUntil: 'load' });
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.focus(kSearch);
+      return page;
+    };
+    const field = await echoPage(fieldContext, 'drug-field', fieldOnly);
+    const still = await echoPage(stillContext, 'drug-bank-still', first);
+
     const out: DrugBank = {
       countLine,
       firstRender,
       app: [],
       floor: [],
+      fieldOnly: [],
+      still: [],
       floorChanges: [],
-      work: { app: undefined, floor: undefined },
+      work: { app: undefined, floor: undefined, fieldOnly: undefined, still: undefined },
       nodeRead: nodeRead(reply),
     };
     let before = countLine;
@@ -193,17 +220,22 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
           });
           await expectFloorState(floor, value);
         };
-        if (n++ % 2 === 0) {
-          await appKey();
-          await floorKey();
-        } else {
-          await floorKey();
-          await appKey();
-        }
+        const echoKey = (page: Page, list: Keystroke[]) => async () => {
+          list.push({ ...(await keystroke(page, value, null)), value, expected: '', changed: false });
+        };
+        // each side goes first in turn
+        const sides = [appKey, floorKey, echoKey(field, out.fieldOnly), echoKey(still, out.still)];
+        const at = n++ % sides.length;
+        for (const side of [...sides.slice(at), ...sides.slice(0, at)]) await side();
         await sleep(150);
       }
     }
-    const traced: { app: (Work | undefined)[]; floor: (Work | undefined)[] } = { app: [], floor: [] };
+    const traced: Record<'app' | 'floor' | 'fieldOnly' | 'still', (Work | undefined)[]> = {
+      app: [],
+      floor: [],
+      fieldOnly: [],
+      still: [],
+    };
     for (const [i, value] of sequence.slice(0, 6).entries()) {
       const want = expected.get(value) ?? '';
       const save = (side: string) => (i === 1 ? `keystroke-${side}` : undefined);
@@ -211,6 +243,12 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
       await prepareFloorChange(floor, value);
       traced.floor.push(
         await traceChange(browser, floor, () => keystroke(floor, value, want), save('floor')),
+      );
+      traced.fieldOnly.push(
+        await traceChange(browser, field, () => keystroke(field, value, null), save('field')),
+      );
+      traced.still.push(
+        await traceChange(browser, still, () => keystroke(still, value, null), save('still')),
       );
     }
     // the same letters once more count the commits, on a load with the counter (the timed and traced ones ran without it)
@@ -223,10 +261,17 @@ export async function drugBank(browser: Browser, base: string, rounds: number): 
     for (const value of sequence.slice(0, 6)) {
       counted.push(await countCommits(app, () => keystroke(app, value, expected.get(value) ?? '')));
     }
-    out.work = { app: withCommits(mean(traced.app), counted), floor: mean(traced.floor) };
+    out.work = {
+      app: withCommits(mean(traced.app), counted),
+      floor: mean(traced.floor),
+      fieldOnly: mean(traced.fieldOnly),
+      still: mean(traced.still),
+    };
     return out;
   } finally {
     await appContext.close();
     await floorContext.close();
+    await fieldContext.close();
+    await stillContext.close();
   }
 }

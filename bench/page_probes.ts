@@ -118,7 +118,8 @@ export async function keystroke(page: Page, value: string, expected: string | nu
           return hit instanceof Element ? hit : null;
         };
         let count = find();
-        if (!input || !count || !setValue) {
+        // a page holding only the field has no count line, and is asked for none
+        if (!input || !setValue || (!count && expected !== null)) {
           reject(new Error('the drug bank search field or count line is not on screen'));
           return;
         }

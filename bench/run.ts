@@ -95,6 +95,27 @@ function bankRatios(bank: Awaited<ReturnType<typeof drugBank>>) {
       bank.app.map((k) => k.next.paint),
       bank.floor.map((k) => k.next.paint),
     ),
+    ratioRow(
+      'keystroke → echo, frame end / a page of the field alone',
+      bank.app.map((k) => k.next.frameEnd),
+      bank.fieldOnly.map((k) => k.next.frameEnd),
+      1.0,
+    ),
+    ratioRow(
+      'keystroke → echo, frame end / a still copy of the bank',
+      bank.app.map((k) => k.next.frameEnd),
+      bank.still.map((k) => k.next.frameEnd),
+      1.0,
+    ),
+  ];
+}
+
+function bankWork(bank: Awaited<ReturnType<typeof drugBank>>) {
+  return [
+    { measure: 'keystroke, app', work: bank.work.app },
+    { measure: 'keystroke, floor', work: bank.work.floor },
+    { measure: 'keystroke, the field alone', work: bank.work.fieldOnly },
+    { measure: 'keystroke, a still copy', work: bank.work.still },
   ];
 }
 
@@ -155,6 +176,7 @@ async function main(): Promise<void> {
       const bank = await drugBank(browser, base, Math.max(1, Math.ceil(kSamples / 20)));
       console.log('');
       for (const line of ratioTable(bankRatios(bank))) console.log(line);
+      for (const line of workTable(bankWork(bank))) console.log(line);
       return;
     }
     if (process.env.BENCH_ONLY === 'open') {
@@ -271,8 +293,7 @@ async function main(): Promise<void> {
     const work = [
       { measure: 'lesson step change, app', work: steps.work.app },
       { measure: 'lesson step change, floor', work: steps.work.floor },
-      { measure: 'keystroke, app', work: bank.work.app },
-      { measure: 'keystroke, floor', work: bank.work.floor },
+      ...bankWork(bank),
     ];
     for (const line of workTable(work)) console.log(line);
     console.log('');

@@ -6,7 +6,9 @@ import {
   bankCount,
   card,
   cardNames,
+  cardNameTexts,
   faDigits,
+  faNumber,
   kSiteDrugs,
   kSyncedNow,
   pull,
@@ -53,7 +55,8 @@ test.describe('the drug bank', () => {
     for (const [query, names] of cases) {
       await search(page).fill(query);
       await expect(bankCount(page), query).toHaveText(`${faDigits(names.length)} دارو یافت شد`);
-      expect(await cardNames(page), query).toEqual(names);
+      // the rows follow the count once it is painted
+      await expect(cardNameTexts(page), query).toHaveText(names);
     }
     await expect(bank.getByText('چیزی پیدا نشد!')).toHaveCount(0);
     await search(page).fill('nsaid');
@@ -143,16 +146,20 @@ test.describe('the drug bank', () => {
     page,
   }) => {
     await openApp(page, { view: 'drugs' });
-    await expect(shownTab(page).locator('.sync-banner')).toHaveText(kSyncedNow);
+    const bank = shownTab(page);
+    await expect(bank.locator('.sync-banner')).toHaveText(kSyncedNow);
     await search(page).fill('آنتی بیوتیک');
     await expect(bankCount(page)).not.toHaveText(`${faDigits(kSiteDrugs.length)} دارو یافت شد`);
+    const persianCount = (await bankCount(page).textContent()) ?? '';
+    // the rows follow the count: the whole bank drawn virtualised gives way to the cards it counts
+    await expect(bank.locator('.drugs__virtual')).toHaveCount(0);
+    await expect(bankCards(page)).toHaveCount(faNumber(persianCount));
     const persian = await cardNames(page);
-    const persianCount = await bankCount(page).textContent();
     expect(persian.length).toBeGreaterThan(0);
     // Arabic yeh and kaf, bare alef and a half-space, as an Arabic keyboard types it
     await search(page).fill('انت\u064A\u200Cب\u064Aوت\u064A\u0643');
-    await expect(bankCount(page)).toHaveText(persianCount ?? '');
-    expect(await cardNames(page)).toEqual(persian);
+    await expect(bankCount(page)).toHaveText(persianCount);
+    await expect(cardNameTexts(page)).toHaveText(persian);
   });
 
   test('a pull with the site down says so and keeps the list; the next pull refreshes it', async ({
@@ -215,7 +222,7 @@ test.describe('the drug bank', () => {
     await expect(bank.locator('.drug-chip svg.lucide-tablets')).toHaveCount(1);
     await bank.getByRole('button', { name: 'قلب و فشار خون', exact: true }).click();
     await expect(bankCount(page)).toHaveText('۲ دارو یافت شد');
-    expect(await cardNames(page)).toEqual(['داروی یک', 'داروی دو']);
+    await expect(cardNameTexts(page)).toHaveText(['داروی یک', 'داروی دو']);
     // the card still names the site's own class
     await expect(card(page, 'داروی دو').locator('.drug-card__class')).toHaveText('داروی قلب');
   });

@@ -35,8 +35,11 @@ export function card(page: Page, name: string): Locator {
   });
 }
 
+/** The names on the cards drawn: a locator, for assertions that wait for the rows to follow the count. */
+export const cardNameTexts = (page: Page) => bankCards(page).locator('.drug-card__name');
+
 export async function cardNames(page: Page): Promise<string[]> {
-  return bankCards(page).locator('.drug-card__name').allTextContents();
+  return cardNameTexts(page).allTextContents();
 }
 
 /** The right answer of the practice step on screen, looked up in the given answer table. */
@@ -66,6 +69,10 @@ export async function wrongAnswerButton(page: Page, right: string): Promise<Loca
 }
 
 export const faDigits = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+
+/** The number a text such as the count line starts with, written in Persian digits. */
+export const faNumber = (text: string) =>
+  Number(/^[۰-۹]+/.exec(text.trim())?.[0].replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))));
 
 /** The site's answers to the questions of one drug, as [question text, right option]. */
 export function siteAnswers(drugId: number): Array<readonly [string, string]> {

@@ -2,8 +2,6 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getCourse } from '../../data/courses_data';
 import type { Drug } from '../../data/models';
-import { toFa } from '../../fa_utils';
-import { afterNextPaint } from '../../widgets/after_paint';
 import { IdeaIcon } from '../../widgets/icons';
 import { colorsOf } from '../../widgets/tone';
 import { DrugCard } from './drug_card';
@@ -13,9 +11,9 @@ import { filterDrugs } from './drug_filter';
 export const kVirtualFrom = 60;
 
 /**
- * The count line and the list; drawn again only when the filter or the cards
- * change. The count follows each keystroke at once; the rows of a long list
- * follow once that frame is painted, unless the next keystroke comes first.
+ * The rows of a search, or the empty state; drawn again only when the search
+ * or the cards change. The screen hands it a search once the count of that
+ * search has been painted.
  */
 export const DrugResults = memo(function DrugResults({
   drugs,
@@ -32,17 +30,9 @@ export const DrugResults = memo(function DrugResults({
   onToggle: (id: string) => void;
   scrollRef: React.RefObject<HTMLDivElement | null>;
 }) {
-  const found = useMemo(() => filterDrugs(drugs, query, category), [drugs, query, category]);
-  const [painted, setPainted] = useState(found);
-  useEffect(
-    () => (painted === found ? undefined : afterNextPaint(() => setPainted(found))),
-    [found, painted],
-  );
-  // a short list is drawn with its count; only a long one waits
-  const shown = found.length <= kVirtualFrom && painted.length <= kVirtualFrom ? found : painted;
+  const shown = useMemo(() => filterDrugs(drugs, query, category), [drugs, query, category]);
   return (
     <>
-      <p className="drugs__count" role="status">{`${toFa(found.length)} دارو یافت شد`}</p>
       {shown.length === 0 ? (
         <div className="drugs__empty">
           <IdeaIcon idea="drugs" className="drugs__empty-icon" size={64} />

@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { kDrugs } from '../../data/drugs_data';
@@ -7,12 +7,15 @@ import { readServerDrugList } from '../../state/site_lists';
 import { appLearnersForEachTest, serverDrug, serverQuestion } from '../../test/site_fixtures';
 import { renderWithState } from '../../test/test_render';
 import { kDrugBankPlaceKey } from './drug_bank_place';
+import { kVirtualFrom } from './drug_results';
 import { DrugBankView } from './drugs_view';
 
 const learner = appLearnersForEachTest();
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const cards = () => document.querySelectorAll('.drug-card');
+const cardNames = () => [...cards()].map((c) => c.querySelector('.drug-card__name')?.textContent);
+const countLine = () => document.querySelector('.drugs__count')?.textContent;
 
 describe('DrugBankView', () => {
   async function openBank(fields: Record<string, unknown> = {}, cache = {}) {
@@ -75,13 +78,14 @@ describe('DrugBankView', () => {
     const { user } = await openBank();
     await user.type(search(), 'NSAID');
     expect(await screen.findByText('۴ دارو یافت شد')).toBeTruthy();
-    expect(cards()).toHaveLength(4);
+    // the rows follow the count once it is painted
+    await waitFor(() => expect(cards()).toHaveLength(4));
 
     await user.clear(search());
     await user.type(search(), 'پنی‌سیلینِ ناموجود');
     expect(await screen.findByText('۰ دارو یافت شد')).toBeTruthy();
+    expect(await screen.findByText('چیزی پیدا نشد!')).toBeTruthy();
     expect(cards()).toHaveLength(0);
-    expect(screen.getByText('چیزی پیدا نشد!')).toBeTruthy();
     expect(screen.getByText('املای نام دارو را بررسی کن یا دسته‌بندی را عوض کن.')).toBeTruthy();
   });
 
@@ -105,10 +109,7 @@ describe('DrugBankView', () => {
     ]);
     await user.click(chipRow().getByRole('button', { name: 'مسکن‌ها' }));
     expect(screen.getByText('۲ دارو یافت شد')).toBeTruthy();
-    expect([...cards()].map((c) => c.querySelector('.drug-card__name')?.textContent)).toEqual([
-      'ناپروکسن سدیم',
-      'کتورولاک',
-    ]);
+    await waitFor(() => expect(cardNames()).toEqual(['ناپروکسن سدیم', 'کتورولاک']));
   });
 
   it('falls back to "همه" when a new list no longer has the chosen category', async () => {
@@ -182,7 +183,66 @@ describe('DrugBankView', () => {
     expect(screen.getByText('۲۵۰۰ دارو یافت شد')).toBeTruthy();
     await user.type(search(), 'drug 4322');
     expect(await screen.findByText('۱ دارو یافت شد')).toBeTruthy();
+    await waitFor(() => expect(cardNames()).toEqual(['داروی شمارهٔ 4322']));
     expect(document.querySelector('.drugs__virtual')).toBeNull();
-    expect(cards()[0].querySelector('.drug-card__name')?.textContent).toBe('داروی شمارهٔ 4322');
+  });
+
+  describe('before the rows follow', () => {
+    // as many drugs as are drawn whole, the odd-numbered ones for pain: "drug 1" finds drug 1 and drugs 10–19
+    const many = Array.from({ length: kVirtualFrom }, (_, i) =>
+      serverDrug(i + 1, `داروی ${i + 1}`, i % 2 === 0 ? 'ضد درد' : 'قلب', { name_en: `Drug ${i + 1}` }),
+    );
+    const type = (q: string) => fireEvent.input(search(), { target: { value: q } });
+
+    it('a burst of keystrokes shows each count at once, keeps the last, and draws its rows once', async () => {
+      await openBank({}, { drugs: many });
+      const before = cardNames();
+      expect(before).toHaveLength(kVirtualFrom);
+      const status = screen.getByText(countLine() ?? '');
+      const drawn: (string | null | undefined)[][] = [];
+      const watch = new MutationObserver(() => drawn.push(cardNames()));
+      watch.observe(document.querySelector('.drugs') as Node, { childList: true, subtree: true });
+      for (const [q, n] of [
+        ['drug 1', '۱۱'],
+        ['drug 12', '۱'],
+        ['drug 123', '۰'],
+        ['drug 12', '۱'],
+      ] as const) {
+        type(q);
+        // the keystroke itself changes the count alone; the rows wait for its frame to be painted
+        expect([countLine(), cardNames()], q).toEqual([`${n} دارو یافت شد`, before]);
+      }
+      // a reload before the rows follow still finds the last query
+      act(() => {
+        dispatchEvent(new Event('pagehide'));
+      });
+      expect(JSON.parse(sessionStorage.getItem(kDrugBankPlaceKey) ?? '{}').query).toBe('drug 12');
+      await waitFor(() => expect(cardNames()).toEqual(['داروی 12']));
+      watch.disconnect();
+      // one polite live region all along, its text changed in place
+      expect([screen.getByText('۱ دارو یافت شد'), status.getAttribute('role')]).toEqual([status, 'status']);
+      // nothing in between: neither an earlier query's rows nor the empty state
+      expect(drawn.filter((names) => names.join() !== before.join() && names.join() !== 'داروی 12')).toEqual(
+        [],
+      );
+    });
+
+    it('a chip tapped then counts and draws with the letters typed; a reload finds both', async () => {
+      const { state } = await openBank({}, { drugs: many });
+      type('drug 1');
+      fireEvent.click(chipRow().getByRole('button', { name: 'مسکن‌ها' }));
+      const painOnes = ['داروی 1', 'داروی 11', 'داروی 13', 'داروی 15', 'داروی 17', 'داروی 19'];
+      expect(countLine()).toBe('۶ دارو یافت شد');
+      act(() => {
+        dispatchEvent(new Event('pagehide'));
+      });
+      await waitFor(() => expect(cardNames()).toEqual(painOnes));
+      cleanup();
+      state.dispose();
+
+      await openBank({}, { drugs: many });
+      expect((search() as HTMLInputElement).value).toBe('drug 1');
+      expect([countLine(), cardNames()]).toEqual(['۶ دارو یافت شد', painOnes]);
+    });
   });
 });

@@ -9,9 +9,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { DrugCategory } from '../../data/models';
+import type { Drug, DrugCategory } from '../../data/models';
+import { toFa } from '../../fa_utils';
 import { kNoNetworkText } from '../../services/tolvane_api';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
+import { afterNextPaint } from '../../widgets/after_paint';
 import { ScreenHeader } from '../../widgets/bars';
 import { kSyncedText } from '../../widgets/drug_sync';
 import { CategoryIcon, IdeaIcon } from '../../widgets/icons';
@@ -19,11 +21,30 @@ import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { ToastService } from '../../widgets/toast';
 import { useMounted } from '../shell/use_mounted';
 import { keepPlaceForSession, keptPlace, rememberPlace } from './drug_bank_place';
-import { categoryChips, kAllCategories, prepareSearch } from './drug_filter';
+import { categoryChips, filterDrugs, kAllCategories, prepareSearch } from './drug_filter';
 import { DrugResults } from './drug_results';
 import { SyncBanner } from './sync_banner';
 import './drugs_view.css';
 
+const countLine = (n: number) => `${toFa(n)} دارو یافت شد`;
+
+/** Writes the count line's text in place: one text node changes, nothing else. */
+function showCount(line: HTMLElement | null, n: number): void {
+  if (!line) return;
+  const text = countLine(n);
+  const node = line.firstChild;
+  if (node instanceof Text && node.nextSibling === null) {
+    if (node.data !== text) node.data = text;
+  } else line.textContent = text;
+}
+
+/**
+ * The bank. A keystroke is drawn in one frame that holds the letter and the
+ * new count only: the field keeps its own text, and the count is written
+ * straight into its line, with no render. The rows (and the empty state)
+ * follow once that frame is painted, in one render for the latest query; so
+ * does a tap on a chip, whose own frame holds the chip and the count.
+ */
 export function DrugBankView() {
   const app = useAppStateInstance();
   const drugs = useAppValue((s) => s.activeDrugs);
@@ -31,22 +52,26 @@ export function DrugBankView() {
   const fromSite = useAppValue((s) => s.usingServerDrugs);
   // the place the learner left, kept for the session
   const [kept] = useState(() => keptPlace(app));
-  const [query, setQuery] = useState(kept.query);
   const [selectedCategory, setSelectedCategory] = useState(kept.category);
+  // what the field holds, as the keystroke left it
+  const typed = useRef(kept.query);
+  // the search the rows show: the field's and the chip's, once the frame that shows their count is painted
+  const [shown, setShown] = useState({ query: kept.query, category: kept.category });
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set(kept.open));
   const mounted = useMounted();
   const scrollRef = useRef<HTMLDivElement>(null);
+  const countRef = useRef<HTMLParagraphElement>(null);
   const scrollTop = useRef(kept.scrollTop);
 
   // the place follows every change in memory; the session's copy is written as the page is hidden
   useEffect(() => {
     rememberPlace(app, {
-      query,
+      query: typed.current,
       category: selectedCategory,
       open: [...expanded],
       scrollTop: scrollTop.current,
     });
-  }, [app, query, selectedCategory, expanded]);
+  }, [app, selectedCategory, expanded]);
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -75,7 +100,45 @@ export function DrugBankView() {
   useEffect(() => prepareSearch(drugs), [drugs]);
   const categories = useMemo(() => categoryChips(serverDrugs), [serverDrugs]);
   // a chip the new list no longer has gives way to "همه"
-  const category = categories.some((c) => c.id === selectedCategory) ? selectedCategory : kAllCategories;
+  const valid = (id: string) => (categories.some((c) => c.id === id) ? id : kAllCategories);
+  const category = valid(selectedCategory);
+  const shownCategory = valid(shown.category);
+
+  // the list and chip a keystroke searches; the count of a new list or chip is written as it is drawn
+  const current = useRef<{ drugs: readonly Drug[]; category: string }>({ drugs, category });
+  useLayoutEffect(() => {
+    current.current = { drugs, category };
+    showCount(countRef.current, filterDrugs(drugs, typed.current, category).length);
+  }, [drugs, category]);
+  const [firstCount] = useState(() => countLine(filterDrugs(drugs, kept.query, category).length));
+
+  // the rows follow the latest search once the frame showing its count is painted; a newer one cancels the wait
+  const follow = useRef<() => void>(undefined);
+  const rowsFollow = useCallback(() => {
+    follow.current?.();
+    follow.current = afterNextPaint(() => {
+      follow.current = undefined;
+      setShown({ query: typed.current, category: current.current.category });
+    });
+  }, []);
+  useEffect(() => () => follow.current?.(), []);
+  const onQuery = useCallback(
+    (q: string) => {
+      typed.current = q;
+      const { drugs, category } = current.current;
+      showCount(countRef.current, filterDrugs(drugs, q, category).length);
+      rememberPlace(app, { ...keptPlace(app), query: q });
+      rowsFollow();
+    },
+    [app, rowsFollow],
+  );
+  const onSelect = useCallback(
+    (update: (old: string) => string) => {
+      setSelectedCategory(update);
+      rowsFollow();
+    },
+    [rowsFollow],
+  );
 
   const refresh = useCallback(async () => {
     const ok = await app.syncDrugs();
@@ -109,12 +172,16 @@ export function DrugBankView() {
       </div>
       <ScreenHeader title="بانک داروها" />
       <SyncBanner source={fromSite ? 'site' : 'internal'} />
-      <SearchField initial={kept.query} onQuery={setQuery} />
-      <CategoryChips categories={categories} selected={category} onSelect={setSelectedCategory} />
+      <SearchField initial={kept.query} onQuery={onQuery} />
+      <CategoryChips categories={categories} selected={category} onSelect={onSelect} />
+      {/* its text is written in place (showCount); React draws only the first */}
+      <p ref={countRef} className="drugs__count" role="status">
+        {firstCount}
+      </p>
       <DrugResults
         drugs={drugs}
-        query={query}
-        category={category}
+        query={shown.query}
+        category={shownCategory}
         expanded={expanded}
         onToggle={toggle}
         scrollRef={scrollRef}
@@ -123,10 +190,7 @@ export function DrugBankView() {
   );
 }
 
-/**
- * The search field keeps its own text; the screen gets each new query in the
- * same update, so the letter and the new count are drawn in one frame.
- */
+/** The search field holds its own text: a keystroke renders nothing, it only hands the screen the query. */
 const SearchField = memo(function SearchField({
   initial,
   onQuery,
@@ -134,21 +198,16 @@ const SearchField = memo(function SearchField({
   initial: string;
   onQuery: (q: string) => void;
 }) {
-  const [text, setText] = useState(initial);
   return (
     <label className="drugs__search">
       <Search className="drugs__search-icon" size={20} aria-hidden="true" />
       <input
         type="search"
         dir="rtl"
-        value={text}
+        defaultValue={initial}
         placeholder="جستجوی نام دارو، گروه یا مورد مصرف…"
         aria-label="جستجوی دارو"
-        onChange={(e) => {
-          const q = e.target.value;
-          setText(q);
-          onQuery(q);
-        }}
+        onChange={(e) => onQuery(e.target.value)}
       />
     </label>
   );
