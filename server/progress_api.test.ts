@@ -296,7 +296,12 @@ describe('the progress endpoints refuse', () => {
     const batch = Array.from({ length: n }, (_, i) => event(`big-${i}`, sized(kMaxEventBodyBytes)));
     expect((await post(server, token, batch)).body).toMatchObject({ ok: true, stored: n });
     expect((await post(server, token, [event('deep', deep(32))])).body).toMatchObject({ stored: 1 });
-    expect((await post(server, token, [])).body).toEqual({ ok: true, stored: 0, cursor: n + 1, conflicts: [] });
+    expect((await post(server, token, [])).body).toEqual({
+      ok: true,
+      stored: 0,
+      cursor: n + 1,
+      conflicts: [],
+    });
   });
 
   it.each([
