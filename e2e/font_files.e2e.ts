@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { expectScreen } from './fixtures';
 import { openLesson } from './look_scenes';
 
-/** The font files the page has fetched, by name without their hash, once every font it asked for has come. */
+/** The font files the page fetched, without the build's hash, once every font it asked for has come. */
 async function fontFiles(page: Page): Promise<string[]> {
   await page.waitForFunction(() => [...document.fonts].some((f) => f.status === 'loaded'));
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -12,7 +12,7 @@ async function fontFiles(page: Page): Promise<string[]> {
       .map((e) => e.name)
       .filter((n) => n.endsWith('.woff2')),
   );
-  return names.map((n) => n.replace(/^.*\/assets\//, '').replace(/-[^-]+\.woff2$/, '')).sort();
+  return names.map((n) => n.replace(/^.*\/assets\//, '').replace(/-[\w-]{8}\.woff2$/, '')).sort();
 }
 
 test('the welcome screen fetches the first font file alone', async ({ page }) => {
