@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPlugin } from './scripts/content/plugin.ts';
+import { appText } from './scripts/font/glyph_text.ts';
+import { appFonts, fontFaceRule, kFamily } from './scripts/font/subset.ts';
 import { precompressDir } from './scripts/precompress.ts';
 import { kLearnerKey } from './src/state/records.ts';
 
@@ -23,70 +25,97 @@ function siteUrl(): string {
   return raw;
 }
 
+/** The welcome screen as the server renders it, from a dev server of its own. */
+async function renderWelcome(site: string): Promise<string> {
+  const server = await createServer({
+    configFile: false,
+    logLevel: 'error',
+    plugins: [contentPlugin(), react()],
+    define: { __TOLVANE_SITE_URL__: JSON.stringify(site) },
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+  });
+  try {
+    const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as {
+      renderFirstScreen: () => string;
+    };
+    return mod.renderFirstScreen();
+  } finally {
+    await server.close();
+  }
+}
+
 /**
  * Makes index.html paint the first screen on its own, before any other file
  * arrives: the welcome screen rendered into it, the entry stylesheet and the
  * boot script written into it (the site's CSP allows that script by its hash).
  * The font's rules go into the boot script, which adds them when the font
  * should load (see src/boot.js); until then the text shows in a system font.
+ *
+ * The font is the app's own cut of Vazirmatn (scripts/font/), made anew by
+ * every build from the text as it is then: the compiled content, the string
+ * literals and JSX text of src/, and the welcome screen rendered here. A new
+ * lesson, drug or label needs nothing more than the build: its characters
+ * are in the files the build emits, and the build stops if one of the
+ * content's or the first screen's is not.
  */
 function firstScreen(site: string): Plugin {
+  let base = '/';
+  let markup = '';
+  let faces = '';
   return {
     name: 'tolvane-first-screen',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    // before vite:build-html writes index.html, which takes the markup and the font's rules from here
+    generateBundle: {
+      order: 'pre',
+      async handler() {
+        markup = await renderWelcome(site);
+        const fonts = await appFonts(appText(markup));
+        if (fonts.faults.length > 0) this.error(`the font's subset falls short:\n${fonts.faults.join('\n')}`);
+        faces = fonts.files
+          .map((file) => {
+            const ref = this.emitFile({ type: 'asset', name: `${file.name}.woff2`, source: file.source });
+            return fontFaceRule(`${base}${this.getFileName(ref)}`, file.codePoints);
+          })
+          .join('');
+        const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+        this.info(
+          `font: ${fonts.files.map((f) => `${f.name} ${f.codePoints.size} characters, ${kb(f.source.length)}`).join('; ')}; ` +
+            `${fonts.split.notInFont.length} characters of the text are not in Vazirmatn and show in the system's fonts`,
+        );
+      },
+    },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, ctx) {
-        const server = await createServer({
-          configFile: false,
-          logLevel: 'error',
-          plugins: [contentPlugin(), react()],
-          define: { __TOLVANE_SITE_URL__: JSON.stringify(site) },
-          server: { middlewareMode: true, hmr: false, ws: false },
-          appType: 'custom',
-        });
-        let markup: string;
-        try {
-          const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as {
-            renderFirstScreen: () => string;
-          };
-          markup = mod.renderFirstScreen();
-        } finally {
-          await server.close();
-        }
+      handler(html, ctx) {
+        if (!markup || !faces)
+          throw new Error('the first screen and its font were not made before index.html');
         const bundle = ctx.bundle ?? {};
-        let faces = '';
         // the entry stylesheet, inline: one round trip less before the first paint
-        let out = html.replace(
+        const out = html.replace(
           /<link rel="stylesheet"[^>]*href="\/(assets\/index-[^"]+\.css)"[^>]*>/,
           (tag, file: string) => {
             const asset = bundle[file];
             if (asset?.type !== 'asset') return tag;
             const css =
               typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-            const split = splitFontFaces(css);
-            faces = split.faces;
-            return `<style>${split.rest}</style>`;
+            if (/@font-face/.test(css))
+              throw new Error(
+                'the entry stylesheet holds an @font-face rule: the font comes from scripts/font/, not from a stylesheet',
+              );
+            return `<style>${css}</style>`;
           },
         );
-        if (!faces) throw new Error('the entry stylesheet holds no @font-face rule for the boot script');
-        out = out
+        return out
           .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
           .replace('<!-- boot script -->', `<script>${bootScript(faces)}</script>`);
-        return out;
       },
     },
   };
-}
-
-/** The @font-face rules of a built stylesheet apart from the rest of it. */
-function splitFontFaces(css: string): { faces: string; rest: string } {
-  const faces: string[] = [];
-  const rest = css.replace(/@font-face\s*\{[^}]*\}/g, (rule) => {
-    faces.push(rule);
-    return '';
-  });
-  return { faces: faces.join(''), rest };
 }
 
 /** The boot script with the learner record's key and the font's rules put in. */
@@ -96,6 +125,7 @@ function bootScript(faces: string): string {
     ['__TOLVANE_LEARNER_KEY__', JSON.stringify(kLearnerKey)],
     // written as a script string: nothing in it can end the script element
     ['__TOLVANE_FONT_FACES__', JSON.stringify(faces).replace(/</g, '\\u003c')],
+    ['__TOLVANE_FONT_FAMILY__', JSON.stringify(JSON.stringify(kFamily))],
   ];
   for (const [slot, value] of slots) {
     if (!source.includes(slot)) throw new Error(`src/boot.js no longer holds ${slot}`);

@@ -137,7 +137,7 @@ async function fontTiming(page: Page) {
   );
   return page.evaluate(() => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const font = entries.find((e) => /vazirmatn-arabic.*\.woff2$/.test(e.name));
+    const font = entries.find((e) => /vazirmatn-first-[^/]*\.woff2$/.test(e.name));
     const script = entries.find((e) => /\/assets\/index-[^/]+\.js$/.test(e.name));
     return {
       facesAtContentLoaded: (window as unknown as { __facesAtContentLoaded?: boolean })

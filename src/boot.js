@@ -1,7 +1,7 @@
 // Runs before the first paint: a learner who left the app on another screen
 // than the welcome one should not see the welcome screen flash by; and the
 // font is sent for when it helps most. The learner record's key and the
-// font's @font-face rules are written in by the build.
+// font's family and @font-face rules are written in by the build.
 (() => {
   const root = document.documentElement;
   let record = null;
@@ -25,7 +25,19 @@
     document.head.appendChild(style);
   };
   if (navigator.serviceWorker?.controller) addFaces();
-  else document.addEventListener('DOMContentLoaded', addFaces, { once: true });
+  else
+    document.addEventListener(
+      'DOMContentLoaded',
+      () => {
+        addFaces();
+        // sent for now, for the first screen's text, rather than at the next
+        // layout: ahead of the files the app's script has begun to import
+        document.fonts
+          ?.load(`1em ${__TOLVANE_FONT_FAMILY__}`, document.getElementById('root')?.textContent ?? '')
+          .catch(() => {});
+      },
+      { once: true },
+    );
   // a tap on "شروع یادگیری" before the app's script has run is kept for it
   document.addEventListener(
     'click',

@@ -1,4 +1,3 @@
-import '@fontsource-variable/vazirmatn';
 import './styles/tokens.css';
 import './styles/base.css';
 import { useEffect, useState } from 'react';
