@@ -2,7 +2,9 @@ import { withBuiltInSources } from '../data/drug_sources';
 import type { Drug, QuizStep } from '../data/models';
 import { type FetchFn, kNoNetworkText, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
 import { AccountService } from './account';
+import { EventStore, type StoredEvent } from './events/event_store';
 import { defaultCacheStore, defaultStore } from './idb_store';
+import type { MergeOutcome } from './learner_events';
 import type { CardStore } from './memory/card_store';
 import { onDemand } from './on_demand';
 import * as rules from './progress';
@@ -12,14 +14,16 @@ import { belongsTo, defaultLocks, type PushOutcome, type QueueLocks, ResultQueue
 import type { TokenSealer } from './sealed_text';
 import { questionCountForDrug, quizStepsForDrug, serverQuestionToStep } from './server_records';
 import type { SiteCaches } from './site_caches';
-import type { KeyValueStore } from './store';
+import { type KeyValueStore, kFallbackReadMs, within } from './store';
 import { StudyState } from './study_state';
 import type { Supporter } from './supporters';
 import { askBackgroundSync, browserWake, type WakeWatcher } from './wake';
 
 export type { FetchFn } from '../services/tolvane_api';
 export { kSignInFirstText } from './account';
+export type { StoredEvent } from './events/event_store';
 export * from './finish_rules';
+export type { MergeOutcome } from './learner_events';
 export { kGoodCopyKey, kRestoredText, kUnreadableKey, kUnreadableText } from './learner_saves';
 export { kDefaultLearnerName, kStorageFullText, LearnerState } from './learner_state';
 export {
@@ -54,6 +58,8 @@ export interface AppStateOptions {
   sealer?: TokenSealer;
   /** The review cards; by default kept in IndexedDB, or in memory where there is none. Owned by the state. */
   memory?: CardStore;
+  /** The learner's events; by default kept in IndexedDB, or in memory where there is none. Owned by the state. */
+  events?: EventStore;
   /** The moments a pass over the waiting results is worth trying; by default online, foreground and background sync. */
   wake?: WakeWatcher;
 }
@@ -107,6 +113,7 @@ export class AppState extends StudyState {
     this.cacheStore = options.cacheStore ?? defaultCacheStore();
     const locks = options.locks ?? defaultLocks();
     this.saves.locks = locks;
+    this.learnerEvents.attach(options.events ?? defaultEventStore());
     this.saves.backupStore = this.cacheStore;
     this.account = new AccountService(this, options.sealer ?? sealerOnDemand(), () => {
       void this.flushPendingResults();
@@ -132,6 +139,7 @@ export class AppState extends StudyState {
     this.stopWatching?.();
     this.stopWaking();
     this.stopLeaving();
+    this.learnerEvents.dispose();
     if (this.ownsStore) this.store.dispose?.();
     this.api.close();
     this.disposeReview();
@@ -159,6 +167,10 @@ export class AppState extends StudyState {
       await this.queue.load();
     } catch {}
     await this.takeStudyImports(imports);
+    // the events are settled with the record beside the first screen; only a learner with no record waits for them
+    this.learnerEvents.afterLoad(this.saves.loadedText);
+    const settled = this.learnerEvents.reconcile();
+    if (this.saves.loadedText === null) await within(settled, kFallbackReadMs, undefined);
     this.loaded = true;
     this.dailyCheckIn();
     this._notify();
@@ -182,6 +194,33 @@ export class AppState extends StudyState {
 
   _saveQueue(): Promise<void> {
     return this.queue.save();
+  }
+
+  // ---- the learner's events -----------------------------------------------
+
+  /**
+   * Takes in a batch of events from outside (the site of `account`, a backup
+   * file): each event once, a later version's kinds kept to pass on. The
+   * record is rewritten from the fold of every event and the review cards
+   * whose reviews changed are replayed; resolves to what changed.
+   */
+  mergeEvents(events: readonly unknown[], options: { account?: string } = {}): Promise<MergeOutcome> {
+    return this.learnerEvents.merge(events, options);
+  }
+
+  /** The events the site of `account` has not acknowledged yet, in event order. */
+  unsentEvents(account: string): readonly StoredEvent[] {
+    return this.learnerEvents.unsent(account);
+  }
+
+  /** The site of `account` has acknowledged these events. */
+  markEventsSent(account: string, ids: Iterable<string>): Promise<void> {
+    return this.learnerEvents.markSent(account, ids);
+  }
+
+  /** Every event this device holds, in event order: what a backup file of the progress keeps. */
+  get backupEvents(): readonly StoredEvent[] {
+    return this.learnerEvents.all();
   }
 
   // ---- account -----------------------------------------------------------
@@ -325,6 +364,13 @@ export class AppState extends StudyState {
   async sessionEnded(token: string): Promise<void> {
     if (await this.account.endSession(token)) this.tell(kSessionEndedText);
   }
+}
+
+/** IndexedDB where the platform has it; otherwise the events last as long as the page. */
+function defaultEventStore(): EventStore {
+  return typeof indexedDB === 'undefined'
+    ? new EventStore({ backend: null, channel: null })
+    : new EventStore();
 }
 
 /**

@@ -35,6 +35,16 @@ function hash2(text: string): [number, number] {
 
 const hex8 = (n: number): string => n.toString(16).padStart(8, '0');
 
+/** A text's hash, as 16 hex digits. */
+export function textHash(text: string): string {
+  const [a, b] = hash2(text);
+  return `${hex8(a)}${hex8(b)}`;
+}
+
+/** An event's hash by its id and clock reading: two 32-bit halves. */
+export const eventHash = (e: Pick<LearnerEvent, 'id' | 'hlc'>): [number, number] =>
+  hash2(`${e.id}\n${e.hlc}`);
+
 /**
  * The digest of `events`: for each day, how many events and the sum of
  * their hashes, which does not depend on their order. An event is hashed by
@@ -46,7 +56,7 @@ export function digestOf(events: Iterable<LearnerEvent>): Digest {
   const days = new Map<string, [number, number, number]>();
   for (const e of distinctEvents(events)) {
     const key = digestDayOf(e);
-    const [a, b] = hash2(`${e.id}\n${e.hlc}`);
+    const [a, b] = eventHash(e);
     const sum = days.get(key) ?? [0, 0, 0];
     days.set(key, [sum[0] + 1, (sum[1] + a) >>> 0, (sum[2] + b) >>> 0]);
   }

@@ -143,13 +143,15 @@ const missing = (mine: readonly string[], held: readonly string[]): string[] => 
  * of the difference, and the profile as the record has it. Nothing when the
  * record holds no lesson, day, XP, run or achievement the events lack: then
  * the record is the older of the two, and its gems and profile are not the
- * latest either.
+ * latest either; unless `always` (the device kept no events of its past at
+ * all, so the record is all it knows).
  */
 export function eventsBeyond(
   f: LearnerFields,
   folded: FoldedLearner,
   clock: HlcClock,
   now: number,
+  always = false,
 ): LearnerEvent[] {
   const xpByDay: Record<string, number> = {};
   for (const [d, n] of Object.entries(xpByDayOf(f))) {
@@ -176,8 +178,8 @@ export function eventsBeyond(
     carried.achievements.length > 0 ||
     carried.activeDays.length > 0 ||
     Object.keys(xpByDay).length > 0;
-  if (!beyond) return [];
-  const out: LearnerEvent[] = [makeEvent(clock, now, 'carried', carried)];
+  if (!beyond && !always) return [];
+  const out: LearnerEvent[] = beyond || carried.gems !== 0 ? [makeEvent(clock, now, 'carried', carried)] : [];
   for (const change of profileChanges(f, folded)) out.push(makeEvent(clock, now, 'profile', change));
   return out;
 }

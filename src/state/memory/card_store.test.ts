@@ -46,6 +46,10 @@ class FaultyBackend extends InMemoryBackend {
     if (this.failWrites) throw new Error('quota');
     return super.clear();
   }
+  override async setMany(entries: ReadonlyArray<readonly [string, unknown]>) {
+    if (this.failWrites) throw new Error('quota');
+    return super.setMany(entries);
+  }
 }
 
 afterEach(() => {
