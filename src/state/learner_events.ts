@@ -290,6 +290,9 @@ export class LearnerEvents {
     }
     // a streak that seemed broken here was kept on elsewhere
     if (h.lostStreak > 0 && h.streak >= h.lostStreak) h.lostStreak = 0;
+    // this device's XP of the day is part of the day's XP on every device: never more (a reset voided some)
+    const day = h.xpByDay[h.xpDay] ?? 0;
+    if (h.xpToday > day) h.xpToday = day;
     h.eventMark = this.markNow(store);
     if (changed.length > 0) h._saveAndNotify();
     return changed;
