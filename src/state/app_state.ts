@@ -2,9 +2,9 @@ import { withBuiltInSources } from '../data/drug_sources';
 import type { Drug, QuizStep } from '../data/models';
 import { type FetchFn, kNoNetworkText, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
 import { AccountService } from './account';
-import { EventStore, type StoredEvent } from './events/event_store';
+import type { EventStore, StoredEvent } from './events/event_store';
 import { defaultCacheStore, defaultStore } from './idb_store';
-import type { MergeOutcome } from './learner_events';
+import type { MergeOutcome } from './learner_event_work';
 import type { CardStore } from './memory/card_store';
 import { onDemand } from './on_demand';
 import * as rules from './progress';
@@ -23,7 +23,7 @@ export type { FetchFn } from '../services/tolvane_api';
 export { kSignInFirstText } from './account';
 export type { StoredEvent } from './events/event_store';
 export * from './finish_rules';
-export type { MergeOutcome } from './learner_events';
+export type { MergeOutcome } from './learner_event_work';
 export { kGoodCopyKey, kRestoredText, kUnreadableKey, kUnreadableText } from './learner_saves';
 export { kDefaultLearnerName, kStorageFullText, LearnerState } from './learner_state';
 export {
@@ -113,7 +113,7 @@ export class AppState extends StudyState {
     this.cacheStore = options.cacheStore ?? defaultCacheStore();
     const locks = options.locks ?? defaultLocks();
     this.saves.locks = locks;
-    this.learnerEvents.attach(options.events ?? defaultEventStore());
+    this.learnerEvents.attach(options.events);
     this.saves.backupStore = this.cacheStore;
     this.account = new AccountService(this, options.sealer ?? sealerOnDemand(), () => {
       void this.flushPendingResults();
@@ -157,6 +157,9 @@ export class AppState extends StudyState {
     try {
       await this.saves.load();
     } catch {}
+    // with no record to start from, the learner's events are what there is: their code is fetched now
+    const noRecord = this.saves.loadedText === null;
+    if (noRecord) void this.learnerEvents.prepare();
     try {
       await this.account.load();
     } catch {}
@@ -167,13 +170,13 @@ export class AppState extends StudyState {
       await this.queue.load();
     } catch {}
     await this.takeStudyImports(imports);
-    // the events are settled with the record beside the first screen; only a learner with no record waits for them
+    // the events are settled with the record after the first screen; only a learner with no record waits for them
     this.learnerEvents.afterLoad(this.saves.loadedText);
-    const settled = this.learnerEvents.reconcile();
-    if (this.saves.loadedText === null) await within(settled, kFallbackReadMs, undefined);
+    if (noRecord) await within(this.learnerEvents.reconcile(), kFallbackReadMs, undefined);
     this.loaded = true;
     this.dailyCheckIn();
     this._notify();
+    if (!noRecord) void this.learnerEvents.reconcile();
     void this.syncDrugs({ silent: true });
     void this.syncQuestions();
     if (this.token !== undefined) void this.flushPendingResults();
@@ -364,13 +367,6 @@ export class AppState extends StudyState {
   async sessionEnded(token: string): Promise<void> {
     if (await this.account.endSession(token)) this.tell(kSessionEndedText);
   }
-}
-
-/** IndexedDB where the platform has it; otherwise the events last as long as the page. */
-function defaultEventStore(): EventStore {
-  return typeof indexedDB === 'undefined'
-    ? new EventStore({ backend: null, channel: null })
-    : new EventStore();
 }
 
 /**

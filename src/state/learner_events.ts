@@ -1,76 +1,29 @@
 // The learner's progress as events, beside the learner record. Every change
-// a learner earns is made an event where the state makes it; the record's
-// earned and profile fields stay the cached result, so that the app starts
-// from the record alone, and they are rewritten from the fold of every event
-// whenever events come from elsewhere (another tab, a batch handed in). The
-// review cards replayed from the union of the logs go into the card store.
+// a learner earns is made an event where the state makes it. This part is
+// what the first screen and every tap need: the device's id, this tab's
+// clock, the stamp of each event and the mark of what the record adds up to.
+// Keeping, settling and folding the events (and the review scheduler the
+// fold replays cards with) are fetched beside the first screen
+// (`learner_event_work.ts`); what is made before they arrive waits here.
 //
 // Each tab stamps with a writer id of its own (the device id and a tag made
 // at every load): no two tabs can make the same stamp whatever their timing,
 // and a page going away stamps at once, without waiting for the lock.
 
-import { textHash } from './events/digest';
-import {
-  type EventStore,
-  markWith,
-  readStored,
-  type SetMark,
-  type StoredEvent,
-  sameMark,
-} from './events/event_store';
-import {
-  type EventBodies,
-  type EventKind,
-  grantEvent,
-  type LearnerEvent,
-  makeEvent,
-  readEvent,
-} from './events/events';
-import { type FoldedLearner, foldEvents, liveReviews } from './events/fold';
-import { eventsBeyond, eventsFromRecord, reviewEvents } from './events/from_record';
-import { compareHlc, HlcClock } from './events/hlc';
-import { kLearnerLockName } from './learner_saves';
-import type { CardChange, CardStore, MemoryProblem } from './memory/card_store';
+import type { EventStore, StoredEvent } from './events/event_store';
+import type { EventBodies, EventKind } from './events/events';
+import { HlcClock } from './events/hlc';
+import { markWith, type SetMark } from './events/marks';
+import type { EventsContext, EventsHooks, EventsHost, EventWork, MergeOutcome } from './learner_event_work';
 import type { ReviewLogEntry } from './memory/scheduler';
-import { learnerDay } from './progress';
-import { type EventMark, kFoldedKeys, type LearnerFields, pickLearner } from './records';
-import type { QueueLocks } from './result_queue';
+import { onDemand } from './on_demand';
+import { pickLearner } from './records';
 
-/** What taking in events from elsewhere changed. */
-export interface MergeOutcome {
-  /** Events new to this device. */
-  readonly added: number;
-  /** The record's fields that changed. */
-  readonly fields: readonly string[];
-  /** The review cards replayed anew. */
-  readonly cards: readonly string[];
-}
-
-const kNothing: MergeOutcome = Object.freeze({ added: 0, fields: [], cards: [] });
-
-/** The state whose progress the events are. */
-export interface EventsHost extends LearnerFields {
-  readonly loaded: boolean;
-  readonly disposed: boolean;
-  _saveAndNotify(): void;
-}
-
-export interface EventsHooks {
-  /** The review cards, once their module is loaded. */
-  cards(): CardStore | undefined;
-  /** The lock every change of the stored learner record is made under. */
-  locks(): QueueLocks;
-  /** The event store runs on memory: told once by the state. */
-  problem(problem: MemoryProblem): void;
-}
-
-const kDeviceMeta = 'device';
-/** The hash of the record text an older version wrote and that became this device's first events. */
-const kCarriedMeta = 'carried';
 const kIdChars = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 const kDeviceChars = 16;
 const kTabChars = 6;
-const kDevicePattern = /^[0-9A-Za-z_]{1,40}$/;
+/** Clock readings kept at the start for a record's first events: more than they ever take. */
+const kSeedStamps = 32;
 
 function randomId(length: number): string {
   const bytes = new Uint8Array(length);
@@ -79,82 +32,83 @@ function randomId(length: number): string {
   return Array.from(bytes, (b) => kIdChars[b % kIdChars.length]).join('');
 }
 
-const reviewKey = (r: ReviewLogEntry): string => `${r.cardId}\n${r.at}\n${r.rating}`;
-
-/** The entries of `mine` that `theirs` lacks, one for one. */
-function lacking(mine: readonly ReviewLogEntry[], theirs: readonly ReviewLogEntry[]): ReviewLogEntry[] {
-  const left = new Map<string, number>();
-  for (const r of theirs) left.set(reviewKey(r), (left.get(reviewKey(r)) ?? 0) + 1);
-  return mine.filter((r) => {
-    const n = left.get(reviewKey(r)) ?? 0;
-    if (n > 0) left.set(reviewKey(r), n - 1);
-    return n === 0;
-  });
-}
-
 export class LearnerEvents {
-  private store: EventStore | undefined;
-  private device = '';
-  private readonly tab = randomId(kTabChars);
-  private clock: HlcClock | undefined;
-  /** The record as read at the start, and the first events of a record an older version kept. */
-  private start:
-    | { readonly fields: LearnerFields; readonly text: string | null; readonly seed: LearnerEvent[] }
-    | undefined;
-  private settling: Promise<void> | undefined;
-  /** Ids this tab made before its events were settled with the record. */
-  private madeEarly: string[] | undefined = [];
-  private refoldWaiting: Promise<unknown> | undefined;
-  private readonly stops: Array<() => void> = [];
+  private readonly ctx: EventsContext = {
+    device: '',
+    clock: undefined,
+    tab: randomId(kTabChars),
+    start: undefined,
+    madeEarly: [],
+  };
+  private storeOption: EventStore | undefined;
+  /** Made before the rest of the code arrived. */
+  private waiting: StoredEvent[] = [];
+  private disposed = false;
+  private readonly work = onDemand(() =>
+    import('./learner_event_work').then((m) => {
+      const work = new m.EventWork(
+        this.host,
+        this.hooks,
+        this.ctx,
+        this.storeOption ?? m.defaultEventStore(),
+      );
+      if (this.disposed) work.dispose();
+      else work.take(this.waiting.splice(0));
+      return work;
+    }),
+  );
 
   constructor(
     private readonly host: EventsHost,
     private readonly hooks: EventsHooks,
   ) {}
 
-  /** Where the events are kept; owned from here on. */
-  attach(store: EventStore): void {
-    this.store = store;
-    this.stops.push(store.onArrive(() => void this.refoldSoon()));
-    const check = () => {
-      if (store.problem !== undefined) this.hooks.problem(store.problem);
-    };
-    this.stops.push(store.subscribe(check));
-    void store.ready.then(check);
+  /** Where the events are kept (by default IndexedDB); owned from here on. */
+  attach(store: EventStore | undefined): void {
+    this.storeOption = store;
+  }
+
+  /** Fetches the rest of the code, opening the store; asked for at the start of the load. */
+  prepare(): Promise<EventWork | undefined> {
+    return this.work.get().catch(() => undefined);
   }
 
   /** The tabs of the app pass each other their events; without that, each keeps to the record. */
   get shared(): boolean {
-    return this.store?.shared ?? false;
+    return this.work.now()?.shared ?? true;
   }
 
   /**
    * The record has been read (`text`, null when there was none): this tab's
-   * clock goes on from the reading it kept, and a record of a version before
-   * events has its first events made now, so that they come before anything
+   * clock goes on from the reading it kept, after readings kept for the first
+   * events of a record an older version wrote, so those come before anything
    * this tab earns from here.
    */
   afterLoad(text: string | null): void {
     const fields = pickLearner(this.host);
-    this.device = fields.device ?? randomId(kDeviceChars);
-    this.host.device = this.device;
-    const mark = fields.eventMark;
-    const own = new HlcClock(this.device, mark?.c);
-    const seed = eventsFromRecord({ record: fields }, own, Date.now());
-    this.clock = new HlcClock(`${this.device}-${this.tab}`, own.last);
-    this.start = { fields, text, seed };
+    const device = fields.device ?? randomId(kDeviceChars);
+    this.ctx.device = device;
+    this.host.device = device;
+    const now = Date.now();
+    const own = new HlcClock(device, fields.eventMark?.c);
+    const seedFrom = own.last;
+    for (let i = 0; i < kSeedStamps; i++) own.tick(now);
+    this.ctx.clock = new HlcClock(`${device}-${this.ctx.tab}`, own.last);
+    this.ctx.start = { fields, text, device, seedFrom, seedAt: now };
   }
 
   /** Makes the event of a change the learner earned, with the record's change it goes with. */
   make<K extends EventKind>(kind: K, body: EventBodies[K]): void {
-    const { store, clock } = this;
-    if (!store || !clock || !this.host.loaded || this.host.disposed) return;
-    const e = makeEvent(clock, Date.now(), kind, body);
-    // what the fold could not read would be a change of the record with no event behind it
-    if (!readEvent(e)) return;
-    this.madeEarly?.push(e.id);
-    store.add([e]);
-    this.noteMade(e);
+    const clock = this.ctx.clock;
+    if (!clock || !this.host.loaded || this.host.disposed) return;
+    const hlc = clock.tick(Date.now());
+    const e: StoredEvent = { id: hlc, device: clock.device, hlc, kind, body };
+    this.ctx.madeEarly?.push(e.id);
+    const work = this.work.now();
+    if (work) work.take([e]);
+    else this.waiting.push(e);
+    const mark = this.host.eventMark;
+    if (mark) this.host.eventMark = { ...markWith(mark, e), c: clock.last };
   }
 
   /** The log lines of reviews the card store made: each one an event, with the same body. */
@@ -162,257 +116,53 @@ export class LearnerEvents {
     for (const log of logs) this.make('review', log);
   }
 
-  private noteMade(e: StoredEvent): void {
-    const mark = this.host.eventMark;
-    if (mark) this.host.eventMark = { ...markWith(mark, e), c: this.clock?.last };
-  }
-
-  private markNow(store: EventStore): EventMark {
-    return { ...store.mark, c: this.clock?.last };
-  }
-
   /**
-   * Settles the events with the record once per load, under the learner lock:
-   * a record that already is what they add up to stays as it is (no fold);
-   * a record of an older version, or none, becomes the device's first events;
-   * otherwise the record is rewritten from the fold, carrying first what it
-   * holds beyond the events (events lost while the record kept them).
+   * Settles the events with the record, once per load, under the learner
+   * lock (see `EventWork.reconcile`); a load that could not fetch the code
+   * tries again at the next call.
    */
-  reconcile(): Promise<void> {
-    this.settling ??= this.settleOnce();
-    return this.settling;
+  async reconcile(): Promise<void> {
+    await (await this.prepare())?.reconcile();
   }
 
-  private async settleOnce(): Promise<void> {
-    const store = this.store;
-    if (!store || !this.start) return;
-    await store.ready;
-    await this.hooks.cards()?.ready;
-    if (this.host.disposed) return;
-    let ran = false;
-    const task = () => {
-      ran = true;
-      return this.settle(store);
-    };
-    // a browser that refuses the lock still settles
-    await this.hooks
-      .locks()
-      .request(kLearnerLockName, task)
-      .catch(() => (ran ? undefined : task()));
-    this.madeEarly = undefined;
-    await this.settleCards(store);
+  /** Takes in a batch from elsewhere; see `EventWork.merge`. */
+  async merge(batch: readonly unknown[], options: { account?: string } = {}): Promise<MergeOutcome> {
+    const work = await this.work.get();
+    return work.merge(batch, options);
   }
 
-  private async settle(store: EventStore): Promise<void> {
-    const start = this.start;
-    if (!start || this.host.disposed) return;
-    // what other tabs added since the first read
-    await store.reload();
-    await this.settleDevice(store);
-    const mark = this.host.eventMark;
-    const early = new Set(this.madeEarly ?? []);
-    const others = store.stored().filter((e) => !early.has(e.id)).length;
-    const carriedText = start.text === null ? undefined : textHash(start.text);
-    if (sameMark(mark, store.mark)) return;
-    if (!mark && others === 0) {
-      // a new learner's grant, or an older version's record: the device's first events, once
-      store.add(start.seed);
-      if (carriedText !== undefined) await store.setMeta(kCarriedMeta, carriedText);
-      this.host.eventMark = this.markNow(store);
-    } else if (!mark && carriedText !== undefined && store.metaOf(kCarriedMeta) === carriedText) {
-      // the record those first events were made of, not written again since
-      this.host.eventMark = this.markNow(store);
-    } else {
-      this.refoldFrom(store, mark?.c, others === 0);
-      // a record lost while the events kept the learner: back on the path, not at the welcome
-      if (start.text === null && this.host.onboarded && this.host.screen === 'welcome') {
-        this.host.screen = 'app';
-        this.host._saveAndNotify();
-      }
-    }
+  /** Another tab's copy of the record was taken over, adding up to the events `theirs` marks. */
+  tookOver(theirs: SetMark | undefined): void {
+    // before the rest arrives, the settling at the start reads every tab's events anyway
+    void this.work.now()?.tookOver(theirs);
   }
 
-  /** The device id: the one kept with the events, else the record's, else the one made at this load. */
-  private async settleDevice(store: EventStore): Promise<void> {
-    const kept = store.metaOf(kDeviceMeta);
-    const device = typeof kept === 'string' && kDevicePattern.test(kept) ? kept : this.device;
-    if (kept !== device) await store.setMeta(kDeviceMeta, device);
-    if (device !== this.device) {
-      this.device = device;
-      this.clock = new HlcClock(`${device}-${this.tab}`, this.clock?.last);
-    }
-    this.host.device = device;
-    this.receive(store);
-  }
-
-  /** Every event made from here sorts after every event held. */
-  private receive(store: EventStore): void {
-    const latest = store.latestHlc();
-    if (latest !== undefined && this.clock && compareHlc(latest, this.clock.last) > 0)
-      this.clock.receive(latest, Date.now());
-  }
-
-  /**
-   * The record rewritten from the fold. What it holds beyond the events is
-   * carried first, unless a reset stands after the moment it was written
-   * (`since`, its clock reading; none for a record of an older version); all
-   * of it when the store holds nothing of the past (`lost`). Events with no
-   * starting balance (lost with it) get the grant again.
-   */
-  private refoldFrom(store: EventStore, since: string | undefined, lost: boolean): void {
-    const h = this.host;
-    const today = learnerDay(h);
-    if (!store.events().some((e) => e.kind === 'grant' || e.kind === 'reset'))
-      store.add([grantEvent(this.device, h.joinedAt)]);
-    let folded = foldEvents(store.events(), { today });
-    const resetSince = store
-      .events()
-      .some((e) => e.kind === 'reset' && (since === undefined || compareHlc(e.hlc, since) > 0));
-    if (this.start?.text !== null && !resetSince && this.clock) {
-      const beyond = eventsBeyond(pickLearner(h), folded, this.clock, Date.now(), lost);
-      if (beyond.length > 0) {
-        store.add(beyond);
-        folded = foldEvents(store.events(), { today });
-      }
-    }
-    this.apply(store, folded);
-  }
-
-  /** The record's earned and profile fields from `folded`; returns the ones that changed. */
-  private apply(store: EventStore, folded: FoldedLearner): string[] {
-    const h = this.host;
-    const changed: string[] = [];
-    for (const key of kFoldedKeys) {
-      const value = key === 'joinedAt' ? (folded.joinedAt ?? h.joinedAt) : folded[key];
-      if (JSON.stringify(h[key]) === JSON.stringify(value)) continue;
-      Object.assign(h, { [key]: value });
-      changed.push(key);
-    }
-    // a streak that seemed broken here was kept on elsewhere
-    if (h.lostStreak > 0 && h.streak >= h.lostStreak) h.lostStreak = 0;
-    // this device's XP of the day is part of the day's XP on every device: never more (a reset voided some)
-    const day = h.xpByDay[h.xpDay] ?? 0;
-    if (h.xpToday > day) h.xpToday = day;
-    h.eventMark = this.markNow(store);
-    if (changed.length > 0) h._saveAndNotify();
-    return changed;
-  }
-
-  /**
-   * The card store and the review events hold the same reviews: a log line
-   * with no event (written before its event was) becomes one, and the cards
-   * whose reviews differ are replayed from the events.
-   */
-  private async settleCards(store: EventStore): Promise<void> {
-    const cards = this.hooks.cards();
-    if (!cards || this.host.disposed) return;
-    const logs = cards.logs();
-    const live = liveReviews(store.events());
-    const missing = lacking(logs, live);
-    if (missing.length > 0) store.add(reviewEvents(logs, this.device, new Set(missing)));
-    if (missing.length === 0 && lacking(live, logs).length === 0) return;
-    if (this.host.eventMark) this.host.eventMark = this.markNow(store);
-    await this.adoptCards(cards, foldEvents(store.events(), { today: learnerDay(this.host) }));
-  }
-
-  /** Puts the replayed cards whose log differs from the card store's into it; returns their ids. */
-  private async adoptCards(cards: CardStore, folded: FoldedLearner): Promise<string[]> {
-    const held = new Map<string, ReviewLogEntry[]>();
-    for (const log of cards.logs()) {
-      const list = held.get(log.cardId);
-      if (list) list.push(log);
-      else held.set(log.cardId, [log]);
-    }
-    const byId = new Map(folded.cards.map((c) => [c.id, c]));
-    const changes: CardChange[] = [];
-    for (const id of new Set([...Object.keys(folded.reviewLogs), ...held.keys()])) {
-      const logs = folded.reviewLogs[id] ?? [];
-      if (JSON.stringify(logs) !== JSON.stringify(held.get(id) ?? []))
-        changes.push({ id, card: byId.get(id), logs });
-    }
-    await cards.adopt(changes);
-    return changes.map((c) => c.id);
-  }
-
-  /**
-   * Takes in a batch from elsewhere (`account`: the site of that account sent
-   * it): each event once, a later version's kinds kept to pass on. When any is
-   * new, the record is rewritten from the fold and the cards whose reviews
-   * changed are replayed.
-   */
-  async merge(batch: readonly unknown[], { account }: { account?: string } = {}): Promise<MergeOutcome> {
-    await this.reconcile();
-    const store = this.store;
-    if (!store || this.host.disposed) return kNothing;
-    const events = batch.flatMap((v) => {
-      const e = readStored(v);
-      return e ? [e] : [];
-    });
-    const added = store.add(events, { sentTo: account });
-    if (added.length === 0) return kNothing;
-    const { fields, cards } = await this.refold(store);
-    return { added: added.length, fields, cards };
-  }
-
-  private async refold(store: EventStore): Promise<Omit<MergeOutcome, 'added'>> {
-    this.receive(store);
-    const folded = foldEvents(store.events(), { today: learnerDay(this.host) });
-    const fields = this.apply(store, folded);
-    const cards = this.hooks.cards();
-    return { fields, cards: cards ? await this.adoptCards(cards, folded) : [] };
-  }
-
-  /** Another tab's events arrived: one fold for all that arrive meanwhile. */
-  private refoldSoon(): Promise<unknown> {
-    const store = this.store;
-    if (!store) return Promise.resolve();
-    this.refoldWaiting ??= this.reconcile().then(() => {
-      this.refoldWaiting = undefined;
-      if (!this.host.disposed && !sameMark(this.host.eventMark, store.mark)) return this.refold(store);
-    });
-    return this.refoldWaiting;
-  }
-
-  /**
-   * Another tab's copy of the record was taken over: when it adds up to other
-   * events than this tab holds, IndexedDB is read again for them (the channel
-   * may not have carried them).
-   */
-  async tookOver(theirs: SetMark | undefined): Promise<void> {
-    const store = this.store;
-    if (!store || sameMark(theirs, this.host.eventMark)) return;
-    await this.reconcile();
-    const added = await store.reload();
-    if (added.length > 0) await this.refoldSoon();
-  }
-
-  /** Writes again what IndexedDB refused before. */
+  /** Writes again what IndexedDB refused before; fetches again the code a first visit could not. */
   retryUnsaved(): void {
-    void this.store?.write();
+    const work = this.work.now();
+    if (work) work.retryUnsaved();
+    else if (this.host.loaded) void this.reconcile();
   }
 
-  /** The events the site of `account` has not acknowledged yet, in event order. */
+  /** The events the site of `account` has not acknowledged yet, in event order (none before they are settled). */
   unsent(account: string): readonly StoredEvent[] {
-    return this.store?.unsent(account) ?? [];
+    return this.work.now()?.unsent(account) ?? [];
   }
 
   /** The site of `account` has acknowledged these events. */
-  markSent(account: string, ids: Iterable<string>): Promise<void> {
-    return this.store?.markSent(account, ids) ?? Promise.resolve();
+  async markSent(account: string, ids: Iterable<string>): Promise<void> {
+    await (await this.work.get()).markSent(account, ids);
   }
 
   /** Every event this device holds, in event order: what a backup file keeps. */
   all(): readonly StoredEvent[] {
-    return this.store?.stored() ?? [];
-  }
-
-  /** Settles when what was added has been written (or refused). */
-  written(): Promise<void> {
-    return this.store?.write() ?? Promise.resolve();
+    return this.work.now()?.all() ?? this.waiting;
   }
 
   dispose(): void {
-    for (const stop of this.stops.splice(0)) stop();
-    this.store?.dispose();
+    this.disposed = true;
+    const work = this.work.now();
+    if (work) work.dispose();
+    else this.storeOption?.dispose();
   }
 }

@@ -301,8 +301,4 @@ export class LearnerState extends ObservedState {
   _computeEarned(): string[] {
     return rules.earnedAchievements(this);
   }
-
-  _award(): string[] {
-    return rules.award(this);
-  }
 }

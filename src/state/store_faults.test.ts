@@ -14,9 +14,10 @@ import {
   kUnreadableKey,
   kUnreadableText,
 } from './app_state';
-import { EventStore, markWith } from './events/event_store';
+import { EventStore } from './events/event_store';
 import { makeEvent } from './events/events';
 import { HlcClock } from './events/hlc';
+import { markWith } from './events/marks';
 import { defaultStoreOver } from './idb_store';
 import { InMemoryBackend } from './memory/backend';
 import { CardStore } from './memory/card_store';

@@ -5,6 +5,7 @@
 
 import { distinctEvents, type LearnerEvent } from './events';
 import { readHlc } from './hlc';
+import { eventHash, hex8 } from './marks';
 
 const kDayMs = 86_400_000;
 
@@ -15,35 +16,6 @@ export type Digest = Readonly<Record<string, string>>;
 export function digestDayOf(e: Pick<LearnerEvent, 'hlc'>): string {
   return String(Math.floor((readHlc(e.hlc)?.wall ?? 0) / kDayMs));
 }
-
-/**
- * Two independent 32-bit string hashes (cyrb53's mixing), so that two
- * different sets of a day agree by chance about once in 2^64 times.
- */
-function hash2(text: string): [number, number] {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return [h1 >>> 0, h2 >>> 0];
-}
-
-const hex8 = (n: number): string => n.toString(16).padStart(8, '0');
-
-/** A text's hash, as 16 hex digits. */
-export function textHash(text: string): string {
-  const [a, b] = hash2(text);
-  return `${hex8(a)}${hex8(b)}`;
-}
-
-/** An event's hash by its id and clock reading: two 32-bit halves. */
-export const eventHash = (e: Pick<LearnerEvent, 'id' | 'hlc'>): [number, number] =>
-  hash2(`${e.id}\n${e.hlc}`);
 
 /**
  * The digest of `events`: for each day, how many events and the sum of

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InMemoryBackend } from '../memory/backend';
 import { grant, lesson, practice, refill } from './event_fixture';
-import { EventStore, kNoEvents, markWith, type StoredEvent } from './event_store';
+import { EventStore, type StoredEvent } from './event_store';
+import { kNoEvents, markWith } from './marks';
 
 const opened: EventStore[] = [];
 let channelNo = 0;

@@ -6,9 +6,10 @@
 
 import { InMemoryBackend, idbBackend, type MemoryBackend } from '../memory/backend';
 import type { ChannelLike, MemoryProblem, MemoryStatus } from '../memory/card_store';
-import { eventHash } from './digest';
+
 import { compareEvents, kEventKinds, type LearnerEvent, readEvent } from './events';
 import { compareHlc, readHlc } from './hlc';
+import { eventHash, markOf, type SetMark } from './marks';
 
 export const kEventsDbName = 'tolvane-events';
 const kEventsStoreName = 'events';
@@ -28,31 +29,6 @@ export interface StoredEvent {
   readonly hlc: string;
   readonly kind: string;
   readonly body: unknown;
-}
-
-/** How many distinct events a set holds and a sum of their hashes: equal sets have equal marks. */
-export interface SetMark {
-  readonly n: number;
-  readonly h: string;
-}
-
-export const kNoEvents: SetMark = Object.freeze({ n: 0, h: '0000000000000000' });
-
-export const sameMark = (a: SetMark | undefined, b: SetMark | undefined): boolean =>
-  a !== undefined && b !== undefined && a.n === b.n && a.h === b.h;
-
-const hex8 = (n: number): string => n.toString(16).padStart(8, '0');
-const markOf = (n: number, a: number, b: number): SetMark => ({ n, h: `${hex8(a)}${hex8(b)}` });
-const sums = (m: SetMark): [number, number] => [
-  Number.parseInt(m.h.slice(0, 8), 16),
-  Number.parseInt(m.h.slice(8), 16),
-];
-
-/** `mark` with `e` added (an event not in the set yet). */
-export function markWith(mark: SetMark, e: Pick<StoredEvent, 'id' | 'hlc'>): SetMark {
-  const [a, b] = sums(mark);
-  const [x, y] = eventHash(e);
-  return markOf(mark.n + 1, (a + x) >>> 0, (b + y) >>> 0);
 }
 
 /** The event `v` holds, or a later version's one to pass on; undefined when it is not a whole event. */
