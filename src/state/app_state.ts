@@ -211,6 +211,11 @@ export class AppState extends StudyState {
     return this.learnerEvents.merge(events, options);
   }
 
+  /** Settles once this load's events are settled with the record: the lists below hold them all from then on. */
+  eventsSettled(): Promise<void> {
+    return this.learnerEvents.reconcile();
+  }
+
   /** The events the site of `account` has not acknowledged yet, in event order. */
   unsentEvents(account: string): readonly StoredEvent[] {
     return this.learnerEvents.unsent(account);

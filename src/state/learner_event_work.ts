@@ -7,7 +7,7 @@
 // store.
 
 import { EventStore, readStored, type StoredEvent } from './events/event_store';
-import { grantEvent } from './events/events';
+import { grantEvent, readEvent } from './events/events';
 import { type FoldedLearner, foldEvents, liveReviews } from './events/fold';
 import { eventsBeyond, eventsFromRecord, reviewEvents } from './events/from_record';
 import { compareHlc, HlcClock } from './events/hlc';
@@ -35,7 +35,7 @@ export interface EventsHooks {
   problem(problem: MemoryProblem): void;
 }
 
-/** What this part and the fetched one share: the device, this tab's clock, the record as read at the start. */
+/** What the first screen's code and this module share: the device, this tab's clock, the record as read at the start. */
 export interface EventsContext {
   device: string;
   clock: HlcClock | undefined;
@@ -53,6 +53,8 @@ export interface EventsContext {
     | undefined;
   /** Ids this tab made before its events were settled with the record. */
   madeEarly: string[] | undefined;
+  /** Settles when the record has been read and `start` set: nothing is settled before. */
+  readonly started: Promise<void>;
 }
 
 /** What taking in events from elsewhere changed. */
@@ -118,9 +120,10 @@ export class EventWork {
     return this.store.shared;
   }
 
-  /** Events the first screen's code made: held and written like the rest. */
+  /** Events the first screen's code made: held and written like the rest, but for one the fold could not read. */
   take(events: readonly StoredEvent[]): void {
-    if (events.length > 0) this.store.add(events);
+    const readable = events.filter((e) => readEvent(e) !== undefined);
+    if (readable.length > 0) this.store.add(readable);
   }
 
   private markNow(store: EventStore): EventMark {
@@ -135,13 +138,13 @@ export class EventWork {
    * holds beyond the events (events lost while the record kept them).
    */
   reconcile(): Promise<void> {
-    this.settling ??= this.settleOnce();
+    // nothing to settle with before the record has been read
+    this.settling ??= this.ctx.started.then(() => this.settleOnce());
     return this.settling;
   }
 
   private async settleOnce(): Promise<void> {
     const store = this.store;
-    if (!this.ctx.start) return;
     await store.ready;
     if (this.host.disposed) return;
     let ran = false;
@@ -162,14 +165,14 @@ export class EventWork {
   private async settle(store: EventStore): Promise<void> {
     const start = this.ctx.start;
     if (!start || this.host.disposed) return;
-    // what other tabs added since the first read
-    await store.reload();
-    await this.settleDevice(store);
     const mark = this.host.eventMark;
+    // what other tabs added since the first read, unless the record is what that read adds up to
+    if (!sameMark(mark, store.mark)) await store.reload();
+    await this.settleDevice(store);
+    if (sameMark(mark, store.mark)) return;
     const early = new Set(this.ctx.madeEarly ?? []);
     const others = store.stored().filter((e) => !early.has(e.id)).length;
     const carriedText = start.text === null ? undefined : textHash(start.text);
-    if (sameMark(mark, store.mark)) return;
     if (!mark && others === 0) {
       // a new learner's grant, or an older version's record: the device's first events, once,
       // stamped with the readings kept for them, before anything this tab made
@@ -261,20 +264,27 @@ export class EventWork {
 
   /**
    * The card store and the review events hold the same reviews: a log line
-   * with no event (written before its event was) becomes one, and the cards
-   * whose reviews differ are replayed from the events.
+   * with no event (written before its event was, or by an older version)
+   * becomes one, and the cards whose reviews differ are replayed from the
+   * events. As many lines as reviews is taken as the two agreeing, with no
+   * fold at the start.
    */
   private async settleCards(store: EventStore): Promise<void> {
     const cards = this.hooks.cards();
     await cards?.ready;
     if (!cards || this.host.disposed) return;
     const logs = cards.logs();
-    const live = liveReviews(store.events());
-    const missing = lacking(logs, live);
-    if (missing.length > 0) store.add(reviewEvents(logs, this.ctx.device, new Set(missing)));
-    if (missing.length === 0 && lacking(live, logs).length === 0) return;
-    if (this.host.eventMark) this.host.eventMark = this.markNow(store);
-    await this.adoptCards(cards, foldEvents(store.events(), { today: learnerDay(this.host) }));
+    if (logs.length === liveReviews(store.events()).length) return;
+    const today = learnerDay(this.host);
+    let folded = foldEvents(store.events(), { today });
+    // beside the log the events replay to: a replayed review may stand later than it was answered
+    const missing = lacking(logs, Object.values(folded.reviewLogs).flat());
+    if (missing.length > 0) {
+      store.add(reviewEvents(logs, this.ctx.device, new Set(missing)));
+      folded = foldEvents(store.events(), { today });
+      if (this.host.eventMark) this.host.eventMark = this.markNow(store);
+    }
+    await this.adoptCards(cards, folded);
   }
 
   /** Puts the replayed cards whose log differs from the card store's into it; returns their ids. */

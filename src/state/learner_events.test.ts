@@ -107,6 +107,7 @@ describe('a learner who updates keeps everything', () => {
     // started again, and in two tabs at once: nothing more
     d.closeAll();
     await Promise.all([d.open(0, { wait: false }), d.open(1, { wait: false })]);
+    await Promise.all(d.openTabs.map((t) => t.eventsSettled()));
     await settle();
     expect(d.storedEvents()).toHaveLength(made);
     for (const tab of d.openTabs) expect(foldedOf(tab)).toEqual(want);
@@ -128,6 +129,7 @@ describe('a learner who updates keeps everything', () => {
   it('two tabs of the older version, opened at once on the record: its events are made once', async () => {
     const d = device({ records: { [kLearnerKey]: kOlderRecord }, cards: await olderCards() });
     await Promise.all([d.open(0, { wait: false }), d.open(1, { wait: false })]);
+    await Promise.all(d.openTabs.map((t) => t.eventsSettled()));
     await settle();
     const carried = d.storedEvents().filter((e) => e.kind === 'carried');
     expect(carried).toHaveLength(1);
@@ -184,6 +186,50 @@ describe('the events settled with the record at the start', () => {
     expect(d.problems().filter((p) => !p.includes('cards'))).toEqual([]);
   });
 
+  it('a review whose event never reached IndexedDB is carried once; one replayed later than answered is none of those', async () => {
+    const d = device();
+    const s = await d.open(0);
+    // another device, its clock a day behind, reviewed a card after this one did: replayed at this one's time
+    s.finishLesson({
+      lessonId: kLessons[0],
+      mistakes: 0,
+      elapsedMs: 1000,
+      checks: lessonChecks(kLessons[0], 0),
+    });
+    await settle();
+    const [{ cardId: card, at }] = s.memory?.logs() ?? [];
+    const behind = new HlcClock('laptop', s.eventMark?.c);
+    await s.mergeEvents([
+      makeEvent(behind, kNow, 'review', { cardId: card, at: kNow - 86_400_000, rating: Rating.Again }),
+    ]);
+    await settle();
+    expect(
+      s.memory
+        ?.logs()
+        .filter((l) => l.cardId === card)
+        .map((l) => l.at),
+    ).toEqual([at, at]);
+    // a lesson whose review events were lost after the card store wrote its reviews
+    const before = new Set(d.origin.events.data.keys());
+    s.finishLesson({
+      lessonId: kLessons[1],
+      mistakes: 0,
+      elapsedMs: 1000,
+      checks: lessonChecks(kLessons[1], 0),
+    });
+    await settle();
+    for (const [key, row] of [...d.origin.events.data])
+      if (!before.has(key) && (row as { event: { kind: string } }).event.kind === 'review')
+        d.origin.events.data.delete(key);
+    const logs = (s.memory?.logs() ?? []).length;
+    d.closeAll();
+    for (let start = 0; start < 2; start++) {
+      await d.open(0);
+      expect(d.storedEvents().filter((e) => e.kind === 'review')).toHaveLength(logs);
+      expect(d.problems()).toEqual([]);
+    }
+  });
+
   it('a reset of another tab is not undone by a record written before it', async () => {
     const d = device();
     const s = await d.open(0);
@@ -237,6 +283,27 @@ describe('events handed in from outside', () => {
     expect(s.unsentEvents('sara').map((e) => e.kind)).toEqual(['grant']);
     // the later version's event is passed on with the rest
     expect(s.backupEvents.map((e) => e.id)).toContain('x1');
+    await settle();
+    expect(d.problems()).toEqual([]);
+  });
+});
+
+describe('events handed in before the load has ended', () => {
+  it('are taken once the record has been read, on top of it', async () => {
+    const d = device({ records: { [kLearnerKey]: kOlderRecord } });
+    const s = await d.open(0, { wait: false });
+    const lesson = makeEvent(new HlcClock('laptop'), kNow, 'lesson', {
+      lessonId: 'gi:u1:l1',
+      steps: 8,
+      mistakes: 1,
+      xp: 10,
+      gems: 5,
+      day: kToday,
+    });
+    const outcome = await s.mergeEvents([lesson]);
+    expect(outcome.added).toBe(1);
+    expect([s.xp, s.gems, s.completedLessons.length]).toEqual([190, 40, 4]);
+    expect(s.completedLessons).toContain('gi:u1:l1');
     await settle();
     expect(d.problems()).toEqual([]);
   });

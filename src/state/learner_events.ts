@@ -1,5 +1,5 @@
 // The learner's progress as events, beside the learner record. Every change
-// a learner earns is made an event where the state makes it. This part is
+// a learner earns is made an event where the state makes it. This module is
 // what the first screen and every tap need: the device's id, this tab's
 // clock, the stamp of each event and the mark of what the record adds up to.
 // Keeping, settling and folding the events (and the review scheduler the
@@ -33,12 +33,16 @@ function randomId(length: number): string {
 }
 
 export class LearnerEvents {
+  private markStarted: () => void = () => undefined;
   private readonly ctx: EventsContext = {
     device: '',
     clock: undefined,
     tab: randomId(kTabChars),
     start: undefined,
     madeEarly: [],
+    started: new Promise((resolve) => {
+      this.markStarted = resolve;
+    }),
   };
   private storeOption: EventStore | undefined;
   /** Made before the rest of the code arrived. */
@@ -95,25 +99,36 @@ export class LearnerEvents {
     for (let i = 0; i < kSeedStamps; i++) own.tick(now);
     this.ctx.clock = new HlcClock(`${device}-${this.ctx.tab}`, own.last);
     this.ctx.start = { fields, text, device, seedFrom, seedAt: now };
+    this.markStarted();
   }
 
   /** Makes the event of a change the learner earned, with the record's change it goes with. */
   make<K extends EventKind>(kind: K, body: EventBodies[K]): void {
+    const e = this.stamp(kind, body);
+    if (e) this.handOver([e]);
+  }
+
+  /** The log lines of reviews the card store made: each one an event, with the same body, handed over together. */
+  reviewed(logs: readonly ReviewLogEntry[]): void {
+    this.handOver(logs.flatMap((log) => this.stamp('review', log) ?? []));
+  }
+
+  private stamp(kind: EventKind, body: unknown): StoredEvent | undefined {
     const clock = this.ctx.clock;
-    if (!clock || !this.host.loaded || this.host.disposed) return;
+    if (!clock || !this.host.loaded || this.host.disposed) return undefined;
     const hlc = clock.tick(Date.now());
     const e: StoredEvent = { id: hlc, device: clock.device, hlc, kind, body };
     this.ctx.madeEarly?.push(e.id);
-    const work = this.work.now();
-    if (work) work.take([e]);
-    else this.waiting.push(e);
     const mark = this.host.eventMark;
     if (mark) this.host.eventMark = { ...markWith(mark, e), c: clock.last };
+    return e;
   }
 
-  /** The log lines of reviews the card store made: each one an event, with the same body. */
-  reviewed(logs: readonly ReviewLogEntry[]): void {
-    for (const log of logs) this.make('review', log);
+  private handOver(events: StoredEvent[]): void {
+    if (events.length === 0) return;
+    const work = this.work.now();
+    if (work) work.take(events);
+    else this.waiting.push(...events);
   }
 
   /**
@@ -122,11 +137,13 @@ export class LearnerEvents {
    * tries again at the next call.
    */
   async reconcile(): Promise<void> {
+    await this.ctx.started;
     await (await this.prepare())?.reconcile();
   }
 
-  /** Takes in a batch from elsewhere; see `EventWork.merge`. */
+  /** Takes in a batch from elsewhere, once the record has been read; see `EventWork.merge`. */
   async merge(batch: readonly unknown[], options: { account?: string } = {}): Promise<MergeOutcome> {
+    await this.ctx.started;
     const work = await this.work.get();
     return work.merge(batch, options);
   }

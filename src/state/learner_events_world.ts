@@ -115,6 +115,7 @@ export class Device {
     this.tabs[i] = state;
     if (wait) {
       await state.ready;
+      await state.eventsSettled();
       await settle();
     }
     return state;
