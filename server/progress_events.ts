@@ -14,7 +14,6 @@ export const kEventKinds = [
   'profile',
   'grant',
   'carried',
-  'reset',
 ] as const;
 export type EventKind = (typeof kEventKinds)[number];
 

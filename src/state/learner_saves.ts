@@ -4,8 +4,6 @@
 // at once, and the last good copy is kept for a record that cannot be read.
 
 import {
-  type EventMark,
-  kFoldedKeys,
   kLearnerKey,
   type LearnerFields,
   learnerRecordJson,
@@ -40,27 +38,9 @@ export interface LearnerSaveHost extends LearnerFields {
   storeWriteFailed(): void;
 }
 
-export interface LearnerSaveHooks {
-  tell(text: string): void;
-  afterSave(): void;
-  /**
-   * The tabs pass each other their events: what was earned and the profile
-   * come from those, so a copy another tab saved gives only where the device
-   * stands (hearts, the day's XP), and this tab's folded fields stay.
-   */
-  ownProgress(): boolean;
-  /** A copy another tab saved was taken over; it adds up to the events `theirs` marks. */
-  tookOver(theirs: EventMark | undefined): void;
-}
-
-/** This tab's own fields when the folded ones stay its own: those, and the device and the events they add up to. */
-const kOwnKeys = [...kFoldedKeys, 'device', 'eventMark'] as const;
-
 export class LearnerSaves {
   /** The lock every change of the stored record is made under; set by the state that owns it. */
   locks: QueueLocks = new TabLocks();
-  /** The record text read at the start; null when there was none that could be read. */
-  loadedText: string | null = null;
   /** Where the last good copy is kept; none, none kept. */
   backupStore: KeyValueStore | undefined = undefined;
   /** Changes made since the last write that took, oldest first. */
@@ -93,7 +73,7 @@ export class LearnerSaves {
 
   constructor(
     private readonly host: LearnerSaveHost,
-    private readonly hooks: LearnerSaveHooks,
+    private readonly hooks: { tell(text: string): void; afterSave(): void },
   ) {}
 
   /** `op` has been made on the state: it is kept until a write of it takes. */
@@ -273,15 +253,11 @@ export class LearnerSaves {
       practicePlace: this.host.practicePlace,
       onboardingStep: this.host.onboardingStep,
     };
-    const own = this.hooks.ownProgress()
-      ? Object.fromEntries(kOwnKeys.map((k) => [k, this.host[k]]))
-      : undefined;
     const fields = readLearnerRecord(text, pickLearner(this.host));
     for (const op of this.unsaved) op(fields);
-    Object.assign(this.host, fields, here, own);
+    Object.assign(this.host, fields, here);
     this.knownText = text;
     this.knownCount = count;
-    this.hooks.tookOver(fields.eventMark);
     return true;
   }
 
@@ -325,7 +301,6 @@ export class LearnerSaves {
     Object.assign(this.host, readLearnerRecord(text, pickLearner(this.host)));
     this.knownText = text;
     this.knownCount = count;
-    this.loadedText = text;
     return true;
   }
 

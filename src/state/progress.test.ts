@@ -8,11 +8,6 @@ import { kLearnerKey } from './records';
 const MIN = 60_000;
 const at = (h: number, m = 0, s = 0, day = 10) => new Date(2024, 4, day, h, m, s).getTime();
 
-/** `n` XP from a run of the site's quiz (one XP a right answer); returns the achievements it earned. */
-const earnXp = (state: AppState, n: number) => [
-  ...state.finishPractice({ mode: 'server', correct: n, answered: n, elapsedMs: 1000 }).earned,
-];
-
 const open: AppState[] = [];
 async function learner(fields: Record<string, unknown>) {
   const r = await makeLearner(fields);
@@ -119,13 +114,13 @@ describe('xp and the day', () => {
     expect([state.xpDay, state.xpToday]).toEqual(['2024-05-11', 0]);
   });
 
-  it('XP right after midnight, before any check-in, counts for the new day', async () => {
+  it('addXp right after midnight, before any check-in, counts for the new day', async () => {
     vi.setSystemTime(at(23, 59, 50));
     const { state } = await learner({ xp: 100, xpToday: 30, xpDay: '2024-05-10', achievements: ['xp-100'] });
     vi.setSystemTime(at(0, 0, 5, 11));
-    expect(earnXp(state, 7)).toEqual([]);
+    expect(state.addXp(7)).toEqual([]);
     expect([state.xp, state.xpToday, state.xpDay]).toEqual([107, 7, '2024-05-11']);
-    earnXp(state, 3);
+    state.addXp(3);
     expect(state.xpToday).toBe(10);
   });
 });
@@ -154,7 +149,7 @@ describe('the XP history', () => {
   ])('%s', async (_name, fields, day, want) => {
     vi.setSystemTime(at(12, 0, 0, day));
     const { state, store } = await learner(fields);
-    earnXp(state, 5);
+    state.addXp(5);
     expect(state.xpByDay).toEqual(want);
     await flush();
     expect((store.json(kLearnerKey) as { xpByDay: unknown }).xpByDay).toEqual(want);
@@ -198,7 +193,8 @@ describe('the streak', () => {
 
   it('quizzes give XP but neither keep nor break the streak', async () => {
     const { state } = await learner({ lastActiveDay: '2024-05-09', streak: 2 });
-    earnXp(state, 8);
+    state.addXp(8);
+    state.recordQuizRun(8, false);
     expect([state.streak, state.lastActiveDay, state.quizzesTaken]).toEqual([2, '2024-05-09', 1]);
   });
 });
@@ -377,11 +373,11 @@ describe('achievements', () => {
     ],
     ['ten in a rapid run', {}, (s) => s.recordQuizRun(10, true), ['rapid-10']],
     ['a fifth quiz', { quizzesTaken: 4 }, (s) => s.recordQuizRun(3, false), ['quizzes-5']],
-    ['xp reaching 500', { xp: 490, achievements: ['xp-100'] }, (s) => earnXp(s, 10), ['xp-500']],
+    ['xp reaching 500', { xp: 490, achievements: ['xp-100'] }, (s) => s.addXp(10), ['xp-500']],
     [
       'counters reached without awarding',
       { completedLessons: ['ant:u1:l1', 'ant:u1:l2', 'ant:u1:l3', 'ant:u2:l1', 'ant:u2:l2'] },
-      (s) => earnXp(s, 1),
+      (s) => s.addXp(1),
       ['first-lesson', 'lessons-5'],
     ],
   ])('%s', async (_n, fields, act, earned) => {

@@ -45,7 +45,7 @@ describe('DrugCard', () => {
       state.refillHeartsWithGems();
     });
     act(() => {
-      state.finishPractice({ mode: 'server', correct: 3, answered: 3, elapsedMs: 1000 });
+      state.addXp(3);
     });
     expect(state.hearts).toBe(5);
     expect(drawn.size).toBe(0);
