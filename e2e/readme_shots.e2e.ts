@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { kDrugs } from '../scripts/content/node_catalog';
 import { kLearnerKey } from '../src/state/records';
 import { answerButton, kFirstLessonAnswers, rightAnswerShown, wrongAnswerButton } from './drugs_quiz_helpers';
-import { expect, expectScreen, seedStore, settled, test, todayKey } from './fixtures';
+import { expect, expectScreen, practicePageLeft, seedStore, settled, test, todayKey } from './fixtures';
 import { answerStep, checkStep, fa, lessonSteps, playStep } from './lesson_steps';
 
 // The README's pictures: written to docs/screens when UPDATE_SCREENSHOTS=1, else kept with the test results.
@@ -128,9 +128,9 @@ const scenes: { name: string; open: (page: Page) => Promise<void> }[] = [
       await openPractice(page);
       await page.locator('.mode-card').filter({ hasText: 'چالش سریع' }).click();
       for (let i = 0; i < 3; i++) {
-        const step = await page.locator('.practice__step').elementHandle();
+        const left = await practicePageLeft(page);
         await (await answerButton(page, await rightAnswerShown(page, kFirstLessonAnswers))).click();
-        await step?.waitForElementState('hidden');
+        await left();
       }
       await page.clock.runFor(12_000);
       await expect(page.getByRole('timer')).toHaveAccessibleName('۴۸ ثانیه مانده');
