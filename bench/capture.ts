@@ -59,19 +59,47 @@ interface ClickCaptureWindow {
 
 /**
  * Readies a copy of the body as the next click leaves it: in the first frame
- * after the click, before later tasks; `leaveOut` as for `capturePage`.
+ * after the click, before later tasks; `leaveOut` as for `capturePage`. With
+ * `timerMs`, as the timer of that delay the click sets leaves it: in the
+ * first frame after that timer's first DOM change (needs kTimerProbe).
  */
-export async function armClickCapture(page: Page, leaveOut = ''): Promise<void> {
-  await page.evaluate((drop) => {
-    const w = window as unknown as ClickCaptureWindow;
-    w.__clickBody = undefined;
-    const copy = () => {
-      const body = document.body.cloneNode(true) as HTMLElement;
-      for (const el of body.querySelectorAll(drop)) el.remove();
-      w.__clickBody = body.innerHTML;
-    };
-    document.addEventListener('click', () => requestAnimationFrame(copy), { capture: true, once: true });
-  }, dropped(leaveOut));
+export async function armClickCapture(page: Page, leaveOut = '', timerMs?: number): Promise<void> {
+  await page.evaluate(
+    ([drop, ms]) => {
+      const w = window as unknown as ClickCaptureWindow & {
+        __onNextTimer(ms: number, before: () => void): void;
+      };
+      w.__clickBody = undefined;
+      const copy = () => {
+        const body = document.body.cloneNode(true) as HTMLElement;
+        for (const el of body.querySelectorAll(drop)) el.remove();
+        w.__clickBody = body.innerHTML;
+      };
+      const copyNextFrame = () => requestAnimationFrame(copy);
+      if (ms === undefined) {
+        document.addEventListener('click', copyNextFrame, { capture: true, once: true });
+        return;
+      }
+      document.addEventListener(
+        'click',
+        () =>
+          w.__onNextTimer(ms, () => {
+            const observer = new MutationObserver(() => {
+              observer.disconnect();
+              copyNextFrame();
+            });
+            observer.observe(document.body, {
+              subtree: true,
+              childList: true,
+              attributes: true,
+              characterData: true,
+            });
+          }),
+        { capture: true, once: true },
+      );
+    },
+    [dropped(leaveOut), timerMs] as const,
+  );
 }
 
 /** The body's markup copied by `armClickCapture`, once the click has come. */
@@ -112,10 +140,12 @@ ${css}
 
 /**
  * The floor's own script. `__floor.add(key, html)` keeps a captured body;
- * `__floor.prepare(key)` works out, untimed, which nodes and attributes of the
- * page differ from that body; the next click or input event then makes exactly
- * those changes in one synchronous update, creating the new nodes as it goes.
- * `__floor.show(key)` puts a body in place wholesale (untimed set-up).
+ * `__floor.prepare(key, ms)` works out, untimed, which nodes and attributes of
+ * the page differ from that body; the next click or input event then makes
+ * exactly those changes in one synchronous update, creating the new nodes as
+ * it goes (with `ms`, in a timer of that delay the click sets, as the app
+ * leaves a judgement to one). `__floor.show(key)` puts a body in place
+ * wholesale (untimed set-up).
  */
 export const kFloorRuntime = `<script>
 (() => {
@@ -165,10 +195,10 @@ export const kFloorRuntime = `<script>
       pending = null;
       document.body.replaceChildren(fresh(body(key)));
     },
-    prepare(key) {
+    prepare(key, ms) {
       const ops = [];
       children(document.body, body(key), ops);
-      pending = ops;
+      pending = { ops, ms };
       return ops.length;
     },
     // what still differs from the captured body of key ('' once the page holds it exactly)
@@ -179,9 +209,14 @@ export const kFloorRuntime = `<script>
     },
   };
   const apply = () => {
-    const ops = pending;
+    const change = pending;
     pending = null;
-    if (ops) for (const op of ops) op.run();
+    if (!change) return;
+    const run = () => {
+      for (const op of change.ops) op.run();
+    };
+    if (change.ms === undefined || change.ms === null) run();
+    else setTimeout(run, change.ms);
   };
   document.addEventListener('click', apply, true);
   document.addEventListener('input', apply, true);
@@ -192,7 +227,7 @@ interface FloorWindow {
   __floor: {
     add(key: string, html: string): void;
     show(key: string): void;
-    prepare(key: string): number;
+    prepare(key: string, ms?: number): number;
     difference(key: string): string;
   };
 }
@@ -210,9 +245,15 @@ export async function showFloorState(page: Page, key: string): Promise<void> {
   await page.evaluate((k) => (window as unknown as FloorWindow).__floor.show(k), key);
 }
 
-/** Readies the change to `key` for the next click or input; resolves with how many changes it makes. */
-export async function prepareFloorChange(page: Page, key: string): Promise<number> {
-  return page.evaluate((k) => (window as unknown as FloorWindow).__floor.prepare(k), key);
+/**
+ * Readies the change to `key` for the next click or input (made `timerMs`
+ * after it when given); resolves with how many changes it makes.
+ */
+export async function prepareFloorChange(page: Page, key: string, timerMs?: number): Promise<number> {
+  return page.evaluate(([k, ms]) => (window as unknown as FloorWindow).__floor.prepare(k, ms), [
+    key,
+    timerMs,
+  ] as const);
 }
 
 /** Throws unless the floor's last change left it holding exactly the app's captured DOM of `key`. */

@@ -2,7 +2,7 @@
 // floor pages served from the app's own origin (so they load the same font files).
 
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
-import { kFrameProbe, kNameShim } from './page_probes';
+import { kFrameProbe, kNameShim, kTimerProbe } from './page_probes';
 
 export const kDevice: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
@@ -16,6 +16,7 @@ export async function benchContext(
   const context = await browser.newContext({ ...kDevice, ...options });
   await context.addInitScript({ content: kNameShim });
   await context.addInitScript({ content: kFrameProbe });
+  await context.addInitScript({ content: kTimerProbe });
   return context;
 }
 

@@ -71,17 +71,74 @@ interface ProbeWindow {
   __afterPaint(t0: number): Promise<FrameTimes>;
 }
 
-/** Clicks the enabled button reading `label` and times the next frame (needs kFrameProbe). */
-export async function clickToNextPaint(page: Page, label: string): Promise<FrameTimes> {
-  return page.evaluate((name) => {
-    const button = Array.from(document.querySelectorAll('button')).find(
-      (b) => !b.disabled && (b.textContent ?? '').trim() === name,
-    );
-    if (!button) throw new Error(`no enabled button reading ${name}`);
-    const t0 = performance.now();
-    button.click();
-    return (window as unknown as ProbeWindow).__afterPaint(t0);
-  }, label);
+/**
+ * `window.__onNextTimer(ms, before)`: the next timer of `ms` set after this
+ * call runs `before` at the start of its task, ahead of its own work (hooks
+ * given for the same timer run in turn). A change that a click leaves to a
+ * timer (an answer judged 180 ms after the tap) is timed from there, so both
+ * sides are measured without the wait.
+ */
+export const kTimerProbe = `(() => {
+  const setTimer = window.setTimeout.bind(window);
+  let hooks = [];
+  window.__onNextTimer = (ms, before) => { hooks.push({ ms, before }); };
+  window.setTimeout = (run, ms, ...rest) => {
+    const mine = hooks.filter((h) => h.ms === ms);
+    if (mine.length === 0 || typeof run !== 'function') return setTimer(run, ms, ...rest);
+    hooks = hooks.filter((h) => h.ms !== ms);
+    return setTimer(() => { for (const h of mine) h.before(); run(...rest); }, ms);
+  };
+})();`;
+
+/** What makes a step change: a click on the enabled button reading `label` (on the page on screen) and, where the click leaves the change to a timer, that timer's delay. */
+export interface Change {
+  label: string;
+  timerMs?: number;
+}
+
+interface TimerWindow {
+  __onNextTimer(ms: number, before: () => void): void;
+}
+
+/**
+ * Clicks the enabled button reading `label` outside any hidden page and times
+ * the frame that shows the change (needs kFrameProbe, and kTimerProbe for a
+ * change left to a timer): the next frame after the click or, with `timerMs`,
+ * the first frame after the timer's first DOM change, timed from that timer.
+ */
+export async function clickToNextPaint(page: Page, change: Change | string): Promise<FrameTimes> {
+  const { label, timerMs } = typeof change === 'string' ? { label: change, timerMs: undefined } : change;
+  return page.evaluate(
+    ([name, ms]) => {
+      const button = Array.from(document.querySelectorAll('button')).find(
+        (b) => !b.disabled && !b.closest('[aria-hidden="true"]') && (b.textContent ?? '').trim() === name,
+      );
+      if (!button) throw new Error(`no enabled button reading ${name}`);
+      const probe = window as unknown as ProbeWindow & TimerWindow;
+      if (ms === undefined) {
+        const t0 = performance.now();
+        button.click();
+        return probe.__afterPaint(t0);
+      }
+      return new Promise<FrameTimes>((resolve) => {
+        probe.__onNextTimer(ms, () => {
+          const t0 = performance.now();
+          const observer = new MutationObserver(() => {
+            observer.disconnect();
+            void probe.__afterPaint(t0).then(resolve);
+          });
+          observer.observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          });
+        });
+        button.click();
+      });
+    },
+    [label, timerMs] as const,
+  );
 }
 
 export interface KeystrokeTimes {

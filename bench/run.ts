@@ -1,16 +1,18 @@
 // `npm run bench`: builds the app, serves it with the stand-in site, and in
 // Chromium at 4× CPU measures the app against floor pages made from its own
 // captured DOM and styles: cold start at slow 4G, a lesson step change, a
-// drug-bank keystroke; then the repeat visit and the initial JavaScript.
+// practice step change, a drug-bank keystroke; then the repeat visit and the
+// initial JavaScript.
 // Prints the tables and writes bench/results/bench.json. A missed target is
 // a result (exit 0); only a bench that cannot run exits non-zero.
 // BENCH_SAMPLES (at least 20 unless told) sets the samples per side;
 // BENCH_ONLY=cold measures the cold start alone, BENCH_ONLY=step the lesson step change,
+// BENCH_ONLY=practice the practice step changes (smart review, 60-second challenge),
 // BENCH_ONLY=drugs the drug-bank keystroke, BENCH_ONLY=open the first step of a course not yet loaded.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { coldStart, writeStartFloor } from './cold_start';
 import { kDevice } from './contexts';
@@ -18,11 +20,13 @@ import { courseOpens } from './course_open';
 import { drugBank, kDrugCount } from './drug_bank';
 import { lessonStepChanges } from './lesson_step';
 import { kSlowNetwork } from './page_probes';
+import { challengeChanges, smartReviewChanges } from './practice_step';
 import { repeatVisit } from './repeat_visit';
 import { figureRow, figureTable, ratioRow, ratioTable, workTable } from './report';
 import { build, freePort, kDist, kResults, startServer, stopServer } from './site';
 import { sizes } from './sizes';
 import { log, median, round } from './stats';
+import type { Paired } from './step_change';
 
 const kSamples = Math.max(1, Number(process.env.BENCH_SAMPLES) || 20);
 const kRepeatRuns = 5;
@@ -51,21 +55,50 @@ function coldRatios(cold: Awaited<ReturnType<typeof coldStart>>) {
   ];
 }
 
-function stepRatios(steps: Awaited<ReturnType<typeof lessonStepChanges>>) {
+/** A step change's rows: `what` names the change and `from` what it is timed from. */
+function stepRatios(steps: Paired, what = 'lesson step change', from = 'click', target = 0.8) {
   return [
     ratioRow(
-      'lesson step change, click → next paint',
+      `${what}, ${from} → next paint`,
       steps.app.map((t) => t.paint),
       steps.floor.map((t) => t.paint),
-      0.8,
+      target,
     ),
     ratioRow(
-      'lesson step change, click → frame end',
+      `${what}, ${from} → frame end`,
       steps.app.map((t) => t.frameEnd),
       steps.floor.map((t) => t.frameEnd),
     ),
   ];
 }
+
+interface PracticeSteps {
+  smart: Paired;
+  challenge: Paired;
+}
+
+async function practiceSteps(browser: Browser, base: string): Promise<PracticeSteps> {
+  log('practice step changes at 4× CPU: the smart review');
+  const smart = await smartReviewChanges(browser, base, kSamples);
+  log('practice step changes at 4× CPU: the 60-second challenge');
+  const challenge = await challengeChanges(browser, base, kSamples);
+  return { smart, challenge };
+}
+
+function practiceRatios(practice: PracticeSteps) {
+  return [
+    ...stepRatios(practice.smart, 'practice step change (smart review)', 'click «ادامه»', 0.6),
+    // the challenge goes on by itself 180 ms after the tap: both sides are timed from that judgement
+    ...stepRatios(practice.challenge, 'practice step change (60-second challenge)', 'answer judged', 0.6),
+  ];
+}
+
+const practiceWork = (practice: PracticeSteps) => [
+  { measure: 'practice step change (smart review), app', work: practice.smart.work.app },
+  { measure: 'practice step change (smart review), floor', work: practice.smart.work.floor },
+  { measure: 'practice step change (challenge), app', work: practice.challenge.work.app },
+  { measure: 'practice step change (challenge), floor', work: practice.challenge.work.floor },
+];
 
 function bankRatios(bank: Awaited<ReturnType<typeof drugBank>>) {
   const settled = (ks: typeof bank.app) =>
@@ -172,6 +205,13 @@ async function main(): Promise<void> {
       for (const line of workTable(work)) console.log(line);
       return;
     }
+    if (process.env.BENCH_ONLY === 'practice') {
+      const practice = await practiceSteps(browser, base);
+      console.log('');
+      for (const line of ratioTable(practiceRatios(practice))) console.log(line);
+      for (const line of workTable(practiceWork(practice))) console.log(line);
+      return;
+    }
     if (process.env.BENCH_ONLY === 'drugs') {
       const bank = await drugBank(browser, base, Math.max(1, Math.ceil(kSamples / 20)));
       console.log('');
@@ -198,6 +238,8 @@ async function main(): Promise<void> {
     log('lesson step changes at 4× CPU');
     const steps = await lessonStepChanges(browser, base, kSamples);
 
+    const practice = await practiceSteps(browser, base);
+
     log(`drug bank with ${kDrugCount} site drugs at 4× CPU`);
     const bank = await drugBank(browser, base, Math.max(1, Math.ceil(kSamples / 20)));
 
@@ -207,7 +249,13 @@ async function main(): Promise<void> {
     log('repeat visit through the service worker');
     const repeat = await repeatVisit(browser, base, size.precache.length, kRepeatRuns);
 
-    const ratios = [...stepRatios(steps), ...bankRatios(bank), ...coldRatios(cold), ...openRatios(opens)];
+    const ratios = [
+      ...stepRatios(steps),
+      ...practiceRatios(practice),
+      ...bankRatios(bank),
+      ...coldRatios(cold),
+      ...openRatios(opens),
+    ];
 
     const rendered = repeat.offline.filter((f) => f.rendered).length;
     const figures = [
@@ -274,6 +322,7 @@ async function main(): Promise<void> {
       figures,
       coldStart: cold,
       lessonStepChange: steps,
+      practiceStepChange: practice,
       drugBank: bank,
       repeatVisit: repeat,
       sizes: {
@@ -293,6 +342,7 @@ async function main(): Promise<void> {
     const work = [
       { measure: 'lesson step change, app', work: steps.work.app },
       { measure: 'lesson step change, floor', work: steps.work.floor },
+      ...practiceWork(practice),
       ...bankWork(bank),
     ];
     for (const line of workTable(work)) console.log(line);

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { practicePage } from './fixtures';
 import { type SiteResult, shownTab, siteResults } from './site_helpers';
 
 export interface SeedQuestion {
@@ -44,13 +45,13 @@ export async function cardNames(page: Page): Promise<string[]> {
 
 /** The right answer of the practice step on screen, looked up in the given answer table. */
 export async function rightAnswerShown(page: Page, answers: ReadonlyArray<readonly [string, string]>) {
-  const text = (await page.locator('.practice__step').textContent()) ?? '';
+  const text = (await practicePage(page).locator('.practice__step').textContent()) ?? '';
   const found = answers.find(([key]) => text.includes(key));
   expect(found, `a known question on screen: ${text}`).toBeDefined();
   return (found as readonly [string, string])[1];
 }
 
-export const answers = (page: Page) => page.locator('.practice__step button.answer');
+export const answers = (page: Page) => practicePage(page).locator('.practice__step button.answer');
 
 /** An answer's label without the emoji some answers lead with. */
 export const labelOf = (text: string) => text.trim().replace(/^[^\p{L}\p{N}]+/u, '');

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 /** A learner record (and any other store keys) put in localStorage before the app's first start only. */
 export async function seedStore(page: Page, records: Record<string, unknown>): Promise<void> {
@@ -10,6 +10,22 @@ export async function seedStore(page: Page, records: Record<string, unknown>): P
       localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v));
     }
   }, JSON.stringify(records));
+}
+
+/** The page of the practice question on screen: not a page drawn ahead or just left, which is aria-hidden. */
+export function practicePage(page: Page): Locator {
+  return page.locator('.practice-page:not([aria-hidden])');
+}
+
+/**
+ * Notes the practice page on screen; the function returned resolves once the
+ * run has left it (hidden under the next question's page, or gone with the run).
+ */
+export async function practicePageLeft(page: Page): Promise<() => Promise<void>> {
+  const shown = await practicePage(page).elementHandle();
+  return async () => {
+    await page.waitForFunction((el) => !el?.isConnected || el.hasAttribute('aria-hidden'), shown);
+  };
 }
 
 /** Today's day key in the browser's zone, as the app computes it. */

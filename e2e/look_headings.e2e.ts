@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, practicePage, test } from './fixtures';
 import { expectStepShown, playStep } from './lesson_steps';
 import { openLesson, scenes, steps } from './look_scenes';
 
@@ -47,7 +47,7 @@ for (const viewport of [
       const quiz = scenes.find((s) => s.name === 'quiz');
       if (!quiz) throw new Error('no quiz scene');
       await (await quiz.open(page)).click();
-      await expect(page.locator('.practice__bar')).toBeVisible();
+      await expect(practicePage(page).locator('.practice__bar')).toBeVisible();
       await expectOneH1(page, 'a smart review');
       expect((await headingsOne(page)).h1).toEqual(['مرور هوشمند']);
     });

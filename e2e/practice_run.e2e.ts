@@ -1,11 +1,12 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { kLearnerKey } from '../src/state/records';
 import { answerButton, kFirstLessonAnswers, rightAnswerShown, wrongAnswerButton } from './drugs_quiz_helpers';
-import { expectAccessible } from './fixtures';
+import { expectAccessible, practicePage, practicePageLeft } from './fixtures';
+import { fa } from './lesson_steps';
 import { openApp, shownTab } from './site_helpers';
 
 const kDone = { completedLessons: ['ant:u1:l1'], achievements: ['first-lesson'] };
-const counter = (page: Page) => page.locator('.practice__counter');
+const counter = (page: Page) => practicePage(page).locator('.practice__counter');
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'بخش‌های اپ' });
 const topBar = (page: Page) => page.locator('.top-stats');
 const modeCard = (page: Page, title: string) =>
@@ -53,7 +54,7 @@ test.describe('a practice run', () => {
     await expect(topBar(page)).toHaveCount(0);
 
     // a wrong answer shows the right one and, where the question has one, why
-    const shown = (await page.locator('.practice__step').textContent()) ?? '';
+    const shown = (await practicePage(page).locator('.practice__step').textContent()) ?? '';
     const right = await answer(page, false);
     await expect(page.locator('.practice__verdict')).toHaveText(`جواب درست: ${right}`);
     if (!shown.includes('جمله را کامل کن'))
@@ -61,7 +62,7 @@ test.describe('a practice run', () => {
     await expectAccessible(page, 'a wrong check of the smart review');
     await page.getByRole('button', { name: 'ادامه' }).click();
     await expect(counter(page)).toHaveText('۲ از ۴');
-    const second = await page
+    const second = await practicePage(page)
       .locator('.practice__step .quiz__question, .practice__step .tf__text, .practice__step .chips__sentence')
       .textContent();
 
@@ -79,7 +80,7 @@ test.describe('a practice run', () => {
     // a reload goes on at the same question, the first answer still counted
     await page.reload();
     await expect(counter(page)).toHaveText('۲ از ۴');
-    await expect(page.locator('.practice__step')).toContainText(second ?? '');
+    await expect(practicePage(page).locator('.practice__step')).toContainText(second ?? '');
     await expect(tabBar(page)).toHaveCount(0);
     // and back still asks
     await page.goBack();
@@ -133,11 +134,11 @@ test.describe('a practice run', () => {
     const asked: string[] = [];
     const result = page.locator('.quiz-result__verdict');
     while (!(await result.isVisible())) {
-      const step = await page.locator('.practice__step').elementHandle();
+      const left = await practicePageLeft(page);
       const right = await rightAnswerShown(page, kFirstLessonAnswers);
       asked.push(right);
       await (await answerButton(page, right)).click();
-      await step?.waitForElementState('hidden');
+      await left();
       expect(asked.length).toBeLessThanOrEqual(8);
     }
     expect(asked).toHaveLength(8);
@@ -156,9 +157,9 @@ test.describe('a practice run', () => {
     await openApp(page, { view: 'quiz', ...kDone });
     await modeCard(page, 'چالش سریع').click();
     for (let i = 0; i < 2; i++) {
-      const step = await page.locator('.practice__step').elementHandle();
+      const left = await practicePageLeft(page);
       await (await answerButton(page, await rightAnswerShown(page, kFirstLessonAnswers))).click();
-      await step?.waitForElementState('hidden');
+      await left();
     }
     await page.clock.runFor(10_000);
     await expect(page.getByRole('timer')).toHaveAccessibleName('۵۰ ثانیه مانده');
@@ -168,5 +169,36 @@ test.describe('a practice run', () => {
     await expect(tabBar(page)).toHaveCount(0);
     await page.clock.runFor(51_000);
     await expect(page.locator('.result-card__value')).toHaveText(['۲ از ۲', '+۴']);
+  });
+
+  test('goes on by keyboard: the focus stays on the footer button through a check and moves into the next question, never onto a hidden page', async ({
+    page,
+  }) => {
+    await openApp(page, { view: 'quiz', ...kDone });
+    await modeCard(page, 'مرور هوشمند').click();
+    const step = practicePage(page).locator('.practice__step');
+    for (let i = 1; i < 4; i++) {
+      await expect(counter(page)).toHaveText(`${fa(i)} از ۴`);
+      await (await answerButton(page, await rightAnswerShown(page, kFirstLessonAnswers))).press('Enter');
+      await page.getByRole('button', { name: 'بررسی' }).press('Enter');
+      await expect(page.getByRole('button', { name: 'ادامه' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(counter(page)).toHaveText(`${fa(i + 1)} از ۴`);
+      await expect(step).toBeFocused();
+      // the next stop is a control of the question on screen
+      await page.keyboard.press('Tab');
+      await expect(step.locator(':focus')).toHaveCount(1);
+    }
+
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'بله، خارج شو' }).click();
+    await modeCard(page, 'چالش سریع').click();
+    for (let i = 0; i < 3; i++) {
+      const left = await practicePageLeft(page);
+      await (await answerButton(page, await rightAnswerShown(page, kFirstLessonAnswers))).press('Enter');
+      await left();
+      await expect(step).toBeFocused();
+    }
+    await expect(page.locator('.practice__score')).toHaveAccessibleName('۳ جواب درست');
   });
 });

@@ -10,7 +10,7 @@ import {
   siteAnswers,
   wrongAnswerButton,
 } from './drugs_quiz_helpers';
-import { expectAccessible } from './fixtures';
+import { expectAccessible, practicePage, practicePageLeft } from './fixtures';
 import {
   freshUserName,
   navButton,
@@ -37,7 +37,7 @@ test.describe('the practice tab', () => {
 
     // straight into the quiz on the practice tab, which has the screen to itself
     await expect(shownTab(page)).toHaveAttribute('data-tab', 'quiz');
-    await expect(page.locator('.practice__counter')).toHaveText('۱ از ۳');
+    await expect(practicePage(page).locator('.practice__counter')).toHaveText('۱ از ۳');
     await expect(page.getByRole('navigation', { name: 'بخش‌های اپ' })).toHaveCount(0);
     const answers = siteAnswers(1);
     for (let i = 0; i < 3; i++) {
@@ -118,8 +118,8 @@ test.describe('the practice tab', () => {
     await expectAccessible(page, 'the quiz arena');
 
     await siteCard.click();
-    await expect(page.locator('.practice__counter')).toHaveText('۱ از ۱۰');
-    await page.locator('.practice__step button.answer').first().click();
+    await expect(practicePage(page).locator('.practice__counter')).toHaveText('۱ از ۱۰');
+    await practicePage(page).locator('.practice__step button.answer').first().click();
     await expectAccessible(page, 'a running quiz');
   });
 
@@ -130,8 +130,10 @@ test.describe('the practice tab', () => {
     const arena = shownTab(page);
     await expect(arena.getByText('۴ سؤال از درس‌های گذراندهٔ تو آماده است!')).toBeVisible();
     await arena.locator('.mode-card').filter({ hasText: 'مرور هوشمند' }).click();
-    await expect(page.locator('.practice__counter')).toHaveText('۱ از ۴');
-    const prompt = page.locator('.practice__step').locator('.quiz__question, .tf__text, .chips__sentence');
+    await expect(practicePage(page).locator('.practice__counter')).toHaveText('۱ از ۴');
+    const prompt = practicePage(page)
+      .locator('.practice__step')
+      .locator('.quiz__question, .tf__text, .chips__sentence');
     const first = await prompt.textContent();
 
     for (let i = 0; i < 4; i++) {
@@ -155,7 +157,7 @@ test.describe('the practice tab', () => {
     await shot(page, 'smart-quiz-result');
 
     await page.getByRole('button', { name: 'آزمون جدید' }).click();
-    await expect(page.locator('.practice__counter')).toHaveText('۱ از ۴');
+    await expect(practicePage(page).locator('.practice__counter')).toHaveText('۱ از ۴');
     await expect(prompt).toHaveText(first ?? '');
     await page.getByRole('button', { name: 'خروج' }).click();
     await page.getByRole('button', { name: 'بله، خارج شو' }).click();
@@ -181,10 +183,10 @@ test.describe('the practice tab', () => {
       ...kSiteQuestions.map((q) => [q.text, q.options[q.correct_index]] as const),
     ];
     for (const answerRight of [true, false, true]) {
-      const step = await page.locator('.practice__step').elementHandle();
+      const left = await practicePageLeft(page);
       const right = await rightAnswerShown(page, known);
       await (answerRight ? await answerButton(page, right) : await wrongAnswerButton(page, right)).click();
-      await step?.waitForElementState('hidden');
+      await left();
     }
     await expect(page.locator('.practice__score')).toHaveAccessibleName('۲ جواب درست');
     await shot(page, 'rapid-run');

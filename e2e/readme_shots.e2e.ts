@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { kDrugs } from '../scripts/content/node_catalog';
 import { kLearnerKey } from '../src/state/records';
 import { answerButton, kFirstLessonAnswers, rightAnswerShown, wrongAnswerButton } from './drugs_quiz_helpers';
-import { expect, expectScreen, seedStore, settled, test, todayKey } from './fixtures';
+import { expect, expectScreen, practicePage, seedStore, settled, test, todayKey } from './fixtures';
 import { answerStep, checkStep, fa, lessonSteps, playStep } from './lesson_steps';
 
 // The README's pictures: written to docs/screens when UPDATE_SCREENSHOTS=1, else kept with the test results.
@@ -132,13 +132,13 @@ const scenes: { name: string; open: (page: Page) => Promise<void> }[] = [
       // from here the run's time moves only as the test moves it, however slow the machine
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
       for (let i = 0; i < 3; i++) {
-        const step = page.locator('.practice__step');
-        const before = await step.textContent();
+        // the page on screen is left once the answer is judged; the judging waits on the clock the test moves
+        const shown = await practicePage(page).elementHandle();
         await (await answerButton(page, await rightAnswerShown(page, kFirstLessonAnswers))).click();
         await expect
           .poll(async () => {
             await page.clock.runFor(50);
-            return (await step.textContent()) !== before;
+            return shown?.evaluate((el) => !el.isConnected || el.hasAttribute('aria-hidden')) ?? true;
           })
           .toBe(true);
       }

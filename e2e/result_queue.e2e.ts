@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { MatchStep } from '../src/data/models';
+import { practicePage } from './fixtures';
 import { fa, joinPairs, lessonSteps } from './lesson_steps';
 import { accountCard, kFirstLessonResult, storedQueue } from './profile_helpers';
 import {
@@ -75,12 +76,12 @@ test.describe('the result queue', () => {
     await navButton(page, 'آزمون').click();
     await shownTab(page).locator('.mode-card').filter({ hasText: 'مرور هوشمند' }).click();
     // the lesson's five cards are due again today, its match card too
-    await expect(page.locator('.practice__counter')).toHaveText('۱ از ۵');
+    await expect(practicePage(page).locator('.practice__counter')).toHaveText('۱ از ۵');
     for (let i = 0; i < 5; i++) {
-      await expect(page.locator('.practice__counter')).toHaveText(`${fa(i + 1)} از ۵`);
-      if (await page.locator('.practice__step .match__columns').isVisible())
+      await expect(practicePage(page).locator('.practice__counter')).toHaveText(`${fa(i + 1)} از ۵`);
+      if (await practicePage(page).locator('.practice__step .match__columns').isVisible())
         await joinPairs(page, kMatch.pairs);
-      else await page.locator('.practice__step button.answer').first().click();
+      else await practicePage(page).locator('.practice__step button.answer').first().click();
       await page.getByRole('button', { name: 'بررسی' }).click();
       await page.getByRole('button', { name: i < 4 ? 'ادامه' : 'دیدن نتیجه' }).click();
     }

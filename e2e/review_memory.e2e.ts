@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { LessonStep } from '../src/data/models';
+import { isPracticeStep, stepPrompt } from '../src/data/step_rules';
 import { kLearnerKey } from '../src/state/records';
-import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
+import { expect, expectAccessible, expectScreen, practicePage, seedStore, test } from './fixtures';
 import {
   answerStep,
   fa,
@@ -27,23 +28,13 @@ if (missed.kind !== 'quiz') throw new Error(`${kFirst} no longer has a quiz as i
 const practiceButton = (page: Page) =>
   page.getByRole('navigation', { name: 'بخش‌های اپ' }).getByRole('button', { name: /^آزمون/ });
 
-/** The text that tells a step apart from the others on screen. */
-function promptOf(step: LessonStep): string {
-  switch (step.kind) {
-    case 'quiz':
-      return step.question;
-    case 'truefalse':
-      return step.statement;
-    case 'chips':
-      return step.sentence.replace('____', '؟');
-    default:
-      return '';
-  }
-}
+/** The text that tells a step apart from the others on screen (a blank reads «؟» there). */
+const promptOf = (step: LessonStep): string =>
+  isPracticeStep(step) ? stepPrompt(step).replace('____', '؟') : '';
 
 /** The step the practice quiz shows now, among `candidates`. */
 async function shownStep(page: Page, candidates: readonly LessonStep[]): Promise<LessonStep> {
-  const text = (await page.locator('.practice__step').textContent()) ?? '';
+  const text = (await practicePage(page).locator('.practice__step').textContent()) ?? '';
   const squeezed = text.replace(/\s+/g, '');
   const shows = (s: LessonStep) =>
     s.kind === 'match'
@@ -105,12 +96,12 @@ test('two lessons, four days, the due reviews asked first, and the badge falls o
   await row.click();
   // ten at most of the eleven due
   const asks = Math.min(10, due);
-  await expect(page.locator('.practice__counter')).toHaveText(`۱ از ${fa(asks)}`);
+  await expect(practicePage(page).locator('.practice__counter')).toHaveText(`۱ از ${fa(asks)}`);
 
   // the due cards are asked before any other, the missed one (least likely remembered) first
   const asked: LessonStep[] = [];
   for (let i = 0; i < asks; i++) {
-    await expect(page.locator('.practice__counter')).toHaveText(`${fa(i + 1)} از ${fa(asks)}`);
+    await expect(practicePage(page).locator('.practice__counter')).toHaveText(`${fa(i + 1)} از ${fa(asks)}`);
     const step = await shownStep(page, askable);
     asked.push(step);
     await answerStep(page, step);

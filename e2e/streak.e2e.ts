@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { rightAnswerText } from '../src/data/step_rules';
 import { kLearnerKey } from '../src/state/records';
-import { expect, expectAccessible, expectScreen, seedStore, test } from './fixtures';
+import { expect, expectAccessible, expectScreen, practicePage, seedStore, test } from './fixtures';
 import { answerStep, fa, kScreensDir, lessonSteps, playStep, screenshot, storedRecord } from './lesson_steps';
 
 mkdirSync(kScreensDir, { recursive: true });
@@ -62,12 +62,16 @@ test("a clock set back a day and put right again keeps the streak of 5 and the d
 async function runSmartReview(page: Page): Promise<void> {
   await nav(page, 'آزمون').click();
   await page.getByRole('button', { name: /^مرور هوشمند/ }).click();
-  const counter = page.locator('.practice__counter');
+  const counter = practicePage(page).locator('.practice__counter');
   await expect(counter).toHaveText(/^۱ از /);
   const total = ((await counter.textContent()) ?? '').split(' از ')[1];
   for (let i = 1; ; i++) {
     await expect(counter).toHaveText(`${fa(i)} از ${total}`);
-    await page.locator('.practice__step').locator('.quiz__option, .tf__card, .chips__chip').first().click();
+    await practicePage(page)
+      .locator('.practice__step')
+      .locator('.quiz__option, .tf__card, .chips__chip')
+      .first()
+      .click();
     await page.getByRole('button', { name: 'بررسی', exact: true }).click();
     const last = fa(i) === total;
     await page.getByRole('button', { name: last ? 'دیدن نتیجه' : 'ادامه', exact: true }).click();

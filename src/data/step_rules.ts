@@ -22,6 +22,20 @@ export const kFalseText = 'غلط';
 /** The compiler proves every kind handled; a record of some other kind gets `fallback`. */
 const otherKind = <T>(_step: never, fallback: T): T => fallback;
 
+/** What the step asks, as the learner reads it (a blank written as "____"). */
+export function stepPrompt(step: PracticeStep): string {
+  switch (step.kind) {
+    case 'quiz':
+      return step.question;
+    case 'truefalse':
+      return step.statement;
+    case 'chips':
+      return step.sentence;
+    default:
+      return otherKind(step, '');
+  }
+}
+
 export function isPracticeStep(step: LessonStep): step is PracticeStep {
   switch (step.kind) {
     case 'quiz':

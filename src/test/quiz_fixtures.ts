@@ -11,7 +11,9 @@ export const questions = (n: number): QuizStep[] =>
     (_, i) =>
       new QuizStep({ question: `پرسش شمارهٔ ${toFa(i + 1)}`, options: [kWrong, kRight], correctIndex: 1 }),
   );
-export const shownQuestion = () => document.querySelector('.quiz__question')?.textContent;
+/** The page of the question on screen: not a page drawn ahead or just left, which is hidden. */
+export const shownPage = () => document.querySelector<HTMLElement>('.practice-page:not([aria-hidden])');
+export const shownQuestion = () => shownPage()?.querySelector('.quiz__question')?.textContent;
 export const resultValue = (caption: string) =>
   screen.getByText(caption).parentElement?.querySelector('.result-card__value')?.textContent;
 export const mood = () => document.querySelector('.quiz-result .mascot')?.getAttribute('data-mood');

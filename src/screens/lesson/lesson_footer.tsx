@@ -1,7 +1,27 @@
 import { memo } from 'react';
 import type { LessonStep } from '../../data/models';
 import { rightAnswerText, stepExplanation } from '../../data/step_rules';
-import { RaisedButton } from '../../widgets/raised_button';
+import { RaisedButton, type RaisedButtonProps } from '../../widgets/raised_button';
+
+/** What a step's footer shows (before its check and after it) and where its presses go. */
+export interface StepFooterProps {
+  step: LessonStep | undefined;
+  judged: boolean;
+  /** Whether the check found the answer right. */
+  right: boolean;
+  canCheck: boolean;
+  onCheck: () => void;
+  onContinue: () => void;
+}
+
+/**
+ * "بررسی", gray and disabled until there is an answer to check: props for a
+ * footer's one RaisedButton, which turns into "ادامه" and back drawn again,
+ * not anew, so that the focus stays on it.
+ */
+export function checkButton(canCheck: boolean, onCheck: () => void): RaisedButtonProps {
+  return { label: 'بررسی', variant: canCheck ? 'green' : 'gray', onPressed: canCheck ? onCheck : undefined };
+}
 
 /**
  * "بررسی" before the check; the verdict, the right answer and "ادامه" after
@@ -15,14 +35,7 @@ export const Footer = memo(function Footer({
   canCheck,
   onCheck,
   onContinue,
-}: {
-  step: LessonStep | undefined;
-  judged: boolean;
-  right: boolean;
-  canCheck: boolean;
-  onCheck: () => void;
-  onContinue: () => void;
-}) {
+}: StepFooterProps) {
   // one button in one place in both looks: the check button turns into "ادامه" and back, drawn again, not anew
   const answer = judged ? rightAnswerText(step) : '';
   const explanation = judged ? stepExplanation(step) : undefined;
@@ -44,13 +57,7 @@ export const Footer = memo(function Footer({
         ) : step?.kind === 'info' ? (
           <RaisedButton label="فهمیدم!" variant="green" big block onPressed={onContinue} />
         ) : (
-          <RaisedButton
-            label="بررسی"
-            variant={canCheck ? 'green' : 'gray'}
-            big
-            block
-            onPressed={canCheck ? onCheck : undefined}
-          />
+          <RaisedButton {...checkButton(canCheck, onCheck)} big block />
         )}
       </div>
     </footer>

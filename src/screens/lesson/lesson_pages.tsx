@@ -1,12 +1,12 @@
 import { X } from 'lucide-react';
-import { memo, type RefObject, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useLayoutEffect, useRef } from 'react';
 import { toFa } from '../../fa_utils';
 import { useAppValue } from '../../state/binding';
-import { afterNextPaint } from '../../widgets/after_paint';
 import { SegmentedProgress } from '../../widgets/bars';
 import { IconButton } from '../../widgets/icon_button';
 import { IdeaIcon } from '../../widgets/icons';
 import { PressGate } from '../../widgets/press_gate';
+import { type PageAhead, type PagePlace, TwoPages, usePageAhead } from '../../widgets/two_pages';
 import { Footer } from './lesson_footer';
 import { StepView } from './lesson_step';
 import {
@@ -16,7 +16,6 @@ import {
   playerCanCheck,
   upcomingState,
 } from './player_state';
-import './lesson_pages.css';
 
 /** The hearts left, beside the progress; the only part of the lesson that reads them. */
 const LessonHearts = memo(function LessonHearts() {
@@ -81,12 +80,6 @@ export interface PageActions {
   onExit: () => void;
 }
 
-/**
- * One step's whole screen: the bar, the step and the footer. Its parts are
- * memoised on what they show, so a page drawn ahead is not drawn again when
- * it is revealed; only the footer's press gate starts over then. A page that
- * takes another step starts scrolled to its top.
- */
 /** How many times the step on screen was asked before it in the lesson (a missed step comes back at the end). */
 function roundOf(s: PlayerState): number {
   const step = s.steps[s.index];
@@ -95,26 +88,21 @@ function roundOf(s: PlayerState): number {
   return n;
 }
 
+/**
+ * One step's whole screen: the bar, the step and the footer. Its parts are
+ * memoised on what they show, so a page drawn ahead is not drawn again when
+ * it is revealed; only the footer's press gate starts over then. A page that
+ * takes another step starts scrolled to its top.
+ */
 function LessonPage({
   s,
   place,
-  live,
   color,
   lightColor,
   actions,
 }: {
   s: PlayerState;
-  /**
-   * On screen; drawn ahead (hidden and inert); or just left (hidden under the
-   * page on screen until it is drawn over or taken out).
-   */
-  place: 'on' | 'ahead' | 'left';
-  /**
-   * Whether the page takes taps and keys. A page revealed stays inert until
-   * the frame that shows it has been painted: lifting inert styles its whole
-   * tree again, which is then no part of that frame.
-   */
-  live: boolean;
+  place: PagePlace;
   color: string;
   lightColor: string;
   actions: PageActions;
@@ -131,11 +119,7 @@ function LessonPage({
     if (onScreen && s.judged && scroller.current) revealRightAnswer(scroller.current);
   }, [onScreen, s.judged]);
   return (
-    <div
-      className={onScreen ? 'lesson-page' : `lesson-page lesson-page--${place}`}
-      aria-hidden={onScreen ? undefined : true}
-      inert={place === 'ahead' || (onScreen && !live)}
-    >
+    <>
       <PageBar total={s.steps.length} index={s.index} wrong={s.wrongPositions} onExit={actions.onExit} />
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a step taller than a short window scrolls, and the keyboard must reach it */}
       <div ref={scroller} className="lesson-player__scroll" tabIndex={0}>
@@ -163,51 +147,33 @@ function LessonPage({
           onContinue={actions.onContinue}
         />
       </PressGate>
-    </div>
+    </>
   );
 }
 
-export interface Upcoming {
-  /** The state "ادامه" leads to; undefined until it is worked out and after the last step. */
-  state: PlayerState | undefined;
-  /** Whether the step on screen has been painted since it came. */
-  painted: boolean;
-}
+export type Upcoming = PageAhead<PlayerState>;
 
 /**
  * The state "ادامه" leads to, worked out once the page on screen has been
  * painted (and again when a check changes it).
  */
 export function useUpcoming(s: PlayerState): Upcoming {
-  const [ahead, setAhead] = useState<PlayerState | undefined>(undefined);
-  const [painted, setPainted] = useState(s.index);
   const requeued = s.judged && !s.lastCorrect;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: worked out again only when what it depends on changes
-  useEffect(
-    () =>
-      afterNextPaint(() =>
-        startTransition(() => {
-          setAhead(upcomingState(s));
-          setPainted(s.index);
-        }),
-      ),
-    [s.steps, s.index, s.wrongPositions, s.finished, requeued],
+  return usePageAhead(
+    s.index,
+    () => upcomingState(s),
+    (ahead) => isUpcomingOf(ahead, s),
+    [s.steps, s.wrongPositions, s.finished, requeued],
   );
-  return {
-    state: ahead !== undefined && isUpcomingOf(ahead, s) ? ahead : undefined,
-    painted: painted === s.index,
-  };
 }
 
+/** Where a keyboard move puts the focus: the footer's button, or the step when that waits for an answer. */
+const kFocusTargets = ['.lesson-footer button:not(:disabled)', '.lesson-player__scroll'];
+
 /**
- * Two pages in the same place, taking turns: the page on screen and, once
- * that has been painted, the page "ادامه" leads to, drawn hidden (at opacity
- * 0, in a layer of its own, inert). Going on only swaps the two pages' looks:
- * nothing to style, lay out, paint or take out in the frame that shows the
- * change. The page left keeps its step, hidden, until the page after next is
- * drawn over it (or, with none, until it is taken out), both once the change
- * has been painted. A match step ahead waits in pair order: its columns are
- * shuffled when it is revealed.
+ * The lesson's two pages (see `TwoPages`): each a step's whole screen, the
+ * bar, the step and the footer. A match step ahead waits in pair order: its
+ * columns are shuffled when it is revealed.
  */
 export function LessonPages({
   s,
@@ -225,47 +191,17 @@ export function LessonPages({
   /** Set when a move came from the keyboard: the page it leads to takes the focus. */
   keyboardMove: RefObject<boolean>;
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new step on screen, once it takes keys, is what moves the focus
-  useLayoutEffect(() => {
-    if (!keyboardMove.current || !upcoming.painted) return;
-    keyboardMove.current = false;
-    // only a focus that was lost with the page left: not one a dialog has taken since
-    const had = document.activeElement;
-    if (had && had !== document.body && !had.closest('.lesson-page[aria-hidden]')) return;
-    const page = box.current?.querySelector('.lesson-page:not([aria-hidden])');
-    const target =
-      page?.querySelector<HTMLElement>('.lesson-footer button:not(:disabled)') ??
-      page?.querySelector<HTMLElement>('.lesson-player__scroll');
-    target?.focus();
-  }, [s.index, upcoming.painted]);
-  const on = s.index % 2;
-  // what each of the two pages showed when last put on screen
-  const held = useRef<(PlayerState | undefined)[]>([undefined, undefined]);
-  const pages: (PlayerState | undefined)[] = [undefined, undefined];
-  pages[on] = s;
-  // with nothing ahead, the page left goes once the change has been painted
-  pages[1 - on] = upcoming.state ?? (upcoming.painted ? undefined : held.current[1 - on]);
-  useLayoutEffect(() => {
-    held.current = pages;
-  });
-  const other = upcoming.state !== undefined ? 'ahead' : 'left';
   return (
-    <div ref={box} className="lesson-pages">
-      {pages.map((p, k) =>
-        p === undefined ? null : (
-          <LessonPage
-            // biome-ignore lint/suspicious/noArrayIndexKey: the two pages are places that take turns, not items
-            key={k}
-            s={p}
-            place={k === on ? 'on' : other}
-            live={k === on && upcoming.painted}
-            color={color}
-            lightColor={lightColor}
-            actions={actions}
-          />
-        ),
+    <TwoPages
+      at={s.index}
+      current={s}
+      ahead={upcoming}
+      name="lesson-page"
+      focusTargets={kFocusTargets}
+      keyboardMove={keyboardMove}
+      draw={(p, place) => (
+        <LessonPage s={p} place={place} color={color} lightColor={lightColor} actions={actions} />
       )}
-    </div>
+    />
   );
 }

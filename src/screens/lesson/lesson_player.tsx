@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { findLesson, findLoadedLesson } from '../../data/courses_data';
 import type { Course, LessonStep } from '../../data/models';
 import type { LessonFinish, StepCheck } from '../../state/app_state';
@@ -9,6 +9,7 @@ import { NotFoundPage } from '../../widgets/not_found';
 import { Spinner } from '../../widgets/spinner';
 import { ToastService, toastAchievement } from '../../widgets/toast';
 import { colorsOf } from '../../widgets/tone';
+import { pressedByKeyboard, useLatest } from '../../widgets/two_pages';
 import { useMounted } from '../shell/use_mounted';
 import { LessonComplete } from './lesson_complete';
 import { LessonPages, useUpcoming } from './lesson_pages';
@@ -100,10 +101,7 @@ function Playing({
   const upcoming = useUpcoming(s);
   const keyboardMove = useRef(false);
   // the handlers of both pages: one set, reading what was last put on screen
-  const latest = useRef({ s, upcoming });
-  useLayoutEffect(() => {
-    latest.current = { s, upcoming };
-  });
+  const latest = useLatest({ s, upcoming });
 
   const handleCheck = useCallback(() => {
     const { s } = latest.current;
@@ -129,7 +127,7 @@ function Playing({
     const steps = continuedSteps(s);
     if (s.index + 1 < steps.length) {
       // the focus was on the button just pressed, which leaves with its page
-      keyboardMove.current = document.activeElement?.matches(':focus-visible') === true;
+      keyboardMove.current = pressedByKeyboard();
       const ahead = latest.current.upcoming.state;
       dispatch(ahead ? { type: 'advance', to: revealed(ahead) } : { type: 'next', steps });
       return;

@@ -3,12 +3,17 @@ import type { UserEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { findLesson, getCourse } from '../../data/courses_data';
 import type { LessonStep } from '../../data/models';
-import { isPracticeStep, type PracticeStep, rightAnswerText, stepExplanation } from '../../data/step_rules';
+import {
+  isPracticeStep,
+  type PracticeStep,
+  rightAnswerText,
+  stepExplanation,
+  stepPrompt,
+} from '../../data/step_rules';
 import { faDate } from '../../fa_utils';
 import { fakeClockUser, learnersForEachTest, renderWithState } from '../../test/test_render';
 import { LessonPlayer } from '../lesson/lesson_player';
 import { QuizArenaView } from '../quiz/quiz_view';
-import { stepPrompt } from './mistakes_notebook';
 
 const learner = learnersForEachTest();
 const button = (name: string) => screen.getByRole('button', { name });

@@ -1,7 +1,7 @@
 import { ChevronLeft, NotebookPen } from 'lucide-react';
 import { useState } from 'react';
 import { findLesson } from '../../data/courses_data';
-import { type PracticeStep, rightAnswerText, stepExplanation } from '../../data/step_rules';
+import { rightAnswerText, stepExplanation, stepPrompt } from '../../data/step_rules';
 import { faDate, toFa } from '../../fa_utils';
 import type { NotebookEntry } from '../../state/app_state';
 import { useAppValue } from '../../state/binding';
@@ -20,22 +20,6 @@ import './mistakes_notebook.css';
 export const kNotebookTitle = 'دفتر اشتباه‌ها';
 /** What a question of the site shows where a built-in card shows its lesson. */
 export const kSiteQuestionLabel = 'سؤال سایت';
-
-/** What the step asks, as the learner read it. */
-export function stepPrompt(step: PracticeStep): string {
-  switch (step.kind) {
-    case 'quiz':
-      return step.question;
-    case 'truefalse':
-      return step.statement;
-    case 'chips':
-      return step.sentence;
-    default: {
-      const never: never = step;
-      return never;
-    }
-  }
-}
 
 /** The practice tab's way into the notebook, with how many it holds. */
 export function NotebookEntryRow({ onOpen }: { onOpen: () => void }) {

@@ -5,6 +5,7 @@ import { findLesson } from '../../data/courses_data';
 import type { LessonStep } from '../../data/models';
 import { toFa } from '../../fa_utils';
 import { kResultLessons, practicePool } from '../../state/app_state';
+import { shownPage } from '../../test/quiz_fixtures';
 import { appLearnersForEachTest, serverDrug, serverQuestion } from '../../test/site_fixtures';
 import { fakeClockUser, renderWithState } from '../../test/test_render';
 import { AppShell } from '../shell/app_shell';
@@ -118,7 +119,7 @@ describe('QuizArenaView', () => {
     if (n === 0) act(() => vi.advanceTimersByTime(60_000));
     for (let i = 0; i < n; i++) {
       // any answer will do
-      await user.click(document.querySelector('.quiz__option, .tf__card, .chips__chip') as HTMLElement);
+      await user.click(shownPage()?.querySelector('.quiz__option, .tf__card, .chips__chip') as HTMLElement);
       await user.click(button('بررسی'));
       await user.click(button(i + 1 < n ? 'ادامه' : 'دیدن نتیجه'));
     }

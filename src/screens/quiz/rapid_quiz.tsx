@@ -1,5 +1,6 @@
 import { CircleCheck, Timer } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { LessonStep } from '../../data/models';
 import { chosenAnswerText, isPracticeStep, isRight, type StepAnswer } from '../../data/step_rules';
 import { toFa } from '../../fa_utils';
@@ -10,12 +11,13 @@ import { useBackLayer } from '../../widgets/back_layers';
 import { usePressGate } from '../../widgets/press_gate';
 import { useTabPresent } from '../../widgets/tab_presence';
 import { toastAchievement } from '../../widgets/toast';
+import { type PagePlace, pressedByKeyboard, TwoPages, usePageAhead } from '../../widgets/two_pages';
 import { type KeptRun, keptChecks, keptRun, placeOf } from './practice_place';
 import { QuitQuizDialog } from './quit_dialog';
 import { QuizResult } from './quiz_result';
 import { PracticeStepView } from './quiz_steps';
 import { rapidOrder } from './rapid_order';
-import { kRunTitles, type PracticeQuizProps } from './smart_quiz';
+import { kNothingChosen, kPracticeFocus, kRunTitles, type PracticeQuizProps } from './smart_quiz';
 import './practice.css';
 
 export const kJudgeDelayMs = 180;
@@ -51,6 +53,89 @@ function keptRapidRun(kept: KeptRun): Run | undefined {
   };
 }
 
+const kTimerIcon = <Timer size={20} aria-hidden="true" />;
+const kScoreIcon = <CircleCheck size={20} aria-hidden="true" />;
+
+/** The run's bar: leaving, the seconds left and the right answers; drawn once, outside the two pages. */
+const RapidBar = memo(function RapidBar({
+  secondsLeft,
+  correct,
+  onExit,
+}: {
+  secondsLeft: number;
+  correct: number;
+  onExit: () => void;
+}) {
+  return (
+    <header className="practice__bar">
+      <h1 className="sr-only">{kRunTitles.rapid}</h1>
+      <button type="button" className="practice__exit" onClick={onExit}>
+        خروج
+      </button>
+      <span className="practice__spacer" />
+      <span className="practice__timer" role="timer" aria-label={`${toFa(secondsLeft)} ثانیه مانده`}>
+        {kTimerIcon}
+        <span aria-hidden="true">{toFa(secondsLeft)}</span>
+      </span>
+      <span className="practice__score" role="img" aria-label={`${toFa(correct)} جواب درست`}>
+        {kScoreIcon}
+        <span aria-hidden="true">{toFa(correct)}</span>
+      </span>
+    </header>
+  );
+});
+
+/** A question of the run, one tap answering it; memoised, so a question drawn ahead is not drawn again when it is revealed. */
+const RapidStep = memo(function RapidStep({
+  step,
+  onTap,
+}: {
+  step: LessonStep | undefined;
+  onTap: (selection: StepAnswer) => void;
+}) {
+  return (
+    <PracticeStepView
+      step={step}
+      selection={kNothingChosen}
+      judged={false}
+      onOption={(i) => onTap({ selectedOption: i })}
+      onAnswer={(v) => onTap({ selectedAnswer: v })}
+      onChip={(c) => {
+        if (c !== undefined) onTap({ selectedChip: c });
+      }}
+    />
+  );
+});
+
+/**
+ * The page of question `index`: the question and the hint under it. The bar
+ * with the timer stays outside the pages, drawn once. A page not on screen
+ * lets no tap through.
+ */
+const RapidPage = memo(function RapidPage({
+  step,
+  index,
+  place,
+  onTap,
+}: {
+  step: LessonStep | undefined;
+  index: number;
+  place: PagePlace;
+  onTap: (selection: StepAnswer) => void;
+}) {
+  // the second tap of a double tap does not answer the next question
+  const gate = usePressGate(`${index}:${place}`, place === 'on');
+  return (
+    <>
+      {/* focusable from script only: a keyboard move puts the focus on the question */}
+      <div className="practice__step" key={index} tabIndex={-1} {...gate}>
+        <RapidStep step={step} onTap={onTap} />
+      </div>
+      <footer className="practice__hint">⚡ جوابت سریع ثبت می‌شود — فکر نکن، غریزه‌ات را دنبال کن!</footer>
+    </>
+  );
+});
+
 /** Sixty seconds, one tap per question, judged 180 ms after the tap; each question comes twice at most. */
 export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
   const app = useAppStateInstance();
@@ -62,8 +147,6 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
   });
   const [run, setRun] = useState(() => kept?.run ?? newRun(steps));
   const [quitting, setQuitting] = useState(false);
-  // the second tap of a double tap does not answer the next question
-  const gate = usePressGate(run.index);
   const [xp, setXp] = useState(0);
   const [flash, setFlash] = useState(kWhite);
   const ticker = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -154,39 +237,58 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
     if (result.earned.length > 0) toastAchievement(result.earned);
   }, [run, app]);
 
-  const current = run.order[run.index];
+  // the order is fixed for the run: the next question is known from its start
+  const ahead = usePageAhead(
+    run.index,
+    () => (run.finished || run.index + 1 >= run.order.length ? undefined : run.index + 1),
+    (next) => !run.finished && next === run.index + 1,
+    [run.order, run.finished],
+  );
+  const keyboardMove = useRef(false);
 
-  const tap = (selection: StepAnswer) => {
-    // one judgement per question: taps during the short wait are ignored
-    if (judging.current !== undefined || run.finished || !current) return;
-    const step = current;
-    judging.current = setTimeout(() => {
-      judging.current = undefined;
-      if (!mounted.current) return;
-      const right = isRight(step, selection);
-      checks.current.push({ step, right, given: chosenAnswerText(step, selection) });
-      answer(right);
-    }, kJudgeDelayMs);
-  };
-
-  const answer = (right: boolean) => {
-    // every question asked its two times: the run is over before its minute
-    setRun((r) =>
-      r.finished
-        ? r
-        : {
-            ...r,
-            correct: r.correct + (right ? 1 : 0),
-            index: r.index + 1,
-            finished: r.index + 1 >= r.order.length,
-          },
-    );
-    setFlash(right ? 'var(--green-soft)' : 'var(--red-soft)');
+  const answer = useCallback((right: boolean) => {
+    // drawn in the judgement's own task, so the frame after it shows the next question
+    flushSync(() => {
+      // every question asked its two times: the run is over before its minute
+      setRun((r) =>
+        r.finished
+          ? r
+          : {
+              ...r,
+              correct: r.correct + (right ? 1 : 0),
+              index: r.index + 1,
+              finished: r.index + 1 >= r.order.length,
+            },
+      );
+      setFlash(right ? 'var(--green-soft)' : 'var(--red-soft)');
+    });
     clearTimeout(flashTimer.current);
     flashTimer.current = setTimeout(() => {
       if (mounted.current) setFlash(kWhite);
     }, kFlashMs);
-  };
+  }, []);
+
+  // one handler for both pages, reading the run last put on screen
+  const tap = useCallback(
+    (selection: StepAnswer) => {
+      const r = runRef.current;
+      const step = r.order[r.index];
+      // one judgement per question: taps during the short wait are ignored
+      if (judging.current !== undefined || r.finished || !step) return;
+      // the focus is on the answer just pressed, which leaves with its page
+      keyboardMove.current = pressedByKeyboard();
+      judging.current = setTimeout(() => {
+        judging.current = undefined;
+        if (!mounted.current) return;
+        const right = isRight(step, selection);
+        checks.current.push({ step, right, given: chosenAnswerText(step, selection) });
+        answer(right);
+      }, kJudgeDelayMs);
+    },
+    [answer],
+  );
+
+  const handleExit = useCallback(() => setQuitting(true), []);
 
   const replay = () => {
     setQuitting(false);
@@ -194,6 +296,7 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
     checks.current = [];
     clearTimeout(judging.current);
     judging.current = undefined;
+    keyboardMove.current = false;
     setRun(newRun(stepsRef.current));
     setFlash(kWhite);
     startTicker();
@@ -207,34 +310,16 @@ export function RapidQuiz({ steps, onExit }: Omit<PracticeQuizProps, 'mode'>) {
 
   return (
     <div className="practice practice--rapid" style={{ background: flash }}>
-      <header className="practice__bar">
-        <h1 className="sr-only">{kRunTitles.rapid}</h1>
-        <button type="button" className="practice__exit" onClick={() => setQuitting(true)}>
-          خروج
-        </button>
-        <span className="practice__spacer" />
-        <span className="practice__timer" role="timer" aria-label={`${toFa(run.secondsLeft)} ثانیه مانده`}>
-          <Timer size={20} aria-hidden="true" />
-          <span aria-hidden="true">{toFa(run.secondsLeft)}</span>
-        </span>
-        <span className="practice__score" role="img" aria-label={`${toFa(run.correct)} جواب درست`}>
-          <CircleCheck size={20} aria-hidden="true" />
-          <span aria-hidden="true">{toFa(run.correct)}</span>
-        </span>
-      </header>
-      <div className="practice__step" key={run.index} {...gate}>
-        <PracticeStepView
-          step={current}
-          selection={{}}
-          judged={false}
-          onOption={(i) => tap({ selectedOption: i })}
-          onAnswer={(v) => tap({ selectedAnswer: v })}
-          onChip={(c) => {
-            if (c !== undefined) tap({ selectedChip: c });
-          }}
-        />
-      </div>
-      <footer className="practice__hint">⚡ جوابت سریع ثبت می‌شود — فکر نکن، غریزه‌ات را دنبال کن!</footer>
+      <RapidBar secondsLeft={run.secondsLeft} correct={run.correct} onExit={handleExit} />
+      <TwoPages
+        at={run.index}
+        current={run.index}
+        ahead={ahead}
+        name="practice-page"
+        focusTargets={kPracticeFocus}
+        keyboardMove={keyboardMove}
+        draw={(index, place) => <RapidPage step={run.order[index]} index={index} place={place} onTap={tap} />}
+      />
       {asking ? <QuitQuizDialog onLeave={onExit} onStay={() => setQuitting(false)} /> : null}
     </div>
   );

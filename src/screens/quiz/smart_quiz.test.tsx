@@ -4,7 +4,15 @@ import { Rating } from 'ts-fsrs';
 import { describe, expect, it, vi } from 'vitest';
 import { type LessonStep, MatchStep, QuizStep, TrueFalseStep } from '../../data/models';
 import { toFa } from '../../fa_utils';
-import { kRight, kWrong, mood, questions, resultValue, shownQuestion } from '../../test/quiz_fixtures';
+import {
+  kRight,
+  kWrong,
+  mood,
+  questions,
+  resultValue,
+  shownPage,
+  shownQuestion,
+} from '../../test/quiz_fixtures';
 import { appLearnersForEachTest } from '../../test/site_fixtures';
 import { flush } from '../../test/test_helpers';
 import { fakeClockUser, renderWithState } from '../../test/test_render';
@@ -130,7 +138,8 @@ describe('SmartQuiz', () => {
     ];
     const { user } = await openSmart(explained);
     for (let i = 0; i < 2; i++) {
-      const step = explained.find((s) => screen.queryByText(s.kind === 'quiz' ? s.question : s.statement));
+      const page = within(shownPage() as HTMLElement);
+      const step = explained.find((s) => page.queryByText(s.kind === 'quiz' ? s.question : s.statement));
       await user.click(button(step?.kind === 'quiz' ? kWrong : 'غلط'));
       await user.click(button('بررسی'));
       expect(screen.getByText(step?.explanation ?? '')).toBeTruthy();

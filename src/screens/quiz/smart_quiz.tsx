@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { LessonStep } from '../../data/models';
 import {
   canCheck,
@@ -20,6 +20,14 @@ import { RaisedButton } from '../../widgets/raised_button';
 import { initMatchState, isMatchComplete, type MatchUiState } from '../../widgets/step_views';
 import { useTabPresent } from '../../widgets/tab_presence';
 import { toastAchievement } from '../../widgets/toast';
+import {
+  type PagePlace,
+  pressedByKeyboard,
+  TwoPages,
+  useLatest,
+  usePageAhead,
+} from '../../widgets/two_pages';
+import { checkButton, type StepFooterProps } from '../lesson/lesson_footer';
 import { type KeptRun, keptChecks, keptRun, placeOf } from './practice_place';
 import { QuitQuizDialog } from './quit_dialog';
 import { QuizResult } from './quiz_result';
@@ -37,8 +45,10 @@ export interface PracticeQuizProps {
   kind?: PracticeRunKind;
 }
 
-interface SmartState extends StepAnswer {
+interface SmartState {
   readonly index: number;
+  /** What is chosen on the question on screen. */
+  readonly selection: StepAnswer;
   readonly correct: number;
   readonly judged: boolean;
   readonly lastCorrect: boolean;
@@ -53,13 +63,18 @@ type SmartAction =
   | { type: 'select'; selection: StepAnswer }
   | { type: 'match'; state: MatchUiState; missed: boolean }
   | { type: 'checked'; correct: boolean }
-  | { type: 'next'; step: LessonStep | undefined }
+  /** Goes on to the next question: to `ahead` when it was drawn ahead, else to a new state of `step`. */
+  | { type: 'next'; step: LessonStep | undefined; ahead?: SmartState }
   | { type: 'finish' }
   | { type: 'restart'; step: LessonStep | undefined };
+
+/** Nothing chosen yet: one object, so a question drawn ahead keeps it when revealed. */
+export const kNothingChosen: StepAnswer = {};
 
 function questionState(step: LessonStep | undefined, index: number, correct: number): SmartState {
   return {
     index,
+    selection: kNothingChosen,
     correct,
     judged: false,
     lastCorrect: false,
@@ -78,7 +93,7 @@ function startState({ questions, kept }: { questions: readonly LessonStep[]; kep
 export function smartReducer(s: SmartState, a: SmartAction): SmartState {
   switch (a.type) {
     case 'select':
-      return s.judged ? s : { ...s, ...a.selection };
+      return s.judged ? s : { ...s, selection: { ...s.selection, ...a.selection } };
     case 'match':
       return s.judged ? s : { ...s, matchState: a.state, misses: s.misses + (a.missed ? 1 : 0) };
     case 'checked':
@@ -86,7 +101,9 @@ export function smartReducer(s: SmartState, a: SmartAction): SmartState {
         ? s
         : { ...s, judged: true, lastCorrect: a.correct, correct: s.correct + (a.correct ? 1 : 0) };
     case 'next':
-      return questionState(a.step, s.index + 1, s.correct);
+      return a.ahead?.index === s.index + 1
+        ? { ...a.ahead, correct: s.correct }
+        : questionState(a.step, s.index + 1, s.correct);
     case 'finish':
       return { ...s, finished: true };
     case 'restart':
@@ -100,16 +117,15 @@ export function smartReducer(s: SmartState, a: SmartAction): SmartState {
 
 /** Whether the step on screen was answered right: a match card when joined without a wrong pair. */
 function judge(step: LessonStep | undefined, s: SmartState): boolean {
-  return step?.kind === 'match' ? s.misses === 0 : isRight(step, s);
+  return step?.kind === 'match' ? s.misses === 0 : isRight(step, s.selection);
 }
 
-function verdictText(step: LessonStep | undefined, s: SmartState): string {
-  if (s.lastCorrect) return 'درست بود! 🎉';
-  if (step?.kind === 'match') return `جفت‌ها را با ${toFa(s.misses)} اشتباه وصل کردی`;
+function verdictText(step: LessonStep | undefined, right: boolean, misses: number): string {
+  if (right) return 'درست بود! 🎉';
+  if (step?.kind === 'match') return `جفت‌ها را با ${toFa(misses)} اشتباه وصل کردی`;
   return `جواب درست: ${rightAnswerText(step)}`;
 }
 
-/** Up to ten questions with a check after each; no hearts involved. */
 /** What each run is called: the screen's heading for a screen reader. */
 export const kRunTitles: Readonly<Record<PracticeRunKind, string>> = {
   smart: 'مرور هوشمند',
@@ -119,6 +135,173 @@ export const kRunTitles: Readonly<Record<PracticeRunKind, string>> = {
   mistakes: 'مرور اشتباه‌ها',
 };
 
+/** Where a keyboard move puts the focus on the next question: the footer's button, or the question when that waits for an answer. */
+export const kPracticeFocus = ['.practice__footer button:not(:disabled)', '.practice__step'];
+
+interface SmartActions {
+  dispatch: (a: SmartAction) => void;
+  onCheck: () => void;
+  onContinue: () => void;
+  onExit: () => void;
+}
+
+/** Leaving, the progress and the counter of the question on its page. */
+const SmartBar = memo(function SmartBar({
+  index,
+  total,
+  onExit,
+}: {
+  index: number;
+  total: number;
+  onExit: () => void;
+}) {
+  return (
+    <header className="practice__bar">
+      <button type="button" className="practice__exit" onClick={onExit}>
+        خروج
+      </button>
+      <ProgressBar value={index} max={total} color="var(--green)" height={16} label="پیشرفت آزمون" />
+      <bdi className="practice__counter">{`${toFa(index + 1)} از ${toFa(total)}`}</bdi>
+    </header>
+  );
+});
+
+/** The question, wired to the quiz's reducer; memoised, so a question drawn ahead is not drawn again when it is revealed. */
+const SmartStep = memo(function SmartStep({
+  step,
+  selection,
+  judged,
+  matchState,
+  dispatch,
+}: {
+  step: LessonStep | undefined;
+  selection: StepAnswer;
+  judged: boolean;
+  matchState: MatchUiState | undefined;
+  dispatch: (a: SmartAction) => void;
+}) {
+  return (
+    <PracticeStepView
+      step={step}
+      selection={selection}
+      judged={judged}
+      onOption={(i) => dispatch({ type: 'select', selection: { selectedOption: i } })}
+      onAnswer={(v) => dispatch({ type: 'select', selection: { selectedAnswer: v } })}
+      onChip={(c) => dispatch({ type: 'select', selection: { selectedChip: c } })}
+      match={{
+        state: matchState,
+        onChange: (next, missed) => dispatch({ type: 'match', state: next, missed }),
+      }}
+    />
+  );
+});
+
+/**
+ * "بررسی" before the check; the verdict, the explanation and "ادامه" after it:
+ * one button in one place in both looks, so the focus stays on it. Memoised
+ * on what it shows.
+ */
+const SmartFooter = memo(function SmartFooter({
+  step,
+  judged,
+  right,
+  misses,
+  last,
+  canCheck,
+  onCheck,
+  onContinue,
+}: StepFooterProps & {
+  /** Wrong pairs tried on a match card. */
+  misses: number;
+  /** Whether "ادامه" leads to the result. */
+  last: boolean;
+}) {
+  const explanation = judged ? stepExplanation(step) : undefined;
+  return (
+    <>
+      {judged ? (
+        <p className="practice__verdict" role="status">
+          {verdictText(step, right, misses)}
+        </p>
+      ) : null}
+      {explanation ? <p className="practice__explanation">{explanation}</p> : null}
+      {judged ? (
+        <RaisedButton
+          label={last ? 'دیدن نتیجه' : 'ادامه'}
+          variant={right ? 'green' : 'red'}
+          big
+          block
+          onPressed={onContinue}
+        />
+      ) : (
+        <RaisedButton {...checkButton(canCheck, onCheck)} big block />
+      )}
+    </>
+  );
+});
+
+/** One question's whole screen: the bar, the question and the footer, whose press gate is open on screen only. */
+function SmartPage({
+  s,
+  place,
+  questions,
+  actions,
+}: {
+  s: SmartState;
+  place: PagePlace;
+  questions: readonly LessonStep[];
+  actions: SmartActions;
+}) {
+  const step = questions[s.index];
+  const onScreen = place === 'on';
+  const gate = usePressGate(`${s.index}:${s.judged}:${place}`, onScreen);
+  const stepBox = useRef<HTMLDivElement>(null);
+  // the footer grows with the verdict: the right answer stays in sight above it (a phone on its side)
+  useEffect(() => {
+    if (onScreen && s.judged)
+      stepBox.current?.querySelector('.answer--right')?.scrollIntoView?.({ block: 'nearest' });
+  }, [onScreen, s.judged]);
+  const ok =
+    step?.kind === 'match'
+      ? s.matchState !== undefined && isMatchComplete(s.matchState, step.pairs.length)
+      : canCheck(step, s.selection);
+  return (
+    <>
+      <SmartBar index={s.index} total={questions.length} onExit={actions.onExit} />
+      {/* focusable from script only: a keyboard move puts the focus on the question */}
+      <div className="practice__step" key={s.index} ref={stepBox} tabIndex={-1}>
+        <SmartStep
+          step={step}
+          selection={s.selection}
+          judged={s.judged}
+          matchState={s.matchState}
+          dispatch={actions.dispatch}
+        />
+      </div>
+      <footer
+        {...gate}
+        className={
+          s.judged
+            ? `practice__footer practice__footer--${s.lastCorrect ? 'right' : 'wrong'}`
+            : 'practice__footer'
+        }
+      >
+        <SmartFooter
+          step={step}
+          judged={s.judged}
+          right={s.lastCorrect}
+          misses={s.misses}
+          last={s.index + 1 >= questions.length}
+          canCheck={ok}
+          onCheck={actions.onCheck}
+          onContinue={actions.onContinue}
+        />
+      </footer>
+    </>
+  );
+}
+
+/** Up to ten questions with a check after each; no hearts involved. */
 export function SmartQuiz({ steps, mode, onExit, ordered = false, kind = mode }: PracticeQuizProps) {
   const app = useAppStateInstance();
   // the questions are drawn once (or taken from the run kept before a reload); later pools do not change a running quiz
@@ -133,37 +316,52 @@ export function SmartQuiz({ steps, mode, onExit, ordered = false, kind = mode }:
   const [xp, setXp] = useState(0);
   const [quitting, setQuitting] = useState(false);
   const stopwatch = useRef(performance.now() - (start.kept?.elapsedMs ?? 0));
-  const current = questions[s.index];
-  const last = s.index + 1 >= questions.length;
-  const gate = usePressGate(`${s.index}:${s.judged}`);
-  const stepBox = useRef<HTMLDivElement>(null);
-  // the footer grows with the verdict: the right answer stays in sight above it (a phone on its side)
-  useEffect(() => {
-    if (s.judged) stepBox.current?.querySelector('.answer--right')?.scrollIntoView?.({ block: 'nearest' });
-  }, [s.judged]);
 
   // back asks before a run is left; from the result it goes to the menu
   useBackLayer(useTabPresent() && !quitting, () => (s.finished ? onExit() : setQuitting(true)));
 
-  // kept at every question, so a reload asks this one again
+  // kept at every question, so a reload asks this one again; written once the
+  // question is on screen, so the save never holds up the frame that shows it
   // biome-ignore lint/correctness/useExhaustiveDependencies: kept when the question changes, not at every redraw
   useEffect(() => {
     if (s.finished) return;
     const answers = checks.current.slice(0, s.index).map((c) => c.right);
-    const place = placeOf(app, kind, questions, answers, performance.now() - stopwatch.current);
-    return afterPaintOrPageHide(() => app.keepPracticePlace(place));
+    const elapsedMs = performance.now() - stopwatch.current;
+    return afterPaintOrPageHide(() =>
+      app.keepPracticePlace(placeOf(app, kind, questions, answers, elapsedMs)),
+    );
   }, [app, s.index, s.finished]);
 
-  const handleCheck = () => {
+  // the order is fixed: the next question is known from the start
+  const ahead = usePageAhead(
+    s.index,
+    () =>
+      s.finished || s.index + 1 >= questions.length
+        ? undefined
+        : questionState(questions[s.index + 1], s.index + 1, s.correct),
+    (next) => !s.finished && next.index === s.index + 1,
+    [s.finished],
+  );
+  const keyboardMove = useRef(false);
+  // the handlers of both pages: one set, reading what was last put on screen
+  const latest = useLatest({ s, ahead });
+
+  const handleCheck = useCallback(() => {
+    const { s } = latest.current;
+    const current = questions[s.index];
     if (s.judged) return;
     const correct = judge(current, s);
     dispatch({ type: 'checked', correct });
-    if (current) checks.current.push({ step: current, right: correct, given: chosenAnswerText(current, s) });
-  };
+    if (current)
+      checks.current.push({ step: current, right: correct, given: chosenAnswerText(current, s.selection) });
+  }, [questions]);
 
-  const handleContinue = () => {
-    if (!last) {
-      dispatch({ type: 'next', step: questions[s.index + 1] });
+  const handleContinue = useCallback(() => {
+    const { s, ahead } = latest.current;
+    if (s.index + 1 < questions.length) {
+      // the focus was on the button just pressed, which leaves with its page
+      keyboardMove.current = pressedByKeyboard();
+      dispatch({ type: 'next', step: questions[s.index + 1], ahead: ahead.state });
       return;
     }
     if (s.finished) return;
@@ -177,7 +375,13 @@ export function SmartQuiz({ steps, mode, onExit, ordered = false, kind = mode }:
     });
     setXp(result.xp);
     if (result.earned.length > 0) toastAchievement(result.earned);
-  };
+  }, [app, mode, questions]);
+
+  const handleExit = useCallback(() => setQuitting(true), []);
+  const actions = useMemo(
+    () => ({ dispatch, onCheck: handleCheck, onContinue: handleContinue, onExit: handleExit }),
+    [handleCheck, handleContinue, handleExit],
+  );
 
   if (s.finished) {
     return (
@@ -197,73 +401,19 @@ export function SmartQuiz({ steps, mode, onExit, ordered = false, kind = mode }:
     );
   }
 
-  const ok =
-    current?.kind === 'match'
-      ? s.matchState !== undefined && isMatchComplete(s.matchState, current.pairs.length)
-      : canCheck(current, s);
-  const explanation = s.judged ? stepExplanation(current) : undefined;
   return (
     <div className="practice">
-      <header className="practice__bar">
-        <h1 className="sr-only">{kRunTitles[kind]}</h1>
-        <button type="button" className="practice__exit" onClick={() => setQuitting(true)}>
-          خروج
-        </button>
-        <ProgressBar
-          value={s.index}
-          max={questions.length}
-          color="var(--green)"
-          height={16}
-          label="پیشرفت آزمون"
-        />
-        <bdi className="practice__counter">{`${toFa(s.index + 1)} از ${toFa(questions.length)}`}</bdi>
-      </header>
-      <div className="practice__step" key={s.index} ref={stepBox}>
-        <PracticeStepView
-          step={current}
-          selection={s}
-          judged={s.judged}
-          onOption={(i) => dispatch({ type: 'select', selection: { selectedOption: i } })}
-          onAnswer={(v) => dispatch({ type: 'select', selection: { selectedAnswer: v } })}
-          onChip={(c) => dispatch({ type: 'select', selection: { selectedChip: c } })}
-          match={{
-            state: s.matchState,
-            onChange: (next, missed) => dispatch({ type: 'match', state: next, missed }),
-          }}
-        />
-      </div>
-      <footer
-        {...gate}
-        className={
-          s.judged
-            ? `practice__footer practice__footer--${s.lastCorrect ? 'right' : 'wrong'}`
-            : 'practice__footer'
-        }
-      >
-        {s.judged ? (
-          <>
-            <p className="practice__verdict" role="status">
-              {verdictText(current, s)}
-            </p>
-            {explanation ? <p className="practice__explanation">{explanation}</p> : null}
-            <RaisedButton
-              label={last ? 'دیدن نتیجه' : 'ادامه'}
-              variant={s.lastCorrect ? 'green' : 'red'}
-              big
-              block
-              onPressed={handleContinue}
-            />
-          </>
-        ) : (
-          <RaisedButton
-            label="بررسی"
-            variant={ok ? 'green' : 'gray'}
-            big
-            block
-            onPressed={ok ? handleCheck : undefined}
-          />
-        )}
-      </footer>
+      {/* the screen's one heading; each question's own heading sits under it */}
+      <h1 className="sr-only">{kRunTitles[kind]}</h1>
+      <TwoPages
+        at={s.index}
+        current={s}
+        ahead={ahead}
+        name="practice-page"
+        focusTargets={kPracticeFocus}
+        keyboardMove={keyboardMove}
+        draw={(p, place) => <SmartPage s={p} place={place} questions={questions} actions={actions} />}
+      />
       {quitting ? <QuitQuizDialog onLeave={onExit} onStay={() => setQuitting(false)} /> : null}
     </div>
   );
