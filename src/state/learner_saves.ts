@@ -3,6 +3,7 @@
 // made again on a copy another tab saved meanwhile, a page going away writes
 // at once, and the last good copy is kept for a record that cannot be read.
 
+import { RecordCopies } from './record_copies';
 import {
   kLearnerKey,
   type LearnerFields,
@@ -18,10 +19,7 @@ export const kRestoredText = 'پیشرفت ذخیره‌شده‌ات خواند
 export const kUnreadableText =
   'پیشرفت ذخیره‌شده‌ات خوانده نشد و نسخهٔ سالمی از آن نبود؛ همان‌طور که بود کنار گذاشته شد.';
 
-/** Where the last good copy of the learner record is kept (beside the site caches, in IndexedDB). */
-export const kGoodCopyKey = 'tolvane-v1-good';
-/** Where a learner record that could not be read is kept before anything is written over it. */
-export const kUnreadableKey = 'tolvane-v1-unreadable';
+export { kGoodCopyKey, kUnreadableKey } from './record_copies';
 /** Every tab of the app changes the stored learner record under this one lock. */
 export const kLearnerLockName = 'tolvane-learner';
 
@@ -42,7 +40,9 @@ export class LearnerSaves {
   /** The lock every change of the stored record is made under; set by the state that owns it. */
   locks: QueueLocks = new TabLocks();
   /** Where the last good copy is kept; none, none kept. */
-  backupStore: KeyValueStore | undefined = undefined;
+  set backupStore(store: KeyValueStore | undefined) {
+    this.copies.backupStore = store;
+  }
   /** Changes made since the last write that took, oldest first. */
   private unsaved: Change[] = [];
   /**
@@ -55,9 +55,8 @@ export class LearnerSaves {
   private knownText: string | null = null;
   private knownCount = 0;
   private saveWaiting: Promise<void> | undefined;
-  private goodPending: string | undefined;
-  private goodWriting = false;
-  private keptUnreadable: string | undefined;
+  /** The last good copy and a record that could not be read, kept aside. */
+  private readonly copies = new RecordCopies();
   /** The page is being left (pagehide until a pageshow brings it back). */
   private leavingPage = false;
   /** The page is being hidden: the listeners of that moment are running. */
@@ -139,7 +138,7 @@ export class LearnerSaves {
       this.host.storeWriteFailed();
       return;
     }
-    void this.keepGoodCopy(json);
+    void this.copies.keepGood(json);
   }
 
   /**
@@ -160,7 +159,7 @@ export class LearnerSaves {
     this.knownCount = count;
     this.writesNow++;
     return this.host.store.set(kLearnerKey, json).then(
-      () => void this.keepGoodCopy(json),
+      () => void this.copies.keepGood(json),
       () => {
         this.unsaved.unshift(...taken);
         this.lastWritten = [];
@@ -225,7 +224,8 @@ export class LearnerSaves {
         text = null;
       }
       if (text === '') text = null;
-      if (text !== null && learnerSaveCount(text) === undefined) await this.keepUnreadable(text);
+      if (text !== null && learnerSaveCount(text) === undefined)
+        await this.copies.keepUnreadable(text, this.host.store);
       if (writes === this.writesNow) return text;
     }
   }
@@ -286,12 +286,8 @@ export class LearnerSaves {
       return;
     }
     if (text === null || text === '' || this.adopt(text)) return;
-    const good = await within(
-      Promise.resolve().then(() => this.backupStore?.get(kGoodCopyKey) ?? null),
-      kFallbackReadMs,
-      null,
-    );
-    await this.keepUnreadable(text);
+    const good = await within(this.copies.readGood(), kFallbackReadMs, null);
+    await this.copies.keepUnreadable(text, this.host.store);
     this.hooks.tell(good !== null && this.adopt(good) ? kRestoredText : kUnreadableText);
   }
 
@@ -302,35 +298,5 @@ export class LearnerSaves {
     this.knownText = text;
     this.knownCount = count;
     return true;
-  }
-
-  private async keepUnreadable(text: string): Promise<void> {
-    if (this.keptUnreadable === text) return;
-    this.keptUnreadable = text;
-    const keep = async (store: KeyValueStore | undefined) => {
-      try {
-        await store?.set(kUnreadableKey, text);
-      } catch {}
-    };
-    await Promise.all([keep(this.host.store), keep(this.backupStore)]);
-  }
-
-  /** The last good copy follows every save; a burst of saves writes the latest once the write before it ends. */
-  private async keepGoodCopy(json: string): Promise<void> {
-    this.goodPending = json;
-    if (this.goodWriting || !this.backupStore) return;
-    this.goodWriting = true;
-    try {
-      for (let t: string | undefined = this.goodPending; t !== undefined; t = this.goodPending) {
-        this.goodPending = undefined;
-        try {
-          await this.backupStore.set(kGoodCopyKey, t);
-        } catch {
-          // the copy before it stays
-        }
-      }
-    } finally {
-      this.goodWriting = false;
-    }
   }
 }

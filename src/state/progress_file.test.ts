@@ -76,13 +76,13 @@ describe('the backup file', () => {
   ])('refuses %s, in Persian', (_name, body, fault) => {
     const r = readProgressFile(body);
     expect(r).toMatchObject({ ok: false, fault });
-    expect(!r.ok && /[\u0600-\u06FF]/.test(r.error) && !/[يك]/.test(r.error)).toBe(true);
+    expect(!r.ok && /[\u0600-\u06FF]/.test(r.error) && !/[\u064A\u0643]/.test(r.error)).toBe(true);
   });
 
   it.each<[string, string | undefined, string | undefined, boolean]>([
     ['made under this account', 'sara', 'sara', false],
     ['made under this account, typed otherwise', 'Sara', ' sara ', false],
-    ['made under this account, with the Arabic yeh', 'علي', 'علی', false],
+    ['made under this account, with the Arabic yeh', 'عل\u064A', 'علی', false],
     ['made signed out', undefined, 'sara', false],
     ['made under another account', 'omid', 'sara', true],
     ['made under an account, read signed out', 'omid', undefined, true],

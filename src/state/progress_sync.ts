@@ -7,32 +7,21 @@
 // reading what is acknowledged and where the last pull ended only inside it,
 // so no two tabs send or take the same events at once.
 
-import {
-  type ApiResult,
-  type JsonObject,
-  kProgressBatchBytes,
-  kProgressBatchEvents,
-  kProgressBodyBytes,
-  kProgressPageEvents,
-  kProgressTokenShape,
-  type TolvaneApi,
-} from '../services/tolvane_api';
-import { distinctEvents, type LearnerEvent, readEvent } from './events/events';
-import { defaultLocks, isRetryable, isSessionEnded, type QueueLocks } from './result_queue';
+import { type JsonObject, kProgressPageEvents, type TolvaneApi } from '../services/tolvane_api';
+import { Coalesced } from './coalesced';
+import type { LearnerEvent } from './events/events';
+import { kRealTimers, Retry, type SyncTimers } from './progress_retry';
+import { cursorOf, type Fault, faultOf, isCount, isCursor, progressBatches, readPage } from './progress_wire';
+import { defaultLocks, type QueueLocks } from './result_queue';
+
+export { kRetryFirstMs, kRetryLongestMs, type SyncTimers } from './progress_retry';
+export { progressBatches, siteTakes } from './progress_wire';
 
 /** Told once when the site keeps no progress of accounts. */
 export const kNoAccountSyncText =
   'پیشرفتت فقط روی همین دستگاه می‌ماند؛ برای نگه داشتن آن، از پروفایل پشتیبان بگیر.';
 
 export const kProgressLockName = 'tolvane-progress';
-/** The wait after a failure that named no time; each failure after it doubles it, up to the longest. */
-export const kRetryFirstMs = 30_000;
-export const kRetryLongestMs = 15 * 60_000;
-/** A Retry-After is held to this: a header of a year is a mistake, not a wish. */
-const kLongestHoldMs = 24 * 3600_000;
-/** Sequence numbers are the site's 32-bit columns. */
-const kMaxCursor = 2 ** 31 - 1;
-
 /** The part of the state that the sync works on. */
 export interface ProgressSyncHost {
   readonly api: TolvaneApi;
@@ -57,19 +46,6 @@ export interface ProgressSyncHost {
   sessionEnded(token: string): Promise<void>;
 }
 
-/** The clock and timers of the retries. */
-export interface SyncTimers {
-  now(): number;
-  set(task: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const kRealTimers: SyncTimers = {
-  now: () => Date.now(),
-  set: (task, ms) => setTimeout(task, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface ProgressSyncOptions {
   /** By default the origin's Web Locks. */
   locks?: QueueLocks;
@@ -78,182 +54,7 @@ export interface ProgressSyncOptions {
   pageSize?: number;
 }
 
-// ---- batches -------------------------------------------------------------
-
-const utf8 = new TextEncoder();
-const bytesOf = (value: unknown): number => utf8.encode(JSON.stringify(value)).length;
-/** `{"events":[]}` around the events of a request. */
-const kEnvelopeBytes = bytesOf({ events: [] });
-
-/** False for an event the site would refuse whatever batch it came in. */
-export const siteTakes = (e: LearnerEvent): boolean =>
-  kProgressTokenShape.test(e.id) &&
-  kProgressTokenShape.test(e.device) &&
-  kProgressTokenShape.test(e.hlc) &&
-  bytesOf(e.body) <= kProgressBodyBytes;
-
-/**
- * `events` each once, oldest first, in requests the site takes: at most
- * `kProgressBatchEvents` and `kProgressBatchBytes` of JSON each. Events the
- * site would refuse anyway are set apart in `refused`. (A body read by
- * `readEvent` is never nested deep enough for the site's depth bound.)
- */
-export function progressBatches(events: Iterable<LearnerEvent>): {
-  batches: LearnerEvent[][];
-  refused: LearnerEvent[];
-} {
-  const batches: LearnerEvent[][] = [];
-  const refused: LearnerEvent[] = [];
-  let batch: LearnerEvent[] = [];
-  let size = kEnvelopeBytes;
-  for (const held of distinctEvents(events)) {
-    // only the event's own fields go out, whatever else the device keeps beside them
-    const e = {
-      id: held.id,
-      device: held.device,
-      hlc: held.hlc,
-      kind: held.kind,
-      body: held.body,
-    } as LearnerEvent;
-    if (!siteTakes(e)) {
-      refused.push(e);
-      continue;
-    }
-    const bytes = bytesOf(e);
-    if (batch.length === kProgressBatchEvents || size + 1 + bytes > kProgressBatchBytes) {
-      batches.push(batch);
-      batch = [];
-      size = kEnvelopeBytes;
-    }
-    size += (batch.length > 0 ? 1 : 0) + bytes;
-    batch.push(e);
-  }
-  if (batch.length > 0) batches.push(batch);
-  return { batches, refused };
-}
-
-// ---- replies -------------------------------------------------------------
-
-const isCursor = (v: unknown): v is number =>
-  Number.isSafeInteger(v) && (v as number) >= 0 && (v as number) <= kMaxCursor;
-const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
-/** A kept cursor that does not read starts the pull from the beginning: taking an event again costs nothing. */
-const cursorOf = (v: unknown): number => (isCursor(v) ? v : 0);
-
-interface Page {
-  readonly events: LearnerEvent[];
-  readonly cursor: number;
-  readonly more: boolean;
-}
-
-/**
- * A GET's reply, or undefined when it does not read. An event that does not
- * read (a kind of a later version) is passed over: this version could not
- * fold it.
- */
-function readPage(data: JsonObject | undefined): Page | undefined {
-  const { events, cursor, more } = data ?? {};
-  if (!Array.isArray(events) || !isCursor(cursor) || typeof more !== 'boolean') return undefined;
-  return {
-    events: events.map(readEvent).filter((e): e is LearnerEvent => e !== undefined),
-    cursor,
-    more,
-  };
-}
-
-/** How a pass ended short of done. */
-type Fault =
-  | { readonly kind: 'retry'; readonly afterMs: number | undefined }
-  | { readonly kind: 'ended'; readonly token: string }
-  | { readonly kind: 'missing' }
-  /** Not worth a retry by the clock: the account changed, a reply did not read, the device store failed. */
-  | { readonly kind: 'stop' };
-
-/** A failed request: a fault, or "refused" (the site will not take what was sent). */
-function faultOf(r: ApiResult, token: string): Fault | 'refused' {
-  if (r.status === 404) return { kind: 'missing' };
-  if (isSessionEnded(r.status)) return { kind: 'ended', token };
-  if (isRetryable(r.status)) return { kind: 'retry', afterMs: r.retryAfterMs };
-  return r.status >= 400 && r.status <= 499 ? 'refused' : { kind: 'stop' };
-}
-
 // ---- passes and retries --------------------------------------------------
-
-/** A pass that never overlaps itself: asked while it runs, it runs once more after it, for every ask meanwhile. */
-class Coalesced {
-  private running: Promise<void> | undefined;
-  private waiting: Promise<void> | undefined;
-
-  constructor(private readonly pass: () => Promise<void>) {}
-
-  run(): Promise<void> {
-    if (!this.running) {
-      this.running = this.pass().finally(() => {
-        this.running = undefined;
-      });
-      return this.running;
-    }
-    this.waiting ??= this.running.then(() => {
-      this.waiting = undefined;
-      return this.run();
-    });
-    return this.waiting;
-  }
-}
-
-/** When to try a failed pass again: at the site's word, else after a wait that doubles. */
-class Retry {
-  private timer: unknown;
-  private waitMs = 0;
-  private holdUntil = 0;
-
-  constructor(
-    private readonly timers: SyncTimers,
-    private readonly again: () => void,
-  ) {}
-
-  /** What is left of the time the site asked for, in ms. */
-  get held(): number {
-    return Math.max(0, this.holdUntil - this.timers.now());
-  }
-
-  get waiting(): boolean {
-    return this.timer !== undefined;
-  }
-
-  failed(retryAfterMs: number | undefined): void {
-    this.waitMs = Math.min(kRetryLongestMs, this.waitMs === 0 ? kRetryFirstMs : this.waitMs * 2);
-    let wait = this.waitMs;
-    if (retryAfterMs !== undefined) {
-      // "now" is not a moment later: a second at least, so a site that says 0 is not asked in a loop
-      wait = Math.min(kLongestHoldMs, Math.max(1000, retryAfterMs));
-      this.holdUntil = this.timers.now() + wait;
-    }
-    this.cancel();
-    this.timer = this.timers.set(() => {
-      this.timer = undefined;
-      this.again();
-    }, wait);
-  }
-
-  succeeded(): void {
-    this.waitMs = 0;
-    this.holdUntil = 0;
-    this.cancel();
-  }
-
-  cancel(): void {
-    if (this.timer !== undefined) this.timers.clear(this.timer);
-    this.timer = undefined;
-  }
-
-  /** Tries now a pass that waits for the clock, unless the site asked for the wait. */
-  wake(): void {
-    if (!this.waiting || this.held > 0) return;
-    this.cancel();
-    this.again();
-  }
-}
 
 export class ProgressSync {
   private offered = true;

@@ -5,6 +5,7 @@
 // neither lose an entry nor send one at the same time.
 
 import type { QuizResultBody, TolvaneApi } from '../services/tolvane_api';
+import { Coalesced } from './coalesced';
 import { kQueueKey, type QueueEntry, readQueue, withIdempotencyKey } from './queue_records';
 import type { KeyValueStore } from './store';
 
@@ -94,8 +95,7 @@ export class ResultQueue {
   /** Push order of the entries built in this tab; entries read from the store are older than all. */
   private readonly pushOrder = new Map<string, number>();
   private pushCount = 0;
-  private flushRunning: Promise<void> | undefined;
-  private flushWaiting: Promise<void> | undefined;
+  private readonly passes = new Coalesced(() => this.pass());
   /** The last write failed: the copy in memory is newer than the stored one. */
   private unsaved = false;
 
@@ -200,17 +200,7 @@ export class ResultQueue {
    * for the lock.
    */
   flush(): Promise<void> {
-    if (!this.flushRunning) {
-      this.flushRunning = this.pass().finally(() => {
-        this.flushRunning = undefined;
-      });
-      return this.flushRunning;
-    }
-    this.flushWaiting ??= this.flushRunning.then(() => {
-      this.flushWaiting = undefined;
-      return this.flush();
-    });
-    return this.flushWaiting;
+    return this.passes.run();
   }
 
   private async pass(): Promise<void> {

@@ -17,7 +17,8 @@ import { QuitQuizDialog } from './quit_dialog';
 import { QuizResult } from './quiz_result';
 import { PracticeStepView } from './quiz_steps';
 import { rapidOrder } from './rapid_order';
-import { kNothingChosen, kPracticeFocus, kRunTitles, type PracticeQuizProps } from './smart_quiz';
+import { kPracticeFocus, kRunTitles, type PracticeQuizProps } from './smart_quiz';
+import { kNothingChosen } from './smart_run';
 import './practice.css';
 
 export const kJudgeDelayMs = 180;
