@@ -103,12 +103,14 @@ test('a new learner goes from the welcome screen through the first lesson to a s
       await expect(page.getByRole('heading', { name: q.question })).toHaveCount(0);
     }
   }
-  expect((await storedRecord(page)).onboardAnswers).toEqual({
-    goal: 'study',
-    level: 'beginner',
-    dailyTime: '20',
-    reminder: null,
-  });
+  await expect
+    .poll(async () => (await storedRecord(page)).onboardAnswers)
+    .toEqual({
+      goal: 'study',
+      level: 'beginner',
+      dailyTime: '20',
+      reminder: null,
+    });
 
   // step 4: the playable courses, "ant" chosen from the start
   await expect(page.getByRole('heading', { name: 'چه چیزی یاد می‌گیری؟' })).toBeVisible();
@@ -145,8 +147,9 @@ test('a new learner goes from the welcome screen through the first lesson to a s
   await expectScreen(page, 'app');
   await expectTopBar(page, { gems: 100, hearts: 5, streak: 0 });
   await expect(courseChip(page, ant.title, 0).locator('svg.lucide-microscope')).toHaveCount(1);
-  const record = await storedRecord(page);
-  expect(record).toMatchObject({ userName: 'سارا', dailyGoalXp: 40, activeCourseId: 'ant', onboarded: true });
+  await expect
+    .poll(() => storedRecord(page))
+    .toMatchObject({ userName: 'سارا', dailyGoalXp: 40, activeCourseId: 'ant', onboarded: true });
   await expect(pathNode(page, 'آنتی‌بیوتیک چیست؟', 'آمادهٔ شروع')).toBeVisible();
   await expect(page.getByRole('button', { name: / — قفل$/ })).toHaveCount(9);
   await expect(page.getByText('۰ از ۱۰ درس کامل شده — راهنمات خوابش می‌بره تا برگردی!')).toBeVisible();

@@ -72,10 +72,16 @@ test('a perfect run counts 15 XP up and pays the perfect reward', async ({ page 
   await screenshot(page, 'lesson-complete-perfect');
   await expectAccessible(page, 'the lesson complete screen');
 
-  const record = await storedRecord(page);
-  expect(record).toMatchObject({ xp: 15, gems: 105, streak: 1, hearts: 5 });
-  expect(record.completedLessons).toEqual([kLessonId]);
-  expect(record.perfectLessons).toEqual([kLessonId]);
+  await expect
+    .poll(() => storedRecord(page))
+    .toMatchObject({
+      xp: 15,
+      gems: 105,
+      streak: 1,
+      hearts: 5,
+      completedLessons: [kLessonId],
+      perfectLessons: [kLessonId],
+    });
 
   await page.getByRole('button', { name: 'ادامهٔ مسیر' }).click();
   await expectScreen(page, 'app');
@@ -139,9 +145,9 @@ test('wrong checks cost hearts and send the step to the end until it is passed',
   await expect(statValue(page, 'سرنگ')).toHaveText('۵');
   await screenshot(page, 'lesson-complete-mistakes');
 
-  const record = await storedRecord(page);
-  expect(record).toMatchObject({ xp: 10, gems: 105, hearts: 1, completedLessons: [kLessonId] });
-  expect(record.perfectLessons).toEqual([]);
+  await expect
+    .poll(() => storedRecord(page))
+    .toMatchObject({ xp: 10, gems: 105, hearts: 1, completedLessons: [kLessonId], perfectLessons: [] });
 });
 
 test('a match joins only partners; a wrong join flashes the right-column item for 650 ms', async ({
@@ -231,6 +237,7 @@ test('leaving through the close button records nothing and keeps the hearts lost
   await page.getByRole('button', { name: 'بله، خارج شو' }).click();
   await expectScreen(page, 'app');
   await expect(page.getByRole('button', { name: 'آنتی‌بیوتیک چیست؟ — آمادهٔ شروع' })).toBeVisible();
-  const record = await storedRecord(page);
-  expect(record).toMatchObject({ hearts: 4, xp: 0, gems: 100, completedLessons: [], screen: 'app' });
+  await expect
+    .poll(() => storedRecord(page))
+    .toMatchObject({ hearts: 4, xp: 0, gems: 100, completedLessons: [], screen: 'app' });
 });

@@ -221,7 +221,7 @@ test.describe('back into where the learner was', () => {
     await expect(page.getByRole('img', { name: `قرص‌ها: ${fa(4)}` })).toBeVisible();
     for (const step of [...steps.slice(2), steps[1]]) await playStep(page, step);
     await expect(page.getByRole('heading', { name: 'درس کامل شد! 🎉' })).toBeVisible();
-    expect((await storedRecord(page)).lessonPlace).toBeNull();
+    await expect.poll(async () => (await storedRecord(page)).lessonPlace).toBeNull();
     // back on the finished lesson leaves for the path
     await back(page);
     await expectScreen(page, 'app');

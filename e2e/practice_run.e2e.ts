@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { kLearnerKey } from '../src/state/records';
 import { answerButton, kFirstLessonAnswers, rightAnswerShown, wrongAnswerButton } from './drugs_quiz_helpers';
 import { expectAccessible, practicePage, practicePageLeft } from './fixtures';
-import { fa } from './lesson_steps';
+import { fa, storedRecord } from './lesson_steps';
 import { openApp, shownTab } from './site_helpers';
 
 const kDone = { completedLessons: ['ant:u1:l1'], achievements: ['first-lesson'] };
@@ -95,11 +95,7 @@ test.describe('a practice run', () => {
     expect(await readingOrder(values.first())).toBe('۳ از ۴');
     expect(await readingOrder(values.nth(1))).toBe('+۳');
     // the run is over: a reload no longer resumes it
-    const kept = await page.evaluate(
-      (k) => JSON.parse(localStorage.getItem(k) ?? '{}').practicePlace,
-      kLearnerKey,
-    );
-    expect(kept).toBeNull();
+    await expect.poll(async () => (await storedRecord(page)).practicePlace).toBeNull();
 
     // from the result, back goes to the menu without asking
     await page.goBack();
@@ -146,8 +142,7 @@ test.describe('a practice run', () => {
     expect(asked.some((a, i) => i > 0 && a === asked[i - 1])).toBe(false);
     await expect(result).toHaveText('عالی بود؛ دقیق جواب دادی!');
     await expect(page.locator('.result-card__value')).toHaveText(['۸ از ۸', '+۱۰']);
-    const xp = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').xp, kLearnerKey);
-    expect(xp).toBe(10);
+    await expect.poll(async () => (await storedRecord(page)).xp).toBe(10);
   });
 
   test('a timed run goes on after a reload with its answers and the seconds it had left', async ({

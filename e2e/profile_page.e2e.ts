@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { kLearnerKey } from '../src/state/records';
 import { expectAccessible, expectScreen, todayKey } from './fixtures';
+import { storedRecord } from './lesson_steps';
 import { dialog } from './profile_helpers';
 import { kNoNetworkText, openApp, shot, shownTab, toast } from './site_helpers';
 
@@ -61,8 +61,9 @@ test.describe('the profile', () => {
     await profile.getByRole('button', { name: /شروع دوباره از صفر/ }).click();
     await reset.getByRole('button', { name: 'بله، از صفر شروع می‌کنم' }).click();
     await expectScreen(page, 'welcome');
-    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), kLearnerKey);
-    expect(stored).toMatchObject({ xp: 0, gems: 100, completedLessons: [], achievements: [], userName: '' });
+    await expect
+      .poll(() => storedRecord(page))
+      .toMatchObject({ xp: 0, gems: 100, completedLessons: [], achievements: [], userName: '' });
   });
 });
 
