@@ -6,6 +6,7 @@ import { precompressFile } from '../scripts/precompress';
 import { rightAnswerText } from '../src/data/step_rules';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectScreen, seedStore, test } from './fixtures';
+import { storedRecord } from './lesson_steps';
 import { storedQueue } from './site_helpers';
 
 // one worker script on the site for all of them: the update test changes it for a moment
@@ -220,6 +221,8 @@ test('a new version of the app takes over at the next start and keeps the learne
   await seedStore(page, { [kLearnerKey]: { screen: 'app', view: 'courses', onboarded: true, gems: 240 } });
   await page.goto('/');
   await installed(page);
+  // the record an older version left becomes this device's first events, and is written once with their mark
+  await expect.poll(async () => (await storedRecord(page)).events).toBeTruthy();
   const before = await page.evaluate((key) => localStorage.getItem(key), kLearnerKey);
   const first = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
 

@@ -14,6 +14,7 @@ export const kEventKinds = [
   'profile',
   'grant',
   'carried',
+  'reset',
 ] as const;
 export type EventKind = (typeof kEventKinds)[number];
 

@@ -2,6 +2,7 @@
 // switch, and the account record with the token sealed at rest.
 
 import type { JsonObject, TolvaneApi } from '../services/tolvane_api';
+import { kSignInFirstText } from './account_texts';
 import { AccountTokens, kUnsealMs, reached } from './account_tokens';
 import {
   type AccountFields,
@@ -15,7 +16,6 @@ import { isSealed, type TokenSealer } from './sealed_text';
 import { textForm } from './server_records';
 import { type KeyValueStore, within } from './store';
 
-export const kSignInFirstText = 'اول وارد حساب تولوان شو.';
 /** A sign-in reply that holds no token: the learner is not signed in. */
 export const kNoTokenText = 'سایت ورود را تأیید نکرد؛ کمی بعد دوباره امتحان کن.';
 export { kUnsealMs };

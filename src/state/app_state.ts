@@ -1,8 +1,10 @@
 import { withBuiltInSources } from '../data/drug_sources';
 import type { Drug, QuizStep } from '../data/models';
 import { type FetchFn, kNoNetworkText, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
-import { AccountService } from './account';
+import type { AccountService } from './account';
+import type { EventStore, StoredEvent } from './events/event_store';
 import { defaultCacheStore, defaultStore } from './idb_store';
+import type { MergeOutcome } from './learner_event_work';
 import type { CardStore } from './memory/card_store';
 import { onDemand } from './on_demand';
 import * as rules from './progress';
@@ -12,14 +14,16 @@ import { belongsTo, defaultLocks, type PushOutcome, type QueueLocks, ResultQueue
 import type { TokenSealer } from './sealed_text';
 import { questionCountForDrug, quizStepsForDrug, serverQuestionToStep } from './server_records';
 import type { SiteCaches } from './site_caches';
-import type { KeyValueStore } from './store';
+import { type KeyValueStore, kFallbackReadMs, within } from './store';
 import { StudyState } from './study_state';
 import type { Supporter } from './supporters';
 import { askBackgroundSync, browserWake, type WakeWatcher } from './wake';
 
 export type { FetchFn } from '../services/tolvane_api';
-export { kSignInFirstText } from './account';
+export { kSignInFirstText } from './account_texts';
+export type { StoredEvent } from './events/event_store';
 export * from './finish_rules';
+export type { MergeOutcome } from './learner_event_work';
 export { kGoodCopyKey, kRestoredText, kUnreadableKey, kUnreadableText } from './learner_saves';
 export { kDefaultLearnerName, kStorageFullText, LearnerState } from './learner_state';
 export {
@@ -54,6 +58,8 @@ export interface AppStateOptions {
   sealer?: TokenSealer;
   /** The review cards; by default kept in IndexedDB, or in memory where there is none. Owned by the state. */
   memory?: CardStore;
+  /** The learner's events; by default kept in IndexedDB, or in memory where there is none. Owned by the state. */
+  events?: EventStore;
   /** The moments a pass over the waiting results is worth trying; by default online, foreground and background sync. */
   wake?: WakeWatcher;
 }
@@ -81,7 +87,18 @@ export class AppState extends StudyState {
   supportersError: string | undefined = undefined;
 
   private checkInTimer: ReturnType<typeof setInterval> | undefined;
-  private readonly account: AccountService;
+  /** The account: its code is fetched with the store's read at the start. */
+  private readonly account = onDemand(() =>
+    import('./account').then(
+      (m) =>
+        new m.AccountService(this, this.sealer, () => {
+          void this.flushPendingResults();
+          void this.syncDrugs({ silent: true });
+          void this.syncQuestions();
+        }),
+    ),
+  );
+  private readonly sealer: TokenSealer;
   /** The site caches and the supporters list: their code is fetched after the first screen's. */
   private readonly caches = onDemand(() => import('./site_caches').then((m) => new m.SiteCaches(this)));
   private readonly queue: ResultQueue;
@@ -107,12 +124,9 @@ export class AppState extends StudyState {
     this.cacheStore = options.cacheStore ?? defaultCacheStore();
     const locks = options.locks ?? defaultLocks();
     this.saves.locks = locks;
+    this.learnerEvents.attach(options.events);
     this.saves.backupStore = this.cacheStore;
-    this.account = new AccountService(this, options.sealer ?? sealerOnDemand(), () => {
-      void this.flushPendingResults();
-      void this.syncDrugs({ silent: true });
-      void this.syncQuestions();
-    });
+    this.sealer = options.sealer ?? sealerOnDemand();
     this.queue = new ResultQueue(this, locks);
     this.stopWatching = this.store.watch?.((key) => this.otherTabWrote(key));
     this.stopWaking = (options.wake ?? browserWake)(() => this.woke());
@@ -132,6 +146,7 @@ export class AppState extends StudyState {
     this.stopWatching?.();
     this.stopWaking();
     this.stopLeaving();
+    this.learnerEvents.dispose();
     if (this.ownsStore) this.store.dispose?.();
     this.api.close();
     this.disposeReview();
@@ -145,12 +160,17 @@ export class AppState extends StudyState {
     const caches = this.caches.get();
     // asked for now, with the store's read; a failure is met where it is awaited
     caches.catch(() => undefined);
+    const account = this.account.get();
+    account.catch(() => undefined);
     // Each record is read on its own: one that cannot be read leaves its defaults.
     try {
       await this.saves.load();
     } catch {}
+    // with no record to start from, the learner's events are what there is: their code is fetched now
+    const noRecord = this.saves.loadedText === null;
+    if (noRecord) void this.learnerEvents.prepare();
     try {
-      await this.account.load();
+      await (await account).load();
     } catch {}
     try {
       await (await caches).load();
@@ -159,56 +179,112 @@ export class AppState extends StudyState {
       await this.queue.load();
     } catch {}
     await this.takeStudyImports(imports);
+    // the events are settled with the record after the first screen; only a learner with no record waits for them
+    this.learnerEvents.afterLoad(this.saves.loadedText);
+    if (noRecord) await within(this.learnerEvents.reconcile(), kFallbackReadMs, undefined);
     this.loaded = true;
     this.dailyCheckIn();
     this._notify();
+    if (!noRecord) void this.learnerEvents.reconcile();
     void this.syncDrugs({ silent: true });
     void this.syncQuestions();
     if (this.token !== undefined) void this.flushPendingResults();
-    void this.account.sendSignOuts();
+    void this.withAccount((a) => a.sendSignOuts());
   }
 
   /** Another tab of the app wrote `key` (null: cleared the store): read it again before the next change. */
   private otherTabWrote(key: string | null): void {
     if (this.disposed) return;
     if (key === null || key === kLearnerKey) void this.rereadLearner();
-    if (key === null || key === kAuthKey) void this.account.reload();
+    if (key === null || key === kAuthKey) void this.withAccount((a) => a.reload());
     if (key === null || key === kQueueKey) void this.queue.reload();
   }
 
   _saveAuth(): Promise<void> {
-    return this.account.save();
+    return this.withAccount((a) => a.save());
   }
 
   _saveQueue(): Promise<void> {
     return this.queue.save();
   }
 
+  // ---- the learner's events -----------------------------------------------
+
+  /**
+   * Takes in a batch of events from outside (the site of `account`, a backup
+   * file): each event once, a later version's kinds kept to pass on. The
+   * record is rewritten from the fold of every event and the review cards
+   * whose reviews changed are replayed; resolves to what changed.
+   */
+  mergeEvents(events: readonly unknown[], options: { account?: string } = {}): Promise<MergeOutcome> {
+    return this.learnerEvents.merge(events, options);
+  }
+
+  /** Settles once this load's events are settled with the record: the lists below hold them all from then on. */
+  eventsSettled(): Promise<void> {
+    return this.learnerEvents.reconcile();
+  }
+
+  /** The events the site of `account` has not acknowledged yet, in event order. */
+  unsentEvents(account: string): readonly StoredEvent[] {
+    return this.learnerEvents.unsent(account);
+  }
+
+  /** The site of `account` has acknowledged these events. */
+  markEventsSent(account: string, ids: Iterable<string>): Promise<void> {
+    return this.learnerEvents.markSent(account, ids);
+  }
+
+  /** Every event this device holds, in event order: what a backup file of the progress keeps. */
+  get backupEvents(): readonly StoredEvent[] {
+    return this.learnerEvents.all();
+  }
+
   // ---- account -----------------------------------------------------------
 
   /** Signs in; resolves to the error text to show, or undefined on success. */
   login(username: string, password: string): Promise<string | undefined> {
-    return this.account.login(username, password);
+    return this.withAccount((a) => a.login(username, password), kNoNetworkText);
   }
 
   register(username: string, password: string, email: string, fullName: string): Promise<string | undefined> {
-    return this.account.register(username, password, email, fullName);
+    return this.withAccount((a) => a.register(username, password, email, fullName), kNoNetworkText);
   }
 
   logout(): Promise<void> {
-    return this.account.logout();
+    return this.withAccount((a) => a.logout());
   }
 
   refreshAccount(): Promise<void> {
-    return this.account.refresh();
+    return this.withAccount((a) => a.refresh());
   }
 
   setReferralToProfessor(enable: boolean): Promise<string | undefined> {
-    return this.account.setReferral(enable);
+    return this.withAccount((a) => a.setReferral(enable), kNoNetworkText);
   }
 
-  _applyAccountUser(user: unknown): void {
-    this.account.applyUser(user);
+  async _applyAccountUser(user: unknown): Promise<void> {
+    await this.withAccount((a) => a.applyUser(user));
+  }
+
+  /**
+   * `op` on the account once its code is here; where it cannot be fetched,
+   * `failed` (a sign-in's text: the site could not be reached), or nothing.
+   */
+  private async withAccount<T>(
+    op: (a: AccountService) => T | Promise<T>,
+    failed?: T,
+  ): Promise<T | undefined> {
+    // once here (from the start's load on), at once: what it marks busy shows at the tap
+    const held = this.account.now();
+    if (held) return op(held);
+    let a: AccountService;
+    try {
+      a = await this.account.get();
+    } catch {
+      return failed;
+    }
+    return op(a);
   }
 
   // ---- drugs and questions from the site ---------------------------------
@@ -313,7 +389,7 @@ export class AppState extends StudyState {
   /** The site may be reachable again: the sign-outs and the results of this account that wait go out. */
   private woke(): void {
     if (this.disposed || !this.loaded) return;
-    void this.account.sendSignOuts();
+    void this.withAccount((a) => a.sendSignOuts());
     if (this.waitingResultCount > 0) void this.flushPendingResults();
   }
 
@@ -323,7 +399,7 @@ export class AppState extends StudyState {
 
   /** The site answered 401 to a result: signed out here, the results kept for the next sign-in, and one notice. */
   async sessionEnded(token: string): Promise<void> {
-    if (await this.account.endSession(token)) this.tell(kSessionEndedText);
+    if (await this.withAccount((a) => a.endSession(token))) this.tell(kSessionEndedText);
   }
 }
 

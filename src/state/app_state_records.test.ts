@@ -26,8 +26,8 @@ describe('first start with an empty store', () => {
     state.setView('quiz');
     await flush();
     const rec = store.json(kLearnerKey) as Record<string, unknown>;
-    // every field, then the save counter
-    expect(Object.keys(rec)).toEqual([...keys, 'saveCount']);
+    // every field, the device and the events the fields add up to, then the save counter
+    expect(Object.keys(rec)).toEqual([...keys, 'device', 'events', 'saveCount']);
     expect(rec.view).toBe('quiz');
     expect(rec.currentLessonId).toBeNull();
     expect(rec.lastActiveDay).toBeNull();

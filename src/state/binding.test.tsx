@@ -143,7 +143,7 @@ describe('useAppValue', () => {
     );
     expect(renders).toEqual({ hearts: 1, purse: 1, actions: 1 });
 
-    act(() => void state.addXp(5)); // neither hearts nor gems
+    act(() => void state.recordQuizRun(5, false)); // neither hearts nor gems
     expect(renders).toEqual({ hearts: 1, purse: 1, actions: 1 });
 
     act(() => screen.getByRole('button', { name: 'lose' }).click());
@@ -160,7 +160,7 @@ describe('useAppValue', () => {
   it('a tuple reader without a shallow compare redraws on every announcement', async () => {
     const state = await loadedState();
     render(within(state, <LoosePurse />));
-    act(() => void state.addXp(1));
+    act(() => void state.recordQuizRun(1, false));
     expect(renders.loose).toBe(2);
     state.dispose();
   });

@@ -5,6 +5,8 @@
 
 import { RecordCopies } from './record_copies';
 import {
+  type EventMark,
+  kFoldedKeys,
   kLearnerKey,
   type LearnerFields,
   learnerRecordJson,
@@ -36,9 +38,39 @@ export interface LearnerSaveHost extends LearnerFields {
   storeWriteFailed(): void;
 }
 
+export interface LearnerSaveHooks {
+  tell(text: string): void;
+  afterSave(): void;
+  /**
+   * This tab's folded fields are what its events add up to, and the tabs
+   * pass each other their events: what was earned and the profile come from
+   * those, so a copy another tab saved gives only where the device stands
+   * (hearts, the day's XP), and this tab's folded fields stay. Before that
+   * (the events not yet settled with the record at the start), the copy is
+   * taken over whole, with this tab's unsaved changes made again on it.
+   */
+  ownProgress(): boolean;
+  /**
+   * A copy another tab saved was taken over, adding up to the events `theirs`
+   * marks: the events it counts are read in and the record's folded fields
+   * rewritten from them. Called under the learner lock, before the write;
+   * after it (`save`), the fields rewritten are saved again.
+   */
+  catchUp(theirs: EventMark | undefined, options?: { save?: boolean }): Promise<void>;
+  /** Settles once this tab's events are kept (undefined: none waits): a record written after counts only events another tab can read. */
+  eventsKept(): Promise<unknown> | undefined;
+}
+
+/** This tab's own fields when the folded ones stay its own: those, and the device and the events they add up to. */
+const kOwnKeys = [...kFoldedKeys, 'device', 'eventMark'] as const;
+
 export class LearnerSaves {
   /** The lock every change of the stored record is made under; set by the state that owns it. */
   locks: QueueLocks = new TabLocks();
+  /** The events the copy last taken over adds up to. */
+  private theirMark: EventMark | undefined;
+  /** The record text read at the start; null when there was none that could be read. */
+  loadedText: string | null = null;
   /** Where the last good copy is kept; none, none kept. */
   set backupStore(store: KeyValueStore | undefined) {
     this.copies.backupStore = store;
@@ -72,7 +104,7 @@ export class LearnerSaves {
 
   constructor(
     private readonly host: LearnerSaveHost,
-    private readonly hooks: { tell(text: string): void; afterSave(): void },
+    private readonly hooks: LearnerSaveHooks,
   ) {}
 
   /** `op` has been made on the state: it is kept until a write of it takes. */
@@ -104,8 +136,12 @@ export class LearnerSaves {
   }
 
   private async writeLearner(): Promise<void> {
+    const kept = this.hooks.eventsKept();
+    if (kept) await kept;
     let text = await this.readStored();
     let tookOver = this.takeOver(text);
+    if (tookOver) await this.hooks.catchUp(this.theirMark);
+    let late = false;
     // another tab wrote at once (its page going to the background) while this one read: build on that copy
     // too; from here to the write nothing waits, so no write of a tab can come in between
     const now = this.host.store.peek?.(kLearnerKey) ?? null;
@@ -116,6 +152,8 @@ export class LearnerSaves {
     ) {
       tookOver = this.takeOver(now) || tookOver;
       text = now;
+      // the events that copy counts are read in after this write, and written again with the record
+      late = true;
     }
     const taken = this.unsaved.splice(0);
     const storedCount = text === null ? 0 : (learnerSaveCount(text) ?? 0);
@@ -139,6 +177,7 @@ export class LearnerSaves {
       return;
     }
     void this.copies.keepGood(json);
+    if (late) void this.hooks.catchUp(this.theirMark, { save: true });
   }
 
   /**
@@ -253,11 +292,15 @@ export class LearnerSaves {
       practicePlace: this.host.practicePlace,
       onboardingStep: this.host.onboardingStep,
     };
+    const own = this.hooks.ownProgress()
+      ? Object.fromEntries(kOwnKeys.map((k) => [k, this.host[k]]))
+      : undefined;
     const fields = readLearnerRecord(text, pickLearner(this.host));
     for (const op of this.unsaved) op(fields);
-    Object.assign(this.host, fields, here);
+    Object.assign(this.host, fields, here, own);
     this.knownText = text;
     this.knownCount = count;
+    this.theirMark = fields.eventMark;
     return true;
   }
 
@@ -266,6 +309,7 @@ export class LearnerSaves {
     const task = async () => {
       const text = await this.readStored();
       if (!this.takeOver(text)) return;
+      await this.hooks.catchUp(this.theirMark);
       this.host._notify();
       // changes the copy taken over lacks are written again
       if (this.unsaved.length > 0) void this.save();
@@ -297,6 +341,7 @@ export class LearnerSaves {
     Object.assign(this.host, readLearnerRecord(text, pickLearner(this.host)));
     this.knownText = text;
     this.knownCount = count;
+    this.loadedText = text;
     return true;
   }
 }

@@ -1,5 +1,5 @@
 import type { AchievementSnap } from '../data/achievements_data';
-import { kPracticeMenu } from './finish_rules';
+import { kPracticeMenu, type PracticeMode } from './finish_rules';
 import { ObservedState } from './observed_state';
 import * as rules from './progress';
 import {
@@ -15,6 +15,8 @@ import {
 export { kStorageFullText } from './observed_state';
 
 export const kDefaultLearnerName = 'شاگرد دارو';
+
+const isGoal = (v: number | undefined): v is number => v !== undefined && Number.isSafeInteger(v) && v > 0;
 
 /**
  * The learner's side of the state: the operations of navigation, profile and
@@ -109,33 +111,55 @@ export class LearnerState extends ObservedState {
   // ---- profile -----------------------------------------------------------
 
   updateProfile({ name, goalXp }: { name?: string; goalXp?: number } = {}): void {
+    const userName = name?.trim() ?? '';
+    const goal = isGoal(goalXp) ? goalXp : undefined;
+    if (userName !== '' && userName !== this.userName)
+      this.learnerEvents.make('profile', { field: 'userName', value: userName });
+    if (goal !== undefined && goal !== this.dailyGoalXp)
+      this.learnerEvents.make('profile', { field: 'dailyGoalXp', value: goal });
     this.change((f) => {
-      if (name !== undefined && name.trim() !== '') f.userName = name.trim();
+      if (userName !== '') f.userName = userName;
       f.avatar = 'capsule';
-      if (goalXp !== undefined) f.dailyGoalXp = goalXp;
+      if (goal !== undefined) f.dailyGoalXp = goal;
     });
   }
 
-  /** Progress back to a new learner; the account, caches and unsent results stay. */
-  resetAll(): void {
+  /**
+   * Progress back to a new learner, on every device the learner's events
+   * reach; the account, caches and unsent results stay, and the review cards
+   * too when `keepMemory`.
+   */
+  resetAll({ keepMemory = false }: { keepMemory?: boolean } = {}): void {
     const now = Date.now();
+    const fresh = defaultLearner(now);
+    this.learnerEvents.make('reset', { gems: fresh.gems, joinedAt: now, keepReviews: keepMemory });
     this.change((f) => {
-      Object.assign(f, defaultLearner(now));
+      // the device and what its events add up to are not progress
+      Object.assign(f, defaultLearner(now), { device: f.device, eventMark: f.eventMark });
     });
   }
 
   /** Ends the onboarding with the first course and daily goal chosen in it; returns the achievements earned just now. */
   finishOnboarding(name: string, choices: { courseId?: string; dailyGoalXp?: number } = {}): string[] {
+    const courseId = choices.courseId !== '' ? choices.courseId : undefined;
+    const goal = isGoal(choices.dailyGoalXp) ? choices.dailyGoalXp : undefined;
+    const userName = name.trim() !== '' ? name.trim() : kDefaultLearnerName;
+    const events = this.learnerEvents;
+    if (courseId !== undefined && courseId !== this.activeCourseId)
+      events.make('profile', { field: 'activeCourseId', value: courseId });
+    if (goal !== undefined && goal !== this.dailyGoalXp)
+      events.make('profile', { field: 'dailyGoalXp', value: goal });
+    if (userName !== this.userName) events.make('profile', { field: 'userName', value: userName });
+    events.make('profile', { field: 'onboarded', value: true });
     return this.change((f) => {
-      if (choices.courseId !== undefined) f.activeCourseId = choices.courseId;
-      if (choices.dailyGoalXp !== undefined) f.dailyGoalXp = choices.dailyGoalXp;
+      if (courseId !== undefined) f.activeCourseId = courseId;
+      if (goal !== undefined) f.dailyGoalXp = goal;
       f.onboarded = true;
       f.onboardingStep = 0;
-      f.userName = name.trim() !== '' ? name.trim() : kDefaultLearnerName;
+      f.userName = userName;
       f.avatar = 'capsule';
       f.screen = 'app';
       f.view = 'path';
-      if (f.joinedAt === 0) f.joinedAt = Date.now();
       return rules.award(f);
     });
   }
@@ -144,6 +168,8 @@ export class LearnerState extends ObservedState {
   selectCourse(courseId: string): void {
     const course = this.catalog?.getCourse(courseId);
     if (!course || course.comingSoon) return;
+    if (courseId !== this.activeCourseId)
+      this.learnerEvents.make('profile', { field: 'activeCourseId', value: courseId });
     this.change((f) => {
       f.activeCourseId = courseId;
       f.view = 'path';
@@ -168,6 +194,7 @@ export class LearnerState extends ObservedState {
       .map((l) => l.id)
       .filter((id) => !done.has(id));
     if (skipped.length === 0) return 0;
+    this.learnerEvents.make('jump', { lessonIds: skipped });
     this.change((f) => {
       const held = new Set(f.completedLessons);
       f.completedLessons = [...f.completedLessons, ...skipped.filter((id) => !held.has(id))];
@@ -177,6 +204,8 @@ export class LearnerState extends ObservedState {
 
   setOnboardAnswer(key: string, value: string): void {
     const known = (kOnboardKeys as readonly string[]).includes(key);
+    if (known && this.onboardAnswers[key as OnboardKey] !== value)
+      this.learnerEvents.make('profile', { field: 'onboardAnswer', key: key as OnboardKey, value });
     this.change((f) => {
       if (known) f.onboardAnswers = { ...f.onboardAnswers, [key as OnboardKey]: value };
     });
@@ -217,20 +246,42 @@ export class LearnerState extends ObservedState {
 
   refillHeartsWithGems(): boolean {
     if (!rules.refillHearts(this)) return false;
+    this.learnerEvents.make('purchase', { what: 'refill', gems: rules.kRefillPrice });
     this.keepChange((f) => rules.refillHearts(f));
     return true;
   }
 
-  addXp(amount: number): string[] {
-    return this.awardAndSave((f) => rules.addXp(f, amount));
-  }
-
+  /** A quiz run with `correct` right answers that paid no XP; `rapid`, the timed challenge. */
   recordQuizRun(correct: number, rapid: boolean): string[] {
-    return this.awardAndSave((f) => rules.recordQuizRun(f, correct, rapid));
+    return this.earnPractice(rapid ? 'rapid' : 'server', correct, 0);
   }
 
   completeLesson(lessonId: string, xp: number, perfect: boolean): string[] {
-    return this.awardAndSave((f) => rules.completeLesson(f, lessonId, xp, perfect));
+    return this.earnLesson(lessonId, xp, 0, perfect ? 0 : 1);
+  }
+
+  /**
+   * A passed lesson of `steps` distinct steps with `mistakes` wrong checks,
+   * paying `xp`: the record's change and its event, in one save.
+   */
+  protected earnLesson(lessonId: string, xp: number, steps: number, mistakes: number): string[] {
+    const now = Date.now();
+    const day = rules.learnerDay(this, now);
+    this.learnerEvents.make('lesson', { lessonId, steps, mistakes, xp, gems: rules.kLessonGems, day });
+    return this.awardAndSave((f) => rules.completeLesson(f, lessonId, xp, mistakes === 0, now));
+  }
+
+  /** A practice run of `mode` with `correct` right answers, paying `xp`: the record's change and its event. */
+  protected earnPractice(mode: PracticeMode, correct: number, xp: number): string[] {
+    const now = Date.now();
+    const day = rules.learnerDay(this, now);
+    this.learnerEvents.make('practice', { mode, correct, xp, day });
+    return this.awardAndSave((f) => {
+      // a finished review keeps the streak as a lesson does
+      if (mode === 'smart') rules.countDay(f, now);
+      rules.addXp(f, xp, now);
+      rules.recordQuizRun(f, correct, mode === 'rapid');
+    });
   }
 
   /** Makes `op`, awards what it earned, saves and announces; returns the achievements earned. */
@@ -249,9 +300,5 @@ export class LearnerState extends ObservedState {
 
   _computeEarned(): string[] {
     return rules.earnedAchievements(this);
-  }
-
-  _award(): string[] {
-    return rules.award(this);
   }
 }

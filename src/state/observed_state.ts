@@ -1,5 +1,7 @@
 import { kPracticeMenu, type PracticeRoute } from './finish_rules';
+import { LearnerEvents } from './learner_events';
 import { LearnerSaves } from './learner_saves';
+import type { CardStore, MemoryProblem } from './memory/card_store';
 import { type AccountFields, defaultAccount, defaultLearner, type LearnerFields } from './records';
 import type { KeyValueStore } from './store';
 
@@ -12,7 +14,8 @@ const RecordFields = class {} as new () => LearnerFields & AccountFields;
 
 /**
  * The ground of the state: the record fields, announcing changes and telling
- * notices, and saving the learner record (`LearnerSaves`).
+ * notices, saving the learner record (`LearnerSaves`) and keeping what the
+ * learner earns as events (`LearnerEvents`).
  */
 export class ObservedState extends RecordFields {
   practiceRoute: PracticeRoute = kPracticeMenu;
@@ -93,6 +96,16 @@ export class ObservedState extends RecordFields {
   protected readonly saves = new LearnerSaves(this, {
     tell: (text) => this.tell(text),
     afterSave: () => this.afterSave(),
+    ownProgress: () => this.learnerEvents.folding,
+    catchUp: (theirs, options) => this.learnerEvents.catchUp(theirs, options),
+    eventsKept: () => this.learnerEvents.kept(),
+  });
+
+  /** What the learner earns, kept as events beside the record; the store is attached by the state that owns it. */
+  protected readonly learnerEvents = new LearnerEvents(this, {
+    cards: () => this.cardStore(),
+    locks: () => this.saves.locks,
+    problem: (problem) => this.databaseProblem(problem, 'events'),
   });
 
   /** Makes `op` on this state, saves and announces; returns what `op` returned. */
@@ -114,7 +127,17 @@ export class ObservedState extends RecordFields {
   }
 
   /** Runs at every save of the learner record: what else waits to be written tries again. */
-  protected afterSave(): void {}
+  protected afterSave(): void {
+    this.learnerEvents.retryUnsaved();
+  }
+
+  /** The review cards, where the state has them. */
+  protected cardStore(): CardStore | undefined {
+    return undefined;
+  }
+
+  /** IndexedDB cannot keep the review cards or the events: the learner is told, by the state that knows how. */
+  protected databaseProblem(_problem: MemoryProblem, _of: 'cards' | 'events'): void {}
 
   /** Another tab wrote the learner record: its progress is taken over before this tab's next change. */
   rereadLearner(): Promise<void> {

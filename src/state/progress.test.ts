@@ -8,6 +8,11 @@ import { kLearnerKey } from './records';
 const MIN = 60_000;
 const at = (h: number, m = 0, s = 0, day = 10) => new Date(2024, 4, day, h, m, s).getTime();
 
+/** `n` XP from a run of the site's quiz (one XP a right answer); returns the achievements it earned. */
+const earnXp = (state: AppState, n: number) => [
+  ...state.finishPractice({ mode: 'server', correct: n, answered: n, elapsedMs: 1000 }).earned,
+];
+
 const open: AppState[] = [];
 async function learner(fields: Record<string, unknown>) {
   const r = await makeLearner(fields);
@@ -114,13 +119,13 @@ describe('xp and the day', () => {
     expect([state.xpDay, state.xpToday]).toEqual(['2024-05-11', 0]);
   });
 
-  it('addXp right after midnight, before any check-in, counts for the new day', async () => {
+  it('XP right after midnight, before any check-in, counts for the new day', async () => {
     vi.setSystemTime(at(23, 59, 50));
     const { state } = await learner({ xp: 100, xpToday: 30, xpDay: '2024-05-10', achievements: ['xp-100'] });
     vi.setSystemTime(at(0, 0, 5, 11));
-    expect(state.addXp(7)).toEqual([]);
+    expect(earnXp(state, 7)).toEqual([]);
     expect([state.xp, state.xpToday, state.xpDay]).toEqual([107, 7, '2024-05-11']);
-    state.addXp(3);
+    earnXp(state, 3);
     expect(state.xpToday).toBe(10);
   });
 });
@@ -149,7 +154,7 @@ describe('the XP history', () => {
   ])('%s', async (_name, fields, day, want) => {
     vi.setSystemTime(at(12, 0, 0, day));
     const { state, store } = await learner(fields);
-    state.addXp(5);
+    earnXp(state, 5);
     expect(state.xpByDay).toEqual(want);
     await flush();
     expect((store.json(kLearnerKey) as { xpByDay: unknown }).xpByDay).toEqual(want);
@@ -193,8 +198,7 @@ describe('the streak', () => {
 
   it('quizzes give XP but neither keep nor break the streak', async () => {
     const { state } = await learner({ lastActiveDay: '2024-05-09', streak: 2 });
-    state.addXp(8);
-    state.recordQuizRun(8, false);
+    earnXp(state, 8);
     expect([state.streak, state.lastActiveDay, state.quizzesTaken]).toEqual([2, '2024-05-09', 1]);
   });
 });
@@ -373,11 +377,11 @@ describe('achievements', () => {
     ],
     ['ten in a rapid run', {}, (s) => s.recordQuizRun(10, true), ['rapid-10']],
     ['a fifth quiz', { quizzesTaken: 4 }, (s) => s.recordQuizRun(3, false), ['quizzes-5']],
-    ['xp reaching 500', { xp: 490, achievements: ['xp-100'] }, (s) => s.addXp(10), ['xp-500']],
+    ['xp reaching 500', { xp: 490, achievements: ['xp-100'] }, (s) => earnXp(s, 10), ['xp-500']],
     [
       'counters reached without awarding',
       { completedLessons: ['ant:u1:l1', 'ant:u1:l2', 'ant:u1:l3', 'ant:u2:l1', 'ant:u2:l2'] },
-      (s) => s.addXp(1),
+      (s) => earnXp(s, 1),
       ['first-lesson', 'lessons-5'],
     ],
   ])('%s', async (_n, fields, act, earned) => {

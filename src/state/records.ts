@@ -48,6 +48,17 @@ export const kOnboardingSteps = 6;
 
 export const kLearnerKey = 'tolvane-v1';
 
+/**
+ * The events the record's earned and profile fields add up to: how many, and
+ * a sum of their hashes (equal sets, equal marks), with the clock's last
+ * reading on this device, so that its clock never goes back across reloads.
+ */
+export interface EventMark {
+  readonly n: number;
+  readonly h: string;
+  readonly c?: string;
+}
+
 /** Day key to the XP earned that day. */
 export type XpByDay = Readonly<Record<string, number>>;
 /** Days the XP history keeps: enough for the stats page's 30 with room for a wrong clock. */
@@ -87,6 +98,10 @@ export interface LearnerFields {
   onboardingStep: number;
   /** XP earned by day key, the latest `kXpHistoryDays` days that earned any. */
   xpByDay: XpByDay;
+  /** This device's id, beside the copy kept with its events. */
+  device: string | undefined;
+  /** The events these fields add up to; none in a record of a version before events. */
+  eventMark: EventMark | undefined;
 }
 
 export interface AccountFields {
@@ -97,6 +112,32 @@ export interface AccountFields {
 }
 
 export const kMaxHearts = 5;
+
+/**
+ * The fields the learner's events add up to: what was earned, the profile and
+ * the join time. The rest is this device's or this tab's own (where it
+ * stands, the hearts, the day's XP, a broken streak not told yet).
+ */
+export const kFoldedKeys = [
+  'completedLessons',
+  'perfectLessons',
+  'xp',
+  'xpByDay',
+  'gems',
+  'streak',
+  'lastActiveDay',
+  'quizzesTaken',
+  'bestRapid',
+  'achievements',
+  'userName',
+  'avatar',
+  'dailyGoalXp',
+  'activeCourseId',
+  'onboarded',
+  'onboardAnswers',
+  'joinedAt',
+] as const satisfies readonly (keyof LearnerFields)[];
+export type FoldedKey = (typeof kFoldedKeys)[number];
 
 /** A new learner, as at first start and after a reset. */
 export function defaultLearner(now: number = Date.now()): LearnerFields {
@@ -129,6 +170,8 @@ export function defaultLearner(now: number = Date.now()): LearnerFields {
     practicePlace: undefined,
     onboardingStep: 0,
     xpByDay: {},
+    device: undefined,
+    eventMark: undefined,
   };
 }
 
@@ -200,6 +243,14 @@ const clampHearts: Reader<number> = (v) => {
   return n === kMisfit ? n : Math.min(kMaxHearts, Math.max(0, n));
 };
 const goal: Reader<number> = (v) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : kMisfit);
+const deviceId: Reader<string | undefined> = (v) =>
+  typeof v === 'string' && /^[0-9A-Za-z_]{1,40}$/.test(v) ? v : kMisfit;
+const eventMark: Reader<EventMark | undefined> = (v) => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return kMisfit;
+  const { n, h, c } = v as Record<string, Json>;
+  if (count(n) === kMisfit || typeof h !== 'string' || !/^[0-9a-f]{16}$/.test(h)) return kMisfit;
+  return typeof c === 'string' ? { n: n as number, h, c } : { n: n as number, h };
+};
 
 type FieldTable<F> = ReadonlyArray<
   { [K in keyof F]: readonly [key: string, field: K, read: Reader<F[K]>] }[keyof F]
@@ -235,6 +286,8 @@ const kLearnerTable: FieldTable<LearnerFields> = [
   ['practicePlace', 'practicePlace', practicePlace],
   ['onboardingStep', 'onboardingStep', onboardingStep],
   ['xpByDay', 'xpByDay', xpByDay],
+  ['device', 'device', deviceId],
+  ['events', 'eventMark', eventMark],
 ];
 
 const kAccountTable: FieldTable<AccountFields> = [
@@ -293,7 +346,7 @@ function answersJson(a: OnboardAnswers): Record<string, string | null> {
 }
 
 /**
- * The learner record as written: all 26 keys in order, absent values as null,
+ * The learner record as written: all 30 keys in order, absent values as null,
  * then the save counter when given.
  */
 export function learnerRecordJson(f: LearnerFields, saveCount?: number): string {

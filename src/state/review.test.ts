@@ -232,6 +232,8 @@ describe('reset and a broken store', () => {
     const broken: MemoryBackend = {
       entries: () => Promise.reject(new Error('unreadable')),
       set: () => Promise.reject(new Error('unwritable')),
+      setMany: () => Promise.reject(new Error('unwritable')),
+      delMany: () => Promise.reject(new Error('unwritable')),
       update: () => Promise.reject(new Error('unwritable')),
       clear: () => Promise.reject(new Error('unwritable')),
     };

@@ -4,6 +4,7 @@
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findLesson } from '../data/courses_data';
+import { dayKey } from '../fa_utils';
 import { flush, testDeps } from '../test/test_helpers';
 import {
   AppState,
@@ -13,10 +14,14 @@ import {
   kUnreadableKey,
   kUnreadableText,
 } from './app_state';
+import { EventStore } from './events/event_store';
+import { makeEvent } from './events/events';
+import { HlcClock } from './events/hlc';
+import { markWith } from './events/marks';
 import { defaultStoreOver } from './idb_store';
 import { InMemoryBackend } from './memory/backend';
 import { CardStore } from './memory/card_store';
-import { kAuthKey, kLearnerKey } from './records';
+import { type EventMark, kAuthKey, kLearnerKey } from './records';
 import { account, offlineApi, ok, site, withTestSite } from './site_test_state';
 import { type ListingStore, LocalStore, MemoryStore } from './store';
 import { kCardsUnsavedText, kNoDatabaseText } from './study_state';
@@ -56,11 +61,13 @@ function phone(records: Record<string, unknown> = {}) {
   for (const [k, v] of Object.entries(records)) storage.map.set(k, JSON.stringify(v));
   const idb = new FullableStore();
   const caches = new MemoryStore();
+  const events = new InMemoryBackend();
   const opened: AppState[] = [];
   return {
     storage,
     idb,
     caches,
+    events,
     /** Starts the app (again) on this phone; `notices` gets what the learner is told. */
     async open(deps: { online?: boolean; memory?: CardStore } = {}) {
       const store = defaultStoreOver(new LocalStore(storage), idb);
@@ -69,6 +76,7 @@ function phone(records: Record<string, unknown> = {}) {
           store,
           cacheStore: caches,
           api: deps.online ? site.api(300) : await offlineApi(),
+          events: new EventStore({ backend: events, channel: null }),
           ...(deps.memory ? { memory: deps.memory } : {}),
         }),
       );
@@ -301,13 +309,13 @@ describe('a page going away', () => {
     state.loseHeart();
     await state._save();
     const mine = JSON.parse(p.storage.map.get(kLearnerKey) ?? '{}');
-    // the other tab read the copy before this write and wrote its lesson's XP over it, with the same count
-    p.storage.map.set(kLearnerKey, JSON.stringify({ ...before, xp: 55, saveCount: mine.saveCount }));
+    // the other tab read the copy before this write and wrote its own lost heart over it, with the same count
+    p.storage.map.set(kLearnerKey, JSON.stringify({ ...before, hearts: 4, saveCount: mine.saveCount }));
     await state.rereadLearner();
     await vi.waitFor(() =>
-      expect(JSON.parse(p.storage.map.get(kLearnerKey) ?? '{}')).toMatchObject({ xp: 55, hearts: 4 }),
+      expect(JSON.parse(p.storage.map.get(kLearnerKey) ?? '{}')).toMatchObject({ hearts: 3 }),
     );
-    expect([state.xp, state.hearts]).toEqual([55, 4]);
+    expect(state.hearts).toBe(3);
     p.close();
   });
 
@@ -328,16 +336,35 @@ describe('a page going away', () => {
     };
     state.loseHeart();
     await flush();
-    // meanwhile the other tab, its page going to the background, writes its lesson's XP without the lock
+    // meanwhile the other tab, its page going to the background, writes its lesson without the lock:
+    // the event to IndexedDB, the record with what it adds up to
     const other = JSON.parse(p.storage.map.get(kLearnerKey) ?? '{}');
+    const mark = state.eventMark as EventMark;
+    const lesson = makeEvent(new HlcClock(`${state.device}-other`, mark.c), Date.now(), 'lesson', {
+      lessonId: kLesson,
+      steps: 8,
+      mistakes: 0,
+      xp: 15,
+      gems: 5,
+      day: dayKey(),
+    });
+    await p.events.set(`event:${lesson.id}`, { event: lesson, sent: [] });
     p.storage.map.set(
       kLearnerKey,
-      JSON.stringify({ ...other, xp: 55, saveCount: (other.saveCount ?? 0) + 1 }),
+      JSON.stringify({
+        ...other,
+        xp: 55,
+        events: markWith(mark, lesson),
+        saveCount: (other.saveCount ?? 0) + 1,
+      }),
     );
     state.store.get = get;
     release();
     await state._save();
-    expect(JSON.parse(p.storage.map.get(kLearnerKey) ?? '{}')).toMatchObject({ xp: 55, hearts: 4 });
+    // where the device stands comes from the copy taken over, what was earned from the events
+    await vi.waitFor(() =>
+      expect(JSON.parse(p.storage.map.get(kLearnerKey) ?? '{}')).toMatchObject({ xp: 55, hearts: 4 }),
+    );
     p.close();
   });
 });

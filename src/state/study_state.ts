@@ -20,7 +20,7 @@ import {
   routeOfPlace,
 } from './finish_rules';
 import { LearnerState } from './learner_state';
-import type { CardStore } from './memory/card_store';
+import type { CardStore, MemoryProblem } from './memory/card_store';
 import type { MemoryOutlook } from './memory/outlook';
 import type { MemoryStats } from './memory/review_pool';
 import type { PracticePlace } from './practice_records';
@@ -45,6 +45,9 @@ export const kNoDatabaseText =
 /** IndexedDB refused a write of the review cards: told once per session. */
 export const kCardsUnsavedText =
   'کارت‌های مرور تازه ذخیره نشدند؛ تا این صفحه باز است نگه داشته می‌شوند و در ذخیرهٔ بعدی دوباره ذخیره می‌شوند.';
+/** IndexedDB refused a write of the learner's events (the record still keeps the progress): told once per session. */
+export const kEventsUnsavedText =
+  'پایگاه دادهٔ مرورگر پیشرفت تازه‌ات را نپذیرفت؛ روی همین دستگاه نگه داشته می‌شود و در ذخیرهٔ بعدی دوباره نوشته می‌شود.';
 
 const kNoMistakes: readonly NotebookEntry[] = Object.freeze([]);
 const kNoMemoryStats: MemoryStats = Object.freeze({ learned: 0, dueToday: 0, rightShare: undefined });
@@ -146,19 +149,31 @@ export abstract class StudyState extends LearnerState {
     if (this.disposed) return;
     this.review = new module.ReviewMemory(this, this.memoryOption ?? module.defaultCardStore());
     const store = this.review.store;
+    // each review the store logs is an event too, with the log line as its body
+    store.onLogged = (logs) => this.learnerEvents.reviewed(logs);
     // the courses of the cards held: the reviews ask from them
     void store.ready.then(() => this.loadCourses(cardCourseIds(store.cards())));
     const check = () => {
-      const problem = store.problem;
-      if (problem === undefined || this.databaseTold) return;
-      this.databaseTold = true;
-      this.tell(problem === 'unwritable' ? kCardsUnsavedText : kNoDatabaseText);
+      if (store.problem !== undefined) this.databaseProblem(store.problem, 'cards');
     };
     store.subscribe(check);
     void store.ready.then(check);
   }
 
+  /** One notice a session for the database, whichever of the cards or the events met the problem first. */
+  protected override databaseProblem(problem: MemoryProblem, of: 'cards' | 'events'): void {
+    if (this.databaseTold) return;
+    this.databaseTold = true;
+    if (problem !== 'unwritable') this.tell(kNoDatabaseText);
+    else this.tell(of === 'cards' ? kCardsUnsavedText : kEventsUnsavedText);
+  }
+
+  protected override cardStore(): CardStore | undefined {
+    return this.review?.store;
+  }
+
   protected override afterSave(): void {
+    super.afterSave();
     void this.review?.store.retryUnsaved();
   }
 
@@ -189,10 +204,11 @@ export abstract class StudyState extends LearnerState {
     if (checks) void this.recordReviews(checks, lessonId);
     const perfect = mistakes === 0;
     const xp = lessonXp(perfect);
-    const earned = this.awardAndSave((f) => rules.completeLesson(f, lessonId, xp, perfect));
     const played = steps ?? this.catalog?.findLoadedLesson(lessonId)?.lesson.steps ?? [];
+    const result = lessonResult(played, mistakes, elapsedMs);
+    const earned = this.earnLesson(lessonId, xp, result.total, mistakes);
     const body = lessonResultBody(
-      lessonResult(played, mistakes, elapsedMs),
+      result,
       this.courseTables?.serverLessonNoOf(lessonId),
       this.courseTables?.serverLessonLabelOf(lessonId),
     );
@@ -211,12 +227,7 @@ export abstract class StudyState extends LearnerState {
     const xp = practiceXp(mode, correct);
     // the run is over: a reload no longer resumes it
     this.practicePlace = undefined;
-    const earned = this.awardAndSave((f) => {
-      // a finished review keeps the streak as a lesson does
-      if (mode === 'smart') rules.countDay(f);
-      rules.addXp(f, xp);
-      rules.recordQuizRun(f, correct, mode === 'rapid');
-    });
+    const earned = this.earnPractice(mode, correct, xp);
     const route = this.practiceRoute;
     const name = drugName ?? (route.kind === 'drug' ? route.drugName : '');
     const push = this.pushQuizResult(practiceResultBody(mode, correct, answered, elapsedMs, name));
@@ -291,7 +302,7 @@ export abstract class StudyState extends LearnerState {
 
   /** Progress back to a new learner; the review cards go with it unless `keepMemory`. */
   override resetAll({ keepMemory = false }: { keepMemory?: boolean } = {}): void {
-    super.resetAll();
+    super.resetAll({ keepMemory });
     void this.memory?.resetProgress({ keepMemory });
   }
 

@@ -1,5 +1,6 @@
 import { type FetchFn, TolvaneApi } from '../services/tolvane_api';
 import { AppState, type AppStateOptions } from '../state/app_state';
+import { EventStore } from '../state/events/event_store';
 import { InMemoryBackend } from '../state/memory/backend';
 import { CardStore } from '../state/memory/card_store';
 import { kLearnerKey } from '../state/records';
@@ -19,11 +20,14 @@ export const testSealer = new WebCryptoSealer(new MemoryKeyHolder());
  * site caches and review cards in memory standing in for IndexedDB.
  */
 export function testDeps(over: AppStateOptions = {}): AppStateOptions {
+  // the tabs of one origin share its IndexedDB
+  const events = over.store instanceof TabStore ? over.store.origin.events : new InMemoryBackend();
   return {
     api: new TolvaneApi({ fetch: over.fetch ?? offlineFetch }),
     sealer: testSealer,
     cacheStore: new MemoryStore(),
     memory: new CardStore({ backend: new InMemoryBackend(), channel: null }),
+    events: new EventStore({ backend: events, channel: null }),
     ...over,
   };
 }
@@ -103,6 +107,8 @@ export class SharedOrigin {
   readonly writes: Array<[op: 'set' | 'remove', key: string, text?: string]> = [];
   readonly locks = new TabLocks();
   readonly tabs = new Set<TabStore>();
+  /** The origin's IndexedDB of the learner's events. */
+  readonly events = new InMemoryBackend();
 
   tab(): TabStore {
     return new TabStore(this);

@@ -45,7 +45,7 @@ describe('DrugCard', () => {
       state.refillHeartsWithGems();
     });
     act(() => {
-      state.addXp(3);
+      state.finishPractice({ mode: 'server', correct: 3, answered: 3, elapsedMs: 1000 });
     });
     expect(state.hearts).toBe(5);
     expect(drawn.size).toBe(0);

@@ -5,6 +5,7 @@
 
 import { distinctEvents, type LearnerEvent } from './events';
 import { readHlc } from './hlc';
+import { eventHash, hex8 } from './marks';
 
 const kDayMs = 86_400_000;
 
@@ -17,25 +18,6 @@ export function digestDayOf(e: Pick<LearnerEvent, 'hlc'>): string {
 }
 
 /**
- * Two independent 32-bit string hashes (cyrb53's mixing), so that two
- * different sets of a day agree by chance about once in 2^64 times.
- */
-function hash2(text: string): [number, number] {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return [h1 >>> 0, h2 >>> 0];
-}
-
-const hex8 = (n: number): string => n.toString(16).padStart(8, '0');
-
-/**
  * The digest of `events`: for each day, how many events and the sum of
  * their hashes, which does not depend on their order. An event is hashed by
  * its id and clock reading, so two copies of one id told apart by their
@@ -46,7 +28,7 @@ export function digestOf(events: Iterable<LearnerEvent>): Digest {
   const days = new Map<string, [number, number, number]>();
   for (const e of distinctEvents(events)) {
     const key = digestDayOf(e);
-    const [a, b] = hash2(`${e.id}\n${e.hlc}`);
+    const [a, b] = eventHash(e);
     const sum = days.get(key) ?? [0, 0, 0];
     days.set(key, [sum[0] + 1, (sum[1] + a) >>> 0, (sum[2] + b) >>> 0]);
   }

@@ -49,5 +49,9 @@ export const profile = (body: ProfileBody, m?: Made) => made('profile', body, m)
 
 export const jump = (lessonIds: string[], m?: Made) => made('jump', { lessonIds }, m);
 
+/** A reset of `device` `minutes` after kT0; the new balance and join time are those of a new learner then. */
+export const reset = (keepReviews = false, m: Made = {}) =>
+  made('reset', { gems: 100, joinedAt: kT0 + (m.minutes ?? 0) * kMinute, keepReviews }, m);
+
 /** The grant of `device`, joined `minutes` after kT0. */
 export const grant = (device = 'a', minutes = 0) => grantEvent(device, kT0 + minutes * kMinute);

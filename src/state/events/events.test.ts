@@ -1,7 +1,7 @@
 import { Rating } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
 import { kEventKinds as kSiteKinds } from '../../../server/progress_events';
-import { grant, jump, kT0, lesson, made, practice, profile, refill, review } from './event_fixture';
+import { grant, jump, kT0, lesson, made, practice, profile, refill, reset, review } from './event_fixture';
 import { distinctEvents, kEventKinds, type LearnerEvent, readEvent } from './events';
 
 const kEveryKind: LearnerEvent[] = [
@@ -26,6 +26,7 @@ const kEveryKind: LearnerEvent[] = [
     activeDays: ['2026-02-28', '2026-03-01'],
     xpByDay: { '2026-03-01': 40 },
   }),
+  reset(true, { minutes: 9 }),
 ];
 
 describe('reading an event', () => {
@@ -57,6 +58,10 @@ describe('reading an event', () => {
     ],
     ['a profile field the record has not', made('profile', { field: 'xp', value: 9 } as never)],
     ['a jump over no lesson', jump([])],
+    [
+      'a reset that does not say whether the cards stay',
+      made('reset', { gems: 100, joinedAt: kT0 } as never),
+    ],
   ])('%s: undefined', (_name, value) => {
     expect(readEvent(JSON.parse(JSON.stringify(value)))).toBeUndefined();
   });

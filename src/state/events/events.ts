@@ -3,7 +3,7 @@
 // Every event has a unique `id`, the `device` that made it, the clock reading
 // `hlc` it was made at (`hlc.ts`), its `kind` and a `body` of that kind.
 
-import { count, day, int, kMisfit, oneOf, type Reader, strList } from '../field_readers';
+import { bool, count, day, int, kMisfit, oneOf, type Reader, strList } from '../field_readers';
 import { kXpPerAnswer, type PracticeMode } from '../finish_rules';
 import { decodeLog, type ReviewLogEntry } from '../memory/scheduler';
 import { defaultLearner, kOnboardKeys, type OnboardKey, type XpByDay } from '../records';
@@ -61,6 +61,17 @@ export interface GrantBody {
 }
 
 /**
+ * Progress back to a new learner: every event before it in event order is
+ * void, on every device, and the balance starts again at `gems`. The review
+ * cards stay when `keepReviews` (the reviews before it still count).
+ */
+export interface ResetBody {
+  readonly gems: number;
+  readonly joinedAt: number;
+  readonly keepReviews: boolean;
+}
+
+/**
  * The progress of a record kept before events: its totals, once per device.
  * `gems` is what the record held beyond the starting grant (below 0 when it
  * had spent some of it); `activeDays` the days of its streak.
@@ -86,6 +97,7 @@ export interface EventBodies {
   readonly profile: ProfileBody;
   readonly grant: GrantBody;
   readonly carried: CarriedBody;
+  readonly reset: ResetBody;
 }
 export type EventKind = keyof EventBodies;
 
@@ -99,6 +111,7 @@ export const kEventKinds = [
   'profile',
   'grant',
   'carried',
+  'reset',
 ] as const satisfies readonly EventKind[];
 
 export type EventOf<K extends EventKind> = {
@@ -254,6 +267,7 @@ const kBodyReaders: { readonly [K in EventKind]: (o: unknown) => EventBodies[K] 
       activeDays: dayList,
       xpByDay: xpDays,
     }),
+  reset: (o) => fields<ResetBody>(o, { gems: count, joinedAt: count, keepReviews: bool }),
 };
 
 const isKind = (v: unknown): v is EventKind => typeof v === 'string' && Object.hasOwn(kBodyReaders, v);

@@ -1,9 +1,22 @@
 import { Rating } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
 import { reviewCard } from '../memory/scheduler';
-import { grant, jump, kDay, kT0, lesson, made, practice, profile, refill, review } from './event_fixture';
+import {
+  grant,
+  jump,
+  kDay,
+  kMinute,
+  kT0,
+  lesson,
+  made,
+  practice,
+  profile,
+  refill,
+  reset,
+  review,
+} from './event_fixture';
 import type { LearnerEvent } from './events';
-import { type FoldedLearner, foldEvents } from './fold';
+import { type FoldedLearner, foldEvents, liveReviews } from './fold';
 
 const L1 = 'ant:u1:l1';
 const L2 = 'ant:u1:l2';
@@ -234,6 +247,16 @@ describe('achievements', () => {
     expect(foldEvents(events).achievements).toEqual(achievements);
   });
 
+  it('lessons marked by a jump are awarded at the end of the onboarding, as the app awards them', () => {
+    const lessons = ['ant:u1:l1', 'ant:u1:l2', 'ant:u1:l3', 'ant:u2:l1', 'ant:u2:l2'];
+    const events = [
+      jump(lessons, { minutes: 1 }),
+      profile({ field: 'onboarded', value: true }, { minutes: 2 }),
+    ];
+    expect(foldEvents(events.slice(0, 1)).achievements).toEqual([]);
+    expect(foldEvents(events).achievements).toEqual(['first-lesson', 'lessons-5']);
+  });
+
   it('the carried ones alone are as the record held them', () => {
     expect(foldEvents([carried({ xp: 150, achievements: ['first-lesson'] })]).achievements).toEqual([
       'first-lesson',
@@ -272,6 +295,78 @@ describe('the profile', () => {
       onboarded: false,
       onboardAnswers: {},
     });
+  });
+});
+
+describe('a reset', () => {
+  const before = [
+    grant('a'),
+    lesson(L1, {}, { minutes: 1 }),
+    practice('rapid', 9, 10, '2026-03-01', { minutes: 2 }),
+    refill(50, { minutes: 3 }),
+    profile({ field: 'userName', value: 'سارا' }, { minutes: 4 }),
+    review('c1', kT0 + 5 * kMinute, Rating.Good, { minutes: 5 }),
+  ];
+  const after = [lesson(L2, { mistakes: 1, day: '2026-03-02' }, { minutes: 1440, device: 'b' })];
+
+  it.each<[string, LearnerEvent[], Partial<FoldedLearner>]>([
+    [
+      'voids every event before it; the balance and the join time start again from it',
+      [...before, reset(false, { minutes: 10 })],
+      {
+        completedLessons: [],
+        xp: 0,
+        xpByDay: {},
+        gems: 100,
+        quizzesTaken: 0,
+        bestRapid: 0,
+        achievements: [],
+        userName: '',
+        lastActiveDay: undefined,
+        joinedAt: kT0 + 10 * kMinute,
+        cards: [],
+        reviewLogs: {},
+      },
+    ],
+    [
+      'what comes after it counts from there, from any device',
+      [...before, reset(false, { minutes: 10 }), ...after],
+      { completedLessons: [L2], xp: 10, gems: 105, streak: 1, achievements: ['first-lesson'] },
+    ],
+    [
+      'an event of another device stamped before it is void, whenever it arrives',
+      [reset(false, { minutes: 10 }), ...after, lesson(C1, {}, { minutes: 9, device: 'b' }), grant('b', 8)],
+      { completedLessons: [L2], gems: 105, joinedAt: kT0 + 10 * kMinute },
+    ],
+    [
+      'the second of two resets is the one that counts',
+      [...before, reset(false, { minutes: 10 }), ...after, reset(false, { minutes: 2000 })],
+      { completedLessons: [], xp: 0, gems: 100, joinedAt: kT0 + 2000 * kMinute },
+    ],
+  ])('%s', (_name, events, expected) => {
+    expect(foldEvents(events)).toMatchObject(expected);
+  });
+
+  it('one that keeps the review cards keeps their reviews and voids the rest', () => {
+    const kept = foldEvents([...before, reset(true, { minutes: 10 })]);
+    expect(kept).toMatchObject({ xp: 0, gems: 100, completedLessons: [] });
+    expect(kept.cards).toEqual(foldEvents(before).cards);
+    // a later reset that does not keep them voids them after all
+    const later = [...before, reset(true, { minutes: 10 }), reset(false, { minutes: 20 })];
+    expect(foldEvents(later).cards).toEqual([]);
+    expect(liveReviews(later)).toEqual([]);
+    expect(liveReviews([...before, reset(true, { minutes: 10 })]).map((r) => r.cardId)).toEqual(['c1']);
+  });
+});
+
+describe('the XP history', () => {
+  it('keeps the latest 40 days; given today, a day ahead of it goes first, as the record drops them', () => {
+    const days = Array.from({ length: 40 }, (_, i) =>
+      new Date(Date.UTC(2026, 0, 1 + i)).toISOString().slice(0, 10),
+    );
+    const events = [...days, '2030-01-01'].map((day, i) => practice('drug', 1, 1, day, { minutes: i }));
+    expect(Object.keys(foldEvents(events, { today: days[39] }).xpByDay)).toEqual(days);
+    expect(Object.keys(foldEvents(events).xpByDay)).toEqual([...days.slice(1), '2030-01-01']);
   });
 });
 

@@ -14,7 +14,7 @@ import { courseIdOfLesson } from '../../data/models';
 import { type MemoryCard, type ReviewLogEntry, reviewCard } from '../memory/scheduler';
 import { dayBefore, isDayBefore } from '../progress';
 import { boundXpByDay, defaultLearner, type LearnerFields, type OnboardAnswers } from '../records';
-import { distinctEvents, type EventOf, type LearnerEvent, type ProfileBody } from './events';
+import { distinctEvents, type EventOf, type LearnerEvent, type ProfileBody, type ResetBody } from './events';
 
 export type ProfileFields = Pick<
   LearnerFields,
@@ -145,144 +145,190 @@ function setProfile(p: { -readonly [K in keyof ProfileFields]: ProfileFields[K] 
   }
 }
 
+/** What the events add up to so far; a reset starts it again. */
+class Tally {
+  completed = new OrderedIds();
+  courses = new Set<string>();
+  perfect = new OrderedIds();
+  achievements = new OrderedIds();
+  days = new ActiveDays();
+  xpByDay = new Map<string, number>();
+  profile: { -readonly [K in keyof ProfileFields]: ProfileFields[K] } = { ...kProfileDefaults };
+  logs = new Map<string, ReviewLogEntry[]>();
+  cards = new Map<string, MemoryCard>();
+  gems = 0;
+  xp = 0;
+  quizzesTaken = 0;
+  bestRapid = 0;
+  joinedAt: number | undefined = undefined;
+
+  /** Everything before a reset is void; the review cards stay when the reset keeps them. */
+  restart({ gems, joinedAt, keepReviews }: ResetBody): void {
+    const { logs, cards } = this;
+    Object.assign(this, new Tally());
+    if (keepReviews) Object.assign(this, { logs, cards });
+    this.gems = gems;
+    this.joinedAt = joinedAt;
+  }
+
+  complete(lessonId: string): void {
+    this.completed.add(lessonId);
+    this.courses.add(courseIdOfLesson(lessonId));
+  }
+
+  earnXp(day: string, amount: number): void {
+    this.xp += amount;
+    // as the record does: a day of a run that paid nothing still has its entry
+    this.xpByDay.set(day, (this.xpByDay.get(day) ?? 0) + amount);
+  }
+
+  /** The app's rules award what the totals reach, the streak ones by the longest run of days so far. */
+  award(): void {
+    const snap = {
+      xp: this.xp,
+      streak: this.days.longest(),
+      lessonsDone: this.completed.list.length,
+      perfectCount: this.perfect.list.length,
+      gems: this.gems,
+      quizzesTaken: this.quizzesTaken,
+      bestRapid: this.bestRapid,
+      coursesStarted: this.courses.size,
+    };
+    for (const a of kAchievements)
+      if (!this.achievements.has(a.id) && a.measure(snap) >= a.threshold) this.achievements.add(a.id);
+  }
+
+  review({ cardId, rating, at, given }: ReviewLogEntry): void {
+    const next = reviewCard(this.cards.get(cardId), cardId, rating, at, given);
+    this.cards.set(cardId, next.card);
+    const log = this.logs.get(cardId);
+    if (log) log.push(next.log);
+    else this.logs.set(cardId, [next.log]);
+  }
+
+  add(e: LearnerEvent): void {
+    switch (e.kind) {
+      case 'lesson': {
+        const b = e.body;
+        this.complete(b.lessonId);
+        if (b.mistakes === 0) this.perfect.add(b.lessonId);
+        this.days.add(b.day);
+        this.earnXp(b.day, b.xp);
+        this.gems += b.gems;
+        this.award();
+        break;
+      }
+      case 'jump':
+        for (const id of e.body.lessonIds) this.complete(id);
+        break;
+      case 'practice': {
+        const b = e.body;
+        this.quizzesTaken += 1;
+        if (b.mode === 'rapid') this.bestRapid = Math.max(this.bestRapid, b.correct);
+        if (b.mode === 'smart') this.days.add(b.day);
+        this.earnXp(b.day, b.xp);
+        this.award();
+        break;
+      }
+      case 'review':
+        this.review(e.body);
+        break;
+      case 'purchase':
+        this.gems = Math.max(0, this.gems - e.body.gems);
+        break;
+      case 'profile':
+        setProfile(this.profile, e.body);
+        // the end of the onboarding awards what is reached, as the app does
+        if (e.body.field === 'onboarded' && e.body.value) this.award();
+        break;
+      case 'grant':
+        break;
+      case 'carried': {
+        const b = e.body;
+        for (const id of b.completedLessons) this.complete(id);
+        for (const id of b.perfectLessons) this.perfect.add(id);
+        for (const id of b.achievements) this.achievements.add(id);
+        for (const d of b.activeDays) this.days.add(d);
+        this.xp += b.xp;
+        for (const [d, n] of Object.entries(b.xpByDay)) this.xpByDay.set(d, (this.xpByDay.get(d) ?? 0) + n);
+        this.gems = Math.max(0, this.gems + b.gems);
+        this.quizzesTaken += b.quizzesTaken;
+        this.bestRapid = Math.max(this.bestRapid, b.bestRapid);
+        break;
+      }
+      case 'reset':
+        this.restart(e.body);
+        break;
+      default: {
+        const never: never = e;
+        throw new Error(`no rule for ${(never as LearnerEvent).kind}`);
+      }
+    }
+  }
+}
+
 /**
  * The learner's fields from `events`, in any order, duplicates allowed:
  * - completed and perfect lessons: the union, in the order first finished;
- * - XP: each event's XP once, and by the day it was earned;
+ * - XP: each event's XP once, and by the day it was earned (the latest 40
+ *   days, as the record keeps them, days after `today` going first);
  * - gems: the grant, then each event's gems in event order; a purchase that
  *   two devices made offline with gems only one of them had stays bought, and
  *   the gems stop at 0 (what is earned later counts from there);
  * - the streak: the run of consecutive active days (a lesson or a smart
  *   review, on any device) up to the last one, by the day rules of `progress`;
  * - achievements: those carried over from an older record, then each one the
- *   app's rules award after a lesson or a practice run in event order, the
- *   streak ones by the longest run of days so far;
+ *   app's rules award after a lesson, a practice run or the end of the
+ *   onboarding in event order, the streak ones by the longest run of days so far;
  * - profile fields: the latest change of each wins;
  * - review cards: each card's reviews in event order, replayed by the
- *   scheduler.
+ *   scheduler;
+ * - a reset voids every event before it (the reviews too unless it keeps
+ *   them), and the balance and the join time start again from it.
  */
 export function foldEvents(events: Iterable<LearnerEvent>, { today }: FoldOptions = {}): FoldedLearner {
   const list = distinctEvents(events);
-  const completed = new OrderedIds();
-  const courses = new Set<string>();
-  const complete = (lessonId: string) => {
-    completed.add(lessonId);
-    courses.add(courseIdOfLesson(lessonId));
-  };
-  const perfect = new OrderedIds();
-  const achievements = new OrderedIds();
-  const days = new ActiveDays();
-  const xpByDay = new Map<string, number>();
-  const profile = { ...kProfileDefaults };
-  const logs = new Map<string, ReviewLogEntry[]>();
-  const cards = new Map<string, MemoryCard>();
+  const t = new Tally();
   // only the first grant counts, wherever it stands: the balance starts with it
   const grant = list.find((e): e is EventOf<'grant'> => e.kind === 'grant');
-  let gems = grant?.body.gems ?? 0;
-  let xp = 0;
-  let quizzesTaken = 0;
-  let bestRapid = 0;
+  t.gems = grant?.body.gems ?? 0;
+  t.joinedAt = grant?.body.joinedAt;
+  for (const e of list) t.add(e);
 
-  const earnXp = (day: string, amount: number) => {
-    xp += amount;
-    // as the record does: a day of a run that paid nothing still has its entry
-    xpByDay.set(day, (xpByDay.get(day) ?? 0) + amount);
-  };
-  const award = () => {
-    const snap = {
-      xp,
-      streak: days.longest(),
-      lessonsDone: completed.list.length,
-      perfectCount: perfect.list.length,
-      gems,
-      quizzesTaken,
-      bestRapid,
-      coursesStarted: courses.size,
-    };
-    for (const a of kAchievements)
-      if (!achievements.has(a.id) && a.measure(snap) >= a.threshold) achievements.add(a.id);
-  };
-
-  for (const e of list) {
-    switch (e.kind) {
-      case 'lesson': {
-        const b = e.body;
-        complete(b.lessonId);
-        if (b.mistakes === 0) perfect.add(b.lessonId);
-        days.add(b.day);
-        earnXp(b.day, b.xp);
-        gems += b.gems;
-        award();
-        break;
-      }
-      case 'jump':
-        for (const id of e.body.lessonIds) complete(id);
-        break;
-      case 'practice': {
-        const b = e.body;
-        quizzesTaken += 1;
-        if (b.mode === 'rapid') bestRapid = Math.max(bestRapid, b.correct);
-        if (b.mode === 'smart') days.add(b.day);
-        earnXp(b.day, b.xp);
-        award();
-        break;
-      }
-      case 'review': {
-        const b = e.body;
-        const next = reviewCard(cards.get(b.cardId), b.cardId, b.rating, b.at, b.given);
-        cards.set(b.cardId, next.card);
-        const log = logs.get(b.cardId);
-        if (log) log.push(next.log);
-        else logs.set(b.cardId, [next.log]);
-        break;
-      }
-      case 'purchase':
-        gems = Math.max(0, gems - e.body.gems);
-        break;
-      case 'profile':
-        setProfile(profile, e.body);
-        break;
-      case 'grant':
-        break;
-      case 'carried': {
-        const b = e.body;
-        for (const id of b.completedLessons) complete(id);
-        for (const id of b.perfectLessons) perfect.add(id);
-        for (const id of b.achievements) achievements.add(id);
-        for (const d of b.activeDays) days.add(d);
-        xp += b.xp;
-        for (const [d, n] of Object.entries(b.xpByDay)) xpByDay.set(d, (xpByDay.get(d) ?? 0) + n);
-        gems = Math.max(0, gems + b.gems);
-        quizzesTaken += b.quizzesTaken;
-        bestRapid = Math.max(bestRapid, b.bestRapid);
-        break;
-      }
-      default: {
-        const never: never = e;
-        return never;
-      }
-    }
-  }
-
-  const last = days.lastDay;
+  const last = t.days.lastDay;
   const sortedIds = <T>(m: Map<string, T>) => [...m.keys()].sort();
+  const xpByDay = Object.fromEntries(sortedIds(t.xpByDay).map((d) => [d, t.xpByDay.get(d) ?? 0]));
   return {
-    completedLessons: completed.list,
-    perfectLessons: perfect.list,
-    xp,
-    xpByDay: boundXpByDay(Object.fromEntries(sortedIds(xpByDay).map((d) => [d, xpByDay.get(d) ?? 0]))),
-    gems,
-    streak: last === undefined || broken(last, today) ? 0 : days.runTo(last),
+    completedLessons: t.completed.list,
+    perfectLessons: t.perfect.list,
+    xp: t.xp,
+    xpByDay: boundXpByDay(xpByDay, today),
+    gems: t.gems,
+    streak: last === undefined || broken(last, today) ? 0 : t.days.runTo(last),
     lastActiveDay: last,
-    activeDays: days.sorted(),
-    quizzesTaken,
-    bestRapid,
-    achievements: achievements.list,
-    ...profile,
-    joinedAt: grant?.body.joinedAt,
-    reviewLogs: Object.fromEntries(sortedIds(logs).map((id) => [id, logs.get(id) ?? []])),
-    cards: sortedIds(cards).map((id) => cards.get(id) as MemoryCard),
+    activeDays: t.days.sorted(),
+    quizzesTaken: t.quizzesTaken,
+    bestRapid: t.bestRapid,
+    achievements: t.achievements.list,
+    ...t.profile,
+    joinedAt: t.joinedAt,
+    reviewLogs: Object.fromEntries(sortedIds(t.logs).map((id) => [id, t.logs.get(id) ?? []])),
+    cards: sortedIds(t.cards).map((id) => t.cards.get(id) as MemoryCard),
   };
+}
+
+/**
+ * The reviews the fold replays, as their events hold them: those after the
+ * last reset, and those before it too when the resets since kept them. The
+ * card store's log holds the same ones.
+ */
+export function liveReviews(events: Iterable<LearnerEvent>): ReviewLogEntry[] {
+  let out: ReviewLogEntry[] = [];
+  for (const e of distinctEvents(events)) {
+    if (e.kind === 'review') out.push(e.body);
+    else if (e.kind === 'reset' && !e.body.keepReviews) out = [];
+  }
+  return out;
 }
 
 // the check-in's rule: the streak holds while its last day is today or yesterday; no day moves backwards

@@ -6,7 +6,7 @@ import { defaultLearner, type LearnerFields } from '../records';
 import { kDay, kT0 } from './event_fixture';
 import { unionEvents } from './events';
 import { foldEvents } from './fold';
-import { eventsFromRecord } from './from_record';
+import { eventsBeyond, eventsFromRecord } from './from_record';
 import { compareHlc, HlcClock } from './hlc';
 
 const kNow = kT0 + 30 * kDay;
@@ -65,6 +65,10 @@ describe('a record kept before events', () => {
     ],
     ['a streak broken and not yet told', { xp: 40, streak: 0, lostStreak: 5, lastActiveDay: '2026-03-20' }],
     ['every gem spent', { gems: 0, completedLessons: ['ant:u1:l1'] }],
+    [
+      "a day's XP in the history",
+      { xp: 30, xpToday: 30, xpDay: kToday, xpByDay: { [kToday]: 30 }, lastActiveDay: kToday, streak: 1 },
+    ],
   ])('%s folds back to its fields', (_name, fields) => {
     const f = record(fields);
     const events = eventsFromRecord({ record: f }, new HlcClock('phone'), kNow);
@@ -88,6 +92,12 @@ describe('a record kept before events', () => {
         .flat()
         .sort((a, b) => a.at - b.at),
     ).toEqual(store.logs());
+  });
+
+  it("a record from before the day-by-day history carries the day's XP into it", () => {
+    const f = record({ xp: 30, xpToday: 30, xpDay: kToday, xpByDay: { '2026-03-30': 5 } });
+    const folded = foldEvents(eventsFromRecord({ record: f }, new HlcClock('phone'), kNow));
+    expect(folded.xpByDay).toEqual({ '2026-03-30': 5, [kToday]: 30 });
   });
 
   it('made twice, adds nothing; the next events of the device come after it', () => {
@@ -154,5 +164,46 @@ describe('the events of a heavy learner’s record', () => {
     const sizes = events.map((e) => new TextEncoder().encode(JSON.stringify(e.body)).length);
     expect(lessons.length).toBeGreaterThan(100);
     expect(Math.max(...sizes)).toBeLessThanOrEqual(kProgressBodyBytes);
+  });
+});
+
+describe('a record beyond the events a device still has', () => {
+  const base = record({
+    xp: 40,
+    gems: 120,
+    completedLessons: ['ant:u1:l1'],
+    lastActiveDay: '2026-03-30',
+    streak: 1,
+    xpByDay: { '2026-03-30': 40 },
+  });
+  const phone = new HlcClock('phone');
+  const kept = eventsFromRecord({ record: base }, phone, kNow);
+  // the device goes on after what it holds
+  const later = () => new HlcClock('phone', phone.last);
+
+  it("events lost after the record saved them: carried again, the record's gems and profile with them", () => {
+    const f: LearnerFields = {
+      ...base,
+      xp: 65,
+      gems: 80,
+      completedLessons: ['ant:u1:l1', 'ant:u1:l2'],
+      perfectLessons: ['ant:u1:l2'],
+      lastActiveDay: kToday,
+      streak: 2,
+      xpByDay: { '2026-03-30': 40, [kToday]: 25 },
+      quizzesTaken: 1,
+      userName: 'سارا',
+    };
+    const beyond = eventsBeyond(f, foldEvents(kept), later(), kNow);
+    expect(beyond.map((e) => e.kind)).toEqual(['carried', 'profile']);
+    expect(earnedOf(foldEvents([...kept, ...beyond], { today: kToday }))).toEqual(earnedOf(f));
+  });
+
+  it.each<[string, Partial<LearnerFields>]>([
+    ['the same record', {}],
+    // the events went on after this copy of the record was saved: its gems and name are the older ones
+    ['an older copy of it', { xp: 10, gems: 300, userName: 'مریم', completedLessons: [] }],
+  ])('%s: nothing', (_name, fields) => {
+    expect(eventsBeyond({ ...base, ...fields }, foldEvents(kept), later(), kNow)).toEqual([]);
   });
 });

@@ -5,13 +5,14 @@
 
 import type { ReviewLogEntry } from '../memory/scheduler';
 import { dayBefore } from '../progress';
-import type { LearnerFields } from '../records';
+import type { LearnerFields, OnboardKey, XpByDay } from '../records';
 import {
   type CarriedBody,
   type EventOf,
   grantEvent,
   kStartGems,
   type LearnerEvent,
+  makeEvent,
   type ProfileBody,
 } from './events';
 import { type FoldedLearner, foldEvents } from './fold';
@@ -37,9 +38,9 @@ function profileChanges(f: LearnerFields, d: FoldedLearner): ProfileBody[] {
   if (f.dailyGoalXp !== d.dailyGoalXp) out.push({ field: 'dailyGoalXp', value: f.dailyGoalXp });
   if (f.activeCourseId !== d.activeCourseId) out.push({ field: 'activeCourseId', value: f.activeCourseId });
   if (f.onboarded !== d.onboarded) out.push({ field: 'onboarded', value: f.onboarded });
-  for (const [key, value] of Object.entries(f.onboardAnswers)) {
-    if (value !== undefined)
-      out.push({ field: 'onboardAnswer', key: key as keyof typeof f.onboardAnswers, value });
+  for (const [key, value] of Object.entries(f.onboardAnswers) as [OnboardKey, string | undefined][]) {
+    if (value !== undefined && value !== d.onboardAnswers[key])
+      out.push({ field: 'onboardAnswer', key, value });
   }
   return out;
 }
@@ -73,7 +74,7 @@ export function eventsFromRecord(
     bestRapid: f.bestRapid,
     achievements: [...f.achievements],
     activeDays: streakDays(f.lastActiveDay, f.streak),
-    xpByDay: { ...f.xpByDay },
+    xpByDay: xpByDayOf(f),
   };
   const earned =
     carried.completedLessons.length > 0 ||
@@ -91,20 +92,95 @@ export function eventsFromRecord(
     const field = change.field === 'onboardAnswer' ? `onboardAnswer.${change.key}` : change.field;
     out.push(stamped(clock, now, `carried:${device}:profile:${field}`, 'profile', change));
   }
-  // the log's own times keep its reviews before every later one; the counter keeps those of one millisecond apart
-  const inSameMs = new Map<number, number>();
-  for (const log of logs) {
-    const wall = Math.max(0, Math.trunc(log.at));
-    const n = inSameMs.get(wall) ?? 0;
-    inSameMs.set(wall, n + 1);
-    const hlc = hlcAt(wall, n, device);
-    out.push({ id: `carried:${device}:review:${wall}:${n}`, device, hlc, kind: 'review', body: log });
-  }
+  out.push(...reviewEvents(logs, device));
   // a log or a join time ahead of the clock: the device's next events still come after them
   clock.receive(
     out.reduce((a, e) => (compareHlc(e.hlc, a) > 0 ? e.hlc : a), clock.last),
     now,
   );
+  return out;
+}
+
+/**
+ * The review log's lines as events of `device`, each stamped at its own time:
+ * before every later event, and with the same id whenever the same log is
+ * carried again. `only` picks the lines to make (by default all); the ids
+ * are those the whole log gives.
+ */
+export function reviewEvents(
+  logs: readonly ReviewLogEntry[],
+  device: string,
+  only: ReadonlySet<ReviewLogEntry> | undefined = undefined,
+): EventOf<'review'>[] {
+  const out: EventOf<'review'>[] = [];
+  // the counter keeps the lines of one millisecond apart
+  const inSameMs = new Map<number, number>();
+  for (const log of logs) {
+    const wall = Math.max(0, Math.trunc(log.at));
+    const n = inSameMs.get(wall) ?? 0;
+    inSameMs.set(wall, n + 1);
+    if (only && !only.has(log)) continue;
+    const hlc = hlcAt(wall, n, device);
+    out.push({ id: `carried:${device}:review:${wall}:${n}`, device, hlc, kind: 'review', body: log });
+  }
+  return out;
+}
+
+// a record from before the day-by-day history has the day's XP only in xpToday
+function xpByDayOf(f: LearnerFields): XpByDay {
+  const kept = f.xpByDay[f.xpDay] ?? 0;
+  return f.xpToday > kept ? { ...f.xpByDay, [f.xpDay]: f.xpToday } : { ...f.xpByDay };
+}
+
+const missing = (mine: readonly string[], held: readonly string[]): string[] => {
+  const have = new Set(held);
+  return mine.filter((x) => !have.has(x));
+};
+
+/**
+ * What a record holds beyond `folded`, the fold of the events a device still
+ * has (events lost while the record kept their progress, say): a carried event
+ * of the difference, and the profile as the record has it. Nothing when the
+ * record holds no lesson, day, XP, run or achievement the events lack: then
+ * the record is the older of the two, and its gems and profile are not the
+ * latest either; unless `always` (the device kept no events of its past at
+ * all, so the record is all it knows).
+ */
+export function eventsBeyond(
+  f: LearnerFields,
+  folded: FoldedLearner,
+  clock: HlcClock,
+  now: number,
+  always = false,
+): LearnerEvent[] {
+  const xpByDay: Record<string, number> = {};
+  for (const [d, n] of Object.entries(xpByDayOf(f))) {
+    const more = n - (folded.xpByDay[d] ?? 0);
+    if (more > 0) xpByDay[d] = more;
+  }
+  const carried: CarriedBody = {
+    completedLessons: missing(f.completedLessons, folded.completedLessons),
+    perfectLessons: missing(f.perfectLessons, folded.perfectLessons),
+    xp: Math.max(0, f.xp - folded.xp),
+    gems: f.gems - folded.gems,
+    quizzesTaken: Math.max(0, f.quizzesTaken - folded.quizzesTaken),
+    bestRapid: f.bestRapid > folded.bestRapid ? f.bestRapid : 0,
+    achievements: missing(f.achievements, folded.achievements),
+    activeDays: missing(streakDays(f.lastActiveDay, f.streak), folded.activeDays),
+    xpByDay,
+  };
+  const beyond =
+    carried.completedLessons.length > 0 ||
+    carried.perfectLessons.length > 0 ||
+    carried.xp > 0 ||
+    carried.quizzesTaken > 0 ||
+    carried.bestRapid > 0 ||
+    carried.achievements.length > 0 ||
+    carried.activeDays.length > 0 ||
+    Object.keys(xpByDay).length > 0;
+  if (!beyond && !always) return [];
+  const out: LearnerEvent[] = beyond || carried.gems !== 0 ? [makeEvent(clock, now, 'carried', carried)] : [];
+  for (const change of profileChanges(f, folded)) out.push(makeEvent(clock, now, 'profile', change));
   return out;
 }
 

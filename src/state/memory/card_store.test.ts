@@ -46,6 +46,10 @@ class FaultyBackend extends InMemoryBackend {
     if (this.failWrites) throw new Error('quota');
     return super.clear();
   }
+  override async setMany(entries: ReadonlyArray<readonly [string, unknown]>) {
+    if (this.failWrites) throw new Error('quota');
+    return super.setMany(entries);
+  }
 }
 
 afterEach(() => {
@@ -78,6 +82,33 @@ describe('card store', () => {
       { cardId: 'a', at: t0, rating: Rating.Good },
       { cardId: 'b', at: t0 + 1000, rating: Rating.Again },
     ]);
+  });
+
+  it('tells of the log lines each record made, and puts in cards replayed elsewhere with their whole logs', async () => {
+    const backend = new InMemoryBackend();
+    const store = openTab(backend);
+    await store.ready;
+    const logged: unknown[] = [];
+    store.onLogged = (logs) => logged.push(logs);
+    await store.record([
+      { cardId: 'ant:u1:l1#1', rating: Rating.Again, given: 'آتنولول' },
+      { cardId: 'b', rating: Rating.Good, at: t0 + 1000 },
+    ]);
+    expect(logged).toEqual([store.logs()]);
+
+    // another device reviewed the first card before this one did; the second card is gone there (a reset)
+    const first = reviewCard(undefined, 'ant:u1:l1#1', Rating.Good, t0 - day);
+    const second = reviewCard(first.card, 'ant:u1:l1#1', Rating.Again, t0, 'آتنولول');
+    await store.adopt([
+      { id: 'ant:u1:l1#1', card: second.card, logs: [first.log, second.log] },
+      { id: 'b', card: undefined, logs: [] },
+    ]);
+    const again = openTab(backend);
+    await again.ready;
+    for (const s of [store, again]) {
+      expect(s.cards()).toEqual([second.card]);
+      expect(s.logs()).toEqual([first.log, second.log]);
+    }
   });
 
   it('tells the other tab, and builds each change on the latest stored card whoever wrote it', async () => {

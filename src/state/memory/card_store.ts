@@ -9,6 +9,8 @@ import {
   cardKey,
   kCardPrefix,
   kLogPrefix,
+  logCardId,
+  logKey,
   overlayPending,
   type PendingWrite,
   pendingAfter,
@@ -53,6 +55,13 @@ export interface CardStoreOptions {
 
 export const kMemoryChannelName = 'tolvane-memory';
 
+/** One card as its reviews replay it, with those reviews: no card when none are left. */
+export interface CardChange {
+  readonly id: string;
+  readonly card: MemoryCard | undefined;
+  readonly logs: readonly ReviewLogEntry[];
+}
+
 function defaultChannel(): ChannelLike | null {
   try {
     return typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(kMemoryChannelName);
@@ -79,6 +88,9 @@ export class CardStore {
   private disposed = false;
   /** Reviews held in memory that IndexedDB did not take yet, oldest first: written before the next ones. */
   private pending: PendingWrite[] = [];
+
+  /** Told of the log lines each `record` made, in the order made (whether IndexedDB took them or not). */
+  onLogged: ((logs: readonly ReviewLogEntry[]) => void) | undefined = undefined;
 
   constructor(options: CardStoreOptions = {}) {
     const backend = options.backend === undefined ? idbBackend() : options.backend;
@@ -134,7 +146,53 @@ export class CardStore {
     const now = this.now();
     return this.enqueue(async () => {
       await this.writePending();
-      for (const r of reviews) await this.recordOne(r.cardId, r.rating, r.at ?? now, r.given);
+      const logged: ReviewLogEntry[] = [];
+      for (const r of reviews) logged.push(await this.recordOne(r.cardId, r.rating, r.at ?? now, r.given));
+      this.changed(true);
+      this.onLogged?.(logged);
+    });
+  }
+
+  /**
+   * Puts cards replayed elsewhere (from the union of every device's reviews)
+   * in place of the ones held, each with its whole log; a change with no card
+   * takes the card away.
+   */
+  adopt(changes: readonly CardChange[]): Promise<void> {
+    if (changes.length === 0 || this.disposed) return Promise.resolve();
+    return this.enqueue(async () => {
+      const ids = new Set(changes.map((c) => c.id));
+      // the reviews still waiting to be written are among those that replace them
+      this.pending = this.pending.filter((p) => !ids.has(p.kind === 'review' ? p.cardId : p.log.cardId));
+      for (const c of changes) {
+        if (c.card) this.byId.set(c.id, c.card);
+        else this.byId.delete(c.id);
+      }
+      this.logList = [
+        ...this.logList.filter((l) => !ids.has(l.cardId)),
+        ...changes.flatMap((c) => c.logs),
+      ].sort((a, b) => a.at - b.at);
+      try {
+        const stale = (await this.backend.entries())
+          .map(([key]) => key)
+          .filter(
+            (key): key is string =>
+              typeof key === 'string' &&
+              (key.startsWith(kLogPrefix)
+                ? ids.has(logCardId(key))
+                : key.startsWith(kCardPrefix) && ids.has(key.slice(kCardPrefix.length))),
+          );
+        await this.backend.delMany(stale);
+        await this.backend.setMany(
+          changes.flatMap((c): [string, unknown][] => [
+            ...(c.card ? [[cardKey(c.id), c.card] as [string, unknown]] : []),
+            ...c.logs.map((log, i): [string, unknown] => [logKey(log, i + 1), log]),
+          ]),
+        );
+      } catch {
+        // held in memory for the session; the next start replays them again
+        this.refused();
+      }
       this.changed(true);
     });
   }
@@ -217,18 +275,24 @@ export class CardStore {
     this.changed(false);
   }
 
-  private async recordOne(cardId: string, rating: Grade, at: number, given?: string): Promise<void> {
+  /** Schedules and logs one review; returns its log line. */
+  private async recordOne(
+    cardId: string,
+    rating: Grade,
+    at: number,
+    given?: string,
+  ): Promise<ReviewLogEntry> {
     if (this.pending.length > 0) {
       // one waits already: this one goes after it, in order
       const next = reviewCard(this.byId.get(cardId), cardId, rating, at, given);
       this.hold(next);
       this.pending.push({ kind: 'review', cardId, rating, at, given });
-      return;
+      return next.log;
     }
     const result = await writeReview(this.backend, cardId, rating, at, given);
     if (result.kind === 'written') {
       this.hold(result.next);
-      return;
+      return result.next.log;
     }
     // a review that could not be written is kept, on the state this tab holds, and written at the next save
     const next =
@@ -236,6 +300,7 @@ export class CardStore {
     this.hold(next);
     this.pending.push(pendingAfter(result, { cardId, rating, at, given }));
     this.refused();
+    return next.log;
   }
 
   /** Writes the waiting reviews, oldest first, until IndexedDB refuses one again. */

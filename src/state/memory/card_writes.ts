@@ -12,6 +12,8 @@ export const cardKey = (id: string): string => `${kCardPrefix}${id}`;
 // the card's review count keeps two reviews of one card in the same millisecond apart
 export const logKey = (log: ReviewLogEntry, reps: number): string =>
   `${kLogPrefix}${log.at}:${reps}:${log.cardId}`;
+/** The card of a log line's key (card ids may hold ":" themselves). */
+export const logCardId = (key: string): string => key.split(':').slice(3).join(':');
 
 /** A review not written at all, or one whose card is written and whose log line is not. */
 export type PendingWrite =
@@ -105,7 +107,7 @@ export function overlayPending(
 ): void {
   for (const p of pending) {
     if (p.kind === 'review') {
-      const next = reviewCard(byId.get(p.cardId), p.cardId, p.rating, p.at);
+      const next = reviewCard(byId.get(p.cardId), p.cardId, p.rating, p.at, p.given);
       byId.set(p.cardId, next.card);
       logs.push(next.log);
     } else {
