@@ -6,6 +6,7 @@ import type { EventStore, StoredEvent } from './events/event_store';
 import { defaultCacheStore, defaultStore } from './idb_store';
 import type { MergeOutcome } from './learner_event_work';
 import type { CardStore } from './memory/card_store';
+import type { ProgressFile } from './progress_file';
 import { onDemand } from './on_demand';
 import * as rules from './progress';
 import { kQueueKey, type QueueEntry } from './queue_records';
@@ -45,6 +46,12 @@ export { kDrugsCacheKey, kQuestionsCacheKey } from './server_records';
 export type { Supporter } from './supporters';
 
 export const kSessionEndedText = 'نشست حساب تولوان به پایان رسید؛ نتیجه‌هایت تا ورود دوباره نگه داشته می‌شوند.';
+
+/** What taking in a backup file came to. */
+export type RestoreOutcome =
+  | { readonly kind: 'restored'; readonly added: number }
+  | { readonly kind: 'refused'; readonly error: string }
+  | { readonly kind: 'otherAccount'; readonly account: string };
 
 export interface AppStateOptions {
   store?: KeyValueStore;
@@ -238,6 +245,39 @@ export class AppState extends StudyState {
   /** Every event this device holds, in event order: what a backup file of the progress keeps. */
   get backupEvents(): readonly StoredEvent[] {
     return this.learnerEvents.all();
+  }
+
+  /** The backup file of every event this device holds, named with today's Jalali date. */
+  async progressBackup(at: number = Date.now()): Promise<ProgressFile> {
+    await this.eventsSettled();
+    const [{ progressFileOf }, { readEvent }] = await Promise.all([
+      import('./progress_file'),
+      import('./events/events'),
+    ]);
+    const username = this.token === undefined ? undefined : this.username;
+    // a later version's kinds, kept here to pass on, are not this version's to write into a file it reads
+    const events = this.backupEvents.flatMap((e) => readEvent(e) ?? []);
+    return progressFileOf(events, {
+      username,
+      device: this.device ?? 'device',
+      at,
+    });
+  }
+
+  /**
+   * Takes a backup file in, by the same union as a sync: a broken or foreign
+   * file is refused with its Persian reason and changes nothing; one made
+   * under another account is taken in only when `otherAccount` allows it,
+   * else its account is given back to ask about.
+   */
+  async restoreProgress(text: string, { otherAccount = false } = {}): Promise<RestoreOutcome> {
+    const { readProgressFile } = await import('./progress_file');
+    const username = this.token === undefined ? undefined : this.username;
+    const read = readProgressFile(text, { username });
+    if (!read.ok) return { kind: 'refused', error: read.error };
+    if (read.otherAccount && !otherAccount) return { kind: 'otherAccount', account: read.account ?? '' };
+    const merged = await this.mergeEvents(read.events);
+    return { kind: 'restored', added: merged.added };
   }
 
   // ---- account -----------------------------------------------------------
