@@ -6,9 +6,10 @@ import type { EventStore, StoredEvent } from './events/event_store';
 import { defaultCacheStore, defaultStore } from './idb_store';
 import type { MergeOutcome } from './learner_event_work';
 import type { CardStore } from './memory/card_store';
-import type { ProgressFile } from './progress_file';
 import { onDemand } from './on_demand';
 import * as rules from './progress';
+import type { ProgressFile } from './progress_file';
+import type { ProgressSyncHost } from './progress_sync';
 import { kQueueKey, type QueueEntry } from './queue_records';
 import { kAuthKey, kLearnerKey } from './records';
 import { belongsTo, defaultLocks, type PushOutcome, type QueueLocks, ResultQueue } from './result_queue';
@@ -99,6 +100,7 @@ export class AppState extends StudyState {
     import('./account').then(
       (m) =>
         new m.AccountService(this, this.sealer, () => {
+          void this.syncProgress();
           void this.flushPendingResults();
           void this.syncDrugs({ silent: true });
           void this.syncQuestions();
@@ -109,6 +111,11 @@ export class AppState extends StudyState {
   /** The site caches and the supporters list: their code is fetched after the first screen's. */
   private readonly caches = onDemand(() => import('./site_caches').then((m) => new m.SiteCaches(this)));
   private readonly queue: ResultQueue;
+  /** The progress kept with the account: its code is fetched once signed in. */
+  private readonly progress = onDemand(() =>
+    import('./progress_sync').then((m) => new m.ProgressSync(this.progressHost(), { locks: this.syncLocks })),
+  );
+  private readonly syncLocks: QueueLocks;
   private readonly supportersLoader = onDemand(() =>
     import('./supporters').then((m) => new m.SupportersLoader(this)),
   );
@@ -131,6 +138,7 @@ export class AppState extends StudyState {
     this.cacheStore = options.cacheStore ?? defaultCacheStore();
     const locks = options.locks ?? defaultLocks();
     this.saves.locks = locks;
+    this.syncLocks = locks;
     this.learnerEvents.attach(options.events);
     this.saves.backupStore = this.cacheStore;
     this.sealer = options.sealer ?? sealerOnDemand();
@@ -153,6 +161,7 @@ export class AppState extends StudyState {
     this.stopWatching?.();
     this.stopWaking();
     this.stopLeaving();
+    this.progress.now()?.dispose();
     this.learnerEvents.dispose();
     if (this.ownsStore) this.store.dispose?.();
     this.api.close();
@@ -195,7 +204,10 @@ export class AppState extends StudyState {
     if (!noRecord) void this.learnerEvents.reconcile();
     void this.syncDrugs({ silent: true });
     void this.syncQuestions();
-    if (this.token !== undefined) void this.flushPendingResults();
+    if (this.token !== undefined) {
+      void this.syncProgress();
+      void this.flushPendingResults();
+    }
     void this.withAccount((a) => a.sendSignOuts());
   }
 
@@ -278,6 +290,66 @@ export class AppState extends StudyState {
     if (read.otherAccount && !otherAccount) return { kind: 'otherAccount', account: read.account ?? '' };
     const merged = await this.mergeEvents(read.events);
     return { kind: 'restored', added: merged.added };
+  }
+
+  // ---- the progress kept with the account -----------------------------------
+
+  /** False once the site has shown it keeps no progress of accounts: the screens say it stays on this device. */
+  get accountSyncAvailable(): boolean {
+    return this.progress.now()?.available ?? true;
+  }
+
+  /** A pull of what the account holds, then a push of what it lacks: at the start and at sign-in. */
+  async syncProgress(): Promise<void> {
+    if (this.token === undefined || this.disposed) return;
+    try {
+      await (await this.progress.get()).sync();
+    } catch {
+      // the code could not be fetched: the events wait on the device for the next start
+    }
+  }
+
+  /** Every save while signed in sends what the account lacks; with nothing new, no request is made. */
+  protected override afterSave(): void {
+    super.afterSave();
+    if (this.token !== undefined && this.loaded)
+      void this.progress.get().then(
+        (p) => p.push(),
+        () => undefined,
+      );
+  }
+
+  private progressHost(): ProgressSyncHost {
+    // the cursor of each account's pull is kept with the events: a browser that clears them pulls all again
+    const cursorKey = (username: string) => `pulled:${username}`;
+    const state = this;
+    return {
+      api: this.api,
+      get token() {
+        return state.token;
+      },
+      get username() {
+        return state.username;
+      },
+      unsentEvents: async (username) => {
+        await this.eventsSettled();
+        const { readEvent } = await import('./events/events');
+        // a later version's kinds stay on the device: this site would refuse them
+        return this.unsentEvents(username).flatMap((e) => readEvent(e) ?? []);
+      },
+      acknowledge: (username, ids) => this.markEventsSent(username, ids),
+      pullCursor: async (username) => {
+        const v = await this.learnerEvents.meta(cursorKey(username));
+        return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined;
+      },
+      setPullCursor: (username, cursor) => this.learnerEvents.setMeta(cursorKey(username), cursor),
+      mergeEvents: async (events) => {
+        await this.mergeEvents(events, { account: this.username });
+      },
+      _notify: () => this._notify(),
+      tell: (text) => this.tell(text),
+      sessionEnded: (token) => this.sessionEnded(token),
+    };
   }
 
   // ---- account -----------------------------------------------------------
@@ -426,10 +498,11 @@ export class AppState extends StudyState {
     return this.pendingResults.filter((e) => belongsTo(e, this.username)).length;
   }
 
-  /** The site may be reachable again: the sign-outs and the results of this account that wait go out. */
+  /** The site may be reachable again: the sign-outs, the progress and the results of this account that wait go out. */
   private woke(): void {
     if (this.disposed || !this.loaded) return;
     void this.withAccount((a) => a.sendSignOuts());
+    this.progress.now()?.wake();
     if (this.waitingResultCount > 0) void this.flushPendingResults();
   }
 

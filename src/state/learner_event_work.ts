@@ -394,6 +394,16 @@ export class EventWork {
     return this.store.markSent(account, ids);
   }
 
+  /** A value kept with the events, once they are read. */
+  async meta(key: string): Promise<unknown> {
+    await this.store.ready;
+    return this.store.metaOf(`x:${key}`);
+  }
+
+  setMeta(key: string, value: unknown): Promise<void> {
+    return this.store.setMeta(`x:${key}`, value);
+  }
+
   /** Every event this device holds, in event order: what a backup file keeps. */
   all(): readonly StoredEvent[] {
     return this.store.stored();

@@ -195,6 +195,15 @@ export class LearnerEvents {
     await (await this.work.get()).markSent(account, ids);
   }
 
+  /** A value kept with the events (gone with them when the browser clears them). */
+  async meta(key: string): Promise<unknown> {
+    return (await this.work.get()).meta(key);
+  }
+
+  async setMeta(key: string, value: unknown): Promise<void> {
+    await (await this.work.get()).setMeta(key, value);
+  }
+
   /** Every event this device holds, in event order: what a backup file keeps. */
   all(): readonly StoredEvent[] {
     return this.work.now()?.all() ?? this.waiting;
