@@ -9,7 +9,6 @@ import type { CardStore } from './memory/card_store';
 import { onDemand } from './on_demand';
 import * as rules from './progress';
 import type { ProgressFile } from './progress_file';
-import type { ProgressSyncHost } from './progress_sync';
 import { kQueueKey, type QueueEntry } from './queue_records';
 import { kAuthKey, kLearnerKey } from './records';
 import { belongsTo, defaultLocks, type PushOutcome, type QueueLocks, ResultQueue } from './result_queue';
@@ -113,7 +112,14 @@ export class AppState extends StudyState {
   private readonly queue: ResultQueue;
   /** The progress kept with the account: its code is fetched once signed in. */
   private readonly progress = onDemand(() =>
-    import('./progress_sync').then((m) => new m.ProgressSync(this.progressHost(), { locks: this.syncLocks })),
+    import('./progress_link').then((m) =>
+      m.progressSyncOf(this, {
+        locks: this.syncLocks,
+        tell: (text) => this.tell(text),
+        meta: (key) => this.learnerEvents.meta(key),
+        setMeta: (key, value) => this.learnerEvents.setMeta(key, value),
+      }),
+    ),
   );
   private readonly syncLocks: QueueLocks;
   private readonly supportersLoader = onDemand(() =>
@@ -319,39 +325,6 @@ export class AppState extends StudyState {
       );
   }
 
-  private progressHost(): ProgressSyncHost {
-    // the cursor of each account's pull is kept with the events: a browser that clears them pulls all again
-    const cursorKey = (username: string) => `pulled:${username}`;
-    const state = this;
-    return {
-      api: this.api,
-      get token() {
-        return state.token;
-      },
-      get username() {
-        return state.username;
-      },
-      unsentEvents: async (username) => {
-        await this.eventsSettled();
-        const { readEvent } = await import('./events/events');
-        // a later version's kinds stay on the device: this site would refuse them
-        return this.unsentEvents(username).flatMap((e) => readEvent(e) ?? []);
-      },
-      acknowledge: (username, ids) => this.markEventsSent(username, ids),
-      pullCursor: async (username) => {
-        const v = await this.learnerEvents.meta(cursorKey(username));
-        return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined;
-      },
-      setPullCursor: (username, cursor) => this.learnerEvents.setMeta(cursorKey(username), cursor),
-      mergeEvents: async (events) => {
-        await this.mergeEvents(events, { account: this.username });
-      },
-      _notify: () => this._notify(),
-      tell: (text) => this.tell(text),
-      sessionEnded: (token) => this.sessionEnded(token),
-    };
-  }
-
   // ---- account -----------------------------------------------------------
 
   /** Signs in; resolves to the error text to show, or undefined on success. */
@@ -502,7 +475,11 @@ export class AppState extends StudyState {
   private woke(): void {
     if (this.disposed || !this.loaded) return;
     void this.withAccount((a) => a.sendSignOuts());
-    this.progress.now()?.wake();
+    // what the account's other devices sent meanwhile comes in, and what this one made goes out
+    if (this.token !== undefined) {
+      this.progress.now()?.wake();
+      void this.syncProgress();
+    }
     if (this.waitingResultCount > 0) void this.flushPendingResults();
   }
 
