@@ -6,7 +6,7 @@ import type { Browser, Page } from '@playwright/test';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectScreen, seedStore, test } from './fixtures';
 import { lessonSteps, playPerfectly, storedRecord } from './lesson_steps';
-import { kLesson, passFirstLesson } from './nothing_lost_helpers';
+import { kLesson, passFirstLesson, signOut } from './nothing_lost_helpers';
 import {
   freshUserName,
   kPassword,
@@ -132,4 +132,37 @@ test('two phones that studied offline both hold every lesson of either once back
   }
   expect(await earned(phones[0])).toEqual(await earned(phones[1]));
   for (const phone of phones) await phone.context().close();
+});
+
+test('on a shared phone the next account sees none of the first one’s progress, and the first gets it all back', async ({
+  page,
+}) => {
+  const [sara, reza] = [freshUserName('sa'), freshUserName('re')];
+  for (const user of [sara, reza]) await registerOnSite(page.request, user);
+  await seedStore(page, {
+    [kLearnerKey]: { screen: 'app', onboarded: true, userName: 'سارا', activeCourseId: 'ant' },
+  });
+  await page.goto('/');
+  await passFirstLesson(page);
+  await page.getByRole('button', { name: 'ادامهٔ مسیر' }).click();
+  await signInFromProfile(page, sara);
+  const hers = await earned(page);
+  expect(hers).toMatchObject({ completedLessons: [kLesson], xp: 15, userName: 'سارا' });
+  const identity = shownTab(page).getByRole('region', { name: 'شناسنامه' });
+  await expect(identity).toContainText('سارا');
+
+  await signOut(page);
+  await signInFromProfile(page, reza);
+  await expect(identity).not.toContainText('سارا');
+  await expect.poll(async () => (await earned(page)).xp).toBe(0);
+  expect(await earned(page)).toMatchObject({ completedLessons: [], achievements: [], userName: '' });
+  await navButton(page, 'مسیر').click();
+  await expect(shownTab(page).getByRole('button', { name: 'آنتی‌بیوتیک چیست؟ — آمادهٔ شروع' })).toBeVisible();
+
+  await signOut(page);
+  await signInFromProfile(page, sara);
+  await expect.poll(() => earned(page)).toEqual(hers);
+  await expect(identity).toContainText('سارا');
+  await navButton(page, 'مسیر').click();
+  await expect(shownTab(page).getByRole('button', { name: 'آنتی‌بیوتیک چیست؟ — کامل شده' })).toBeVisible();
 });

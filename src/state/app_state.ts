@@ -10,7 +10,7 @@ import { onDemand } from './on_demand';
 import * as rules from './progress';
 import type { ProgressFile } from './progress_file';
 import { kQueueKey, type QueueEntry } from './queue_records';
-import { kAuthKey, kLearnerKey } from './records';
+import { kAuthKey, kLearnerKey, pickLearner } from './records';
 import { belongsTo, defaultLocks, type PushOutcome, type QueueLocks, ResultQueue } from './result_queue';
 import type { TokenSealer } from './sealed_text';
 import { questionCountForDrug, quizStepsForDrug, serverQuestionToStep } from './server_records';
@@ -112,13 +112,19 @@ export class AppState extends StudyState {
   private readonly queue: ResultQueue;
   /** The progress kept with the account: its code is fetched once signed in. */
   private readonly progress = onDemand(() =>
-    import('./progress_link').then((m) =>
-      m.progressSyncOf(this, {
-        locks: this.syncLocks,
-        tell: (text) => this.tell(text),
-        meta: (key) => this.learnerEvents.meta(key),
-        setMeta: (key, value) => this.learnerEvents.setMeta(key, value),
-      }),
+    import('./progress_link').then(
+      (m) =>
+        new m.ProgressLink(this, {
+          locks: this.syncLocks,
+          stash: this.cacheStore,
+          tell: (text) => this.tell(text),
+          meta: (key) => this.learnerEvents.meta(key),
+          setMeta: (key, value) => this.learnerEvents.setMeta(key, value),
+          snapshot: () => this.learnerEvents.snapshot(),
+          replace: (snapshot) => this.learnerEvents.replace(snapshot),
+          fields: () => pickLearner(this),
+          adoptDeviceFields: (fields) => this.change((f) => Object.assign(f, fields)),
+        }),
     ),
   );
   private readonly syncLocks: QueueLocks;
@@ -302,14 +308,14 @@ export class AppState extends StudyState {
 
   /** False once the site has shown it keeps no progress of accounts: the screens say it stays on this device. */
   get accountSyncAvailable(): boolean {
-    return this.progress.now()?.available ?? true;
+    return this.progress.now()?.sync.available ?? true;
   }
 
   /** A pull of what the account holds, then a push of what it lacks: at the start and at sign-in. */
   async syncProgress(): Promise<void> {
     if (this.token === undefined || this.disposed) return;
     try {
-      await (await this.progress.get()).sync();
+      await (await this.progress.get()).signedIn();
     } catch {
       // the code could not be fetched: the events wait on the device for the next start
     }
@@ -320,7 +326,7 @@ export class AppState extends StudyState {
     super.afterSave();
     if (this.token !== undefined && this.loaded)
       void this.progress.get().then(
-        (p) => p.push(),
+        (p) => p.sync.push(),
         () => undefined,
       );
   }
@@ -477,7 +483,7 @@ export class AppState extends StudyState {
     void this.withAccount((a) => a.sendSignOuts());
     // what the account's other devices sent meanwhile comes in, and what this one made goes out
     if (this.token !== undefined) {
-      this.progress.now()?.wake();
+      this.progress.now()?.sync.wake();
       void this.syncProgress();
     }
     if (this.waitingResultCount > 0) void this.flushPendingResults();
