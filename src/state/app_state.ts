@@ -5,11 +5,12 @@ import { forward } from './facade';
 import { kPracticeMenu, type PracticeRoute } from './finish_rules';
 import { defaultCacheStore, defaultStore } from './idb_store';
 import { LearnerEvents } from './learner_events';
-import { kLearnerFacade, type LearnerFacade, LearnerOps } from './learner_ops';
+import { type LearnerFacade, LearnerOps } from './learner_ops';
 import { LearnerSaves } from './learner_saves';
 import type { CardStore } from './memory/card_store';
+import { type PracticeFacade, PracticeTab } from './practice_tab';
 import * as rules from './progress';
-import { kProgressFacade, type ProgressFacade, ProgressService } from './progress_service';
+import { type ProgressFacade, ProgressService } from './progress_service';
 import { kQueueKey, type QueueEntry } from './queue_records';
 import {
   type AccountFields,
@@ -22,11 +23,11 @@ import {
 import { defaultLocks, type QueueLocks } from './result_queue';
 import type { TokenSealer } from './sealed_text';
 import type { ServerQuestion } from './server_records';
-import { kSiteFacade, type SiteFacade, SiteService } from './site_service';
+import { type SiteFacade, SiteService } from './site_service';
 import type { StateInside } from './state_inside';
 import { type KeyValueStore, kFallbackReadMs, within } from './store';
 import type { CatalogModule } from './study_imports';
-import { kStudyFacade, type StudyFacade, StudyService } from './study_service';
+import { type StudyFacade, StudyService } from './study_service';
 import type { Supporter } from './supporters';
 import { browserWake, type WakeWatcher } from './wake';
 
@@ -36,7 +37,7 @@ export type { StoredEvent } from './events/event_store';
 export * from './finish_rules';
 export type { MergeOutcome } from './learner_event_work';
 export { kGoodCopyKey, kRestoredText, kUnreadableKey, kUnreadableText } from './learner_saves';
-export type { RestoreOutcome } from './progress_service';
+export type { RestoreOutcome } from './progress_backup';
 export { kSessionEndedText } from './site_service';
 
 export const kStorageFullText = 'فضای ذخیره‌سازی مرورگر پر است؛ پیشرفت تو فقط تا بسته‌شدن این صفحه می‌ماند.';
@@ -91,6 +92,7 @@ export interface AppState
     AccountFields,
     LearnerFacade,
     StudyFacade,
+    PracticeFacade,
     ProgressFacade,
     SiteFacade {}
 
@@ -142,6 +144,8 @@ export class AppState {
   readonly learner: LearnerOps;
   /** The catalog, the review memory, finished lessons and quizzes, and the practice tab. */
   readonly study: StudyService;
+  /** The practice tab's pools, locks and kept run. */
+  readonly practice: PracticeTab;
   /** The learner's events as the rest of the app reaches them, and the progress kept with the account. */
   readonly progress: ProgressService;
   /** The account, the site's drugs, questions and supporters, and the results sent to it. */
@@ -170,6 +174,7 @@ export class AppState {
     };
     this.learner = new LearnerOps(this, this.inside);
     this.study = new StudyService(this, this.inside, options.memory);
+    this.practice = new PracticeTab(this, this.study);
     this.ownsStore = options.store === undefined;
     this.api = options.api ?? new TolvaneApi({ fetch: options.fetch });
     this.cacheStore = options.cacheStore ?? defaultCacheStore();
@@ -358,7 +363,9 @@ export class AppState {
   }
 }
 
-forward(AppState, 'learner', LearnerOps, kLearnerFacade);
-forward(AppState, 'study', StudyService, kStudyFacade);
-forward(AppState, 'progress', ProgressService, kProgressFacade);
-forward(AppState, 'site', SiteService, kSiteFacade);
+// the studies first: their resetAll and selectCourse do the learner's and more
+forward(AppState, 'study', StudyService);
+forward(AppState, 'practice', PracticeTab);
+forward(AppState, 'learner', LearnerOps);
+forward(AppState, 'progress', ProgressService);
+forward(AppState, 'site', SiteService);

@@ -8,18 +8,12 @@ import type { StoredEvent } from './events/event_store';
 import type { MergeOutcome } from './learner_event_work';
 import type { LearnerEvents } from './learner_events';
 import { onDemand } from './on_demand';
+import type { RestoreOutcome } from './progress_backup';
 import type { ProgressFile } from './progress_file';
-import type { ProgressLinkState } from './progress_link';
-import { type LearnerFields, pickLearner } from './records';
+import type { LearnerFields } from './records';
 import type { QueueLocks } from './result_queue';
 import type { StateInside } from './state_inside';
 import type { KeyValueStore } from './store';
-
-/** What taking in a backup file came to. */
-export type RestoreOutcome =
-  | { readonly kind: 'restored'; readonly added: number }
-  | { readonly kind: 'refused'; readonly error: string }
-  | { readonly kind: 'otherAccount'; readonly account: string };
 
 /** The state as the progress sees it. */
 export interface ProgressHost extends LearnerFields {
@@ -36,20 +30,7 @@ export class ProgressService {
   private readonly events: LearnerEvents;
   /** The progress kept with the account: its code is fetched once signed in. */
   private readonly link = onDemand(() =>
-    import('./progress_link').then(
-      (m) =>
-        new m.ProgressLink(this.linkState(), {
-          locks: this.locks,
-          stash: this.stash,
-          tell: (text) => this.inside.tell(text),
-          meta: (key) => this.events.meta(key),
-          setMeta: (key, value) => this.events.setMeta(key, value),
-          snapshot: () => this.events.snapshot(),
-          replace: (snapshot) => this.events.replace(snapshot),
-          fields: () => pickLearner(this.s),
-          adoptDeviceFields: (fields) => this.inside.change((f) => Object.assign(f, fields)),
-        }),
-    ),
+    import('./progress_link').then((m) => m.linkOf(this.s, this, this.inside, this.locks, this.stash)),
   );
 
   constructor(
@@ -97,14 +78,8 @@ export class ProgressService {
   /** The backup file of every event this device holds, named with today's Jalali date. */
   async progressBackup(at: number = Date.now()): Promise<ProgressFile> {
     await this.eventsSettled();
-    const [{ progressFileOf }, { readEvent }] = await Promise.all([
-      import('./progress_file'),
-      import('./events/events'),
-    ]);
-    const username = this.s.token === undefined ? undefined : this.s.username;
-    // a later version's kinds, kept here to pass on, are not this version's to write into a file it reads
-    const events = this.backupEvents.flatMap((e) => readEvent(e) ?? []);
-    return progressFileOf(events, { username, device: this.s.device ?? 'device', at });
+    const { backupOf } = await import('./progress_backup');
+    return backupOf(this.backupEvents, this.s, at);
   }
 
   /**
@@ -114,13 +89,8 @@ export class ProgressService {
    * else its account is given back to ask about.
    */
   async restoreProgress(text: string, { otherAccount = false } = {}): Promise<RestoreOutcome> {
-    const { readProgressFile } = await import('./progress_file');
-    const username = this.s.token === undefined ? undefined : this.s.username;
-    const read = readProgressFile(text, { username });
-    if (!read.ok) return { kind: 'refused', error: read.error };
-    if (read.otherAccount && !otherAccount) return { kind: 'otherAccount', account: read.account ?? '' };
-    const merged = await this.mergeEvents(read.events);
-    return { kind: 'restored', added: merged.added };
+    const { restoreFrom } = await import('./progress_backup');
+    return restoreFrom(text, this.s, otherAccount, (events) => this.mergeEvents(events));
   }
 
   // ---- the progress kept with the account -----------------------------------
@@ -159,39 +129,7 @@ export class ProgressService {
   dispose(): void {
     this.link.now()?.dispose();
   }
-
-  private linkState(): ProgressLinkState {
-    const s = this.s;
-    return {
-      get api() {
-        return s.api;
-      },
-      get token() {
-        return s.token;
-      },
-      get username() {
-        return s.username;
-      },
-      eventsSettled: () => this.eventsSettled(),
-      unsentEvents: (account) => this.unsentEvents(account),
-      markEventsSent: (account, ids) => this.markEventsSent(account, ids),
-      mergeEvents: (events, options) => this.mergeEvents(events, options),
-      _notify: () => s._notify(),
-      sessionEnded: (token) => s.sessionEnded(token),
-    };
-  }
 }
 
-/** What the state's face offers of the progress. */
-export const kProgressFacade = [
-  'mergeEvents',
-  'eventsSettled',
-  'unsentEvents',
-  'markEventsSent',
-  'backupEvents',
-  'progressBackup',
-  'restoreProgress',
-  'accountSyncAvailable',
-  'syncProgress',
-] as const satisfies readonly (keyof ProgressService)[];
-export type ProgressFacade = Pick<ProgressService, (typeof kProgressFacade)[number]>;
+/** What the state's face offers of it: all but what the state itself works with. */
+export type ProgressFacade = Omit<ProgressService, 'saved' | 'woke' | 'dispose'>;

@@ -2,7 +2,6 @@
 // serves, the supporters list and the results sent to it. Each part's code
 // is fetched when first needed; this service holds them and their moments.
 
-import { withBuiltInSources } from '../data/drug_sources';
 import type { Drug, QuizStep } from '../data/models';
 import { kNoNetworkText, type QuizResultBody } from '../services/tolvane_api';
 import type { AccountHost, AccountService } from './account';
@@ -56,11 +55,6 @@ export class SiteService {
   private readonly supportersLoader = onDemand(() =>
     import('./supporters').then((m) => new m.SupportersLoader(this.s)),
   );
-  /** The site's drugs with the sources of the built-in monographs they repeat, worked out once per list. */
-  private sourcedDrugs:
-    | { site: readonly Drug[]; builtIn: readonly Drug[]; drugs: readonly Drug[] }
-    | undefined;
-
   constructor(
     private readonly s: SiteHost,
     locks: QueueLocks,
@@ -125,12 +119,8 @@ export class SiteService {
   get activeDrugs(): readonly Drug[] {
     if (!this.usingServerDrugs) return this.s.catalog?.kDrugs ?? [];
     const site = this.s.serverDrugs as Drug[];
-    const builtIn = this.s.catalog?.kDrugs ?? [];
-    const kept = this.sourcedDrugs;
-    if (kept?.site === site && kept.builtIn === builtIn) return kept.drugs;
-    const drugs = withBuiltInSources(site, builtIn);
-    this.sourcedDrugs = { site, builtIn, drugs };
-    return drugs;
+    // the site's drugs came through the caches' code, which adds the built-in monographs' sources
+    return this.caches.now()?.sourced(site, this.s.catalog?.kDrugs ?? []) ?? site;
   }
 
   get serverQuestionSteps(): QuizStep[] {
@@ -224,30 +214,8 @@ export class SiteService {
   }
 }
 
-/** What the state's face offers of the site's parts. */
-export const kSiteFacade = [
-  'login',
-  'register',
-  'logout',
-  'refreshAccount',
-  'setReferralToProfessor',
-  '_applyAccountUser',
-  'usingServerDrugs',
-  'activeDrugs',
-  'serverQuestionSteps',
-  'syncDrugs',
-  '_saveDrugsCache',
-  'syncQuestions',
-  '_saveQuestionsCache',
-  'questionCountForDrug',
-  'quizStepsForDrug',
-  'loadSupporters',
-  'pushQuizResult',
-  'waitingResultCount',
-  'flushPendingResults',
-  'sessionEnded',
-] as const satisfies readonly (keyof SiteService)[];
-export type SiteFacade = Pick<SiteService, (typeof kSiteFacade)[number]>;
+/** What the state's face offers of it: all but what the state itself works with. */
+export type SiteFacade = Omit<SiteService, 'withAccount' | 'account' | 'caches' | 'queue'>;
 
 /**
  * The platform's sealer (token_seal.ts), its code fetched at the first seal or
