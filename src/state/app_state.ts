@@ -96,7 +96,7 @@ export interface AppState
     ProgressFacade,
     SiteFacade {}
 
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface above declares the record's fields and the members `forward` installs
+// the interface above declares the record's fields and the members `forward` installs
 export class AppState {
   practiceRoute: PracticeRoute = kPracticeMenu;
   loaded = false;
