@@ -110,9 +110,17 @@ function firstScreen(site: string): Plugin {
             return `<style>${css}</style>`;
           },
         );
-        return out
-          .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
-          .replace('<!-- boot script -->', `<script>${bootScript(faces)}</script>`);
+        return (
+          out
+            // the app's code is asked for as the page is read, and the page does not wait for it to call
+            // itself loaded: on a slow line the load event comes with the first screen and its font
+            .replace(
+              /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/,
+              (_tag, file: string) => `<script>import(${JSON.stringify(file)})</script>`,
+            )
+            .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
+            .replace('<!-- boot script -->', `<script>${bootScript(faces)}</script>`)
+        );
       },
     },
   };
