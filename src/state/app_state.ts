@@ -32,13 +32,12 @@ import type { Supporter } from './supporters';
 import { browserWake, type WakeWatcher } from './wake';
 
 export type { FetchFn } from '../services/tolvane_api';
-export { kSignInFirstText } from './account_texts';
+export { kSessionEndedText, kSignInFirstText } from './account_texts';
 export type { StoredEvent } from './events/event_store';
 export * from './finish_rules';
 export type { MergeOutcome } from './learner_event_work';
 export { kGoodCopyKey, kRestoredText, kUnreadableKey, kUnreadableText } from './learner_saves';
 export type { RestoreOutcome } from './progress_backup';
-export { kSessionEndedText } from './site_service';
 
 export const kStorageFullText = 'فضای ذخیره‌سازی مرورگر پر است؛ پیشرفت تو فقط تا بسته‌شدن این صفحه می‌ماند.';
 export { kDefaultLearnerName } from './learner_ops';

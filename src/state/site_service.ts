@@ -18,8 +18,6 @@ import type { SiteCacheHost, SiteCaches } from './site_caches';
 import type { SupportersHost } from './supporters';
 import { askBackgroundSync } from './wake';
 
-export const kSessionEndedText = 'نشست حساب تولوان به پایان رسید؛ نتیجه‌هایت تا ورود دوباره نگه داشته می‌شوند.';
-
 type CatalogModule = typeof import('../data/catalog');
 
 /** The state as the site's parts see it. */
@@ -210,7 +208,8 @@ export class SiteService {
 
   /** The site answered 401 to a result: signed out here, the results kept for the next sign-in, and one notice. */
   async sessionEnded(token: string): Promise<void> {
-    if (await this.withAccount((a) => a.endSession(token))) this.tell(kSessionEndedText);
+    const notice = await this.withAccount((a) => a.endSession(token));
+    if (notice !== undefined) this.tell(notice);
   }
 }
 
