@@ -66,9 +66,11 @@ function start(): void {
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     // a new version waits and takes over at the next start; the learner's record is untouched
     const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-    // the page does not wait for this module to call itself loaded: it may be loaded already
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
+    // its downloads wait for the first screen's own: the page loaded (it does not wait for this module,
+    // so it may be already) and the font the first screen is drawn in
+    const afterFirstScreen = () => void document.fonts.ready.then(register, register);
+    if (document.readyState === 'complete') afterFirstScreen();
+    else window.addEventListener('load', afterFirstScreen, { once: true });
   }
 }
 
