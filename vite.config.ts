@@ -125,7 +125,9 @@ function firstScreen(site: string): Plugin {
             // first in the head, so that the request leaves as early as the page can send it
             .replace(
               '<meta charset="UTF-8" />',
-              () => `<meta charset="UTF-8" />\n    <script>import(${JSON.stringify(entry)})</script>`,
+              () =>
+                // the preload is read and compiled as it streams in, as a module script in the page would be
+                `<meta charset="UTF-8" />\n    <link rel="modulepreload" href="${entry}" />\n    <script>import(${JSON.stringify(entry)})</script>`,
             )
             .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
             .replace('<!-- boot script -->', `<script>${bootScript(faces)}</script>`)
