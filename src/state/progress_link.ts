@@ -21,7 +21,11 @@ export interface ProgressLinkState {
   eventsSettled(): Promise<void>;
   unsentEvents(account: string): readonly StoredEvent[];
   markEventsSent(account: string, ids: Iterable<string>): Promise<void>;
-  mergeEvents(events: readonly unknown[], options: { account?: string }): Promise<MergeOutcome>;
+  mergeEvents(
+    events: readonly unknown[],
+    options: { account?: string; fold?: boolean },
+  ): Promise<MergeOutcome>;
+  foldMerged(): Promise<void>;
   _notify(): void;
   sessionEnded(token: string): Promise<void>;
 }
@@ -45,7 +49,10 @@ const cursorKey = (username: string): string => `pulled:${username}`;
 /** The link of the state `host` through its progress service, its events and its record's changes. */
 export function linkOf(
   host: Pick<ProgressLinkState, 'api' | 'token' | 'username' | '_notify' | 'sessionEnded'> & LearnerFields,
-  progress: Pick<ProgressLinkState, 'eventsSettled' | 'unsentEvents' | 'markEventsSent' | 'mergeEvents'>,
+  progress: Pick<
+    ProgressLinkState,
+    'eventsSettled' | 'unsentEvents' | 'markEventsSent' | 'mergeEvents' | 'foldMerged'
+  >,
   inside: StateInside,
   locks: QueueLocks,
   stash: KeyValueStore,
@@ -66,6 +73,7 @@ export function linkOf(
       unsentEvents: (account) => progress.unsentEvents(account),
       markEventsSent: (account, ids) => progress.markEventsSent(account, ids),
       mergeEvents: (batch, options) => progress.mergeEvents(batch, options),
+      foldMerged: () => progress.foldMerged(),
       _notify: () => host._notify(),
       sessionEnded: (token) => host.sessionEnded(token),
     },
@@ -120,12 +128,14 @@ export class ProgressLink {
         setPullCursor: (username, cursor) => inside.setMeta(cursorKey(username), cursor),
         mergeEvents: async (events) => {
           const username = state.username;
-          if (await owns(username)) await state.mergeEvents(events, { account: username });
+          // the fold waits for the pull's last page: a year of pages folds once
+          if (await owns(username)) await state.mergeEvents(events, { account: username, fold: false });
           else throw new Error('the progress held is another account’s');
         },
         _notify: () => state._notify(),
         tell: (text) => inside.tell(text),
         sessionEnded: (token) => state.sessionEnded(token),
+        pullEnded: () => state.foldMerged(),
       },
       { locks: inside.locks },
     );

@@ -51,8 +51,16 @@ export class ProgressService {
    * record is rewritten from the fold of every event and the review cards
    * whose reviews changed are replayed; resolves to what changed.
    */
-  mergeEvents(events: readonly unknown[], options: { account?: string } = {}): Promise<MergeOutcome> {
+  mergeEvents(
+    events: readonly unknown[],
+    options: { account?: string; fold?: boolean } = {},
+  ): Promise<MergeOutcome> {
     return this.events.merge(events, options);
+  }
+
+  /** Folds what batches taken in with `fold: false` added: once, after the last page of a pull. */
+  foldMerged(): Promise<void> {
+    return this.events.foldMerged();
   }
 
   /** Settles once this load's events are settled with the record: the lists below hold them all from then on. */
