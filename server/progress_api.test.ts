@@ -4,6 +4,7 @@ import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerOptions } from './app';
+import { kMaxPageEvents } from './progress_api';
 import { kMaxBatchEvents, kMaxEventBodyBytes } from './progress_events';
 import type { Row } from './progress_sql';
 import { PostgresProgressStore } from './progress_store';
@@ -167,18 +168,19 @@ describe.each(kStores)('progress events in %s', (_, store) => {
     }
   });
 
-  it('give at most a thousand events a page when no limit is asked', async () => {
+  it('give at most a full page of events when no limit is asked', async () => {
     const token = await signUp(server, 'progress-full-page');
-    for (const [prefix, n] of [
-      ['x', kMaxBatchEvents],
-      ['y', kMaxBatchEvents],
-      ['z', 1],
-    ] as const) {
-      expect((await post(server, token, events(prefix, n))).status).toBe(200);
-    }
+    const batches = kMaxPageEvents / kMaxBatchEvents;
+    for (let i = 0; i < batches; i++)
+      expect((await post(server, token, events(`x${i}`, kMaxBatchEvents))).status).toBe(200);
+    expect((await post(server, token, events('z', 1))).status).toBe(200);
     const first = await get(server, token);
-    expect([first.body.events.length, first.body.cursor, first.body.more]).toEqual([1000, 1000, true]);
-    expect(ids(await get(server, token, '?after=1000'))).toEqual(['z-0']);
+    expect([first.body.events.length, first.body.cursor, first.body.more]).toEqual([
+      kMaxPageEvents,
+      kMaxPageEvents,
+      true,
+    ]);
+    expect(ids(await get(server, token, `?after=${kMaxPageEvents}`))).toEqual(['z-0']);
   });
 
   it('of one account are never seen by another, nor clash with its ids', async () => {
@@ -313,7 +315,7 @@ describe('the progress endpoints refuse', () => {
     ['after=99999999999999999999', 'after'],
     ['after=1&after=2', 'after'],
     ['limit=0', 'limit'],
-    ['limit=1001', 'limit'],
+    [`limit=${kMaxPageEvents + 1}`, 'limit'],
     ['limit=ten', 'limit'],
   ])('the cursor or limit in ?%s with 400', async (query, field) => {
     const r = await get(server, token, `?${query}`);

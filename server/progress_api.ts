@@ -8,7 +8,7 @@ import { kMaxBatchBytes, readBatch } from './progress_events';
 import { faDigits, fieldText, kText } from './texts';
 
 /** Events one GET gives at most, and when it does not say. */
-export const kMaxPageEvents = 1000;
+export const kMaxPageEvents = 5000;
 /** Sequence numbers are INTEGER columns: a cursor past this names no event in either database. */
 export const kMaxCursor = 2 ** 31 - 1;
 

@@ -39,8 +39,12 @@ export const kMaxBatchBytes = 1024 * 1024;
 export const kMaxEventBodyBytes = 64 * 1024;
 /** Nesting of one event's body; real bodies are a level or two deep. */
 export const kMaxBodyDepth = 32;
-/** Events one account may store a UTC day unless the site is told otherwise. */
-export const kDefaultProgressPerDay = 10_000;
+/**
+ * Events one account may store a UTC day unless the site is told otherwise:
+ * room for a year of study (some 21,000 events) that an older version kept
+ * on a phone and that syncs at its first sign-in.
+ */
+export const kDefaultProgressPerDay = 50_000;
 
 // Ids, devices and clock stamps are machine tokens: visible ASCII, so that they
 // sort byte by byte the same in either database and in the app.

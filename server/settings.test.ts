@@ -33,7 +33,7 @@ describe('the settings of the site', () => {
   });
 
   it('keeps progress events in the SQLite file, 10,000 new ones a day, unless told otherwise', () => {
-    expect(readSettings({})).toMatchObject({ progressPerDay: 10_000, databaseUrl: undefined });
+    expect(readSettings({})).toMatchObject({ progressPerDay: 50_000, databaseUrl: undefined });
     expect(readSettings({ TOLVANE_DATABASE_URL: ' ' }).databaseUrl).toBeUndefined();
     expect(
       readSettings({

@@ -67,7 +67,7 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
  * PORT (8080), TOLVANE_DB (.data/tolvane.db); the sign-in limits
  * TOLVANE_AUTH_MAX_PER_NAME (10), TOLVANE_AUTH_MAX_PER_ADDRESS (100) per
  * TOLVANE_AUTH_WINDOW_SECONDS (60); TOLVANE_RESULTS_PER_MINUTE (120) and
- * TOLVANE_PROGRESS_PER_DAY (10000 new progress events a UTC day) per account.
+ * TOLVANE_PROGRESS_PER_DAY (50000 new progress events a UTC day) per account.
  * TOLVANE_DATABASE_URL (unset) keeps the progress events in that PostgreSQL
  * database instead of the SQLite file; everything else stays in the file.
  * A session ends TOLVANE_SESSION_MAX_DAYS (90) after its sign-in, or sooner

@@ -54,7 +54,7 @@ export const kProgressBodyBytes = 64 * 1024;
 /** Ids, devices and clock stamps the site stores: visible ASCII, 1 to 64 characters. */
 export const kProgressTokenShape = /^[\x21-\x7E]{1,64}$/;
 /** Events one GET of progress gives at most. */
-export const kProgressPageEvents = 1000;
+export const kProgressPageEvents = 5000;
 
 export interface TolvaneApiOptions {
   fetch?: FetchFn;
