@@ -3,6 +3,7 @@
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SiteReply, SiteRequest } from '../services/test_site';
+import { kProgressPageEvents } from '../services/tolvane_api';
 import { site, withApiTestSite } from '../services/tolvane_api_fixture';
 import { kNoAccountSyncText, ProgressSync } from './progress_sync';
 import { ManualTimers, runs, SyncTab } from './progress_sync_fixture';
@@ -103,7 +104,7 @@ describe('a push the site does not take', () => {
     await sync.push();
     expect(site.to('/progress').map((r) => `${r.method}${r.search}`)).toEqual([
       'POST',
-      'GET?after=0&limit=1000',
+      `GET?after=0&limit=${kProgressPageEvents}`,
     ]);
     expect(tab.cursorsKept).toEqual([0, 3]);
   });
