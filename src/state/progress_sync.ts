@@ -272,9 +272,10 @@ export class ProgressSync {
 
   private async pullPages(token: string, username: string): Promise<Fault | undefined> {
     let after = cursorOf(await this.host.pullCursor(username));
+    let asked = this.host.api.pullProgress(token, after, this.pageSize);
     for (;;) {
       if (this.moved(token, username)) return { kind: 'stop' };
-      const r = await this.host.api.pullProgress(token, after, this.pageSize);
+      const r = await asked;
       if (!r.ok) {
         const fault = faultOf(r, token);
         return fault === 'refused' ? { kind: 'stop' } : fault;
@@ -283,6 +284,10 @@ export class ProgressSync {
       if (this.moved(token, username)) return { kind: 'stop' };
       const page = readPage(r.data);
       if (page === undefined) return { kind: 'stop' };
+      // "more" from a page that moved nothing on would be asked for forever
+      const goesOn = page.more && page.cursor > after;
+      // the next page is on its way while this one is taken in
+      if (goesOn) asked = this.host.api.pullProgress(token, page.cursor, this.pageSize);
       if (page.events.length > 0) {
         await this.host.mergeEvents(page.events);
         await this.acknowledged(
@@ -293,8 +298,7 @@ export class ProgressSync {
       // kept after each page: a pull cut off goes on from here
       if (page.cursor !== after) await this.host.setPullCursor(username, page.cursor);
       if (!page.more) return undefined;
-      // "more" from a page that moved nothing on would be asked for forever
-      if (page.cursor <= after) return { kind: 'stop' };
+      if (!goesOn) return { kind: 'stop' };
       after = page.cursor;
     }
   }
