@@ -1,6 +1,7 @@
 // The screens, sheets and dialogs the look runs open, each the way a learner reaches it.
 
 import type { Locator, Page } from '@playwright/test';
+import { progressFileOf } from '../src/state/progress_file';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectScreen, seedStore, todayKey } from './fixtures';
 import { answerStep, checkStep, lessonSteps, playPerfectly, playStep } from './lesson_steps';
@@ -221,6 +222,23 @@ export const scenes: Scene[] = [
       await openApp(page, { view: 'profile' });
       await page.locator('.reset-card').click();
       return page.getByRole('dialog').getByRole('button', { name: 'بله، از صفر شروع می\u200Cکنم' });
+    },
+  },
+  {
+    name: 'backup of another account dialog',
+    open: async (page) => {
+      await openApp(page, { view: 'profile' });
+      const file = progressFileOf([], { username: 'sara_rezaei', device: 'phone1', at: Date.now() });
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'بازگرداندن از فایل').click();
+      await (await chooser).setFiles({
+        name: file.name,
+        mimeType: 'application/json',
+        buffer: Buffer.from(file.text),
+      });
+      const d = page.getByRole('dialog', { name: 'پشتیبان حساب دیگری است' });
+      await expect(d).toBeVisible();
+      return button(d, 'بله، اضافه کن');
     },
   },
 ];

@@ -7,7 +7,7 @@ import { rightAnswerText } from '../src/data/step_rules';
 import { kLearnerKey } from '../src/state/records';
 import { expect, expectScreen, seedStore, test } from './fixtures';
 import { storedRecord } from './lesson_steps';
-import { storedQueue } from './site_helpers';
+import { freshUserName, registerOnSite, siteToken, storedQueue } from './site_helpers';
 
 // one worker script on the site for all of them: the update test changes it for a moment
 test.describe.configure({ mode: 'serial' });
@@ -187,12 +187,19 @@ test('the app files come as the build compressed them and the site lists compres
   expect(drugs.count).toBeGreaterThan(0);
 });
 
-test('after one visit the app starts and plays a lesson with the network off', async ({ page, context }) => {
+test('after one visit the app starts and plays a lesson with the network off', async ({
+  page,
+  context,
+  request,
+}) => {
   test.setTimeout(60_000);
   // signed in on an earlier day: the finished lesson must wait in the queue
+  const username = freshUserName('off');
+  await registerOnSite(request, username);
+  const token = await siteToken(request, username);
   await seedStore(page, {
     [kLearnerKey]: { screen: 'lesson', currentLessonId: 'ant:u1:l1', onboarded: true },
-    'tolvane-auth-v1': { token: 'offline-token', username: 'sara', full_name: '', referral: false },
+    'tolvane-auth-v1': { token, username, full_name: '', referral: false },
   });
   await page.goto('/');
   await installed(page);

@@ -3,20 +3,36 @@ import type { Drug, QuizStep } from '../data/models';
 import { type FetchFn, kNoNetworkText, type QuizResultBody, TolvaneApi } from '../services/tolvane_api';
 import type { AccountService } from './account';
 import type { EventStore, StoredEvent } from './events/event_store';
+import { forward } from './facade';
+import { kPracticeMenu, type PracticeRoute } from './finish_rules';
 import { defaultCacheStore, defaultStore } from './idb_store';
 import type { MergeOutcome } from './learner_event_work';
+import { LearnerEvents } from './learner_events';
+import { kLearnerFacade, type LearnerFacade, LearnerOps } from './learner_ops';
+import { LearnerSaves } from './learner_saves';
 import type { CardStore } from './memory/card_store';
-import type { ProgressFile } from './progress_file';
 import { onDemand } from './on_demand';
 import * as rules from './progress';
+import type { ProgressFile } from './progress_file';
 import { kQueueKey, type QueueEntry } from './queue_records';
-import { kAuthKey, kLearnerKey } from './records';
+import {
+  type AccountFields,
+  defaultAccount,
+  defaultLearner,
+  kAuthKey,
+  kLearnerKey,
+  type LearnerFields,
+  pickLearner,
+} from './records';
 import { belongsTo, defaultLocks, type PushOutcome, type QueueLocks, ResultQueue } from './result_queue';
 import type { TokenSealer } from './sealed_text';
+import type { ServerQuestion } from './server_records';
 import { questionCountForDrug, quizStepsForDrug, serverQuestionToStep } from './server_records';
 import type { SiteCaches } from './site_caches';
+import type { StateInside } from './state_inside';
 import { type KeyValueStore, kFallbackReadMs, within } from './store';
-import { StudyState } from './study_state';
+import type { CatalogModule } from './study_imports';
+import { kStudyFacade, type StudyFacade, StudyService } from './study_service';
 import type { Supporter } from './supporters';
 import { askBackgroundSync, browserWake, type WakeWatcher } from './wake';
 
@@ -26,7 +42,9 @@ export type { StoredEvent } from './events/event_store';
 export * from './finish_rules';
 export type { MergeOutcome } from './learner_event_work';
 export { kGoodCopyKey, kRestoredText, kUnreadableKey, kUnreadableText } from './learner_saves';
-export { kDefaultLearnerName, kStorageFullText, LearnerState } from './learner_state';
+
+export const kStorageFullText = 'فضای ذخیره‌سازی مرورگر پر است؛ پیشرفت تو فقط تا بسته‌شدن این صفحه می‌ماند.';
+export { kDefaultLearnerName } from './learner_ops';
 export {
   kCheckInPeriodMs,
   kEveningHour,
@@ -74,11 +92,25 @@ export interface AppStateOptions {
 /**
  * The one observable object that holds all learner, account, cache and queue
  * state. Screens read its fields and change them only through its operations;
- * every change ends with one announcement. The learner's operations come from
- * `LearnerState`, the studies and reviews from `StudyState`; the account, the site caches, the result queue and the
- * supporters list each have their own module.
+ * every change ends with one announcement. It is made of services, none
+ * extending another: the learner's operations (`LearnerOps`), the studies and
+ * reviews (`StudyService`), the record's saves and events, the account, the
+ * site caches, the result queue, the progress sync and the supporters list.
+ * The operations of the first two are forwarded from this face to them.
  */
-export class AppState extends StudyState {
+export interface AppState extends LearnerFields, AccountFields, LearnerFacade, StudyFacade {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface above declares the record's fields and the members `forward` installs
+export class AppState {
+  practiceRoute: PracticeRoute = kPracticeMenu;
+  loaded = false;
+  disposed = false;
+  /** The built-in courses and drugs, loaded with the store (they are not needed for the first screen). */
+  catalog: CatalogModule | undefined = undefined;
+  serverQuestions: ServerQuestion[] | undefined = undefined;
+  /** Bumped by every announcement; the snapshot that readers subscribe to. */
+  version = 0;
+  readonly store: KeyValueStore;
   readonly api: TolvaneApi;
   readonly cacheStore: KeyValueStore;
   accountBusy = false;
@@ -99,6 +131,7 @@ export class AppState extends StudyState {
     import('./account').then(
       (m) =>
         new m.AccountService(this, this.sealer, () => {
+          void this.syncProgress();
           void this.flushPendingResults();
           void this.syncDrugs({ silent: true });
           void this.syncQuestions();
@@ -109,6 +142,24 @@ export class AppState extends StudyState {
   /** The site caches and the supporters list: their code is fetched after the first screen's. */
   private readonly caches = onDemand(() => import('./site_caches').then((m) => new m.SiteCaches(this)));
   private readonly queue: ResultQueue;
+  /** The progress kept with the account: its code is fetched once signed in. */
+  private readonly progress = onDemand(() =>
+    import('./progress_link').then(
+      (m) =>
+        new m.ProgressLink(this, {
+          locks: this.syncLocks,
+          stash: this.cacheStore,
+          tell: (text) => this.tell(text),
+          meta: (key) => this.learnerEvents.meta(key),
+          setMeta: (key, value) => this.learnerEvents.setMeta(key, value),
+          snapshot: () => this.learnerEvents.snapshot(),
+          replace: (snapshot) => this.learnerEvents.replace(snapshot),
+          fields: () => pickLearner(this),
+          adoptDeviceFields: (fields) => this.change((f) => Object.assign(f, fields)),
+        }),
+    ),
+  );
+  private readonly syncLocks: QueueLocks;
   private readonly supportersLoader = onDemand(() =>
     import('./supporters').then((m) => new m.SupportersLoader(this)),
   );
@@ -124,13 +175,50 @@ export class AppState extends StudyState {
   /** Settles when the load from the store has ended (successfully or not). */
   readonly ready: Promise<void>;
 
+  private readonly listeners = new Set<() => void>();
+  private readonly noticeListeners = new Set<(text: string) => void>();
+  /** Notices given before anyone listened; the first listener gets them. */
+  private unheard: string[] = [];
+  private storageFullTold = false;
+  /** Writes and reads the learner record for this state. */
+  private readonly saves: LearnerSaves;
+  /** What the learner earns, kept as events beside the record. */
+  private readonly learnerEvents: LearnerEvents;
+  private readonly inside: StateInside;
+  /** Navigation, profile and progress over the learner record. */
+  readonly learner: LearnerOps;
+  /** The catalog, the review memory, finished lessons and quizzes, and the practice tab. */
+  readonly study: StudyService;
+
   constructor(options: AppStateOptions = {}) {
-    super(options.store ?? defaultStore(), options.memory);
+    Object.assign(this, defaultLearner(), defaultAccount());
+    this.store = options.store ?? defaultStore();
+    this.saves = new LearnerSaves(this, {
+      tell: (text) => this.tell(text),
+      afterSave: () => this.afterSave(),
+      ownProgress: () => this.learnerEvents.folding,
+      catchUp: (theirs, options) => this.learnerEvents.catchUp(theirs, options),
+      eventsKept: () => this.learnerEvents.kept(),
+    });
+    this.learnerEvents = new LearnerEvents(this, {
+      cards: () => this.study.cardStore(),
+      locks: () => this.saves.locks,
+      problem: (problem) => this.study.databaseProblem(problem, 'events'),
+    });
+    this.inside = {
+      change: (op) => this.change(op),
+      keepChange: (op) => this.keepChange(op),
+      learnerEvents: this.learnerEvents,
+      tell: (text) => this.tell(text),
+    };
+    this.learner = new LearnerOps(this, this.inside);
+    this.study = new StudyService(this, this.inside, options.memory);
     this.ownsStore = options.store === undefined;
     this.api = options.api ?? new TolvaneApi({ fetch: options.fetch });
     this.cacheStore = options.cacheStore ?? defaultCacheStore();
     const locks = options.locks ?? defaultLocks();
     this.saves.locks = locks;
+    this.syncLocks = locks;
     this.learnerEvents.attach(options.events);
     this.saves.backupStore = this.cacheStore;
     this.sealer = options.sealer ?? sealerOnDemand();
@@ -141,7 +229,7 @@ export class AppState extends StudyState {
     this.ready = this._load();
     this.checkInTimer = setInterval(() => {
       this.dailyCheckIn();
-      this.checkReviewDay();
+      this.study.checkReviewDay();
     }, rules.kCheckInPeriodMs);
   }
 
@@ -153,17 +241,92 @@ export class AppState extends StudyState {
     this.stopWatching?.();
     this.stopWaking();
     this.stopLeaving();
+    this.progress.now()?.dispose();
     this.learnerEvents.dispose();
     if (this.ownsStore) this.store.dispose?.();
     this.api.close();
-    this.disposeReview();
+    this.study.disposeReview();
     this.listeners.clear();
+  }
+
+  // ---- observation -------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** How many readers are subscribed. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  _notify(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  _saveAndNotify(): void {
+    void this._save();
+    this._notify();
+  }
+
+  /** Texts the learner must be told (shown as a toast by the root); returns the function that stops listening. */
+  onNotice = (listener: (text: string) => void): (() => void) => {
+    this.noticeListeners.add(listener);
+    const unheard = this.unheard;
+    this.unheard = [];
+    for (const text of unheard) listener(text);
+    return () => {
+      this.noticeListeners.delete(listener);
+    };
+  };
+
+  private tell(text: string): void {
+    if (this.disposed) return;
+    if (this.noticeListeners.size === 0) this.unheard.push(text);
+    for (const l of [...this.noticeListeners]) l(text);
+  }
+
+  /** A write of the learner record or the queue failed: said once per session; every later save tries again. */
+  storeWriteFailed(): void {
+    if (this.storageFullTold) return;
+    this.storageFullTold = true;
+    this.tell(kStorageFullText);
+  }
+
+  // ---- the learner record and its events -----------------------------------
+
+  /** Makes `op` on this state, saves and announces; returns what `op` returned. */
+  private change<T>(op: (f: LearnerFields) => T): T {
+    const out = op(this);
+    this.keepChange(op);
+    return out;
+  }
+
+  /** `op` has been made on this state already: save it and announce. */
+  private keepChange(op: (f: LearnerFields) => unknown): void {
+    this.saves.keep(op);
+    this._saveAndNotify();
+  }
+
+  /** Writes the learner record on the latest stored copy, under the lock of the origin. */
+  _save(): Promise<void> {
+    return this.saves.save();
+  }
+
+  /** Another tab wrote the learner record: its progress is taken over before this tab's next change. */
+  rereadLearner(): Promise<void> {
+    return this.saves.reread();
   }
 
   // ---- persistence -------------------------------------------------------
 
   async _load(): Promise<void> {
-    const imports = this.startStudyImports();
+    const imports = this.study.startStudyImports();
     const caches = this.caches.get();
     // asked for now, with the store's read; a failure is met where it is awaited
     caches.catch(() => undefined);
@@ -185,7 +348,7 @@ export class AppState extends StudyState {
     try {
       await this.queue.load();
     } catch {}
-    await this.takeStudyImports(imports);
+    await this.study.takeStudyImports(imports);
     // the events are settled with the record after the first screen; only a learner with no record waits for them
     this.learnerEvents.afterLoad(this.saves.loadedText);
     if (noRecord) await within(this.learnerEvents.reconcile(), kFallbackReadMs, undefined);
@@ -195,7 +358,10 @@ export class AppState extends StudyState {
     if (!noRecord) void this.learnerEvents.reconcile();
     void this.syncDrugs({ silent: true });
     void this.syncQuestions();
-    if (this.token !== undefined) void this.flushPendingResults();
+    if (this.token !== undefined) {
+      void this.syncProgress();
+      void this.flushPendingResults();
+    }
     void this.withAccount((a) => a.sendSignOuts());
   }
 
@@ -278,6 +444,38 @@ export class AppState extends StudyState {
     if (read.otherAccount && !otherAccount) return { kind: 'otherAccount', account: read.account ?? '' };
     const merged = await this.mergeEvents(read.events);
     return { kind: 'restored', added: merged.added };
+  }
+
+  // ---- the progress kept with the account -----------------------------------
+
+  /** False once the site has shown it keeps no progress of accounts: the screens say it stays on this device. */
+  get accountSyncAvailable(): boolean {
+    return this.progress.now()?.sync.available ?? true;
+  }
+
+  /** A pull of what the account holds, then a push of what it lacks: at the start and at sign-in. */
+  async syncProgress(): Promise<void> {
+    if (this.token === undefined || this.disposed) return;
+    try {
+      await (await this.progress.get()).signedIn();
+    } catch {
+      // the code could not be fetched: the events wait on the device for the next start
+    }
+  }
+
+  /**
+   * Runs at every save of the learner record: what else waits to be written
+   * tries again, and while signed in what the account lacks is sent (with
+   * nothing new, no request is made).
+   */
+  private afterSave(): void {
+    this.learnerEvents.retryUnsaved();
+    this.study.afterSave();
+    if (this.token !== undefined && this.loaded)
+      void this.progress.get().then(
+        (p) => p.sync.push(),
+        () => undefined,
+      );
   }
 
   // ---- account -----------------------------------------------------------
@@ -426,10 +624,15 @@ export class AppState extends StudyState {
     return this.pendingResults.filter((e) => belongsTo(e, this.username)).length;
   }
 
-  /** The site may be reachable again: the sign-outs and the results of this account that wait go out. */
+  /** The site may be reachable again: the sign-outs, the progress and the results of this account that wait go out. */
   private woke(): void {
     if (this.disposed || !this.loaded) return;
     void this.withAccount((a) => a.sendSignOuts());
+    // what the account's other devices sent meanwhile comes in, and what this one made goes out
+    if (this.token !== undefined) {
+      this.progress.now()?.sync.wake();
+      void this.syncProgress();
+    }
     if (this.waitingResultCount > 0) void this.flushPendingResults();
   }
 
@@ -442,6 +645,9 @@ export class AppState extends StudyState {
     if (await this.withAccount((a) => a.endSession(token))) this.tell(kSessionEndedText);
   }
 }
+
+forward(AppState, 'learner', LearnerOps, kLearnerFacade);
+forward(AppState, 'study', StudyService, kStudyFacade);
 
 /**
  * The platform's sealer (token_seal.ts), its code fetched at the first seal or

@@ -6,7 +6,7 @@
 // and the review cards replayed from the union of the logs go into the card
 // store.
 
-import { EventStore, readStored, type StoredEvent } from './events/event_store';
+import { type EventSnapshot, EventStore, readStored, type StoredEvent } from './events/event_store';
 import { grantEvent, readEvent } from './events/events';
 import { type FoldedLearner, foldEvents, liveReviews } from './events/fold';
 import { eventsBeyond, eventsFromRecord, reviewEvents } from './events/from_record';
@@ -392,6 +392,39 @@ export class EventWork {
   /** The site of `account` has acknowledged these events. */
   markSent(account: string, ids: Iterable<string>): Promise<void> {
     return this.store.markSent(account, ids);
+  }
+
+  /** Everything held, to set aside for the learner it belongs to. */
+  async snapshot(): Promise<EventSnapshot> {
+    await this.reconcile();
+    return this.store.snapshot();
+  }
+
+  /**
+   * Another learner's events (set aside before, or none) in place of these,
+   * under the learner lock: the record's folded fields and the review cards
+   * become their fold; a learner with none gets the starting grant.
+   */
+  async replace(snapshot: EventSnapshot): Promise<void> {
+    await this.reconcile();
+    await this.cardsSettled;
+    const store = this.store;
+    await store.replaceAll(snapshot);
+    if (this.host.disposed) return;
+    if (!store.events().some((e) => e.kind === 'grant' || e.kind === 'reset'))
+      store.add([grantEvent(this.ctx.device, Date.now())]);
+    await store.setMeta(kDeviceMeta, this.ctx.device);
+    await this.refold(store);
+  }
+
+  /** A value kept with the events, once they are read. */
+  async meta(key: string): Promise<unknown> {
+    await this.store.ready;
+    return this.store.metaOf(`x:${key}`);
+  }
+
+  setMeta(key: string, value: unknown): Promise<void> {
+    return this.store.setMeta(`x:${key}`, value);
   }
 
   /** Every event this device holds, in event order: what a backup file keeps. */

@@ -18,7 +18,7 @@ import {
 import { InMemoryBackend } from './memory/backend';
 import { CardStore } from './memory/card_store';
 import { kFoldedKeys, kLearnerKey } from './records';
-import { kCardsUnsavedText, kEventsUnsavedText, kNoDatabaseText } from './study_state';
+import { kCardsUnsavedText, kEventsUnsavedText, kNoDatabaseText } from './study_service';
 
 const kNow = new Date(2026, 2, 10, 9).getTime();
 const kToday = '2026-03-10';

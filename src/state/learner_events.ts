@@ -10,7 +10,7 @@
 // at every load): no two tabs can make the same stamp whatever their timing,
 // and a page going away stamps at once, without waiting for the lock.
 
-import type { EventStore, StoredEvent } from './events/event_store';
+import type { EventSnapshot, EventStore, StoredEvent } from './events/event_store';
 import type { EventBodies, EventKind } from './events/events';
 import { HlcClock } from './events/hlc';
 import { markWith, type SetMark } from './events/marks';
@@ -193,6 +193,27 @@ export class LearnerEvents {
   /** The site of `account` has acknowledged these events. */
   async markSent(account: string, ids: Iterable<string>): Promise<void> {
     await (await this.work.get()).markSent(account, ids);
+  }
+
+  /** Everything held, to set aside for the learner it belongs to; see `EventWork.snapshot`. */
+  async snapshot(): Promise<EventSnapshot> {
+    await this.ctx.started;
+    return (await this.work.get()).snapshot();
+  }
+
+  /** Another learner's events in place of these; see `EventWork.replace`. */
+  async replace(snapshot: EventSnapshot): Promise<void> {
+    await this.ctx.started;
+    await (await this.work.get()).replace(snapshot);
+  }
+
+  /** A value kept with the events (gone with them when the browser clears them). */
+  async meta(key: string): Promise<unknown> {
+    return (await this.work.get()).meta(key);
+  }
+
+  async setMeta(key: string, value: unknown): Promise<void> {
+    await (await this.work.get()).setMeta(key, value);
   }
 
   /** Every event this device holds, in event order: what a backup file keeps. */

@@ -30,6 +30,7 @@ export function withTestSite(): void {
     // the syncs started by every load fail quickly and change nothing
     site.always('/drugs', { status: 503 });
     site.always('/questions', { status: 503 });
+    site.always('/progress', { status: 503 });
   });
   afterEach(async () => {
     // let the syncs a test started end here, so that none reaches the site during the next test

@@ -24,7 +24,7 @@ import { CardStore } from './memory/card_store';
 import { type EventMark, kAuthKey, kLearnerKey } from './records';
 import { account, offlineApi, ok, site, withTestSite } from './site_test_state';
 import { type ListingStore, LocalStore, MemoryStore } from './store';
-import { kCardsUnsavedText, kNoDatabaseText } from './study_state';
+import { kCardsUnsavedText, kNoDatabaseText } from './study_service';
 
 withTestSite();
 

@@ -8,6 +8,7 @@ import { useMounted } from '../shell/use_mounted';
 import { SupportView } from '../support/support_view';
 import { AccountCard } from './account_card';
 import { type AccountFields, LoginDialog, RegisterDialog } from './account_dialogs';
+import { BackupCard } from './backup_card';
 import { EditProfileDialog } from './edit_profile_dialog';
 import { MemoryCard } from './memory_card';
 import { Achievements, GoalCard, IdentityCard, MyCourses, ProfileStats } from './profile_sections';
@@ -107,6 +108,7 @@ export function ProfileView() {
       <Achievements />
 
       <h2 className="profile__heading">تنظیمات</h2>
+      <BackupCard />
       <button type="button" className="reset-card" onClick={() => setOpenDialog('reset')}>
         <RotateCcw className="reset-card__icon" size={22} aria-hidden="true" />
         <span className="reset-card__text">

@@ -1,3 +1,4 @@
+import { lazy, Suspense, useState } from 'react';
 import { kLessonCount, kPlayableCourseCount } from '../../data/catalog_counts';
 import { toFa } from '../../fa_utils';
 import { useAppStateInstance, useAppValue } from '../../state/binding';
@@ -6,6 +7,9 @@ import { Mascot } from '../../widgets/mascot';
 import { RaisedButton } from '../../widgets/raised_button';
 import { welcomePicture } from './welcome_picture';
 import './welcome_screen.css';
+
+// the sign-in's code and the account dialogs come only when asked for
+const WelcomeSignIn = lazy(() => import('./welcome_sign_in').then((m) => ({ default: m.WelcomeSignIn })));
 
 /** A learner who has finished onboarding and has done something since. */
 export function isReturningLearner(s: {
@@ -19,6 +23,8 @@ export function isReturningLearner(s: {
 export function WelcomeScreen() {
   const app = useAppStateInstance();
   const returning = useAppValue(isReturningLearner);
+  const signedOut = useAppValue((s) => s.token === undefined);
+  const [signingIn, setSigningIn] = useState(false);
   return (
     <div className="welcome">
       <div className="welcome__column">
@@ -47,9 +53,23 @@ export function WelcomeScreen() {
               onPressed={() => app.setScreen('app')}
             />
           ) : null}
+          {signedOut ? (
+            <RaisedButton
+              label="حساب دارم؛ ورود"
+              variant="white"
+              big
+              block
+              onPressed={() => setSigningIn(true)}
+            />
+          ) : null}
         </div>
         <p className="welcome__note">این اپ ابزاری آموزشی است و جایگزین توصیهٔ پزشک و داروساز نیست.</p>
       </div>
+      {signingIn ? (
+        <Suspense fallback={null}>
+          <WelcomeSignIn onClose={() => setSigningIn(false)} />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

@@ -62,6 +62,12 @@ interface Row {
 const order = (a: StoredEvent, b: StoredEvent): number =>
   compareHlc(a.hlc, b.hlc) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
+/** What an event store holds, as set aside for another learner. */
+export interface EventSnapshot {
+  readonly rows: ReadonlyArray<{ readonly event: StoredEvent; readonly sent: readonly string[] }>;
+  readonly meta: Readonly<Record<string, unknown>>;
+}
+
 export interface EventStoreOptions {
   /** The IndexedDB backend when absent; `null` for memory only. */
   readonly backend?: MemoryBackend | null;
@@ -246,6 +252,52 @@ export class EventStore {
     }).then(() => taken);
   }
 
+  /** Every event held with the accounts whose site has it, and every value kept beside them: another learner's, set aside. */
+  snapshot(): EventSnapshot {
+    return {
+      rows: [...this.held.values()].map((h) => ({ event: h.stored, sent: [...h.sent] })),
+      meta: Object.fromEntries(this.meta),
+    };
+  }
+
+  /**
+   * Holds `snapshot` in place of everything held (another learner's progress
+   * on this device, or none): IndexedDB is rewritten to it, and the other
+   * tabs read it again.
+   */
+  replaceAll(snapshot: EventSnapshot): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.held = new Map();
+    this.a = 0;
+    this.b = 0;
+    this.sorted = undefined;
+    this.sortedStored = undefined;
+    this.unwritten.clear();
+    this.meta.clear();
+    for (const [k, v] of Object.entries(snapshot.meta)) this.meta.set(k, v);
+    this.union(snapshot.rows.flatMap((r) => (readStored(r.event) ? [[r.event, r.sent] as const] : [])));
+    return this.enqueue(async () => {
+      try {
+        await this.backend.clear();
+        await this.backend.setMany([
+          ...[...this.held.values()].map((h): [string, Row] => [
+            `${kEventPrefix}${h.stored.id}`,
+            { event: h.stored, sent: h.sent },
+          ]),
+          ...[...this.meta].map(([k, v]): [string, unknown] => [`${kMetaPrefix}${k}`, v]),
+        ]);
+      } catch {
+        for (const id of this.held.keys()) this.unwritten.add(id);
+        this.refused();
+      }
+      try {
+        this.channel?.postMessage({ replaced: true });
+      } catch {
+        // the other tabs take it in at their next start
+      }
+    });
+  }
+
   /** Settles once what waits to be written is written (or refused); undefined when nothing waits. */
   get writing(): Promise<void> | undefined {
     return this.unwritten.size === 0 || this.disposed ? undefined : this.write();
@@ -355,6 +407,10 @@ export class EventStore {
 
   private heard(data: unknown): void {
     if (this.disposed) return;
+    if ((data as { replaced?: unknown } | null)?.replaced === true) {
+      void this.readAgain();
+      return;
+    }
     const list = (data as { events?: unknown } | null)?.events;
     if (!Array.isArray(list)) return;
     const events = list.flatMap((v) => {
@@ -365,6 +421,27 @@ export class EventStore {
     const taken = this.union(events.map((e) => [e, []] as const));
     if (taken.length === 0) return;
     for (const l of [...this.arrivals]) l(taken);
+  }
+
+  /** Another tab put another learner's events in place of these: what IndexedDB holds now is all there is. */
+  private readAgain(): Promise<void> {
+    return this.enqueue(async () => {
+      let rows: Array<[IDBValidKey, unknown]>;
+      try {
+        rows = await this.backend.entries();
+      } catch {
+        return;
+      }
+      this.held = new Map();
+      this.a = 0;
+      this.b = 0;
+      this.sorted = undefined;
+      this.sortedStored = undefined;
+      this.unwritten.clear();
+      this.meta.clear();
+      const taken = this.union(this.rowsOf(rows));
+      for (const l of [...this.arrivals]) l(taken);
+    });
   }
 
   private refused(): void {

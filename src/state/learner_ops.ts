@@ -1,6 +1,5 @@
 import type { AchievementSnap } from '../data/achievements_data';
 import { kPracticeMenu, type PracticeMode } from './finish_rules';
-import { ObservedState } from './observed_state';
 import * as rules from './progress';
 import {
   type AppTab,
@@ -11,8 +10,7 @@ import {
   type OnboardKey,
   type Screen,
 } from './records';
-
-export { kStorageFullText } from './observed_state';
+import type { LearnerHost, StateInside } from './state_inside';
 
 export const kDefaultLearnerName = 'شاگرد دارو';
 
@@ -20,13 +18,19 @@ const isGoal = (v: number | undefined): v is number => v !== undefined && Number
 
 /**
  * The learner's side of the state: the operations of navigation, profile and
- * progress over the learner record. The game rules themselves are in `progress`.
+ * progress over the learner record, made on the state's fields and saved
+ * through it. The game rules themselves are in `progress`.
  */
-export class LearnerState extends ObservedState {
+export class LearnerOps {
+  constructor(
+    private readonly s: LearnerHost,
+    private readonly inside: StateInside,
+  ) {}
+
   // ---- navigation --------------------------------------------------------
 
   setScreen(screen: Screen): void {
-    this.change((f) => {
+    this.inside.change((f) => {
       f.screen = screen;
     });
   }
@@ -34,16 +38,16 @@ export class LearnerState extends ObservedState {
   setView(view: AppTab): void {
     // a quiz left with its tab is over
     if (view !== 'quiz') {
-      this.practiceRoute = kPracticeMenu;
-      this.practicePlace = undefined;
+      this.s.practiceRoute = kPracticeMenu;
+      this.s.practicePlace = undefined;
     }
-    this.change((f) => {
+    this.inside.change((f) => {
       f.view = view;
     });
   }
 
   openLesson(lessonId: string): void {
-    this.change((f) => {
+    this.inside.change((f) => {
       f.currentLessonId = lessonId;
       f.lessonPlace = undefined;
       f.screen = 'lesson';
@@ -51,7 +55,7 @@ export class LearnerState extends ObservedState {
   }
 
   exitLesson(): void {
-    this.change((f) => {
+    this.inside.change((f) => {
       f.currentLessonId = undefined;
       f.lessonPlace = undefined;
       f.screen = 'app';
@@ -65,47 +69,47 @@ export class LearnerState extends ObservedState {
 
   /** Where the running lesson stands; kept for a reload. */
   keepLessonPlace(place: LessonPlace): void {
-    this.change((f) => {
+    this.inside.change((f) => {
       f.lessonPlace = place;
     });
   }
 
   /** The onboarding screen on show; kept for a reload. */
   keepOnboardingStep(step: number): void {
-    if (step === this.onboardingStep) return;
-    this.change((f) => {
+    if (step === this.s.onboardingStep) return;
+    this.inside.change((f) => {
       f.onboardingStep = step;
     });
   }
 
   closePractice(): void {
-    this.practiceRoute = kPracticeMenu;
-    if (this.practicePlace !== undefined) {
-      this.practicePlace = undefined;
-      this._saveAndNotify();
-    } else this._notify();
+    this.s.practiceRoute = kPracticeMenu;
+    if (this.s.practicePlace !== undefined) {
+      this.s.practicePlace = undefined;
+      this.s._saveAndNotify();
+    } else this.s._notify();
   }
 
   /** From a drug card: straight into that drug's quiz on the practice tab. */
   openDrugQuiz(drugId: string, drugName: string): void {
-    this.practiceRoute = { kind: 'drug', drugId, drugName };
-    this.practicePlace = undefined;
-    this.change((f) => {
+    this.s.practiceRoute = { kind: 'drug', drugId, drugName };
+    this.s.practicePlace = undefined;
+    this.inside.change((f) => {
       f.view = 'quiz';
     });
   }
 
   /** The mistakes notebook on the practice tab, at one lesson's mistakes when given (from that lesson's end). */
   openNotebook(lessonId?: string): void {
-    this.practiceRoute = lessonId === undefined ? { kind: 'notebook' } : { kind: 'notebook', lessonId };
-    this.practicePlace = undefined;
-    if (this.screen === 'lesson') {
-      this.currentLessonId = undefined;
-      this.lessonPlace = undefined;
-      this.screen = 'app';
+    this.s.practiceRoute = lessonId === undefined ? { kind: 'notebook' } : { kind: 'notebook', lessonId };
+    this.s.practicePlace = undefined;
+    if (this.s.screen === 'lesson') {
+      this.s.currentLessonId = undefined;
+      this.s.lessonPlace = undefined;
+      this.s.screen = 'app';
     }
-    this.view = 'quiz';
-    this._saveAndNotify();
+    this.s.view = 'quiz';
+    this.s._saveAndNotify();
   }
 
   // ---- profile -----------------------------------------------------------
@@ -113,11 +117,11 @@ export class LearnerState extends ObservedState {
   updateProfile({ name, goalXp }: { name?: string; goalXp?: number } = {}): void {
     const userName = name?.trim() ?? '';
     const goal = isGoal(goalXp) ? goalXp : undefined;
-    if (userName !== '' && userName !== this.userName)
-      this.learnerEvents.make('profile', { field: 'userName', value: userName });
-    if (goal !== undefined && goal !== this.dailyGoalXp)
-      this.learnerEvents.make('profile', { field: 'dailyGoalXp', value: goal });
-    this.change((f) => {
+    if (userName !== '' && userName !== this.s.userName)
+      this.inside.learnerEvents.make('profile', { field: 'userName', value: userName });
+    if (goal !== undefined && goal !== this.s.dailyGoalXp)
+      this.inside.learnerEvents.make('profile', { field: 'dailyGoalXp', value: goal });
+    this.inside.change((f) => {
       if (userName !== '') f.userName = userName;
       f.avatar = 'capsule';
       if (goal !== undefined) f.dailyGoalXp = goal;
@@ -132,8 +136,8 @@ export class LearnerState extends ObservedState {
   resetAll({ keepMemory = false }: { keepMemory?: boolean } = {}): void {
     const now = Date.now();
     const fresh = defaultLearner(now);
-    this.learnerEvents.make('reset', { gems: fresh.gems, joinedAt: now, keepReviews: keepMemory });
-    this.change((f) => {
+    this.inside.learnerEvents.make('reset', { gems: fresh.gems, joinedAt: now, keepReviews: keepMemory });
+    this.inside.change((f) => {
       // the device and what its events add up to are not progress
       Object.assign(f, defaultLearner(now), { device: f.device, eventMark: f.eventMark });
     });
@@ -144,14 +148,14 @@ export class LearnerState extends ObservedState {
     const courseId = choices.courseId !== '' ? choices.courseId : undefined;
     const goal = isGoal(choices.dailyGoalXp) ? choices.dailyGoalXp : undefined;
     const userName = name.trim() !== '' ? name.trim() : kDefaultLearnerName;
-    const events = this.learnerEvents;
-    if (courseId !== undefined && courseId !== this.activeCourseId)
+    const events = this.inside.learnerEvents;
+    if (courseId !== undefined && courseId !== this.s.activeCourseId)
       events.make('profile', { field: 'activeCourseId', value: courseId });
-    if (goal !== undefined && goal !== this.dailyGoalXp)
+    if (goal !== undefined && goal !== this.s.dailyGoalXp)
       events.make('profile', { field: 'dailyGoalXp', value: goal });
-    if (userName !== this.userName) events.make('profile', { field: 'userName', value: userName });
+    if (userName !== this.s.userName) events.make('profile', { field: 'userName', value: userName });
     events.make('profile', { field: 'onboarded', value: true });
-    return this.change((f) => {
+    return this.inside.change((f) => {
       if (courseId !== undefined) f.activeCourseId = courseId;
       if (goal !== undefined) f.dailyGoalXp = goal;
       f.onboarded = true;
@@ -166,11 +170,11 @@ export class LearnerState extends ObservedState {
 
   /** Makes a course that can be played the active one and opens the path; anything else is ignored. */
   selectCourse(courseId: string): void {
-    const course = this.catalog?.getCourse(courseId);
+    const course = this.s.catalog?.getCourse(courseId);
     if (!course || course.comingSoon) return;
-    if (courseId !== this.activeCourseId)
-      this.learnerEvents.make('profile', { field: 'activeCourseId', value: courseId });
-    this.change((f) => {
+    if (courseId !== this.s.activeCourseId)
+      this.inside.learnerEvents.make('profile', { field: 'activeCourseId', value: courseId });
+    this.inside.change((f) => {
       f.activeCourseId = courseId;
       f.view = 'path';
     });
@@ -182,20 +186,20 @@ export class LearnerState extends ObservedState {
    * perfect mark or streak). Returns how many were skipped.
    */
   jumpToLesson(lessonId: string): number {
-    const catalog = this.catalog;
-    const course = catalog?.getCourse(this.activeCourseId);
+    const catalog = this.s.catalog;
+    const course = catalog?.getCourse(this.s.activeCourseId);
     if (!catalog || !course) return 0;
     const lessons = catalog.courseLessons(course);
     const at = lessons.findIndex((l) => l.id === lessonId);
     if (at < 0) return 0;
-    const done = new Set(this.completedLessons);
+    const done = new Set(this.s.completedLessons);
     const skipped = lessons
       .slice(0, at)
       .map((l) => l.id)
       .filter((id) => !done.has(id));
     if (skipped.length === 0) return 0;
-    this.learnerEvents.make('jump', { lessonIds: skipped });
-    this.change((f) => {
+    this.inside.learnerEvents.make('jump', { lessonIds: skipped });
+    this.inside.change((f) => {
       const held = new Set(f.completedLessons);
       f.completedLessons = [...f.completedLessons, ...skipped.filter((id) => !held.has(id))];
     });
@@ -204,9 +208,9 @@ export class LearnerState extends ObservedState {
 
   setOnboardAnswer(key: string, value: string): void {
     const known = (kOnboardKeys as readonly string[]).includes(key);
-    if (known && this.onboardAnswers[key as OnboardKey] !== value)
-      this.learnerEvents.make('profile', { field: 'onboardAnswer', key: key as OnboardKey, value });
-    this.change((f) => {
+    if (known && this.s.onboardAnswers[key as OnboardKey] !== value)
+      this.inside.learnerEvents.make('profile', { field: 'onboardAnswer', key: key as OnboardKey, value });
+    this.inside.change((f) => {
       if (known) f.onboardAnswers = { ...f.onboardAnswers, [key as OnboardKey]: value };
     });
   }
@@ -214,40 +218,40 @@ export class LearnerState extends ObservedState {
   // ---- progress rules ----------------------------------------------------
 
   dailyCheckIn(): void {
-    if (rules.checkIn(this)) this.keepChange((f) => rules.checkIn(f));
+    if (rules.checkIn(this.s)) this.inside.keepChange((f) => rules.checkIn(f));
   }
 
   /** Whether today already counts for the streak (a lesson or a review run finished). */
   get dayCounted(): boolean {
-    return rules.dayCounted(this);
+    return rules.dayCounted(this.s);
   }
 
   /** The evening of a day that does not count yet: the path points it out. */
   get streakNudge(): boolean {
-    return rules.streakNudge(this);
+    return rules.streakNudge(this.s);
   }
 
   /** The learner has been told of the broken streak: not again. */
   lostStreakTold(): void {
-    if (this.lostStreak === 0) return;
-    this.change((f) => {
+    if (this.s.lostStreak === 0) return;
+    this.inside.change((f) => {
       f.lostStreak = 0;
     });
   }
 
   loseHeart(): void {
-    this.change((f) => rules.loseHeart(f));
+    this.inside.change((f) => rules.loseHeart(f));
   }
 
   /** Enough gems for a refill (the refill button is offered in colour). */
   get canAffordRefill(): boolean {
-    return this.gems >= rules.kRefillPrice;
+    return this.s.gems >= rules.kRefillPrice;
   }
 
   refillHeartsWithGems(): boolean {
-    if (!rules.refillHearts(this)) return false;
-    this.learnerEvents.make('purchase', { what: 'refill', gems: rules.kRefillPrice });
-    this.keepChange((f) => rules.refillHearts(f));
+    if (!rules.refillHearts(this.s)) return false;
+    this.inside.learnerEvents.make('purchase', { what: 'refill', gems: rules.kRefillPrice });
+    this.inside.keepChange((f) => rules.refillHearts(f));
     return true;
   }
 
@@ -264,18 +268,18 @@ export class LearnerState extends ObservedState {
    * A passed lesson of `steps` distinct steps with `mistakes` wrong checks,
    * paying `xp`: the record's change and its event, in one save.
    */
-  protected earnLesson(lessonId: string, xp: number, steps: number, mistakes: number): string[] {
+  earnLesson(lessonId: string, xp: number, steps: number, mistakes: number): string[] {
     const now = Date.now();
-    const day = rules.learnerDay(this, now);
-    this.learnerEvents.make('lesson', { lessonId, steps, mistakes, xp, gems: rules.kLessonGems, day });
+    const day = rules.learnerDay(this.s, now);
+    this.inside.learnerEvents.make('lesson', { lessonId, steps, mistakes, xp, gems: rules.kLessonGems, day });
     return this.awardAndSave((f) => rules.completeLesson(f, lessonId, xp, mistakes === 0, now));
   }
 
   /** A practice run of `mode` with `correct` right answers, paying `xp`: the record's change and its event. */
-  protected earnPractice(mode: PracticeMode, correct: number, xp: number): string[] {
+  earnPractice(mode: PracticeMode, correct: number, xp: number): string[] {
     const now = Date.now();
-    const day = rules.learnerDay(this, now);
-    this.learnerEvents.make('practice', { mode, correct, xp, day });
+    const day = rules.learnerDay(this.s, now);
+    this.inside.learnerEvents.make('practice', { mode, correct, xp, day });
     return this.awardAndSave((f) => {
       // a finished review keeps the streak as a lesson does
       if (mode === 'smart') rules.countDay(f, now);
@@ -285,8 +289,8 @@ export class LearnerState extends ObservedState {
   }
 
   /** Makes `op`, awards what it earned, saves and announces; returns the achievements earned. */
-  protected awardAndSave(op: (f: LearnerFields) => void): string[] {
-    return this.change((f) => {
+  awardAndSave(op: (f: LearnerFields) => void): string[] {
+    return this.inside.change((f) => {
       op(f);
       return rules.award(f);
     });
@@ -295,10 +299,40 @@ export class LearnerState extends ObservedState {
   // ---- achievements ------------------------------------------------------
 
   get snap(): AchievementSnap {
-    return rules.snapOf(this);
+    return rules.snapOf(this.s);
   }
 
   _computeEarned(): string[] {
-    return rules.earnedAchievements(this);
+    return rules.earnedAchievements(this.s);
   }
 }
+
+/** What the state's face offers of the learner's operations. */
+export const kLearnerFacade = [
+  'setScreen',
+  'setView',
+  'openLesson',
+  'exitLesson',
+  'startOnboarding',
+  'keepLessonPlace',
+  'keepOnboardingStep',
+  'closePractice',
+  'openDrugQuiz',
+  'openNotebook',
+  'updateProfile',
+  'finishOnboarding',
+  'jumpToLesson',
+  'setOnboardAnswer',
+  'dailyCheckIn',
+  'dayCounted',
+  'streakNudge',
+  'lostStreakTold',
+  'loseHeart',
+  'canAffordRefill',
+  'refillHeartsWithGems',
+  'recordQuizRun',
+  'completeLesson',
+  'snap',
+  '_computeEarned',
+] as const satisfies readonly (keyof LearnerOps)[];
+export type LearnerFacade = Pick<LearnerOps, (typeof kLearnerFacade)[number]>;

@@ -19,16 +19,32 @@ import {
   rapidPool,
   routeOfPlace,
 } from './finish_rules';
-import { LearnerState } from './learner_state';
+import type { LearnerOps } from './learner_ops';
 import type { CardStore, MemoryProblem } from './memory/card_store';
 import type { MemoryOutlook } from './memory/outlook';
 import type { MemoryStats } from './memory/review_pool';
 import type { PracticePlace } from './practice_records';
 import * as rules from './progress';
+import type { AppTab } from './records';
 import type { PushOutcome } from './result_queue';
 import type { NotebookEntry, ReviewMemory, ReviewStep, SmartReviewScope, StepCheck } from './review';
 import { type ServerQuestion, serverQuestionToStep } from './server_records';
-import type { KeyValueStore } from './store';
+import type { LearnerHost, StateInside } from './state_inside';
+
+/** The state as its studies see it. */
+export interface StudyHost extends LearnerHost {
+  readonly disposed: boolean;
+  readonly loaded: boolean;
+  readonly practicePool: readonly PracticeStep[];
+  readonly token: string | undefined;
+  serverQuestions: ServerQuestion[] | undefined;
+  readonly learner: LearnerOps;
+  setView(view: AppTab): void;
+  _save(): Promise<void>;
+  /** Sends a finished lesson or quiz to the account, or keeps it for later when the site cannot be reached. */
+  pushQuizResult(result: QuizResultBody): Promise<PushOutcome>;
+}
+
 import {
   type CatalogModule,
   type CourseTables,
@@ -62,40 +78,34 @@ const kNoOutlook: MemoryOutlook = Object.freeze({
 /**
  * The learner's studies on top of the learner record: the catalog and the
  * review memory loaded beside it, the rules of a finished lesson or quiz, and
- * the practice tab's quizzes.
+ * the practice tab's quizzes, made on the state's fields.
  */
-export abstract class StudyState extends LearnerState {
-  serverQuestions: ServerQuestion[] | undefined = undefined;
-
-  protected courseTables: CourseTables | undefined = undefined;
+export class StudyService {
+  courseTables: CourseTables | undefined = undefined;
   /** Loaded with the store, like the catalog (the scheduler is not needed for the first screen); absent if it cannot load. */
   private review: ReviewMemory | undefined = undefined;
   private databaseTold = false;
 
   constructor(
-    store: KeyValueStore,
+    private readonly s: StudyHost,
+    private readonly inside: StateInside,
     private readonly memoryOption: CardStore | undefined,
-  ) {
-    super(store);
-  }
+  ) {}
 
-  /** Sends a finished lesson or quiz to the account, or keeps it for later when the site cannot be reached. */
-  abstract pushQuizResult(result: QuizResultBody): Promise<PushOutcome>;
-
-  protected startStudyImports(): StudyImports {
+  startStudyImports(): StudyImports {
     return { catalog: importCatalog(), review: importReview() };
   }
 
-  protected async takeStudyImports({ catalog, review }: StudyImports): Promise<void> {
+  async takeStudyImports({ catalog, review }: StudyImports): Promise<void> {
     const modules = await catalog;
     if (modules) {
       this.takeCatalog(modules);
       // the courses this learner is in: their lessons and reviews need their steps from the start
-      await this.loadCourses(learnerCourseIds(this));
+      await this.loadCourses(learnerCourseIds(this.s));
     } else
       void this.retry(importCatalog, (m) => {
         this.takeCatalog(m);
-        void this.loadCourses(learnerCourseIds(this));
+        void this.loadCourses(learnerCourseIds(this.s));
       });
     const reviewModule = await review;
     // until the module arrives the app runs without reviews
@@ -106,25 +116,26 @@ export abstract class StudyState extends LearnerState {
 
   /** A run kept on the practice tab when the app was left opens again there, when its questions are all still held. */
   private resumePractice(): void {
-    const place = this.practicePlace;
+    const place = this.s.practicePlace;
     const review = this.review;
-    if (place === undefined || review === undefined || this.screen !== 'app' || this.view !== 'quiz') return;
+    if (place === undefined || review === undefined || this.s.screen !== 'app' || this.s.view !== 'quiz')
+      return;
     if (place.answers.length >= place.cards.length || !place.cards.every((id) => review.reviewStepOf(id)))
       return;
-    this.practiceRoute = routeOfPlace(place);
+    this.s.practiceRoute = routeOfPlace(place);
   }
 
   private retry<T>(load: () => Promise<T | undefined>, take: (m: T) => void): Promise<void> {
     return retryImport(
       load,
       take,
-      () => this.disposed,
-      () => this._notify(),
+      () => this.s.disposed,
+      () => this.s._notify(),
     );
   }
 
   private takeCatalog([catalog, tables]: [CatalogModule, CourseTables]): void {
-    this.catalog = catalog;
+    this.s.catalog = catalog;
     this.courseTables = tables;
   }
 
@@ -133,24 +144,24 @@ export abstract class StudyState extends LearnerState {
    * cannot be fetched now is asked for again, less and less often.
    */
   loadCourses(ids: readonly string[]): Promise<void> {
-    return loadCourses(this.catalog, ids, {
-      loaded: () => this._notify(),
+    return loadCourses(this.s.catalog, ids, {
+      loaded: () => this.s._notify(),
       retry: (load) => void this.retry(load, () => undefined),
     });
   }
 
   /** The course chosen is fetched at once, so its first lesson opens without a wait. */
-  override selectCourse(courseId: string): void {
-    super.selectCourse(courseId);
+  selectCourse(courseId: string): void {
+    this.s.learner.selectCourse(courseId);
     void this.loadCourses([courseId]);
   }
 
   private takeReview(module: ReviewModule): void {
-    if (this.disposed) return;
-    this.review = new module.ReviewMemory(this, this.memoryOption ?? module.defaultCardStore());
+    if (this.s.disposed) return;
+    this.review = new module.ReviewMemory(this.s, this.memoryOption ?? module.defaultCardStore());
     const store = this.review.store;
     // each review the store logs is an event too, with the log line as its body
-    store.onLogged = (logs) => this.learnerEvents.reviewed(logs);
+    store.onLogged = (logs) => this.inside.learnerEvents.reviewed(logs);
     // the courses of the cards held: the reviews ask from them
     void store.ready.then(() => this.loadCourses(cardCourseIds(store.cards())));
     const check = () => {
@@ -161,27 +172,27 @@ export abstract class StudyState extends LearnerState {
   }
 
   /** One notice a session for the database, whichever of the cards or the events met the problem first. */
-  protected override databaseProblem(problem: MemoryProblem, of: 'cards' | 'events'): void {
+  databaseProblem(problem: MemoryProblem, of: 'cards' | 'events'): void {
     if (this.databaseTold) return;
     this.databaseTold = true;
-    if (problem !== 'unwritable') this.tell(kNoDatabaseText);
-    else this.tell(of === 'cards' ? kCardsUnsavedText : kEventsUnsavedText);
+    if (problem !== 'unwritable') this.inside.tell(kNoDatabaseText);
+    else this.inside.tell(of === 'cards' ? kCardsUnsavedText : kEventsUnsavedText);
   }
 
-  protected override cardStore(): CardStore | undefined {
+  cardStore(): CardStore | undefined {
     return this.review?.store;
   }
 
-  protected override afterSave(): void {
-    super.afterSave();
+  /** A save of the learner record: the reviews IndexedDB refused before are written again. */
+  afterSave(): void {
     void this.review?.store.retryUnsaved();
   }
 
-  protected checkReviewDay(): void {
+  checkReviewDay(): void {
     this.review?.checkDay();
   }
 
-  protected disposeReview(): void {
+  disposeReview(): void {
     if (this.review) this.review.dispose();
     else this.memoryOption?.dispose();
   }
@@ -195,7 +206,7 @@ export abstract class StudyState extends LearnerState {
    * counts once); without it, the lesson's own steps.
    */
   finishLesson({
-    lessonId = this.currentLessonId ?? '',
+    lessonId = this.s.currentLessonId ?? '',
     steps,
     mistakes,
     elapsedMs,
@@ -204,16 +215,16 @@ export abstract class StudyState extends LearnerState {
     if (checks) void this.recordReviews(checks, lessonId);
     const perfect = mistakes === 0;
     const xp = lessonXp(perfect);
-    const played = steps ?? this.catalog?.findLoadedLesson(lessonId)?.lesson.steps ?? [];
+    const played = steps ?? this.s.catalog?.findLoadedLesson(lessonId)?.lesson.steps ?? [];
     const result = lessonResult(played, mistakes, elapsedMs);
-    const earned = this.earnLesson(lessonId, xp, result.total, mistakes);
+    const earned = this.s.learner.earnLesson(lessonId, xp, result.total, mistakes);
     const body = lessonResultBody(
       result,
       this.courseTables?.serverLessonNoOf(lessonId),
       this.courseTables?.serverLessonLabelOf(lessonId),
     );
-    const push = this.pushQuizResult(body);
-    return { xp, gems: rules.kLessonGems, perfect, mistakes, streak: this.streak, earned, push };
+    const push = this.s.pushQuizResult(body);
+    return { xp, gems: rules.kLessonGems, perfect, mistakes, streak: this.s.streak, earned, push };
   }
 
   /**
@@ -226,11 +237,11 @@ export abstract class StudyState extends LearnerState {
     if (checks) void this.recordReviews(checks);
     const xp = practiceXp(mode, correct);
     // the run is over: a reload no longer resumes it
-    this.practicePlace = undefined;
-    const earned = this.earnPractice(mode, correct, xp);
-    const route = this.practiceRoute;
+    this.s.practicePlace = undefined;
+    const earned = this.s.learner.earnPractice(mode, correct, xp);
+    const route = this.s.practiceRoute;
     const name = drugName ?? (route.kind === 'drug' ? route.drugName : '');
-    const push = this.pushQuizResult(practiceResultBody(mode, correct, answered, elapsedMs, name));
+    const push = this.s.pushQuizResult(practiceResultBody(mode, correct, answered, elapsedMs, name));
     return { xp, earned, push };
   }
 
@@ -293,29 +304,29 @@ export abstract class StudyState extends LearnerState {
   /** Opens the smart review on the practice tab (the path's reviews row); false while it is locked. */
   openSmartReview(): boolean {
     if (!this.practiceUnlocked('smart')) return false;
-    this.practiceRoute = { kind: 'smart' };
-    this.practicePlace = undefined;
+    this.s.practiceRoute = { kind: 'smart' };
+    this.s.practicePlace = undefined;
     // saves the record
-    this.setView('quiz');
+    this.s.setView('quiz');
     return true;
   }
 
   /** Progress back to a new learner; the review cards go with it unless `keepMemory`. */
-  override resetAll({ keepMemory = false }: { keepMemory?: boolean } = {}): void {
-    super.resetAll({ keepMemory });
+  resetAll({ keepMemory = false }: { keepMemory?: boolean } = {}): void {
+    this.s.learner.resetAll({ keepMemory });
     void this.memory?.resetProgress({ keepMemory });
   }
 
   // ---- the practice tab --------------------------------------------------
 
   get usingServerQuestions(): boolean {
-    return this.serverQuestions !== undefined && this.serverQuestions.length > 0;
+    return this.s.serverQuestions !== undefined && this.s.serverQuestions.length > 0;
   }
 
   /** The answerable steps of the completed lessons, for the smart and rapid quizzes. */
   get practicePool(): PracticeStep[] {
-    const catalog = this.catalog;
-    return catalog ? practicePool(this.completedLessons, (id) => catalog.findLoadedLesson(id)) : [];
+    const catalog = this.s.catalog;
+    return catalog ? practicePool(this.s.completedLessons, (id) => catalog.findLoadedLesson(id)) : [];
   }
 
   /**
@@ -328,7 +339,7 @@ export abstract class StudyState extends LearnerState {
       [
         this.practicePool,
         this.review?.metPracticeSteps() ?? [],
-        this.token !== undefined ? (this.serverQuestions ?? []).map(serverQuestionToStep) : [],
+        this.s.token !== undefined ? (this.s.serverQuestions ?? []).map(serverQuestionToStep) : [],
       ],
       (step) => this.cardIdOf(step) ?? step.id,
     );
@@ -336,19 +347,19 @@ export abstract class StudyState extends LearnerState {
 
   /** Where the running practice quiz stands, kept for a reload; undefined once it is left or over. */
   keepPracticePlace(place: PracticePlace | undefined): void {
-    this.practicePlace = place;
+    this.s.practicePlace = place;
     // nothing on screen draws the place
-    void this._save();
+    void this.s._save();
   }
 
   /** A new run: the one kept before is over, in the stored record too. */
   private dropPracticePlace(): void {
-    if (this.practicePlace === undefined) {
-      this._notify();
+    if (this.s.practicePlace === undefined) {
+      this.s._notify();
       return;
     }
-    this.practicePlace = undefined;
-    this._saveAndNotify();
+    this.s.practicePlace = undefined;
+    this.s._saveAndNotify();
   }
 
   /** The smart and rapid quizzes need `kMinPool` answerable steps, the site's quiz a question of the site. */
@@ -366,8 +377,35 @@ export abstract class StudyState extends LearnerState {
       !this.practiceUnlocked(route.kind)
     )
       return false;
-    this.practiceRoute = route;
+    this.s.practiceRoute = route;
     this.dropPracticePlace();
     return true;
   }
 }
+
+/** What the state's face offers of the studies. */
+export const kStudyFacade = [
+  'loadCourses',
+  'selectCourse',
+  'resetAll',
+  'finishLesson',
+  'finishPractice',
+  'memory',
+  'recordReviews',
+  'dueReviewCount',
+  'mistakeNotebook',
+  'memoryStats',
+  'memoryOutlook',
+  'smartReviewSteps',
+  'smartReviewCount',
+  'cardIdOf',
+  'reviewStepOf',
+  'openSmartReview',
+  'usingServerQuestions',
+  'practicePool',
+  'rapidPool',
+  'keepPracticePlace',
+  'practiceUnlocked',
+  'openPractice',
+] as const satisfies readonly (keyof StudyService)[];
+export type StudyFacade = Pick<StudyService, (typeof kStudyFacade)[number]>;
