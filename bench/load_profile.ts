@@ -221,3 +221,59 @@ export function profileLines(name: string, p: LoadProfile | undefined): string[]
     `  ${fetched.length} scripts in by then, the last at ${lastScript} ms; IndexedDB reads: ${reads || 'none'}`,
   ];
 }
+
+interface CpuNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+interface CpuProfile {
+  nodes: CpuNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+export interface CpuSummary {
+  totalMs: number;
+  /** Self time by script file (and the engine's own: garbage collection, idle, the program). */
+  byFile: { file: string; ms: number }[];
+  /** Self time by function: its name as shipped, with its file, line and column. */
+  byFunction: { name: string; ms: number }[];
+}
+
+/** Self time of a sampled CPU profile, by file and by function. */
+export function cpuSummary(profile: CpuProfile): CpuSummary {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const files = new Map<string, number>();
+  const functions = new Map<string, number>();
+  let total = 0;
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const us = deltas[i + 1] ?? 0;
+    const f = byId.get(id)?.callFrame;
+    if (!f) return;
+    const file = f.url === '' ? f.functionName : fileOf(f.url);
+    if (file === '(idle)') return;
+    total += us;
+    files.set(file, (files.get(file) ?? 0) + us);
+    const name = `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    functions.set(name, (functions.get(name) ?? 0) + us);
+  });
+  const top = (m: Map<string, number>, n: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, us]) => ({ k, ms: Math.round(us / 1000) }));
+  return {
+    totalMs: Math.round(total / 1000),
+    byFile: top(files, 10).map(({ k, ms }) => ({ file: k, ms })),
+    byFunction: top(functions, 12).map(({ k, ms }) => ({ name: k, ms })),
+  };
+}
+
+export function cpuLines(name: string, c: CpuSummary): string[] {
+  return [
+    `${name}: ${c.totalMs} ms of main-thread CPU sampled`,
+    `  by file (ms): ${c.byFile.map((f) => `${f.file} ${f.ms}`).join(', ')}`,
+    `  by function (ms): ${c.byFunction.map((f) => `${f.name} ${f.ms}`).join(', ')}`,
+  ];
+}

@@ -10,7 +10,7 @@
 // BENCH_ONLY=practice the practice step changes (smart review, 60-second challenge),
 // BENCH_ONLY=drugs the drug-bank keystroke, BENCH_ONLY=open the first step of a course not yet loaded,
 // BENCH_ONLY=year a year of study against a new learner, and that year pulled onto a fresh browser
-// (BENCH_YEAR_SAMPLES, at least 4, sets its samples per side).
+// (BENCH_YEAR_SAMPLES, at least 4, sets its samples per side); BENCH_ONLY=pull that pull alone.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -222,15 +222,18 @@ async function main(): Promise<void> {
       for (const line of workTable(bankWork(bank))) console.log(line);
       return;
     }
-    if (process.env.BENCH_ONLY === 'year') {
-      log(`a year of study against a new learner at 4× CPU; ${kYearSamples} samples a side`);
-      const year = await yearBench(browser, base);
+    if (process.env.BENCH_ONLY === 'year' || process.env.BENCH_ONLY === 'pull') {
+      const pullOnly = process.env.BENCH_ONLY === 'pull';
+      if (!pullOnly) log(`a year of study against a new learner at 4× CPU; ${kYearSamples} samples a side`);
+      const year = await yearBench(browser, base, { pullOnly });
       writeFileSync(
         join(kResults, 'year.json'),
         `${JSON.stringify({ when: new Date().toISOString(), conditions: kYearConditions, ...year }, null, 2)}\n`,
       );
-      console.log('');
-      for (const line of ratioTable(yearRatios(year))) console.log(line);
+      if (!pullOnly) {
+        console.log('');
+        for (const line of ratioTable(yearRatios(year))) console.log(line);
+      }
       console.log('');
       for (const line of figureTable(yearFigures(year))) console.log(line);
       if (year.pullNote) console.log(`pull: ${year.pullNote}`);

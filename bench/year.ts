@@ -19,7 +19,15 @@ import { accountRecordJson, kAuthKey, kLearnerKey } from '../src/state/records';
 import { kStartLabel } from './cold_start';
 import { benchContext, withoutSite } from './contexts';
 import { type FirstTap, firstTapProbe, readFirstTap, tapProbe } from './load_probes';
-import { kReadTimer, type LoadProfile, profileLines, profileLoad } from './load_profile';
+import {
+  type CpuSummary,
+  cpuLines,
+  cpuSummary,
+  kReadTimer,
+  type LoadProfile,
+  profileLines,
+  profileLoad,
+} from './load_profile';
 import { kSlowNetwork, throttle } from './page_probes';
 import { type FigureRow, figureRow, type RatioRow, ratioRow } from './report';
 import { log, median, round } from './stats';
@@ -121,6 +129,9 @@ async function plant(context: BrowserContext, base: string, seed: Seed): Promise
     if (outcome !== 'done') throw new Error(`seeding the context ${outcome}`);
   } finally {
     await page.close();
+    // no request of the measured load goes through the bench's interception for these
+    await context.unroute(`${base}/bench-seed/seed.html`);
+    await context.unroute(`${base}/bench-seed/rows.json`);
   }
 }
 
@@ -412,16 +423,42 @@ export interface PullTimes {
   wireBytes: number;
   encodings: string[];
   lastGetEnd: number;
+  /** Each GET: sent and ended since the navigation, bytes on the wire. */
+  pages: { sentMs: number; endMs: number; bytes: number }[];
+  /** Progress requests that failed (a timeout the app gave up at, say), with why. */
+  failed: string[];
   /** Where it stood when the wait ended. */
   seen: { xp: number; events: number; cards: number };
+  /** The main thread's long tasks up to the year held: how many, their time, the longest. */
+  longTasks: { n: number; ms: number; longestMs: number };
+  /** IndexedDB transactions by database up to then: how many, their time open, rows written and read. */
+  transactions: Record<string, { n: number; ms: number; written: number; read: number }>;
 }
 
-/** Hooks the record's writes and the card store's: notes when each holds the year. */
+/** What the pull probe keeps in the page. */
+interface PullProbe {
+  recordAt: number;
+  cardsAt: number;
+  seen: PullTimes['seen'];
+  tasks: [number, number][];
+  transactions: { db: string; start: number; end: number; written: number; read: number }[];
+}
+
+/**
+ * Hooks the record's writes and the card store's: notes when each holds the
+ * year. Beside them, the main thread's long tasks and every IndexedDB
+ * transaction, with the rows it wrote and read.
+ */
 function pullProbe(xp: number, events: number, cards: number): string {
   return `(() => {
   if (location.pathname !== '/') return;
-  const out = { recordAt: NaN, cardsAt: NaN, seen: { xp: 0, events: 0, cards: 0 } };
+  const out = { recordAt: NaN, cardsAt: NaN, seen: { xp: 0, events: 0, cards: 0 }, tasks: [], transactions: [] };
   window.__pull = out;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) out.tasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key, value) {
     setItem.call(this, key, value);
@@ -433,15 +470,42 @@ function pullProbe(xp: number, events: number, cards: number): string {
       if (out.seen.xp >= ${xp} && out.seen.events >= ${events}) out.recordAt = performance.now();
     } catch {}
   };
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (...args) {
+    const tx = transaction.apply(this, args);
+    const t = { db: this.name, start: performance.now(), end: NaN, written: 0, read: 0 };
+    out.transactions.push(t);
+    tx.__bench = t;
+    const end = () => { t.end = performance.now(); };
+    tx.addEventListener('complete', end);
+    tx.addEventListener('abort', end);
+    tx.addEventListener('error', end);
+    return tx;
+  };
+  for (const op of ['getAll', 'getAllKeys']) {
+    const was = IDBObjectStore.prototype[op];
+    IDBObjectStore.prototype[op] = function (...args) {
+      const req = was.apply(this, args);
+      const t = this.transaction.__bench;
+      req.addEventListener('success', () => { if (t && Array.isArray(req.result)) t.read += req.result.length; });
+      return req;
+    };
+  }
+  const del = IDBObjectStore.prototype.delete;
+  IDBObjectStore.prototype.delete = function (...args) {
+    if (this.transaction.__bench) this.transaction.__bench.written += 1;
+    return del.apply(this, args);
+  };
   const put = IDBObjectStore.prototype.put;
   const written = new Set();
   IDBObjectStore.prototype.put = function (value, key) {
     const req = put.call(this, value, key);
+    const tx = this.transaction;
+    if (tx.__bench) tx.__bench.written += 1;
     if (Number.isNaN(out.cardsAt) && typeof key === 'string' && key.startsWith('card:') &&
-        this.transaction.db.name === ${JSON.stringify(kStores.memory.db)}) {
+        tx.db.name === ${JSON.stringify(kStores.memory.db)}) {
       written.add(key);
       out.seen.cards = written.size;
-      const tx = this.transaction;
       if (written.size >= ${cards} && !tx.__benchWatched) {
         tx.__benchWatched = true;
         tx.addEventListener('complete', () => { if (Number.isNaN(out.cardsAt)) out.cardsAt = performance.now(); });
@@ -452,14 +516,60 @@ function pullProbe(xp: number, events: number, cards: number): string {
 })();`;
 }
 
-/** The progress GETs of the page, from the network's own events. */
+/** A pull's time in its parts: the start before the first page, the pages on the wire, the waits between them, the end. */
+function pullParts(p: PullTimes) {
+  const sum = (xs: number[]) => xs.filter(Number.isFinite).reduce((a, b) => a + b, 0);
+  return {
+    firstAsked: p.pages[0]?.sentMs ?? Number.NaN,
+    onWire: sum(p.pages.map((g) => g.endMs - g.sentMs)),
+    between: sum(p.pages.slice(1).map((g, i) => g.sentMs - p.pages[i].endMs)),
+    afterLast: Math.max(p.recordAt, p.cardsAt) - p.lastGetEnd,
+  };
+}
+
+/** Where a pull's time went, in a few lines. */
+export function pullLines(p: PullTimes): string[] {
+  const gaps = p.pages.slice(1).map((g, i) => g.sentMs - p.pages[i].endMs);
+  const onWire = p.pages.map((g) => g.endMs - g.sentMs);
+  const sum = (xs: number[]) => xs.filter(Number.isFinite).reduce((a, b) => a + b, 0);
+  const tx = Object.entries(p.transactions)
+    .map(([db, t]) => `${db} ${t.n} tx, ${t.ms} ms open, ${t.written} rows written, ${t.read} read`)
+    .join('; ');
+  return [
+    `    pages: the first asked at ${p.pages[0]?.sentMs ?? 'n/a'} ms; ${p.pages.length} pages ${sum(onWire)} ms on the wire ` +
+      `(${median(onWire)} ms each), ${sum(gaps)} ms between a page in and the next asked ` +
+      `(the first ${gaps.slice(0, 3).join(', ')}; the last ${gaps.slice(-3).join(', ')}); ` +
+      `${Math.round(Math.max(p.recordAt, p.cardsAt) - p.lastGetEnd)} ms from the last page in to the year held`,
+    `    progress requests failed: ${p.failed.length}${p.failed.length > 0 ? ` (${[...new Set(p.failed)].join(', ')})` : ''}`,
+    `    main thread: ${p.longTasks.n} long tasks, ${p.longTasks.ms} ms in all, the longest ${p.longTasks.longestMs} ms`,
+    `    IndexedDB: ${tx}`,
+  ];
+}
+
+/**
+ * The progress GETs of the page, from the network's own events: when each was
+ * sent and ended, its bytes on the wire, its encoding, and how it ended.
+ */
 function watchGets(cdp: CDPSession) {
-  const gets = new Map<string, { encoding: string; bytes: number; end: number }>();
+  interface Get {
+    sent: number;
+    end: number;
+    bytes: number;
+    encoding: string;
+    failed: string | undefined;
+  }
+  const gets = new Map<string, Get>();
   let navigatedAt = Number.NaN;
   cdp.on('Network.requestWillBeSent', (e) => {
     if (e.type === 'Document' && Number.isNaN(navigatedAt)) navigatedAt = e.timestamp;
     if (e.request.method === 'GET' && e.request.url.includes('/api/v1/progress'))
-      gets.set(e.requestId, { encoding: 'identity', bytes: 0, end: Number.NaN });
+      gets.set(e.requestId, {
+        sent: e.timestamp,
+        end: Number.NaN,
+        bytes: 0,
+        encoding: 'identity',
+        failed: undefined,
+      });
   });
   cdp.on('Network.responseReceived', (e) => {
     const g = gets.get(e.requestId);
@@ -469,20 +579,33 @@ function watchGets(cdp: CDPSession) {
     );
     g.encoding = String(headers['content-encoding'] ?? 'identity');
   });
+  cdp.on('Network.dataReceived', (e) => {
+    const g = gets.get(e.requestId);
+    if (g) g.bytes += e.encodedDataLength;
+  });
   cdp.on('Network.loadingFinished', (e) => {
     const g = gets.get(e.requestId);
     if (!g) return;
-    g.bytes = e.encodedDataLength;
+    g.bytes = Math.max(g.bytes, e.encodedDataLength);
     g.end = e.timestamp;
   });
+  cdp.on('Network.loadingFailed', (e) => {
+    const g = gets.get(e.requestId);
+    if (!g) return;
+    g.end = e.timestamp;
+    g.failed = e.canceled ? `${e.errorText} (cancelled)` : e.errorText;
+  });
   return () => {
-    const list = [...gets.values()];
+    const list = [...gets.values()].sort((a, b) => a.sent - b.sent);
+    const since = (t: number) => Math.round((t - navigatedAt) * 1000);
     const ends = list.map((g) => g.end).filter(Number.isFinite);
     return {
       gets: list.length,
       wireBytes: list.reduce((n, g) => n + g.bytes, 0),
       encodings: [...new Set(list.map((g) => g.encoding))],
-      lastGetEnd: ends.length > 0 ? (Math.max(...ends) - navigatedAt) * 1000 : Number.NaN,
+      lastGetEnd: ends.length > 0 ? since(Math.max(...ends)) : Number.NaN,
+      pages: list.map((g) => ({ sentMs: since(g.sent), endMs: since(g.end), bytes: g.bytes })),
+      failed: list.flatMap((g) => (g.failed === undefined ? [] : [g.failed])),
     };
   };
 }
@@ -493,7 +616,8 @@ async function pullSample(
   base: string,
   site: SiteYear,
   year: SeededLearner,
-): Promise<PullTimes> {
+  { profiled = false }: { profiled?: boolean } = {},
+): Promise<PullTimes & { cpu?: CpuSummary }> {
   const context = await benchContext(browser, { serviceWorkers: 'block' });
   try {
     const auth = accountRecordJson({
@@ -508,11 +632,17 @@ async function pullSample(
     const cdp = await context.newCDPSession(page);
     const gets = watchGets(cdp);
     await throttle(cdp, { network: true, cacheDisabled: true });
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(`${base}/`, { waitUntil: 'commit', timeout: kLoadTimeoutMs });
     const read = () =>
-      page.evaluate(
-        () => (window as unknown as { __pull: Pick<PullTimes, 'recordAt' | 'cardsAt' | 'seen'> }).__pull,
-      );
+      page.evaluate(() => {
+        const p = (window as unknown as { __pull: PullProbe }).__pull;
+        return { recordAt: p.recordAt, cardsAt: p.cardsAt, seen: p.seen };
+      });
     const began = Date.now();
     let got = await read();
     while (
@@ -522,7 +652,34 @@ async function pullSample(
       await page.waitForTimeout(250);
       got = await read();
     }
-    return { ...got, ...gets() };
+    const work = await page.evaluate(
+      (to) => {
+        const p = (window as unknown as { __pull: PullProbe }).__pull;
+        const within = (t: number) => !Number.isFinite(to) || t <= to;
+        const tasks = p.tasks.filter(([at]) => within(at));
+        const transactions: PullTimes['transactions'] = {};
+        for (const t of p.transactions.filter((x) => within(x.start))) {
+          transactions[t.db] ??= { n: 0, ms: 0, written: 0, read: 0 };
+          const sum = transactions[t.db];
+          sum.n += 1;
+          sum.ms += Number.isFinite(t.end) ? t.end - t.start : 0;
+          sum.written += t.written;
+          sum.read += t.read;
+        }
+        for (const sum of Object.values(transactions)) sum.ms = Math.round(sum.ms);
+        return {
+          longTasks: {
+            n: tasks.length,
+            ms: Math.round(tasks.reduce((a, [, d]) => a + d, 0)),
+            longestMs: Math.round(tasks.reduce((a, [, d]) => Math.max(a, d), 0)),
+          },
+          transactions,
+        };
+      },
+      Math.max(got.recordAt, got.cardsAt),
+    );
+    const cpu = profiled ? cpuSummary((await cdp.send('Profiler.stop')).profile) : undefined;
+    return { ...got, ...gets(), ...work, ...(cpu ? { cpu } : {}) };
   } finally {
     await context.close();
   }
@@ -556,9 +713,16 @@ export interface YearBench {
   pullNote: string | undefined;
   /** One traced load a side up to its first tap answered. */
   profiles: Record<Side, LoadProfile | undefined>;
+  /** One more pull, with the CPU sampled (not timed). */
+  pullCpu: CpuSummary | undefined;
 }
 
-export async function yearBench(browser: Browser, base: string, samples = kYearSamples): Promise<YearBench> {
+/** `pullOnly`: the pull alone, without the loads on one device. */
+export async function yearBench(
+  browser: Browser,
+  base: string,
+  { samples = kYearSamples, pullOnly = false }: { samples?: number; pullOnly?: boolean } = {},
+): Promise<YearBench> {
   const t0 = Date.now();
   const now = Date.now();
   const year = seedYear({ now });
@@ -580,13 +744,13 @@ export async function yearBench(browser: Browser, base: string, samples = kYearS
       `${due} due today («${expected.year}»), ${year.fields.xp} XP; made in ${seedMs} ms`,
   );
 
-  const seedFaults = await checkSeed(browser, base, seeds.year, year);
+  const seedFaults = pullOnly ? [] : await checkSeed(browser, base, seeds.year, year);
   for (const f of seedFaults) log(`  the app did not take the year as seeded: ${f}`);
 
   const tap: Record<Side, FirstTap[]> = { year: [], dayOne: [], fresh: [] };
   const badge: YearBench['badge'] = { year: [], dayOne: [] };
   const tapSides: Side[] = ['year', 'fresh', 'dayOne'];
-  for (let i = 0; i < samples; i++) {
+  for (let i = 0; i < (pullOnly ? 0 : samples); i++) {
     // each round starts with another side, so none always runs on a warmer machine
     for (let k = 0; k < tapSides.length; k++) {
       const side = tapSides[(i + k) % tapSides.length];
@@ -608,7 +772,7 @@ export async function yearBench(browser: Browser, base: string, samples = kYearS
     dayOne: undefined,
     fresh: undefined,
   };
-  for (const side of tapSides) {
+  for (const side of pullOnly ? [] : tapSides) {
     profiles[side] = await tapProfile(browser, base, seeds[side], side);
     for (const line of profileLines(`  ${kSideNames[side]}`, profiles[side])) log(line);
   }
@@ -628,6 +792,7 @@ export async function yearBench(browser: Browser, base: string, samples = kYearS
       `  pull ${i + 1}/${kPulls}: record ${p.recordAt.toFixed(0)} ms, cards ${p.cardsAt.toFixed(0)} ms; ` +
         `${p.gets} GETs, ${round(p.wireBytes / 1024)} KB (${p.encodings.join(', ') || '—'}), last ended ${p.lastGetEnd.toFixed(0)} ms`,
     );
+    if (p.gets > 0) for (const line of pullLines(p)) log(line);
     if (!Number.isFinite(p.recordAt)) {
       pullNote =
         p.gets === 0
@@ -635,6 +800,13 @@ export async function yearBench(browser: Browser, base: string, samples = kYearS
           : `the year not held within ${kPullTimeoutMs / 1000} s (record at ${p.seen.xp} XP, ${p.seen.events} events; ${p.seen.cards} cards)`;
       break;
     }
+  }
+
+  let pullCpu: CpuSummary | undefined;
+  if (pull.some((p) => Number.isFinite(p.recordAt))) {
+    log('  one more pull, its CPU sampled');
+    pullCpu = (await pullSample(browser, base, site, year, { profiled: true })).cpu;
+    if (pullCpu) for (const line of cpuLines('  the pull', pullCpu)) log(line);
   }
 
   return {
@@ -660,6 +832,7 @@ export async function yearBench(browser: Browser, base: string, samples = kYearS
     pull,
     pullNote,
     profiles,
+    pullCpu,
   };
 }
 
@@ -712,6 +885,9 @@ export function yearFigures(r: YearBench): FigureRow[] {
         2,
       ),
     );
+    const parts = r.pull.map(pullParts);
+    const part = (measure: string, pick: (x: ReturnType<typeof pullParts>) => number) =>
+      figureRow(measure, median(parts.map(pick)) / 1000, ' s', undefined, 2);
     rows.push(
       figureRow(
         '  … the record holding the year',
@@ -720,15 +896,10 @@ export function yearFigures(r: YearBench): FigureRow[] {
         undefined,
         2,
       ),
-    );
-    rows.push(
-      figureRow(
-        '  … the last progress page in',
-        median(r.pull.map((p) => p.lastGetEnd)) / 1000,
-        ' s',
-        undefined,
-        2,
-      ),
+      part('  … the first progress page asked', (x) => x.firstAsked),
+      part(`  … the ${r.pull[0]?.pages.length ?? 0} pages on the wire, one after another`, (x) => x.onWire),
+      part('  … between a page in and the next asked (taking it in)', (x) => x.between),
+      part('  … from the last page in to the year held', (x) => x.afterLast),
     );
   }
   if (r.site) {
@@ -750,12 +921,15 @@ export function yearFigures(r: YearBench): FigureRow[] {
         ' KB',
       ),
     );
-  rows.push(figureRow('a year: the record text', r.year.recordBytes / 1024, ' KB'), {
-    measure: 'the app took the seeded year as its own',
-    value: r.seedFaults.length === 0 ? 'yes' : r.seedFaults.join('; '),
-    target: 'yes',
-    verdict: r.seedFaults.length === 0 ? 'pass' : 'FAIL',
-  });
+  rows.push(figureRow('a year: the record text', r.year.recordBytes / 1024, ' KB'));
+  // checked before the loads on one device (a pull alone makes none)
+  if (r.tap.year.length > 0)
+    rows.push({
+      measure: 'the app took the seeded year as its own',
+      value: r.seedFaults.length === 0 ? 'yes' : r.seedFaults.join('; '),
+      target: 'yes',
+      verdict: r.seedFaults.length === 0 ? 'pass' : 'FAIL',
+    });
   return rows;
 }
 
