@@ -8,7 +8,7 @@
 import { type Grade, Rating } from 'ts-fsrs';
 import { courseLessons, kCourses } from '../scripts/content/node_catalog';
 import { courseIdOfLesson, type Lesson, type LessonStep } from '../src/data/models';
-import { isPracticeStep } from '../src/data/step_rules';
+import { isPracticeStep, kFalseText, kTrueText } from '../src/data/step_rules';
 import { dayKey } from '../src/fa_utils';
 import { kEventsDbName, type StoredEvent } from '../src/state/events/event_store';
 import {
@@ -104,7 +104,7 @@ function wrongAnswer(step: LessonStep | undefined, gen: Gen): string | undefined
     case 'quiz':
       return gen.pick(step.options.filter((_, i) => i !== step.correctIndex));
     case 'truefalse':
-      return step.isTrue ? 'غلط' : 'درست';
+      return step.isTrue ? kFalseText : kTrueText;
     case 'chips':
       return gen.pick(step.options.filter((o) => o !== step.answer));
     default:
@@ -112,7 +112,7 @@ function wrongAnswer(step: LessonStep | undefined, gen: Gen): string | undefined
   }
 }
 
-/** The smart review's and the rapid quiz's cards: the one-tap steps and (the smart review's) match steps. */
+/** The cards the smart review asks (the one-tap steps and the match steps), as the app's review memory counts them. */
 const isReviewStep = (step: LessonStep | undefined): boolean =>
   step !== undefined && (step.kind === 'match' || isPracticeStep(step));
 
@@ -140,7 +140,6 @@ export function dueCount(cards: readonly MemoryCard[], now: number): number {
 class Device {
   readonly events: LearnerEvent[] = [];
   private clock: HlcClock | undefined;
-  private kept: string | undefined;
 
   constructor(
     readonly id: string,
@@ -149,7 +148,7 @@ class Device {
 
   /** A new load of the app at `now`. */
   load(now: number): void {
-    const own = new HlcClock(this.id, this.clock?.last ?? this.kept);
+    const own = new HlcClock(this.id, this.clock?.last);
     // the readings the app keeps at every load for a record's first events
     for (let i = 0; i < 32; i++) own.tick(now);
     this.clock = new HlcClock(`${this.id}-${this.gen.id(6)}`, own.last);
@@ -376,9 +375,10 @@ export function seedYear({ seed = 20_251, now = Date.now() }: YearOptions = {}):
     );
     let at = dayStart + gen.int(7, 10) * 3_600_000 + gen.int(0, 3_599_999);
     for (let s = 0; s < sessions; s++) {
+      const ended = at;
       if (s > 0) at += gen.int(2, 4) * 3_600_000 + gen.int(0, 3_599_999);
-      // a late session must still end on its day
-      at = Math.min(at, dayEnd - 3_600_000 - split[s] * 10 * 60_000);
+      // a late session starts early enough to end on its day, and never before the last one ended
+      at = Math.max(ended, Math.min(at, dayEnd - 3_600_000 - split[s] * 10 * 60_000));
       device.load(at);
       if (k === 0 && s === 0) {
         device.events.push(grantEvent(device.id, at - 60_000));
