@@ -95,6 +95,7 @@ function firstScreen(site: string): Plugin {
         if (!markup || !faces)
           throw new Error('the first screen and its font were not made before index.html');
         const bundle = ctx.bundle ?? {};
+        let entry = '';
         // the entry stylesheet, inline: one round trip less before the first paint
         const out = html.replace(
           /<link rel="stylesheet"[^>]*href="\/(assets\/index-[^"]+\.css)"[^>]*>/,
@@ -110,9 +111,27 @@ function firstScreen(site: string): Plugin {
             return `<style>${css}</style>`;
           },
         );
-        return out
-          .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
-          .replace('<!-- boot script -->', `<script>${bootScript(faces)}</script>`);
+        return (
+          out
+            // the app's code is asked for as the page is read, and the page does not wait for it to call
+            // itself loaded: on a slow line the load event comes with the first screen and its font
+            .replace(
+              /\s*<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/,
+              (_tag, file: string) => {
+                entry = file;
+                return '';
+              },
+            )
+            // first in the head, so that the request leaves as early as the page can send it
+            .replace(
+              '<meta charset="UTF-8" />',
+              () =>
+                // the preload is read and compiled as it streams in, as a module script in the page would be
+                `<meta charset="UTF-8" />\n    <link rel="modulepreload" href="${entry}" />\n    <script>import(${JSON.stringify(entry)})</script>`,
+            )
+            .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
+            .replace('<!-- boot script -->', `<script>${bootScript(faces)}</script>`)
+        );
       },
     },
   };

@@ -21,6 +21,8 @@ export function sizes(dist: string): Sizes {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const scripts = [
     ...[...html.matchAll(/<script\b[^>]*type="module"[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]),
+    // the entry asked for by the page's inline script
+    ...[...html.matchAll(/<script>import\("([^"]+)"\)<\/script>/g)].map((m) => m[1]),
     ...[...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*\bhref="([^"]+)"/g)].map((m) => m[1]),
   ].map((u) => u.replace(/^\//, ''));
   const initialScripts = [...new Set(scripts)].map((f) => sized(dist, f));

@@ -25,19 +25,17 @@
     document.head.appendChild(style);
   };
   if (navigator.serviceWorker?.controller) addFaces();
+  // called by the app's script once it has run
   else
-    document.addEventListener(
-      'DOMContentLoaded',
-      () => {
-        addFaces();
-        // sent for now, for the first screen's text, rather than at the next
-        // layout: ahead of the files the app's script has begun to import
-        document.fonts
-          ?.load(`1em ${__TOLVANE_FONT_FAMILY__}`, document.getElementById('root')?.textContent ?? '')
-          .catch(() => {});
-      },
-      { once: true },
-    );
+    window.__tolvaneFaces = () => {
+      window.__tolvaneFaces = undefined;
+      addFaces();
+      // sent for now, for the first screen's text, rather than at the next
+      // layout: ahead of the files the app's script has begun to import
+      document.fonts
+        ?.load(`1em ${__TOLVANE_FONT_FAMILY__}`, document.getElementById('root')?.textContent ?? '')
+        .catch(() => {});
+    };
   // a tap on "شروع یادگیری" before the app's script has run is kept for it
   document.addEventListener(
     'click',

@@ -45,8 +45,10 @@ export function TolvaneApp({
   );
 }
 
-const container = typeof document === 'undefined' ? null : document.getElementById('root');
-if (container) {
+/** Takes over the page once its markup is all there: the page may fetch this module before it has read its body. */
+function start(): void {
+  const container = document.getElementById('root');
+  if (!container) return;
   document.title = kAppTitle;
   // a reload while the supporters page was open leaves its history entry behind: step off it
   if ((history.state as { tolvaneSupport?: boolean } | null)?.tolvaneSupport) history.back();
@@ -59,10 +61,20 @@ if (container) {
     setWelcomePicture(container.querySelector('.welcome .mascot__img')?.getAttribute('src'));
     hydrateRoot(container, <TolvaneApp startTapped={startTapped} />);
   } else createRoot(container).render(<TolvaneApp />);
+  // the font follows the script on a visit over the network (see boot.js)
+  (window as { __tolvaneFaces?: () => void }).__tolvaneFaces?.();
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    window.addEventListener('load', () => {
-      // a new version waits and takes over at the next start; the learner's record is untouched
-      navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-    });
+    // a new version waits and takes over at the next start; the learner's record is untouched
+    const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+    // its downloads wait for the first screen's own: the page loaded (it does not wait for this module,
+    // so it may be already) and the font the first screen is drawn in
+    const afterFirstScreen = () => void document.fonts.ready.then(register, register);
+    if (document.readyState === 'complete') afterFirstScreen();
+    else window.addEventListener('load', afterFirstScreen, { once: true });
   }
+}
+
+if (typeof document !== 'undefined') {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
 }

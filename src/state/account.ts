@@ -2,7 +2,7 @@
 // switch, and the account record with the token sealed at rest.
 
 import type { JsonObject, TolvaneApi } from '../services/tolvane_api';
-import { kSignInFirstText } from './account_texts';
+import { kSessionEndedText, kSignInFirstText } from './account_texts';
 import { AccountTokens, kUnsealMs, reached } from './account_tokens';
 import {
   type AccountFields,
@@ -88,11 +88,11 @@ export class AccountService {
     return fields;
   }
 
-  /** The site refused `token` (401): signed out here as an expired session is; true when it was still held. */
-  async endSession(token: string): Promise<boolean> {
-    if (this.host.token !== token) return false;
+  /** The site refused `token` (401): signed out here as an expired session is; the notice to give when it was still held. */
+  async endSession(token: string): Promise<string | undefined> {
+    if (this.host.token !== token) return undefined;
     await this.logout();
-    return true;
+    return kSessionEndedText;
   }
 
   async save(): Promise<void> {

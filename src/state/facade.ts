@@ -1,8 +1,10 @@
-// The state's one face over the services it is made of: each name given is
-// installed on the face's class, a method that calls the service's own or a
-// getter that reads it, so that screens call `app.loseHeart()` while the
-// operation lives in the learner's service. The names are declared on the
-// class's interface from the same lists, so the compiler checks every use.
+// The state's one face over the services it is made of: every member of a
+// service's class that the face's own class does not have is installed on the
+// face, a method that calls the service's own or a getter that reads it, so
+// that screens call `app.loseHeart()` while the operation lives in the
+// learner's service. The face's interface declares them from the service's
+// type, less what only the state itself works with, so the compiler checks
+// every use.
 
 type Holder = Record<string, unknown>;
 
@@ -10,12 +12,11 @@ export function forward(
   face: { readonly prototype: object },
   via: string,
   service: { readonly prototype: object },
-  names: readonly string[],
 ): void {
-  for (const name of names) {
+  for (const name of Object.getOwnPropertyNames(service.prototype)) {
+    if (name === 'constructor' || name in face.prototype) continue;
     const own = Object.getOwnPropertyDescriptor(service.prototype, name);
-    if (!own) throw new Error(`no member "${name}" to forward to "${via}"`);
-    if (own.get)
+    if (own?.get)
       Object.defineProperty(face.prototype, name, {
         configurable: true,
         get(this: Holder) {

@@ -98,6 +98,8 @@ export class EventWork {
   private settling: Promise<void> | undefined;
   /** The settling at the start is done. */
   private settled = false;
+  /** Batches were taken in with their fold left for later. */
+  private foldOwed = false;
   private refoldWaiting: Promise<unknown> | undefined;
   /** Settles once the card store and the review events have been brought level at the start. */
   private cardsSettled: Promise<void> = Promise.resolve();
@@ -318,7 +320,10 @@ export class EventWork {
    * new, the record is rewritten from the fold and the cards whose reviews
    * changed are replayed.
    */
-  async merge(batch: readonly unknown[], { account }: { account?: string } = {}): Promise<MergeOutcome> {
+  async merge(
+    batch: readonly unknown[],
+    { account, fold = true }: { account?: string; fold?: boolean } = {},
+  ): Promise<MergeOutcome> {
     await this.reconcile();
     await this.cardsSettled;
     const store = this.store;
@@ -329,8 +334,21 @@ export class EventWork {
     });
     const added = store.add(events, { sentTo: account });
     if (added.length === 0) return kNothing;
+    if (!fold) {
+      // one of many pages: the fold waits for the last (`foldMerged`)
+      this.foldOwed = true;
+      return { added: added.length, fields: [], cards: [] };
+    }
+    this.foldOwed = false;
     const { fields, cards } = await this.refold(store);
     return { added: added.length, fields, cards };
+  }
+
+  /** The record and the cards rewritten from the fold of what batches taken in without one added. */
+  async foldMerged(): Promise<void> {
+    if (!this.foldOwed || this.host.disposed) return;
+    this.foldOwed = false;
+    await this.refold(this.store);
   }
 
   private async refold(store: EventStore): Promise<Omit<MergeOutcome, 'added'>> {

@@ -288,6 +288,31 @@ describe('events handed in from outside', () => {
   });
 });
 
+describe('pages of a pull', () => {
+  it('are folded once, after the last: the record and the cards change only then, and then hold every page', async () => {
+    const d = device();
+    const s = await d.open(0);
+    const clock = new HlcClock('laptop');
+    const lessons = kLessons
+      .slice(0, 2)
+      .map((lessonId) =>
+        makeEvent(clock, kNow, 'lesson', { lessonId, steps: 8, mistakes: 0, xp: 15, gems: 5, day: kToday }),
+      );
+    const review = makeEvent(clock, kNow, 'review', { cardId: 'ant:u1:l1#1', at: kNow, rating: Rating.Good });
+    for (const page of [[lessons[0]], [lessons[1], review]])
+      expect(await s.mergeEvents(page, { account: 'sara', fold: false })).toMatchObject({
+        fields: [],
+        cards: [],
+      });
+    expect([s.xp, s.completedLessons]).toEqual([0, []]);
+    await s.progress.foldMerged();
+    expect([s.xp, [...s.completedLessons].sort()]).toEqual([30, [...kLessons.slice(0, 2)].sort()]);
+    expect((s.memory as CardStore).card('ant:u1:l1#1')).toBeDefined();
+    await settle();
+    expect(d.problems()).toEqual([]);
+  });
+});
+
 describe('events handed in before the load has ended', () => {
   it('are taken once the record has been read, on top of it', async () => {
     const d = device({ records: { [kLearnerKey]: kOlderRecord } });

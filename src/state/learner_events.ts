@@ -155,10 +155,18 @@ export class LearnerEvents {
   }
 
   /** Takes in a batch from elsewhere, once the record has been read; see `EventWork.merge`. */
-  async merge(batch: readonly unknown[], options: { account?: string } = {}): Promise<MergeOutcome> {
+  async merge(
+    batch: readonly unknown[],
+    options: { account?: string; fold?: boolean } = {},
+  ): Promise<MergeOutcome> {
     await this.ctx.started;
     const work = await this.work.get();
     return work.merge(batch, options);
+  }
+
+  /** Folds what batches taken in with `fold: false` added; see `EventWork.foldMerged`. */
+  async foldMerged(): Promise<void> {
+    await this.work.now()?.foldMerged();
   }
 
   /** Another tab's copy of the record was taken over, adding up to the events `theirs` marks; see `EventWork.catchUp`. */

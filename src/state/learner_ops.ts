@@ -307,32 +307,8 @@ export class LearnerOps {
   }
 }
 
-/** What the state's face offers of the learner's operations. */
-export const kLearnerFacade = [
-  'setScreen',
-  'setView',
-  'openLesson',
-  'exitLesson',
-  'startOnboarding',
-  'keepLessonPlace',
-  'keepOnboardingStep',
-  'closePractice',
-  'openDrugQuiz',
-  'openNotebook',
-  'updateProfile',
-  'finishOnboarding',
-  'jumpToLesson',
-  'setOnboardAnswer',
-  'dailyCheckIn',
-  'dayCounted',
-  'streakNudge',
-  'lostStreakTold',
-  'loseHeart',
-  'canAffordRefill',
-  'refillHeartsWithGems',
-  'recordQuizRun',
-  'completeLesson',
-  'snap',
-  '_computeEarned',
-] as const satisfies readonly (keyof LearnerOps)[];
-export type LearnerFacade = Pick<LearnerOps, (typeof kLearnerFacade)[number]>;
+/** What the state's face offers of it: all but what the state itself works with. */
+export type LearnerFacade = Omit<
+  LearnerOps,
+  'earnLesson' | 'earnPractice' | 'awardAndSave' | 'resetAll' | 'selectCourse'
+>;

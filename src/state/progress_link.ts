@@ -8,8 +8,9 @@ import type { EventSnapshot, StoredEvent } from './events/event_store';
 import { readEvent } from './events/events';
 import type { MergeOutcome } from './learner_event_work';
 import { kProgressLockName, ProgressSync } from './progress_sync';
-import type { LearnerFields } from './records';
+import { type LearnerFields, pickLearner } from './records';
 import type { QueueLocks } from './result_queue';
+import type { StateInside } from './state_inside';
 import type { KeyValueStore } from './store';
 
 /** The public face of the state the sync works on. */
@@ -20,7 +21,11 @@ export interface ProgressLinkState {
   eventsSettled(): Promise<void>;
   unsentEvents(account: string): readonly StoredEvent[];
   markEventsSent(account: string, ids: Iterable<string>): Promise<void>;
-  mergeEvents(events: readonly unknown[], options: { account?: string }): Promise<MergeOutcome>;
+  mergeEvents(
+    events: readonly unknown[],
+    options: { account?: string; fold?: boolean },
+  ): Promise<MergeOutcome>;
+  foldMerged(): Promise<void>;
   _notify(): void;
   sessionEnded(token: string): Promise<void>;
 }
@@ -40,6 +45,51 @@ export interface ProgressLinkInside {
 
 /** The cursor of each account's pull is kept with the events: a browser that clears them pulls all again. */
 const cursorKey = (username: string): string => `pulled:${username}`;
+
+/** The link of the state `host` through its progress service, its events and its record's changes. */
+export function linkOf(
+  host: Pick<ProgressLinkState, 'api' | 'token' | 'username' | '_notify' | 'sessionEnded'> & LearnerFields,
+  progress: Pick<
+    ProgressLinkState,
+    'eventsSettled' | 'unsentEvents' | 'markEventsSent' | 'mergeEvents' | 'foldMerged'
+  >,
+  inside: StateInside,
+  locks: QueueLocks,
+  stash: KeyValueStore,
+): ProgressLink {
+  const events = inside.learnerEvents;
+  return new ProgressLink(
+    {
+      get api() {
+        return host.api;
+      },
+      get token() {
+        return host.token;
+      },
+      get username() {
+        return host.username;
+      },
+      eventsSettled: () => progress.eventsSettled(),
+      unsentEvents: (account) => progress.unsentEvents(account),
+      markEventsSent: (account, ids) => progress.markEventsSent(account, ids),
+      mergeEvents: (batch, options) => progress.mergeEvents(batch, options),
+      foldMerged: () => progress.foldMerged(),
+      _notify: () => host._notify(),
+      sessionEnded: (token) => host.sessionEnded(token),
+    },
+    {
+      locks,
+      stash,
+      tell: (text) => inside.tell(text),
+      meta: (key) => events.meta(key),
+      setMeta: (key, value) => events.setMeta(key, value),
+      snapshot: () => events.snapshot(),
+      replace: (snapshot) => events.replace(snapshot),
+      fields: () => pickLearner(host),
+      adoptDeviceFields: (fields) => inside.change((f) => Object.assign(f, fields)),
+    },
+  );
+}
 
 export class ProgressLink {
   readonly sync: ProgressSync;
@@ -78,12 +128,14 @@ export class ProgressLink {
         setPullCursor: (username, cursor) => inside.setMeta(cursorKey(username), cursor),
         mergeEvents: async (events) => {
           const username = state.username;
-          if (await owns(username)) await state.mergeEvents(events, { account: username });
+          // the fold waits for the pull's last page: a year of pages folds once
+          if (await owns(username)) await state.mergeEvents(events, { account: username, fold: false });
           else throw new Error('the progress held is another account’s');
         },
         _notify: () => state._notify(),
         tell: (text) => inside.tell(text),
         sessionEnded: (token) => state.sessionEnded(token),
+        pullEnded: () => state.foldMerged(),
       },
       { locks: inside.locks },
     );

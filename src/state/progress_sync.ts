@@ -38,6 +38,8 @@ export interface ProgressSyncHost {
   setPullCursor(username: string, cursor: number): Promise<void>;
   /** Events the account holds, taken into the learner's; the same event again changes nothing. */
   mergeEvents(events: readonly LearnerEvent[]): Promise<void>;
+  /** A pull's pages have all been taken in (or it stopped): what they added may be folded once now. */
+  pullEnded?(): Promise<void>;
   /** `available` changed. */
   _notify(): void;
   /** A notice for the learner. */
@@ -260,32 +262,40 @@ export class ProgressSync {
 
   private pullPass(): Promise<void> {
     return this.run(this.pullRetry, async (token, username) => {
-      let after = cursorOf(await this.host.pullCursor(username));
-      for (;;) {
-        if (this.moved(token, username)) return { kind: 'stop' };
-        const r = await this.host.api.pullProgress(token, after, this.pageSize);
-        if (!r.ok) {
-          const fault = faultOf(r, token);
-          return fault === 'refused' ? { kind: 'stop' } : fault;
-        }
-        // a page that came after a sign-out is not this learner's to take
-        if (this.moved(token, username)) return { kind: 'stop' };
-        const page = readPage(r.data);
-        if (page === undefined) return { kind: 'stop' };
-        if (page.events.length > 0) {
-          await this.host.mergeEvents(page.events);
-          await this.acknowledged(
-            username,
-            page.events.map((e) => e.id),
-          );
-        }
-        // kept after each page: a pull cut off goes on from here
-        if (page.cursor !== after) await this.host.setPullCursor(username, page.cursor);
-        if (!page.more) return undefined;
-        // "more" from a page that moved nothing on would be asked for forever
-        if (page.cursor <= after) return { kind: 'stop' };
-        after = page.cursor;
+      try {
+        return await this.pullPages(token, username);
+      } finally {
+        await this.host.pullEnded?.();
       }
     });
+  }
+
+  private async pullPages(token: string, username: string): Promise<Fault | undefined> {
+    let after = cursorOf(await this.host.pullCursor(username));
+    for (;;) {
+      if (this.moved(token, username)) return { kind: 'stop' };
+      const r = await this.host.api.pullProgress(token, after, this.pageSize);
+      if (!r.ok) {
+        const fault = faultOf(r, token);
+        return fault === 'refused' ? { kind: 'stop' } : fault;
+      }
+      // a page that came after a sign-out is not this learner's to take
+      if (this.moved(token, username)) return { kind: 'stop' };
+      const page = readPage(r.data);
+      if (page === undefined) return { kind: 'stop' };
+      if (page.events.length > 0) {
+        await this.host.mergeEvents(page.events);
+        await this.acknowledged(
+          username,
+          page.events.map((e) => e.id),
+        );
+      }
+      // kept after each page: a pull cut off goes on from here
+      if (page.cursor !== after) await this.host.setPullCursor(username, page.cursor);
+      if (!page.more) return undefined;
+      // "more" from a page that moved nothing on would be asked for forever
+      if (page.cursor <= after) return { kind: 'stop' };
+      after = page.cursor;
+    }
   }
 }

@@ -1,6 +1,7 @@
 // The site's drugs and questions: their sync, their caches (in IndexedDB; an
 // older version kept them in localStorage), and what the screens ask of them.
 
+import { withBuiltInSources } from '../data/drug_sources';
 import type { Drug } from '../data/models';
 import { kUnreadableReplyText, type TolvaneApi } from '../services/tolvane_api';
 import { kDrugsCacheKey, kQuestionsCacheKey } from './server_records';
@@ -32,7 +33,21 @@ export interface SiteCacheHost {
 }
 
 export class SiteCaches {
+  /** The site's drugs with the sources of the built-in monographs they repeat, worked out once per list. */
+  private sourcedDrugs:
+    | { site: readonly Drug[]; builtIn: readonly Drug[]; drugs: readonly Drug[] }
+    | undefined;
+
   constructor(private readonly host: SiteCacheHost) {}
+
+  /** `site`'s drugs, each with the sources of the built-in monograph it repeats; the same list until either changes. */
+  sourced(site: readonly Drug[], builtIn: readonly Drug[]): readonly Drug[] {
+    const kept = this.sourcedDrugs;
+    if (kept?.site === site && kept.builtIn === builtIn) return kept.drugs;
+    const drugs = withBuiltInSources(site, builtIn);
+    this.sourcedDrugs = { site, builtIn, drugs };
+    return drugs;
+  }
 
   /** Reads both caches; one that cannot be read is absent. */
   async load(): Promise<void> {

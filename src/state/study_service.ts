@@ -3,7 +3,6 @@ import type { PracticeStep } from '../data/step_rules';
 import type { QuizResultBody } from '../services/tolvane_api';
 import { cardCourseIds, learnerCourseIds, loadCourses } from './course_loads';
 import {
-  kMinPool,
   kSmartQuestions,
   type LessonFinish,
   type LessonReport,
@@ -12,23 +11,19 @@ import {
   lessonXp,
   type PracticeFinish,
   type PracticeReport,
-  type PracticeRoute,
-  practicePool,
   practiceResultBody,
   practiceXp,
-  rapidPool,
   routeOfPlace,
 } from './finish_rules';
 import type { LearnerOps } from './learner_ops';
 import type { CardStore, MemoryProblem } from './memory/card_store';
 import type { MemoryOutlook } from './memory/outlook';
 import type { MemoryStats } from './memory/review_pool';
-import type { PracticePlace } from './practice_records';
 import * as rules from './progress';
 import type { AppTab } from './records';
 import type { PushOutcome } from './result_queue';
 import type { NotebookEntry, ReviewMemory, ReviewStep, SmartReviewScope, StepCheck } from './review';
-import { type ServerQuestion, serverQuestionToStep } from './server_records';
+import type { ServerQuestion } from './server_records';
 import type { LearnerHost, StateInside } from './state_inside';
 
 /** The state as its studies see it. */
@@ -36,6 +31,7 @@ export interface StudyHost extends LearnerHost {
   readonly disposed: boolean;
   readonly loaded: boolean;
   readonly practicePool: readonly PracticeStep[];
+  practiceUnlocked(mode: 'smart' | 'rapid' | 'server'): boolean;
   readonly token: string | undefined;
   serverQuestions: ServerQuestion[] | undefined;
   readonly learner: LearnerOps;
@@ -288,7 +284,9 @@ export class StudyService {
 
   /** How many questions the smart review asks now (and so the most XP it pays). */
   get smartReviewCount(): number {
-    return this.review?.smartReviewSteps('due').length ?? Math.min(kSmartQuestions, this.practicePool.length);
+    return (
+      this.review?.smartReviewSteps('due').length ?? Math.min(kSmartQuestions, this.s.practicePool.length)
+    );
   }
 
   /** The card a step of a quiz is, for keeping a run's place. */
@@ -303,7 +301,7 @@ export class StudyService {
 
   /** Opens the smart review on the practice tab (the path's reviews row); false while it is locked. */
   openSmartReview(): boolean {
-    if (!this.practiceUnlocked('smart')) return false;
+    if (!this.s.practiceUnlocked('smart')) return false;
     this.s.practiceRoute = { kind: 'smart' };
     this.s.practicePlace = undefined;
     // saves the record
@@ -317,95 +315,22 @@ export class StudyService {
     void this.memory?.resetProgress({ keepMemory });
   }
 
-  // ---- the practice tab --------------------------------------------------
-
-  get usingServerQuestions(): boolean {
-    return this.s.serverQuestions !== undefined && this.s.serverQuestions.length > 0;
-  }
-
-  /** The answerable steps of the completed lessons, for the smart and rapid quizzes. */
-  get practicePool(): PracticeStep[] {
-    const catalog = this.s.catalog;
-    return catalog ? practicePool(this.s.completedLessons, (id) => catalog.findLoadedLesson(id)) : [];
-  }
-
-  /**
-   * The timed challenge's questions: every one-tap question the learner has
-   * met (the completed lessons, every review card, and the site's bank when
-   * signed in), each once.
-   */
-  get rapidPool(): PracticeStep[] {
-    return rapidPool(
-      [
-        this.practicePool,
-        this.review?.metPracticeSteps() ?? [],
-        this.s.token !== undefined ? (this.s.serverQuestions ?? []).map(serverQuestionToStep) : [],
-      ],
-      (step) => this.cardIdOf(step) ?? step.id,
-    );
-  }
-
-  /** Where the running practice quiz stands, kept for a reload; undefined once it is left or over. */
-  keepPracticePlace(place: PracticePlace | undefined): void {
-    this.s.practicePlace = place;
-    // nothing on screen draws the place
-    void this.s._save();
-  }
-
-  /** A new run: the one kept before is over, in the stored record too. */
-  private dropPracticePlace(): void {
-    if (this.s.practicePlace === undefined) {
-      this.s._notify();
-      return;
-    }
-    this.s.practicePlace = undefined;
-    this.s._saveAndNotify();
-  }
-
-  /** The smart and rapid quizzes need `kMinPool` answerable steps, the site's quiz a question of the site. */
-  practiceUnlocked(mode: 'smart' | 'rapid' | 'server'): boolean {
-    if (mode === 'server') return this.usingServerQuestions;
-    if (mode === 'rapid') return this.rapidPool.length >= kMinPool;
-    // cards kept through a reset are still asked by the smart review
-    return this.practicePool.length >= kMinPool || this.dueReviewCount > 0;
-  }
-
-  /** Opens a quiz of the practice tab, or its menu; false (and nothing changed) for a locked quiz. */
-  openPractice(route: PracticeRoute): boolean {
-    if (
-      (route.kind === 'smart' || route.kind === 'rapid' || route.kind === 'server') &&
-      !this.practiceUnlocked(route.kind)
-    )
-      return false;
-    this.s.practiceRoute = route;
-    this.dropPracticePlace();
-    return true;
+  /** Every one-tap question of the review cards, for the timed challenge. */
+  metPracticeSteps(): PracticeStep[] {
+    return this.review?.metPracticeSteps() ?? [];
   }
 }
 
-/** What the state's face offers of the studies. */
-export const kStudyFacade = [
-  'loadCourses',
-  'selectCourse',
-  'resetAll',
-  'finishLesson',
-  'finishPractice',
-  'memory',
-  'recordReviews',
-  'dueReviewCount',
-  'mistakeNotebook',
-  'memoryStats',
-  'memoryOutlook',
-  'smartReviewSteps',
-  'smartReviewCount',
-  'cardIdOf',
-  'reviewStepOf',
-  'openSmartReview',
-  'usingServerQuestions',
-  'practicePool',
-  'rapidPool',
-  'keepPracticePlace',
-  'practiceUnlocked',
-  'openPractice',
-] as const satisfies readonly (keyof StudyService)[];
-export type StudyFacade = Pick<StudyService, (typeof kStudyFacade)[number]>;
+/** What the state's face offers of it: all but what the state itself works with. */
+export type StudyFacade = Omit<
+  StudyService,
+  | 'courseTables'
+  | 'startStudyImports'
+  | 'takeStudyImports'
+  | 'databaseProblem'
+  | 'cardStore'
+  | 'afterSave'
+  | 'checkReviewDay'
+  | 'disposeReview'
+  | 'metPracticeSteps'
+>;
