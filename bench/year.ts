@@ -427,6 +427,8 @@ export interface PullTimes {
   pages: { sentMs: number; endMs: number; bytes: number }[];
   /** Progress requests that failed (a timeout the app gave up at, say), with why. */
   failed: string[];
+  /** The requests that ended before the first page was asked, in the order they ended. */
+  before: { what: string; endMs: number }[];
   /** Where it stood when the wait ended. */
   seen: { xp: number; events: number; cards: number };
   /** The main thread's long tasks up to the year held: how many, their time, the longest. */
@@ -540,6 +542,10 @@ export function pullLines(p: PullTimes): string[] {
       `(${median(onWire)} ms each), ${sum(gaps)} ms between a page in and the next asked ` +
       `(the first ${gaps.slice(0, 3).join(', ')}; the last ${gaps.slice(-3).join(', ')}); ` +
       `${Math.round(Math.max(p.recordAt, p.cardsAt) - p.lastGetEnd)} ms from the last page in to the year held`,
+    `    before the first page: ${p.before.length} requests, the last ${p.before
+      .slice(-6)
+      .map((r) => `${r.what} ${r.endMs}`)
+      .join(', ')} ms`,
     `    progress requests failed: ${p.failed.length}${p.failed.length > 0 ? ` (${[...new Set(p.failed)].join(', ')})` : ''}`,
     `    main thread: ${p.longTasks.n} long tasks, ${p.longTasks.ms} ms in all, the longest ${p.longTasks.longestMs} ms`,
     `    IndexedDB: ${tx}`,
@@ -559,9 +565,16 @@ function watchGets(cdp: CDPSession) {
     failed: string | undefined;
   }
   const gets = new Map<string, Get>();
+  /** Every request of the load: what, and when it ended (for what comes before the first page). */
+  const all = new Map<string, { what: string; end: number }>();
   let navigatedAt = Number.NaN;
   cdp.on('Network.requestWillBeSent', (e) => {
     if (e.type === 'Document' && Number.isNaN(navigatedAt)) navigatedAt = e.timestamp;
+    const url = new URL(e.request.url);
+    all.set(e.requestId, {
+      what: `${e.request.method} ${url.pathname.split('/').pop() || '/'}`,
+      end: Number.NaN,
+    });
     if (e.request.method === 'GET' && e.request.url.includes('/api/v1/progress'))
       gets.set(e.requestId, {
         sent: e.timestamp,
@@ -583,13 +596,19 @@ function watchGets(cdp: CDPSession) {
     const g = gets.get(e.requestId);
     if (g) g.bytes += e.encodedDataLength;
   });
+  const ended = (id: string, at: number) => {
+    const r = all.get(id);
+    if (r) r.end = at;
+  };
   cdp.on('Network.loadingFinished', (e) => {
+    ended(e.requestId, e.timestamp);
     const g = gets.get(e.requestId);
     if (!g) return;
     g.bytes = Math.max(g.bytes, e.encodedDataLength);
     g.end = e.timestamp;
   });
   cdp.on('Network.loadingFailed', (e) => {
+    ended(e.requestId, e.timestamp);
     const g = gets.get(e.requestId);
     if (!g) return;
     g.end = e.timestamp;
@@ -606,6 +625,10 @@ function watchGets(cdp: CDPSession) {
       lastGetEnd: ends.length > 0 ? since(Math.max(...ends)) : Number.NaN,
       pages: list.map((g) => ({ sentMs: since(g.sent), endMs: since(g.end), bytes: g.bytes })),
       failed: list.flatMap((g) => (g.failed === undefined ? [] : [g.failed])),
+      before: [...all.values()]
+        .filter((r) => Number.isFinite(r.end) && (list.length === 0 || r.end <= list[0].sent))
+        .sort((a, b) => a.end - b.end)
+        .map((r) => ({ what: r.what, endMs: since(r.end) })),
     };
   };
 }
