@@ -128,26 +128,29 @@ export function networkQuiet(page: Page) {
   };
 }
 
+/** What a first-tap probe taps, and what shows the app answered: functions as page-side source text. */
+export interface TapTarget {
+  /** `() => HTMLElement | undefined`: the button to tap, once it is there. */
+  readonly button: string;
+  /** `(seenButton, button) => boolean`: the app has answered a tap. */
+  readonly reacted: string;
+}
+
 /**
- * Taps the button reading `label` every 50 ms from the page's start (before
- * the script has hydrated it a tap does nothing) until the app reacts: the
- * screen marked by data-screen is no longer the welcome one, or, with no
- * such mark, the button is gone. Notes the reaction, its paint, and the tap.
+ * Taps `target`'s button every 50 ms from the page's start (before the
+ * script has hydrated it a tap does nothing) until the app reacts. Notes the
+ * reaction, its paint, and the tap.
  */
-export function firstTapProbe(label: string): string {
+export function tapProbe(target: TapTarget): string {
   return `(() => {
   if (location.pathname !== '/') return;
-  const label = ${JSON.stringify(label)};
   const out = { tappedAt: NaN, reactedAt: NaN, paintedAt: NaN, taps: 0 };
   window.__firstTap = out;
   let lastTap = NaN;
   let seenButton = false;
-  const button = () => Array.from(document.querySelectorAll('button')).find((b) => (b.textContent || '').trim() === label);
-  const reacted = () => {
-    const frame = document.querySelector('[data-screen]');
-    if (frame) return frame.getAttribute('data-screen') !== 'welcome';
-    return seenButton && !button();
-  };
+  const button = ${target.button};
+  const answered = ${target.reacted};
+  const reacted = () => answered(seenButton, button);
   const check = () => {
     if (!Number.isNaN(out.reactedAt) || Number.isNaN(lastTap) || !reacted()) return;
     out.reactedAt = performance.now();
@@ -175,6 +178,22 @@ export function firstTapProbe(label: string): string {
   };
   tap();
 })();`;
+}
+
+/**
+ * The first tap on the button reading `label`: answered when the screen
+ * marked by data-screen is no longer the welcome one, or, with no such mark,
+ * when the button is gone.
+ */
+export function firstTapProbe(label: string): string {
+  return tapProbe({
+    button: `() => Array.from(document.querySelectorAll('button')).find((b) => (b.textContent || '').trim() === ${JSON.stringify(label)})`,
+    reacted: `(seenButton, button) => {
+    const frame = document.querySelector('[data-screen]');
+    if (frame) return frame.getAttribute('data-screen') !== 'welcome';
+    return seenButton && !button();
+  }`,
+  });
 }
 
 export interface FirstTap {

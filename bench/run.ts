@@ -8,7 +8,9 @@
 // BENCH_SAMPLES (at least 20 unless told) sets the samples per side;
 // BENCH_ONLY=cold measures the cold start alone, BENCH_ONLY=step the lesson step change,
 // BENCH_ONLY=practice the practice step changes (smart review, 60-second challenge),
-// BENCH_ONLY=drugs the drug-bank keystroke, BENCH_ONLY=open the first step of a course not yet loaded.
+// BENCH_ONLY=drugs the drug-bank keystroke, BENCH_ONLY=open the first step of a course not yet loaded,
+// BENCH_ONLY=year a year of study against a new learner, and that year pulled onto a fresh browser
+// (BENCH_YEAR_SAMPLES, at least 4, sets its samples per side); BENCH_ONLY=pull that pull alone.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,11 +29,12 @@ import { build, freePort, kDist, kResults, startServer, stopServer } from './sit
 import { sizes } from './sizes';
 import { log, median, round } from './stats';
 import type { Paired } from './step_change';
+import { kYearConditions, kYearSamples, yearBench, yearFigures, yearRatios } from './year';
 
 const kSamples = Math.max(1, Number(process.env.BENCH_SAMPLES) || 20);
 const kRepeatRuns = 5;
 /** The whole run is stopped past this, so a hang never holds a terminal or a CI job. */
-const kDeadlineMs = 20 * 60_000;
+const kDeadlineMs = 30 * 60_000;
 
 function coldRatios(cold: Awaited<ReturnType<typeof coldStart>>) {
   return [
@@ -219,6 +222,24 @@ async function main(): Promise<void> {
       for (const line of workTable(bankWork(bank))) console.log(line);
       return;
     }
+    if (process.env.BENCH_ONLY === 'year' || process.env.BENCH_ONLY === 'pull') {
+      const pullOnly = process.env.BENCH_ONLY === 'pull';
+      if (!pullOnly) log(`a year of study against a new learner at 4× CPU; ${kYearSamples} samples a side`);
+      const year = await yearBench(browser, base, { pullOnly });
+      writeFileSync(
+        join(kResults, 'year.json'),
+        `${JSON.stringify({ when: new Date().toISOString(), conditions: kYearConditions, ...year }, null, 2)}\n`,
+      );
+      if (!pullOnly) {
+        console.log('');
+        for (const line of ratioTable(yearRatios(year))) console.log(line);
+      }
+      console.log('');
+      for (const line of figureTable(yearFigures(year))) console.log(line);
+      if (year.pullNote) console.log(`pull: ${year.pullNote}`);
+      console.log(`figures in ${join('bench', 'results', 'year.json')}`);
+      return;
+    }
     if (process.env.BENCH_ONLY === 'open') {
       const opens = await courseOpens(browser, base, kSamples);
       console.log('');
@@ -246,6 +267,9 @@ async function main(): Promise<void> {
     log('a lesson of a course not yet loaded, at slow 4G + 4×');
     const opens = await courseOpens(browser, base, kSamples);
 
+    log(`a year of study against a new learner at 4× CPU; ${kYearSamples} samples a side`);
+    const year = await yearBench(browser, base);
+
     log('repeat visit through the service worker');
     const repeat = await repeatVisit(browser, base, size.precache.length, kRepeatRuns);
 
@@ -255,6 +279,7 @@ async function main(): Promise<void> {
       ...bankRatios(bank),
       ...coldRatios(cold),
       ...openRatios(opens),
+      ...yearRatios(year),
     ];
 
     const rendered = repeat.offline.filter((f) => f.rendered).length;
@@ -306,6 +331,7 @@ async function main(): Promise<void> {
       ),
       figureRow(`Node: read ${kDrugCount} cached drugs (median of 20)`, bank.nodeRead.medianMs, ' ms'),
       figureRow('Node: drug cache text size', bank.nodeRead.cacheKB, ' KB'),
+      ...yearFigures(year),
     ];
 
     const report = {
@@ -317,6 +343,7 @@ async function main(): Promise<void> {
         network: { latencyMs: kSlowNetwork.latency, downloadMbit: 1.47, uploadMbit: 0.675 },
         viewport: kDevice.viewport,
         samplesPerSide: kSamples,
+        year: { ...kYearConditions, samplesPerSide: kYearSamples },
       },
       ratios,
       figures,
@@ -325,6 +352,7 @@ async function main(): Promise<void> {
       practiceStepChange: practice,
       drugBank: bank,
       repeatVisit: repeat,
+      year,
       sizes: {
         initialJsGzipKB: round(size.initialJsGzip / 1024),
         precacheGzipKB: round(size.precacheGzip / 1024),
@@ -352,6 +380,7 @@ async function main(): Promise<void> {
     if (missed.length > 0)
       console.log(`${missed.length} keystroke(s) never showed their count (see bench.json)`);
     if (!repeat.offlineConfirmed) console.log('the offline reloads could still reach the network');
+    if (year.pullNote) console.log(`year pull: ${year.pullNote}`);
     console.log(`figures in ${join('bench', 'results', 'bench.json')} (${report.seconds} s)`);
   } finally {
     await browser.close().catch(() => undefined);

@@ -43,7 +43,14 @@ let server: ChildProcess | undefined;
 export async function startServer(port: number): Promise<string> {
   const child = spawn(kBin('tsx'), ['server/main.ts'], {
     cwd: kRoot,
-    env: { ...process.env, PORT: String(port), TOLVANE_DB: ':memory:', TOLVANE_DIST: kDist },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      TOLVANE_DB: ':memory:',
+      TOLVANE_DIST: kDist,
+      // the year bench stores a year of one account's events at once; a learner sends them over the year
+      TOLVANE_PROGRESS_PER_DAY: '1000000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   server = child;
