@@ -5,7 +5,7 @@
 // read or written leaves the session running on memory.
 
 import { InMemoryBackend, idbBackend, type MemoryBackend } from '../memory/backend';
-import type { ChannelLike, MemoryProblem, MemoryStatus } from '../memory/card_store';
+import { type ChannelLike, type MemoryProblem, type MemoryStatus, openChannel } from '../memory/card_store';
 
 import { compareEvents, kEventKinds, type LearnerEvent, readEvent } from './events';
 import { compareHlc, readHlc } from './hlc';
@@ -75,14 +75,6 @@ export interface EventStoreOptions {
   readonly channel?: ChannelLike | null;
 }
 
-function defaultChannel(): ChannelLike | null {
-  try {
-    return typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(kEventsChannelName);
-  } catch {
-    return null;
-  }
-}
-
 export class EventStore {
   /** Settles when the first read has ended, whatever its outcome. */
   readonly ready: Promise<void>;
@@ -110,7 +102,7 @@ export class EventStore {
     this.backend = backend ?? new InMemoryBackend();
     const persistent = backend != null;
     if (!persistent) this.currentProblem = 'unavailable';
-    this.channel = options.channel === undefined ? defaultChannel() : options.channel;
+    this.channel = options.channel === undefined ? openChannel(kEventsChannelName) : options.channel;
     if (this.channel) this.channel.onmessage = (e: MessageEvent) => this.heard(e.data);
     this.ready = this.enqueue(() => this.read(persistent));
   }

@@ -2,7 +2,7 @@ import { Rating } from 'ts-fsrs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardStore } from '../memory/card_store';
 import type { ReviewLogEntry } from '../memory/scheduler';
-import { defaultLearner, type LearnerFields } from '../records';
+import { defaultLearner, kFoldedKeys, type LearnerFields } from '../records';
 import { kDay, kT0 } from './event_fixture';
 import { unionEvents } from './events';
 import { foldEvents } from './fold';
@@ -14,26 +14,7 @@ const kToday = '2026-03-31';
 
 const record = (fields: Partial<LearnerFields>): LearnerFields => ({ ...defaultLearner(kT0), ...fields });
 
-const kEarned = [
-  'completedLessons',
-  'perfectLessons',
-  'xp',
-  'xpByDay',
-  'gems',
-  'streak',
-  'lastActiveDay',
-  'quizzesTaken',
-  'bestRapid',
-  'achievements',
-  'userName',
-  'avatar',
-  'dailyGoalXp',
-  'activeCourseId',
-  'onboarded',
-  'onboardAnswers',
-  'joinedAt',
-] as const;
-const earnedOf = (f: Partial<LearnerFields>) => Object.fromEntries(kEarned.map((k) => [k, f[k]]));
+const earnedOf = (f: Partial<LearnerFields>) => Object.fromEntries(kFoldedKeys.map((k) => [k, f[k]]));
 
 const opened: CardStore[] = [];
 afterEach(() => {

@@ -62,9 +62,10 @@ export interface CardChange {
   readonly logs: readonly ReviewLogEntry[];
 }
 
-function defaultChannel(): ChannelLike | null {
+/** A `BroadcastChannel` of that name, or none where the browser has none or refuses it. */
+export function openChannel(name: string): ChannelLike | null {
   try {
-    return typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(kMemoryChannelName);
+    return typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(name);
   } catch {
     return null;
   }
@@ -98,7 +99,7 @@ export class CardStore {
     const persistent = backend != null;
     if (!persistent) this.currentProblem = 'unavailable';
     this.now = options.now ?? Date.now;
-    this.channel = options.channel === undefined ? defaultChannel() : options.channel;
+    this.channel = options.channel === undefined ? openChannel(kMemoryChannelName) : options.channel;
     if (this.channel) this.channel.onmessage = () => this.enqueue(() => this.read(persistent));
     this.ready = this.enqueue(() => this.read(persistent));
   }
