@@ -6,67 +6,24 @@
 
 import { InMemoryBackend, idbBackend, type MemoryBackend } from '../memory/backend';
 import { type ChannelLike, type MemoryProblem, type MemoryStatus, openChannel } from '../memory/card_store';
+import {
+  type EventSnapshot,
+  eventRow,
+  metaKey,
+  type Row,
+  readStored,
+  rowsOf,
+  type StoredEvent,
+} from './event_rows';
+import type { LearnerEvent } from './events';
+import { HeldEvents } from './held_events';
+import type { SetMark } from './marks';
 
-import { compareEvents, kEventKinds, type LearnerEvent, readEvent } from './events';
-import { compareHlc, readHlc } from './hlc';
-import { eventHash, markOf, type SetMark } from './marks';
+export { type EventSnapshot, readStored, type StoredEvent } from './event_rows';
 
 export const kEventsDbName = 'tolvane-events';
 const kEventsStoreName = 'events';
 export const kEventsChannelName = 'tolvane-events';
-const kEventPrefix = 'event:';
-const kMetaPrefix = 'meta:';
-const kMaxIdLength = 200;
-
-/**
- * An event as kept and passed on: one of a kind this version knows, or one of
- * a later version's kind, kept as it came so that it reaches the other
- * devices all the same.
- */
-export interface StoredEvent {
-  readonly id: string;
-  readonly device: string;
-  readonly hlc: string;
-  readonly kind: string;
-  readonly body: unknown;
-}
-
-/** The event `v` holds, or a later version's one to pass on; undefined when it is not a whole event. */
-export function readStored(v: unknown): StoredEvent | undefined {
-  const known = readEvent(v);
-  if (known) return known;
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
-  const { id, device, hlc, kind, body } = v as Record<string, unknown>;
-  if (typeof id !== 'string' || id === '' || id.length > kMaxIdLength) return undefined;
-  if (typeof hlc !== 'string' || readHlc(hlc)?.device !== device) return undefined;
-  // a kind this version knows whose body does not read is damaged, not later
-  if (typeof kind !== 'string' || kind === '' || (kEventKinds as readonly string[]).includes(kind))
-    return undefined;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return { id, device: device as string, hlc, kind, body };
-}
-
-/** One event held: as kept, read when its kind is known, and the accounts whose site has it. */
-interface Held {
-  readonly stored: StoredEvent;
-  readonly event: LearnerEvent | undefined;
-  readonly sent: readonly string[];
-}
-
-/** The row of an event in IndexedDB. */
-interface Row {
-  readonly event: StoredEvent;
-  readonly sent?: readonly string[];
-}
-
-const order = (a: StoredEvent, b: StoredEvent): number =>
-  compareHlc(a.hlc, b.hlc) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-
-/** What an event store holds, as set aside for another learner. */
-export interface EventSnapshot {
-  readonly rows: ReadonlyArray<{ readonly event: StoredEvent; readonly sent: readonly string[] }>;
-  readonly meta: Readonly<Record<string, unknown>>;
-}
 
 export interface EventStoreOptions {
   /** The IndexedDB backend when absent; `null` for memory only. */
@@ -81,12 +38,8 @@ export class EventStore {
 
   private backend: MemoryBackend;
   private readonly channel: ChannelLike | null;
-  private held = new Map<string, Held>();
+  private readonly held = new HeldEvents();
   private readonly meta = new Map<string, unknown>();
-  private sorted: readonly LearnerEvent[] | undefined;
-  private sortedStored: readonly StoredEvent[] | undefined;
-  private a = 0;
-  private b = 0;
   /** Ids whose row IndexedDB has not taken yet. */
   private unwritten = new Set<string>();
   private chain: Promise<void> = Promise.resolve();
@@ -127,7 +80,7 @@ export class EventStore {
   }
   /** The mark of every event held. */
   get mark(): SetMark {
-    return markOf(this.held.size, this.a, this.b);
+    return this.held.mark;
   }
 
   /** Hears a change of `status` or `problem`; returns the function that stops it. */
@@ -148,16 +101,12 @@ export class EventStore {
 
   /** Every event of a kind this version knows, in event order; the same array until the next change. */
   events(): readonly LearnerEvent[] {
-    this.sorted ??= Object.freeze(
-      [...this.held.values()].flatMap((h) => (h.event ? [h.event] : [])).sort(compareEvents),
-    );
-    return this.sorted;
+    return this.held.events();
   }
 
   /** Every event held, later versions' kinds too, in event order: what a backup or another device gets. */
   stored(): readonly StoredEvent[] {
-    this.sortedStored ??= Object.freeze([...this.held.values()].map((h) => h.stored).sort(order));
-    return this.sortedStored;
+    return this.held.stored();
   }
 
   has(id: string): boolean {
@@ -166,10 +115,7 @@ export class EventStore {
 
   /** The latest clock reading of the events held. */
   latestHlc(): string | undefined {
-    let latest: string | undefined;
-    for (const h of this.held.values())
-      if (latest === undefined || compareHlc(h.stored.hlc, latest) > 0) latest = h.stored.hlc;
-    return latest;
+    return this.held.latestHlc();
   }
 
   /** The events the site of `account` has not acknowledged yet, in event order. */
@@ -179,12 +125,7 @@ export class EventStore {
 
   /** The site of `account` has these events. */
   markSent(account: string, ids: Iterable<string>): Promise<void> {
-    for (const id of ids) {
-      const h = this.held.get(id);
-      if (!h || h.sent.includes(account)) continue;
-      this.held.set(id, { ...h, sent: [...h.sent, account] });
-      this.unwritten.add(id);
-    }
+    for (const id of ids) if (this.held.markSent(id, account)) this.unwritten.add(id);
     return this.write();
   }
 
@@ -197,7 +138,7 @@ export class EventStore {
     this.meta.set(key, value);
     return this.enqueue(async () => {
       try {
-        await this.backend.set(`${kMetaPrefix}${key}`, value);
+        await this.backend.set(metaKey(key), value);
       } catch {
         this.refused();
       }
@@ -240,14 +181,14 @@ export class EventStore {
       } catch {
         return;
       }
-      taken = this.union(this.rowsOf(rows));
+      taken = this.union(rowsOf(rows, this.meta));
     }).then(() => taken);
   }
 
   /** Every event held with the accounts whose site has it, and every value kept beside them: another learner's, set aside. */
   snapshot(): EventSnapshot {
     return {
-      rows: [...this.held.values()].map((h) => ({ event: h.stored, sent: [...h.sent] })),
+      rows: [...this.held.all()].map((h) => ({ event: h.stored, sent: [...h.sent] })),
       meta: Object.fromEntries(this.meta),
     };
   }
@@ -259,11 +200,7 @@ export class EventStore {
    */
   replaceAll(snapshot: EventSnapshot): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    this.held = new Map();
-    this.a = 0;
-    this.b = 0;
-    this.sorted = undefined;
-    this.sortedStored = undefined;
+    this.held.clear();
     this.unwritten.clear();
     this.meta.clear();
     for (const [k, v] of Object.entries(snapshot.meta)) this.meta.set(k, v);
@@ -272,14 +209,11 @@ export class EventStore {
       try {
         await this.backend.clear();
         await this.backend.setMany([
-          ...[...this.held.values()].map((h): [string, Row] => [
-            `${kEventPrefix}${h.stored.id}`,
-            { event: h.stored, sent: h.sent },
-          ]),
-          ...[...this.meta].map(([k, v]): [string, unknown] => [`${kMetaPrefix}${k}`, v]),
+          ...[...this.held.all()].map((h) => eventRow(h.stored, h.sent)),
+          ...[...this.meta].map(([k, v]): [string, unknown] => [metaKey(k), v]),
         ]);
       } catch {
-        for (const id of this.held.keys()) this.unwritten.add(id);
+        for (const id of this.held.ids()) this.unwritten.add(id);
         this.refused();
       }
       try {
@@ -302,7 +236,7 @@ export class EventStore {
       const ids = [...this.unwritten];
       const rows = ids.flatMap((id): [string, Row][] => {
         const h = this.held.get(id);
-        return h ? [[`${kEventPrefix}${id}`, { event: h.stored, sent: h.sent }]] : [];
+        return h ? [eventRow(h.stored, h.sent)] : [];
       });
       if (rows.length === 0) return;
       try {
@@ -336,50 +270,7 @@ export class EventStore {
 
   /** Takes each event with the accounts whose site has it; returns those new here or replacing a later copy. */
   private union(events: Iterable<readonly [StoredEvent, readonly string[]]>): StoredEvent[] {
-    const taken: StoredEvent[] = [];
-    for (const [e, sentTo] of events) {
-      const was = this.held.get(e.id);
-      const before = was?.sent ?? [];
-      const sent = sentTo.every((a) => before.includes(a)) ? before : [...new Set([...before, ...sentTo])];
-      if (was && order(e, was.stored) >= 0) {
-        if (sent !== before) {
-          this.held.set(e.id, { ...was, sent });
-          this.unwritten.add(e.id);
-        }
-        continue;
-      }
-      if (was) this.count(was.stored, -1);
-      this.held.set(e.id, { stored: e, event: readEvent(e), sent });
-      this.count(e, 1);
-      taken.push(e);
-    }
-    if (taken.length > 0) {
-      this.sorted = undefined;
-      this.sortedStored = undefined;
-    }
-    return taken;
-  }
-
-  private count(e: StoredEvent, sign: 1 | -1): void {
-    const [x, y] = eventHash(e);
-    this.a = (this.a + sign * x) >>> 0;
-    this.b = (this.b + sign * y) >>> 0;
-  }
-
-  /** The events of IndexedDB's rows, each with its sent marks; the device's own values are kept aside. */
-  private rowsOf(rows: Array<[IDBValidKey, unknown]>): Array<readonly [StoredEvent, readonly string[]]> {
-    const out: Array<readonly [StoredEvent, readonly string[]]> = [];
-    for (const [key, value] of rows) {
-      if (typeof key !== 'string') continue;
-      if (key.startsWith(kMetaPrefix)) this.meta.set(key.slice(kMetaPrefix.length), value);
-      if (!key.startsWith(kEventPrefix) || typeof value !== 'object' || value === null) continue;
-      const row = value as Partial<Row>;
-      const e = readStored(row.event);
-      if (!e || `${kEventPrefix}${e.id}` !== key) continue;
-      const sent = Array.isArray(row.sent) ? row.sent.filter((s): s is string => typeof s === 'string') : [];
-      out.push([e, sent]);
-    }
-    return out;
+    return this.held.union(events, (id) => this.unwritten.add(id));
   }
 
   private async read(persistent: boolean): Promise<void> {
@@ -391,7 +282,7 @@ export class EventStore {
       return;
     }
     // what was added before the read stays, and is written now
-    this.union(this.rowsOf(rows));
+    this.union(rowsOf(rows, this.meta));
     if (this.currentStatus === 'loading') this.currentStatus = persistent ? 'stored' : 'session';
     this.announce();
     if (this.unwritten.size > 0) void this.write();
@@ -424,14 +315,10 @@ export class EventStore {
       } catch {
         return;
       }
-      this.held = new Map();
-      this.a = 0;
-      this.b = 0;
-      this.sorted = undefined;
-      this.sortedStored = undefined;
+      this.held.clear();
       this.unwritten.clear();
       this.meta.clear();
-      const taken = this.union(this.rowsOf(rows));
+      const taken = this.union(rowsOf(rows, this.meta));
       for (const l of [...this.arrivals]) l(taken);
     });
   }
