@@ -3,6 +3,7 @@
 // made again on a copy another tab saved meanwhile, a page going away writes
 // at once, and the last good copy is kept for a record that cannot be read.
 
+import { PageLeaving } from './page_leaving';
 import { RecordCopies } from './record_copies';
 import {
   type EventMark,
@@ -89,10 +90,8 @@ export class LearnerSaves {
   private saveWaiting: Promise<void> | undefined;
   /** The last good copy and a record that could not be read, kept aside. */
   private readonly copies = new RecordCopies();
-  /** The page is being left (pagehide until a pageshow brings it back). */
-  private leavingPage = false;
-  /** The page is being hidden: the listeners of that moment are running. */
-  private hiding = false;
+  /** Whether the page is going away, when there may be no time for the lock. */
+  private readonly page = new PageLeaving();
   /** Counts the writes made at once, without the lock. */
   private writesNow = 0;
   /**
@@ -209,7 +208,7 @@ export class LearnerSaves {
   }
 
   private leaving(): boolean {
-    return this.leavingPage || this.hiding;
+    return this.page.leaving;
   }
 
   /**
@@ -218,35 +217,10 @@ export class LearnerSaves {
    * so their own last writes are written at once too.
    */
   watchLeaving(): () => void {
-    if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
-    const flush = () => {
+    return this.page.watch(() => {
       if ((this.asked || this.unsaved.length > 0) && this.host.loaded && !this.host.disposed)
         void this.writeNow();
-    };
-    const onHide = () => {
-      this.leavingPage = true;
-      flush();
-    };
-    const onShow = () => {
-      this.leavingPage = false;
-    };
-    const onVisibility = () => {
-      if (document.visibilityState !== 'hidden') return;
-      // the writes the page's own listeners make now are written at once too
-      this.hiding = true;
-      setTimeout(() => {
-        this.hiding = false;
-      }, 0);
-      flush();
-    };
-    window.addEventListener('pagehide', onHide, true);
-    window.addEventListener('pageshow', onShow, true);
-    document.addEventListener('visibilitychange', onVisibility, true);
-    return () => {
-      window.removeEventListener('pagehide', onHide, true);
-      window.removeEventListener('pageshow', onShow, true);
-      document.removeEventListener('visibilitychange', onVisibility, true);
-    };
+    });
   }
 
   /**
