@@ -28,7 +28,8 @@ test('a lesson fetches the second file too, and its Persian, Latin and quotes al
   page,
 }) => {
   await openLesson(page);
-  expect(await fontFiles(page)).toEqual(['vazirmatn-first', 'vazirmatn-rest']);
+  // the second file is asked for once the lesson's text is laid out in the font
+  await expect.poll(() => fontFiles(page)).toEqual(['vazirmatn-first', 'vazirmatn-rest']);
   expect(
     await page.evaluate(() =>
       document.fonts.check('16px "Vazirmatn Variable"', 'آموکسی‌سیلین Amoxicillin «»'),
